@@ -1,0 +1,20 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+
+export const BACKEND = process.env.E2E_BACKEND_URL ?? 'http://127.0.0.1:8788';
+
+/** Puts the test backend back to its seeded state. */
+export async function resetBackend(request: APIRequestContext): Promise<void> {
+  await request.post(`${BACKEND}/__test/reset`);
+}
+
+/** Stores settings in the app's preferences before the page's first scripts run (once per tab). */
+export async function seedPreferences(page: Page, prefs: Record<string, string | boolean>): Promise<void> {
+  await page.addInitScript((p) => {
+    if (window.sessionStorage.getItem('__seeded')) return;
+    window.sessionStorage.setItem('__seeded', '1');
+    for (const [k, v] of Object.entries(p)) {
+      const secure = k === 'auth_token' || k === 'auth_token_refresh';
+      window.localStorage.setItem((secure ? 'secure.' : 'prefs.') + k, JSON.stringify(v));
+    }
+  }, prefs);
+}

@@ -1,0 +1,60 @@
+import { Hono } from 'hono';
+import { cors } from 'hono/cors';
+import { BackendContext, type BackendOptions } from './context';
+import * as account from './routes/account';
+import * as conversations from './routes/conversations';
+import * as files from './routes/files';
+import * as roles from './routes/roles';
+import * as schedules from './routes/schedules';
+import * as session from './routes/session';
+import * as system from './routes/system';
+import * as testControls from './routes/testControls';
+
+export interface RouteModule {
+  register(app: Hono, ctx: BackendContext): void;
+}
+
+const modules: RouteModule[] = [session, system, files, account, conversations, roles, schedules];
+
+export function createApp(options: BackendOptions): { app: Hono; ctx: BackendContext } {
+  const ctx = new BackendContext(options);
+  const app = new Hono();
+  app.use(
+    '*',
+    cors({
+      origin: (origin) => origin || '*',
+      allowHeaders: ['Authorization', 'Content-Type', 'X-Client-Platform', 'Accept'],
+      allowMethods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+      exposeHeaders: ['Content-Length', 'Content-Disposition'],
+      maxAge: 600,
+    }),
+  );
+  if (options.testMode) {
+    // Keep what the app sent, so tests can check headers, parameters and bodies.
+    app.use('*', async (c, next) => {
+      if (c.req.method !== 'OPTIONS' && !c.req.path.startsWith('/__test/')) {
+        let body: unknown;
+        const type = c.req.header('Content-Type') ?? '';
+        if (type.includes('application/json')) body = await c.req.raw.clone().json().catch(() => undefined);
+        ctx.received.push({
+          method: c.req.method,
+          path: c.req.path,
+          query: Object.fromEntries(new URL(c.req.url).searchParams),
+          headers: Object.fromEntries(c.req.raw.headers),
+          body,
+          at: Date.now(),
+        });
+        if (ctx.received.length > 2000) ctx.received.splice(0, 1000);
+      }
+      await next();
+    });
+    testControls.register(app, ctx);
+  }
+  for (const m of modules) m.register(app, ctx);
+  app.notFound((c) => c.json({ detail: '未找到。' }, 404));
+  app.onError((err, c) => {
+    console.error('[local-backend]', err);
+    return c.json({ detail: '服务器内部错误' }, 500);
+  });
+  return { app, ctx };
+}

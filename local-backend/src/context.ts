@@ -1,0 +1,164 @@
+import { randomBytes } from 'node:crypto';
+import type { Context } from 'hono';
+import { sign, verify } from 'hono/jwt';
+
+export interface BackendOptions {
+  port: number;
+  /** Test controls are served only in test mode. */
+  testMode: boolean;
+  /** Access-token lifetime in seconds. */
+  accessTokenLifetime: number;
+  refreshTokenLifetime: number;
+  /** Print development hints (SMS codes) to the console. */
+  verbose: boolean;
+}
+
+/** A user of the stand-in backend. Route modules add the fields they serve. */
+export interface BackendUser {
+  id: number;
+  phone: string | null;
+  username: string;
+  password: string | null;
+  nickname: string;
+  [extra: string]: unknown;
+}
+
+export interface NewUser {
+  phone: string | null;
+  username: string;
+  password: string | null;
+  nickname: string;
+  [extra: string]: unknown;
+}
+
+export interface ReceivedRequest {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  headers: Record<string, string>;
+  body?: unknown;
+  at: number;
+}
+
+export const DEMO_PHONE = '13800138000';
+export const DEMO_ACCOUNT = 'demo';
+export const DEMO_PASSWORD = 'Demo@123456';
+/** The SMS code the demo account's number accepts in development. */
+export const DEMO_SMS_CODE = '123456';
+
+export class BackendContext {
+  readonly secret = randomBytes(32).toString('hex');
+  readonly users: BackendUser[] = [];
+  private nextUserId = 1;
+  /** Per-feature in-memory tables, keyed by the module that owns them. */
+  readonly tables = new Map<string, unknown>();
+  readonly received: ReceivedRequest[] = [];
+  /** How many upcoming protected requests are answered 401 regardless of the token. */
+  force401 = 0;
+  /** When true, refresh requests are refused too (so the session must end). */
+  failRefresh = false;
+
+  constructor(readonly options: BackendOptions) {
+    this.seed();
+  }
+
+  /** Back to the seeded state: the demo account only, feature tables made anew on next use. */
+  reset(): void {
+    this.users.length = 0;
+    this.nextUserId = 1;
+    this.tables.clear();
+    this.received.length = 0;
+    this.force401 = 0;
+    this.failRefresh = false;
+    this.seed();
+  }
+
+  private seed(): void {
+    this.addUser({
+      phone: DEMO_PHONE,
+      username: DEMO_ACCOUNT,
+      password: DEMO_PASSWORD,
+      nickname: '演示用户',
+    });
+  }
+
+  addUser(u: NewUser): BackendUser {
+    const user: BackendUser = { ...u, id: this.nextUserId++ };
+    this.users.push(user);
+    return user;
+  }
+
+  get demoUser(): BackendUser {
+    return this.users[0];
+  }
+
+  userById(id: number): BackendUser | undefined {
+    return this.users.find((u) => u.id === id);
+  }
+
+  /** A feature's table, made on first use. */
+  table<T>(name: string, make: () => T): T {
+    if (!this.tables.has(name)) this.tables.set(name, make());
+    return this.tables.get(name) as T;
+  }
+
+  async issueTokens(user: BackendUser): Promise<{ access: string; refresh: string }> {
+    const now = Math.floor(Date.now() / 1000);
+    const access = await sign(
+      { user_id: user.id, token_type: 'access', exp: now + this.options.accessTokenLifetime, iat: now, jti: randomBytes(8).toString('hex') },
+      this.secret,
+    );
+    const refresh = await sign(
+      { user_id: user.id, token_type: 'refresh', exp: now + this.options.refreshTokenLifetime, iat: now, jti: randomBytes(8).toString('hex') },
+      this.secret,
+    );
+    return { access, refresh };
+  }
+
+  async verifyToken(token: string, type: 'access' | 'refresh'): Promise<BackendUser | null> {
+    try {
+      const payload = await verify(token, this.secret, 'HS256');
+      if (payload.token_type !== type || typeof payload.user_id !== 'number') return null;
+      return this.userById(payload.user_id) ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * The signed-in user of a request, or a 401 answer. Every protected endpoint
+   * calls this first.
+   */
+  async requireUser(c: Context): Promise<BackendUser | Response> {
+    if (this.force401 > 0) {
+      this.force401--;
+      return c.json({ detail: '身份认证信息已过期', code: 'token_not_valid' }, 401);
+    }
+    const header = c.req.header('Authorization') ?? '';
+    const m = /^Bearer (.+)$/.exec(header);
+    const user = m ? await this.verifyToken(m[1], 'access') : null;
+    if (!user) return c.json({ detail: '身份认证信息未提供或已失效', code: 'token_not_valid' }, 401);
+    return user;
+  }
+}
+
+/** Reads a JSON body, or null when the body is missing or not JSON. */
+export async function jsonBody(c: Context): Promise<Record<string, unknown> | null> {
+  try {
+    const v: unknown = await c.req.json();
+    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Strict positive integer from text: a whole decimal number or null. */
+export function intParam(v: string | undefined | null): number | null {
+  if (v == null || !/^\d+$/.test(v)) return null;
+  const n = Number(v);
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+export function nowIso(): string {
+  return new Date().toISOString();
+}

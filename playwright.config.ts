@@ -1,0 +1,63 @@
+import { defineConfig } from '@playwright/test';
+import { chromiumPath } from './e2e/chromium';
+
+// Ports can be moved so that several runs can share a machine.
+const BACKEND_PORT = Number(process.env.E2E_BACKEND_PORT ?? 8788);
+const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4173);
+const BACKEND = `http://127.0.0.1:${BACKEND_PORT}`;
+const OUT = `node_modules/.e2e-dist-${APP_PORT}`;
+process.env.E2E_BACKEND_URL = BACKEND;
+
+export default defineConfig({
+  testDir: './e2e',
+  testMatch: /.*\.e2e\.ts$/,
+  outputDir: './e2e/artifacts',
+  fullyParallel: false,
+  workers: 1,
+  retries: process.env.CI ? 1 : 0,
+  timeout: 60_000,
+  reporter: process.env.CI ? [['list']] : [['list']],
+  use: {
+    baseURL: `http://127.0.0.1:${APP_PORT}`,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    screenshot: 'only-on-failure',
+    trace: 'off',
+    launchOptions: {
+      executablePath: chromiumPath(),
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--use-fake-ui-for-media-stream',
+        '--use-fake-device-for-media-stream',
+      ],
+    },
+  },
+  webServer: [
+    {
+      command: `npx tsx local-backend/src/main.ts --test --port ${BACKEND_PORT}`,
+      url: `${BACKEND}/__test/received`,
+      reuseExistingServer: !process.env.CI,
+      stdout: 'ignore',
+      stderr: 'pipe',
+      timeout: 60_000,
+    },
+    {
+      command: `npx vite build --mode e2e --logLevel warn --outDir ${OUT} --emptyOutDir && npx vite preview --outDir ${OUT} --port ${APP_PORT} --strictPort --host 127.0.0.1`,
+      env: { VITE_DEFAULT_API_BASE_URL: BACKEND },
+      url: `http://127.0.0.1:${APP_PORT}`,
+      reuseExistingServer: !process.env.CI,
+      stdout: 'ignore',
+      stderr: 'pipe',
+      timeout: 180_000,
+    },
+  ],
+});

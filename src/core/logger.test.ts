@@ -1,0 +1,5 @@
+import { AppLogger } from './logger';
+
+test('one tag yields one logger', () => {
+  expect(AppLogger.named('Main')).toBe(AppLogger.named('Main'));
+});

@@ -1,0 +1,25 @@
+/**
+ * The app's own file area: a documents directory that persists and a temporary
+ * one the system may clear. Paths are plain text joined with "/".
+ */
+export interface FileSystemBackend {
+  documentsDirectory(): Promise<string>;
+  temporaryDirectory(): Promise<string>;
+  exists(path: string): Promise<boolean>;
+  length(path: string): Promise<number>;
+  readText(path: string): Promise<string>;
+  writeText(path: string, text: string): Promise<void>;
+  readBytes(path: string): Promise<Uint8Array>;
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  copy(from: string, to: string): Promise<void>;
+  delete(path: string): Promise<void>;
+  /** Paths of the files directly under a directory. */
+  list(dir: string): Promise<string[]>;
+}
+
+export class FileNotFoundError extends Error {
+  constructor(path: string) {
+    super(`文件不存在: ${path}`);
+    this.name = 'FileNotFoundError';
+  }
+}

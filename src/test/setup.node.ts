@@ -1,0 +1,18 @@
+import { afterEach, beforeEach } from 'vitest';
+import { LocalStorage } from '../core/localStorage';
+import { LogStorageService, logConsole } from '../core/logger';
+import { clearShownSnacks } from '../core/snackbar';
+import { installFakePlatform } from '../platform/fakes';
+
+// Every test starts with fresh in-memory device facilities and a quiet console.
+beforeEach(() => {
+  installFakePlatform();
+  LogStorageService.resetForTests();
+  LocalStorage.resetForTests();
+  clearShownSnacks();
+  logConsole.print = () => {};
+});
+
+afterEach(() => {
+  LocalStorage.resetForTests();
+});
