@@ -9,5 +9,7 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     chunkSizeWarningLimit: 1200,
+    // .vite/manifest.json: lets the benchmarks tell the first screen's chunks from the rest.
+    manifest: true,
   },
 });

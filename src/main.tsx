@@ -1,4 +1,106 @@
-import { createRoot } from 'react-dom/client';
+import { unstableSetRender } from 'antd-mobile';
+import { createRoot, type Root } from 'react-dom/client';
+import { AppRoot } from './app/AppRoot';
+import './app/app.css';
+import { handleToolkitError, handleUncaughtError, installErrorHooks } from './app/crash';
+import { preloadFonts } from './app/theme/fonts';
+import { LocalStorage, StorageKeys } from './core/localStorage';
+import { logError, logInfo, logMessage, logPerformance, LogStorageService, stackOf } from './core/logger';
+import { CommonParams, FALLBACK_PACKAGE_INFO, UNKNOWN_DEVICE_ID } from './network/commonParams';
+import { installPlatform, platform } from './platform';
+import { createPlatform } from './platform/select';
 
-// Temporary entry until the app shell lands: proves the build and the browser run.
-createRoot(document.getElementById('root')!).render(<div style={{ padding: 24 }}>智能办公助手</div>);
+/** The backend address written on first start; a build setting. */
+export const DEFAULT_API_BASE_URL: string = import.meta.env.VITE_DEFAULT_API_BASE_URL ?? 'http://127.0.0.1:8787';
+
+type RootedContainer = (Element | DocumentFragment) & { __appRoot?: Root };
+
+/** antd-mobile's imperative dialogs, toasts and sheets render through React 19's root API. */
+function wireToolkitRender(): void {
+  unstableSetRender((node, container) => {
+    const c = container as RootedContainer;
+    c.__appRoot ??= createRoot(c);
+    const root = c.__appRoot;
+    root.render(node);
+    return async () => {
+      await new Promise((r) => setTimeout(r, 0));
+      root.unmount();
+      delete c.__appRoot;
+    };
+  });
+}
+
+/** Shown only when the settings store cannot be opened: the app cannot run without it. */
+function showStartupFailure(): void {
+  const el = document.getElementById('root');
+  if (el) {
+    el.innerHTML =
+      '<div style="padding:48px 24px;text-align:center;font-family:sans-serif;color:#212121">' +
+      '<div style="font-size:18px;font-weight:600;margin-bottom:8px">应用无法启动</div>' +
+      '<div style="font-size:14px;color:#757575">无法读取本地存储，请重启应用后重试。</div></div>';
+  }
+}
+
+async function main(): Promise<void> {
+  // 1. The device facilities everything below uses.
+  installPlatform(await createPlatform());
+
+  // 2. The settings store; without it nothing else can run (the failure is already logged).
+  try {
+    await LocalStorage.init();
+  } catch {
+    showStartupFailure();
+    return;
+  }
+
+  // 3. The log store (handles its own failures).
+  await LogStorageService.instance.init();
+
+  // 4. Device information, installation id and channel.
+  try {
+    await CommonParams.instance.init();
+    const p = CommonParams.instance;
+    logInfo('Main', '设备信息管理器初始化成功', {
+      packageName: p.packageInfo?.packageName ?? FALLBACK_PACKAGE_INFO.packageName,
+      versionName: p.packageInfo?.version ?? FALLBACK_PACKAGE_INFO.version,
+      deviceId: p.deviceId ?? UNKNOWN_DEVICE_ID,
+    });
+  } catch (e) {
+    logError('Main', '设备信息管理器初始化失败', e, stackOf(e));
+  }
+
+  // 5. A backend address, unless one is stored (a stored one is never overwritten).
+  if (!LocalStorage.getString(StorageKeys.apiBaseUrl)) {
+    await LocalStorage.setString(StorageKeys.apiBaseUrl, DEFAULT_API_BASE_URL);
+    logInfo('Main', `设置默认API地址: ${DEFAULT_API_BASE_URL}`);
+  }
+
+  // 6.
+  logInfo('Main', '应用启动', { apiBaseUrl: LocalStorage.getString(StorageKeys.apiBaseUrl) ?? '未配置' });
+
+  // 7. The app font loads beside the first screen: a slow or failed download never holds start-up.
+  const fontsStarted = performance.now();
+  void preloadFonts().then(() => logPerformance('Main', '字体预加载', Math.round(performance.now() - fontsStarted)));
+
+  // 8.
+  logMessage('Main', '微信配置未完成，微信登录功能已禁用');
+
+  // 9. Error hooks: window errors and rejections; render errors come through the roots below.
+  installErrorHooks();
+  wireToolkitRender();
+
+  const language = await platform()
+    .device.deviceInfo()
+    .then((i) => i.language)
+    .catch(() => 'zh-CN');
+
+  // 10. The user interface.
+  const root = createRoot(document.getElementById('root')!, {
+    onUncaughtError: (error, info) => handleToolkitError(error, info.componentStack),
+    // Errors caught by a page's boundary are reported there.
+    onCaughtError: () => {},
+  });
+  root.render(<AppRoot language={language} />);
+}
+
+void main().catch((e: unknown) => handleUncaughtError(e, stackOf(e)));

@@ -40,6 +40,20 @@ export const LocalStorage = {
       const values = new Map(plain);
       for (const k of secureKeys) values.delete(k);
       for (const [k, v] of secure) if (secureKeys.has(k)) values.set(k, v);
+      // A token left in plain preferences (by an older build) moves to secure storage.
+      for (const k of secureKeys) {
+        const old = plain.get(k);
+        if (old === undefined) continue;
+        try {
+          if (!secure.has(k)) {
+            values.set(k, old);
+            await p.secureStorage.set(k, old);
+          }
+          await p.preferences.remove(k);
+        } catch (e) {
+          logError('Storage', '迁移到安全存储失败', e, stackOf(e));
+        }
+      }
       handle = { values, preferences: p.preferences, secure: p.secureStorage };
       logDone('Storage', '初始化本地存储');
     } catch (e) {

@@ -215,7 +215,14 @@ export class AppLogger {
   warning(_message: string, _data?: LogData): void {}
 
   error(message: string, error?: unknown, stackTrace?: unknown): void {
-    this.log('error', message, errorData(error, stackTrace));
+    let data: LogData;
+    try {
+      data = errorData(error, stackTrace);
+    } catch {
+      // An error whose text form itself throws still leaves an entry.
+      data = { error: '(无法转换为文本的错误)' };
+    }
+    this.log('error', message, data);
   }
 
   /** The recording path. `startSave` false is used by the store's own failure report. */

@@ -2,13 +2,46 @@ import { useEffect, useState } from 'react';
 import { ChangeNotifier } from './changeNotifier';
 import { useListenable } from './hooks';
 
+/** A timer a page state started; cancelling an absent or finished timer is a no-op. */
+export interface PageTimer {
+  cancel(): void;
+  readonly active: boolean;
+}
+
+/**
+ * A field that the page's start-up step fills. Reading it before then is a
+ * programming error and throws, rather than quietly giving an empty value.
+ */
+export class LateField<T> {
+  private set_ = false;
+  private value_: T | undefined;
+  constructor(private readonly name: string) {}
+
+  get isSet(): boolean {
+    return this.set_;
+  }
+  get value(): T {
+    if (!this.set_) throw new Error(`${this.name} 尚未初始化`);
+    return this.value_ as T;
+  }
+  set value(v: T) {
+    this.value_ = v;
+    this.set_ = true;
+  }
+}
+
 /**
  * State of one shown page or component. Made with the page, disposed with it;
  * every continuation after an await checks `mounted` before touching state,
  * showing a snack bar or navigating.
+ *
+ * What a state starts or subscribes to (timers, listeners on other holders,
+ * subscriptions) is registered through `startTimer`, `startPeriodic`, `listen`
+ * and `onDispose`, and released by `dispose` in the order it was registered.
  */
 export class PageState extends ChangeNotifier {
   private readonly abort = new AbortController();
+  private readonly releases: (() => void)[] = [];
 
   /** True while the page is shown. */
   get mounted(): boolean {
@@ -30,10 +63,90 @@ export class PageState extends ChangeNotifier {
   /** Called once when the page is shown (after the first render). */
   init(): void {}
 
+  /** Runs `release` when the page goes (in registration order). Returns a way to run it early. */
+  onDispose(release: () => void): () => void {
+    if (this.disposed) {
+      release();
+      return () => {};
+    }
+    let done = false;
+    const once = () => {
+      if (done) return;
+      done = true;
+      const i = this.releases.indexOf(once);
+      if (i >= 0) this.releases.splice(i, 1);
+      release();
+    };
+    this.releases.push(once);
+    return once;
+  }
+
+  /** A one-shot timer, cancelled with the page. */
+  startTimer(ms: number, run: () => void): PageTimer {
+    return this.timer(false, ms, run);
+  }
+
+  /** A periodic timer (a countdown tick), cancelled with the page. */
+  startPeriodic(ms: number, tick: () => void): PageTimer {
+    return this.timer(true, ms, tick);
+  }
+
+  /** Resolves after `ms` with whether the page is still shown (false at once when it goes). */
+  delay(ms: number): Promise<boolean> {
+    return new Promise((resolve) => {
+      if (this.disposed) return resolve(false);
+      const t = this.startTimer(ms, () => {
+        stop();
+        resolve(this.mounted);
+      });
+      const stop = this.onDispose(() => {
+        t.cancel();
+        resolve(false);
+      });
+    });
+  }
+
+  /** Listens to another notifier for as long as the page is shown. */
+  listen(source: ChangeNotifier, listener: () => void): () => void {
+    const unsubscribe = source.subscribe(listener);
+    return this.onDispose(unsubscribe);
+  }
+
   override dispose(): void {
     if (this.disposed) return;
     this.abort.abort();
     super.dispose();
+    for (const release of [...this.releases]) {
+      try {
+        release();
+      } catch {
+        // releasing never throws out of dispose
+      }
+    }
+    this.releases.length = 0;
+  }
+
+  private timer(periodic: boolean, ms: number, run: () => void): PageTimer {
+    if (this.disposed) return { cancel: () => {}, active: false };
+    let active = true;
+    const handle = periodic
+      ? setInterval(() => active && run(), ms)
+      : setTimeout(() => {
+          active = false;
+          release();
+          run();
+        }, ms);
+    const release = this.onDispose(() => {
+      active = false;
+      if (periodic) clearInterval(handle);
+      else clearTimeout(handle);
+    });
+    return {
+      cancel: release,
+      get active() {
+        return active;
+      },
+    };
   }
 }
 

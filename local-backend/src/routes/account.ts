@@ -1,5 +1,6 @@
+import { randomBytes, randomInt } from 'node:crypto';
 import type { Hono } from 'hono';
-import type { BackendContext, BackendUser } from '../context';
+import { DEMO_PHONE, DEMO_SMS_CODE, jsonBody, nowIso, type BackendContext, type BackendUser } from '../context';
 
 /** The user record as the app reads it. */
 export function serializeUser(u: BackendUser): Record<string, unknown> {
@@ -8,14 +9,311 @@ export function serializeUser(u: BackendUser): Record<string, unknown> {
     username: u.username,
     nickname: u.nickname,
     phone: u.phone,
-    phone_verified: u.phone !== null,
+    phone_verified: typeof u.phone_verified === 'boolean' ? u.phone_verified : u.phone !== null,
+    avatar: typeof u.avatar === 'string' ? u.avatar : null,
+    has_agreed_privacy: u.has_agreed_privacy === true,
+    wechat_bound: false,
+    realname_status: typeof u.realname_status === 'string' ? u.realname_status : 'not_verified',
+    created_at: typeof u.created_at === 'string' ? u.created_at : null,
+    updated_at: typeof u.updated_at === 'string' ? u.updated_at : null,
   };
 }
 
+const PHONE_RULE = /^1[3-9]\d{9}$/;
+const SMS_INTERVAL_MS = 60_000;
+const SMS_VALID_MS = 5 * 60_000;
+const CAPTCHA_VALID_MS = 5 * 60_000;
+// No 0/O, 1/I/L: the answer must be readable.
+const CAPTCHA_ALPHABET = '23456789ABCDEFGHJKMNPQRSTUVWXYZ';
+
+interface AgreementRecord {
+  id: number;
+  version: string;
+  title: string;
+  content: string;
+  effective_date: string;
+  created_at: string;
+}
+
+interface SmsRecord {
+  code: string;
+  action: string;
+  sentAt: number;
+}
+
+interface CaptchaRecord {
+  answer: string;
+  createdAt: number;
+}
+
+interface AccountTables {
+  userAgreement: AgreementRecord | null;
+  privacyPolicy: AgreementRecord | null;
+  /** Last code sent per phone number. */
+  sms: Map<string, SmsRecord>;
+  captchas: Map<string, CaptchaRecord>;
+  lastCaptchaId: string | null;
+}
+
+function seedTables(): AccountTables {
+  const created = '2026-03-01T00:00:00+08:00';
+  return {
+    userAgreement: {
+      id: 3,
+      version: '2026.03',
+      title: '栗舟AI 服务协议',
+      content:
+        '# 栗舟AI 服务协议（服务端版本）\n\n本协议由运营方在后台发布，**以本版本为准**。\n\n## 1. 协议主体与适用范围\n\n本协议适用于栗舟AI 移动应用、网页端及相关服务。\n\n## 2. 主要服务内容\n\n- AI 智能对话与助手问答\n- 日程、会议纪要与摘要\n- 对话解析、角色与关键对象\n\n## 3. 联系方式\n\n详见[官方网站](https://example.com/contact)。\n',
+      effective_date: '2026-03-01',
+      created_at: created,
+    },
+    privacyPolicy: {
+      id: 5,
+      version: '2026.03',
+      title: '栗舟AI 隐私政策',
+      content:
+        '# 栗舟AI 隐私政策（服务端版本）\n\n我们重视您的个人信息保护。\n\n## 1. 我们收集的信息\n\n| 类别 | 说明 |\n| --- | --- |\n| 账号信息 | 手机号、昵称、头像 |\n| 设备信息 | 设备型号、系统版本 |\n\n## 2. 您的权利\n\n您可查询、更正、删除个人信息，或注销账号。\n',
+      effective_date: '2026-03-01',
+      created_at: created,
+    },
+    sms: new Map(),
+    captchas: new Map(),
+    lastCaptchaId: null,
+  };
+}
+
+function tables(ctx: BackendContext): AccountTables {
+  return ctx.table('account', seedTables);
+}
+
+function agreementAnswer(a: AgreementRecord | null): Record<string, unknown> {
+  return a ? { ...a } : { success: false, error: '暂无已发布的协议' };
+}
+
+function escapeXml(s: string): string {
+  return s.replace(/[<>&"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
+}
+
+/** A 120 x 48 picture of the answer: tilted letters in several colours over noise lines and dots. */
+export function captchaSvg(answer: string): string {
+  const colours = ['#1a5fb4', '#c01c28', '#26a269', '#613583', '#a51d2d', '#1c71d8'];
+  const parts: string[] = [];
+  parts.push('<rect width="120" height="48" fill="#f4f6fa"/>');
+  for (let i = 0; i < 5; i++) {
+    const c = colours[randomInt(colours.length)];
+    parts.push(
+      `<path d="M${randomInt(0, 30)} ${randomInt(5, 43)} Q${randomInt(30, 90)} ${randomInt(0, 48)} ${randomInt(90, 120)} ${randomInt(5, 43)}" stroke="${c}" stroke-opacity="0.35" stroke-width="${1 + randomInt(2)}" fill="none"/>`,
+    );
+  }
+  for (let i = 0; i < 30; i++) {
+    parts.push(
+      `<circle cx="${randomInt(120)}" cy="${randomInt(48)}" r="${(0.6 + Math.random()).toFixed(1)}" fill="${colours[randomInt(colours.length)]}" fill-opacity="0.4"/>`,
+    );
+  }
+  const step = 100 / answer.length;
+  [...answer].forEach((ch, i) => {
+    const x = 12 + i * step + step / 2 - 4;
+    const y = 34 + randomInt(-4, 5);
+    const rot = randomInt(-25, 26);
+    parts.push(
+      `<text x="${x.toFixed(1)}" y="${y}" transform="rotate(${rot} ${x.toFixed(1)} ${y - 10})" font-family="DejaVu Sans, Arial, sans-serif" font-size="${26 + randomInt(0, 5)}" font-weight="700" fill="${colours[randomInt(colours.length)]}">${escapeXml(ch)}</text>`,
+    );
+  });
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="48" viewBox="0 0 120 48">${parts.join('')}</svg>`;
+}
+
+function newCaptcha(ctx: BackendContext): { id: string; answer: string } {
+  const t = tables(ctx);
+  const id = randomBytes(8).toString('hex');
+  let answer = '';
+  for (let i = 0; i < 4; i++) answer += CAPTCHA_ALPHABET[randomInt(CAPTCHA_ALPHABET.length)];
+  const now = Date.now();
+  for (const [k, v] of t.captchas) if (now - v.createdAt > CAPTCHA_VALID_MS) t.captchas.delete(k);
+  t.captchas.set(id, { answer, createdAt: now });
+  t.lastCaptchaId = id;
+  return { id, answer };
+}
+
+/** Checks a captcha answer; every captcha is good for one attempt. */
+function takeCaptcha(ctx: BackendContext, id: unknown, code: unknown): boolean {
+  if (typeof id !== 'string' || typeof code !== 'string') return false;
+  const t = tables(ctx);
+  const rec = t.captchas.get(id);
+  t.captchas.delete(id);
+  if (!rec || Date.now() - rec.createdAt > CAPTCHA_VALID_MS) return false;
+  return rec.answer.toUpperCase() === code.trim().toUpperCase();
+}
+
+/** Checks an SMS code for a number; a matching code is used up. The demo number always takes the demo code. */
+function takeSmsCode(ctx: BackendContext, phone: string, code: unknown): boolean {
+  if (typeof code !== 'string') return false;
+  if (phone === DEMO_PHONE && code === DEMO_SMS_CODE) return true;
+  const t = tables(ctx);
+  const rec = t.sms.get(phone);
+  if (!rec || Date.now() - rec.sentAt > SMS_VALID_MS || rec.code !== code) return false;
+  t.sms.set(phone, { ...rec, code: '' });
+  return true;
+}
+
+/** The login refuses versions the user has not been shown. */
+function agreementIdsValid(ctx: BackendContext, body: Record<string, unknown>): boolean {
+  const t = tables(ctx);
+  const ok = (v: unknown, a: AgreementRecord | null) => Number.isInteger(v) && (!a || v === a.id);
+  return ok(body.privacy_agreement_id, t.privacyPolicy) && ok(body.user_agreement_id, t.userAgreement);
+}
+
+function maskPhone(phone: string): string {
+  return `${phone.slice(0, 3)}****${phone.slice(-4)}`;
+}
+
 export function register(app: Hono, ctx: BackendContext): void {
+  // ---- agreements ----
+  app.get('/api/v1/user-agreements/latest/', (c) => c.json(agreementAnswer(tables(ctx).userAgreement)));
+  app.get('/api/v1/privacy-agreements/latest/', (c) => c.json(agreementAnswer(tables(ctx).privacyPolicy)));
+
+  // ---- image captcha ----
+  app.get('/api/v1/captcha/', (c) => {
+    const { id } = newCaptcha(ctx);
+    return c.json({ success: true, data: { captcha_id: id, image_url: `/api/v1/captcha/${id}/image/` } });
+  });
+  app.get('/api/v1/captcha/:id/image/', (c) => {
+    const rec = tables(ctx).captchas.get(c.req.param('id'));
+    if (!rec) return c.json({ detail: '验证码不存在或已过期' }, 404);
+    c.header('Cache-Control', 'no-store');
+    return c.body(captchaSvg(rec.answer), 200, { 'Content-Type': 'image/svg+xml; charset=utf-8' });
+  });
+
+  // ---- SMS codes ----
+  app.post('/api/v1/users/send-sms-code/', async (c) => {
+    const body = await jsonBody(c);
+    const phone = typeof body?.phone === 'string' ? body.phone : '';
+    const action = typeof body?.action === 'string' ? body.action : '';
+    if (!PHONE_RULE.test(phone)) return c.json({ success: false, message: '请输入正确的手机号' }, 400);
+    if (!['login', 'bind', 'reset_password', 'change_bind'].includes(action)) {
+      return c.json({ success: false, message: '不支持的验证码用途' }, 400);
+    }
+    const t = tables(ctx);
+    const last = t.sms.get(phone);
+    const now = Date.now();
+    if (last && now - last.sentAt < SMS_INTERVAL_MS) {
+      const wait = Math.ceil((SMS_INTERVAL_MS - (now - last.sentAt)) / 1000);
+      return c.json({ success: false, message: `发送过于频繁，请${wait}秒后再试` }, 429);
+    }
+    const code = phone === DEMO_PHONE ? DEMO_SMS_CODE : String(randomInt(0, 1_000_000)).padStart(6, '0');
+    t.sms.set(phone, { code, action, sentAt: now });
+    // Development only: there is no SMS gateway, the code goes to the console.
+    if (ctx.options.verbose) console.log(`[local-backend] 短信验证码 ${maskPhone(phone)} (${action}): ${code}`);
+    return c.json({ success: true, message: '验证码已发送' });
+  });
+
+  // ---- sign-in ----
+  app.post('/api/v1/users/login/', async (c) => {
+    const body = (await jsonBody(c)) ?? {};
+    if (typeof body.captcha_id !== 'string' || typeof body.captcha_code !== 'string' || !body.captcha_code) {
+      return c.json({ success: false, error: { code: 'captcha_required', detail: '请输入图片验证码' } }, 400);
+    }
+    if (!takeCaptcha(ctx, body.captcha_id, body.captcha_code)) {
+      return c.json({ success: false, error: { code: 'captcha_invalid', detail: '图片验证码错误或已过期' } }, 400);
+    }
+    if (!agreementIdsValid(ctx, body)) {
+      return c.json({ success: false, error: { code: 'agreement_outdated', detail: '请阅读并同意最新的服务协议和隐私政策' } }, 400);
+    }
+    const name = typeof body.username === 'string' ? body.username.trim() : '';
+    const user = ctx.users.find((u) => u.username === name || (u.phone !== null && u.phone === name));
+    if (!user || user.password === null || user.password !== body.password) {
+      return c.json({ success: false, error: '用户名或密码错误' }, 400);
+    }
+    user.has_agreed_privacy = true;
+    const tokens = await ctx.issueTokens(user);
+    return c.json({ success: true, data: { tokens, user_id: user.id } });
+  });
+
+  app.post('/api/v1/users/login-phone-code/', async (c) => {
+    const body = (await jsonBody(c)) ?? {};
+    const phone = typeof body.phone === 'string' ? body.phone : '';
+    if (!PHONE_RULE.test(phone)) return c.json({ success: false, error: '请输入正确的手机号' }, 400);
+    if (!agreementIdsValid(ctx, body)) {
+      return c.json({ success: false, error: '请阅读并同意最新的服务协议和隐私政策' }, 400);
+    }
+    if (!takeSmsCode(ctx, phone, body.verification_code)) {
+      return c.json({ success: false, error: '验证码错误或已过期' }, 400);
+    }
+    let user = ctx.users.find((u) => u.phone === phone);
+    const isNewUser = !user;
+    if (!user) {
+      const now = nowIso();
+      user = ctx.addUser({
+        phone,
+        username: `u${phone}`,
+        password: null,
+        nickname: `用户${phone.slice(-4)}`,
+        created_at: now,
+        updated_at: now,
+      });
+    }
+    user.has_agreed_privacy = true;
+    const tokens = await ctx.issueTokens(user);
+    return c.json({ success: true, data: { user: serializeUser(user), tokens, is_new_user: isNewUser } });
+  });
+
+  // ---- current user ----
   app.get('/api/v1/users/me/', async (c) => {
     const user = await ctx.requireUser(c);
     if (user instanceof Response) return user;
     return c.json(serializeUser(user));
   });
+
+  // Only the signed-in user can be read by id.
+  app.get('/api/v1/users/:id/', async (c) => {
+    const user = await ctx.requireUser(c);
+    if (user instanceof Response) return user;
+    if (c.req.param('id') !== String(user.id)) return c.json({ detail: '未找到。' }, 404);
+    return c.json({ success: true, data: serializeUser(user) });
+  });
+
+  if (ctx.options.testMode) {
+    // Publish or withdraw the agreements: a body member set to null withdraws that document.
+    app.post('/__test/agreements', async (c) => {
+      const body = (await jsonBody(c)) ?? {};
+      const t = tables(ctx);
+      for (const [key, field] of [
+        ['user', 'userAgreement'],
+        ['privacy', 'privacyPolicy'],
+      ] as const) {
+        if (!(key in body)) continue;
+        const v = body[key];
+        t[field] = v && typeof v === 'object' ? ({ ...(t[field] ?? seedTables()[field]!), ...v } as AgreementRecord) : null;
+      }
+      return c.json({ user: t.userAgreement, privacy: t.privacyPolicy });
+    });
+    // The code last sent to a number.
+    app.get('/__test/sms-code', (c) => {
+      const rec = tables(ctx).sms.get(c.req.query('phone') ?? '');
+      if (!rec) return c.json({ detail: '没有发送记录' }, 404);
+      return c.json({ code: rec.code, action: rec.action, sent_at: rec.sentAt });
+    });
+    // The answer of a captcha (the latest when no id is given).
+    app.get('/__test/captcha-answer', (c) => {
+      const t = tables(ctx);
+      const id = c.req.query('id') ?? t.lastCaptchaId ?? '';
+      const rec = t.captchas.get(id);
+      if (!rec) return c.json({ detail: '验证码不存在' }, 404);
+      return c.json({ id, answer: rec.answer });
+    });
+    // An account user, for example one without a bound phone.
+    app.post('/__test/account-user', async (c) => {
+      const body = (await jsonBody(c)) ?? {};
+      if (typeof body.username !== 'string' || typeof body.password !== 'string') {
+        return c.json({ detail: 'username 和 password 必填' }, 400);
+      }
+      const user = ctx.addUser({
+        username: body.username,
+        password: body.password,
+        phone: typeof body.phone === 'string' ? body.phone : null,
+        nickname: typeof body.nickname === 'string' ? body.nickname : body.username,
+        ...(typeof body.phone_verified === 'boolean' ? { phone_verified: body.phone_verified } : {}),
+      });
+      return c.json(serializeUser(user));
+    });
+  }
 }

@@ -9,15 +9,16 @@ export class BrowserDeviceInfo implements DeviceInfoBackend {
     const android = /Android\s([\d.]+)/.exec(ua);
     return {
       platform: 'web',
-      model: android ? 'Android browser' : 'browser',
+      model: android ? 'Android' : 'Browser',
       osVersion: android?.[1] ?? '',
-      manufacturer: '',
+      // The model text is "manufacturer model"; a browser names no maker.
+      manufacturer: 'Web',
       language: typeof navigator !== 'undefined' ? navigator.language || 'zh-CN' : 'zh-CN',
     };
   }
 
   async packageInfo(): Promise<PackageInfo> {
     const version = typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '1.0.0';
-    return { appName: '智能办公助手', packageName: 'com.korvane.assistant', version, buildNumber: '1' };
+    return { appName: '栗舟AI', packageName: 'div.ozovuravo.rer', version, buildNumber: '1' };
   }
 }

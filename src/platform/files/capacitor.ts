@@ -73,7 +73,8 @@ export class CapacitorFileSystem implements FileSystemBackend {
   }
   async list(dir: string): Promise<string[]> {
     const { files } = await Filesystem.readdir(locate(dir));
-    const base = dir.endsWith('/') || dir.endsWith(':') ? dir : `${dir}/`;
+    // Same form as the paths built from documentsDirectory() + "/" + name.
+    const base = dir.endsWith('/') ? dir : `${dir}/`;
     return files.filter((f) => f.type === 'file').map((f) => base + f.name);
   }
 }

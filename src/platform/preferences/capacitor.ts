@@ -11,7 +11,8 @@ export class CapacitorPreferences implements PreferencesBackend {
       if (value === null) continue;
       try {
         const v: unknown = JSON.parse(value);
-        if (typeof v === 'string' || typeof v === 'boolean') out.set(key, v);
+        // Values written by others (not JSON text, or a bare number) are kept as the text they are.
+        out.set(key, typeof v === 'string' || typeof v === 'boolean' ? v : value);
       } catch {
         out.set(key, value);
       }

@@ -11,8 +11,14 @@ export class CapacitorSecureStorage implements PreferencesBackend {
   async load(): Promise<Map<string, PreferenceValue>> {
     const out = new Map<string, PreferenceValue>();
     for (const key of this.keys) {
-      const value = await SecureStorage.get(key);
-      if (typeof value === 'string' || typeof value === 'boolean') out.set(key, value);
+      try {
+        const value = await SecureStorage.get(key);
+        if (typeof value === 'string' || typeof value === 'boolean') out.set(key, value);
+      } catch {
+        // An unreadable entry (corrupt, or its key lost with a backup restore) only means
+        // signed out; it must not keep the app from starting.
+        await SecureStorage.remove(key).catch(() => false);
+      }
     }
     return out;
   }

@@ -1,0 +1,50 @@
+import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import { useEffect, useState } from 'react';
+import { RouterProvider } from 'react-router/dom';
+import { closeApp } from '../core/appLifecycle';
+import { navigation } from '../core/navigation';
+import { setSessionExpiredCallback } from '../network/session';
+import { createAppRouter } from './router/createAppRouter';
+
+/**
+ * The app: builds the router once, attaches the navigation facade to it, sends
+ * the end of a session to "/login" after the current frame, and routes the
+ * Android back button through the facade.
+ */
+export function App() {
+  const [router] = useState(() => {
+    const r = createAppRouter();
+    navigation.attach(r);
+    return r;
+  });
+
+  useEffect(() => {
+    let mounted = true;
+    const detach = navigation.attach(router);
+    setSessionExpiredCallback(() => {
+      if (!mounted) return;
+      setTimeout(() => {
+        if (mounted) navigation.go('/login');
+      }, 0);
+    });
+
+    let backHandle: PluginListenerHandle | null = null;
+    if (Capacitor.isNativePlatform()) {
+      navigation.onBackAtRoot = () => void closeApp();
+      void import('@capacitor/app').then(async ({ App: CapApp }) => {
+        const handle = await CapApp.addListener('backButton', () => navigation.back());
+        if (mounted) backHandle = handle;
+        else void handle.remove();
+      });
+    }
+    return () => {
+      mounted = false;
+      setSessionExpiredCallback(null);
+      navigation.onBackAtRoot = null;
+      void backHandle?.remove();
+      detach();
+    };
+  }, [router]);
+
+  return <RouterProvider router={router} />;
+}

@@ -1,0 +1,30 @@
+import { useEffect, useState } from 'react';
+import { appLifecycle } from '../core/appLifecycle';
+import { HolderScopeProvider, type HolderScope } from '../core/holderScope';
+import { useListenable } from '../core/hooks';
+import { App } from './App';
+import { AppShell } from './AppShell';
+import { ClosedAppScreen } from './ClosedAppScreen';
+import { createAppHolders } from './holders';
+import { SnackHost } from './SnackHost';
+
+/**
+ * The root of the user interface: the app-wide holders above the app, the
+ * snack bars, and, once the user closed the app in a browser, the closed screen.
+ */
+export function AppRoot({ language = 'zh-CN', holders }: { language?: string; holders?: HolderScope }) {
+  const [scope] = useState(() => holders ?? createAppHolders());
+  useListenable(appLifecycle);
+
+  useEffect(() => () => scope.dispose(), [scope]);
+
+  if (appLifecycle.closed) return <ClosedAppScreen />;
+  return (
+    <HolderScopeProvider scope={scope}>
+      <AppShell language={language}>
+        <App />
+        <SnackHost />
+      </AppShell>
+    </HolderScopeProvider>
+  );
+}

@@ -1,0 +1,21 @@
+import { usePageState } from '../../core/pageState';
+import WelcomePage from '../../features/account/pages/WelcomePage';
+import { ConsentDialog } from './ConsentDialog';
+import { SplashPageState } from './splashPageState';
+
+/** The page at "/": the welcome page, then the first-launch consent, then "/home" or "/login". */
+export default function SplashPage() {
+  const state = usePageState(() => new SplashPageState());
+  return (
+    <div data-testid="splash-page" style={{ position: 'absolute', inset: 0 }}>
+      <WelcomePage />
+      {state.consentVisible && (
+        <ConsentDialog
+          saving={state.saving}
+          onAgree={() => void state.agree()}
+          onDecline={() => void state.decline()}
+        />
+      )}
+    </div>
+  );
+}

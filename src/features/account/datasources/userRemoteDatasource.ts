@@ -1,0 +1,334 @@
+import { AppLogger, stackOf } from '../../../core/logger';
+import { LocalStorage, StorageKeys } from '../../../core/localStorage';
+import { ApiClient, getApiBaseUrl } from '../../../network/apiClient';
+import { HttpClientError } from '../../../network/httpClientError';
+import { pathSegment } from '../../../network/paths';
+import { clearAuthTokens } from '../../../network/session';
+import { DeviceTokenService } from '../services/deviceTokenService';
+import { isJsonObject, keysOf, type JsonObject } from '../models/json';
+import { LoginFailure, type CaptchaData, type LoginResult } from '../models/loginResult';
+import { smsMessageOf, type SmsAction, type SmsSendResult } from '../models/smsSendResult';
+import { UserInfo } from '../models/userInfo';
+
+/** "/api/v1/users/<id>/", the id encoded as one path segment (an empty id is refused). */
+export function userPath(id: string): string {
+  return `/api/v1/users/${pathSegment(id)}/`;
+}
+
+/** The stored backend address, or null when none is set. */
+export function readApiBaseUrl(): string | null {
+  return getApiBaseUrl();
+}
+
+function isEmptyBody(v: unknown): boolean {
+  return v === null || v === undefined || v === '';
+}
+
+function firstString(...values: unknown[]): string | null {
+  for (const v of values) if (typeof v === 'string') return v;
+  return null;
+}
+
+/**
+ * The text of a refused account login, read from the error body: the "error"
+ * object's own "error", "message" or "detail"; a string "error"; else the
+ * body's "message" or "detail".
+ */
+function accountLoginErrorText(body: unknown): string {
+  if (typeof body === 'string') return body || '登录失败';
+  if (!isJsonObject(body)) return '登录失败';
+  const error = body.error;
+  if (isJsonObject(error)) return firstString(error.error, error.message, error.detail) ?? '登录失败';
+  if (typeof error === 'string') return error;
+  return firstString(body.message, body.detail) ?? '登录失败';
+}
+
+/** A phone-login "error" value as text: a string as it is, an object by its first text. */
+function phoneErrorText(v: unknown): string | null {
+  if (typeof v === 'string') return v;
+  if (isJsonObject(v)) return firstString(v.message, v.detail, ...Object.values(v));
+  return null;
+}
+
+/** Carries the account requests. Each page makes its own. */
+export class UserRemoteDatasource {
+  private readonly logger = AppLogger.named('UserRemoteDatasource');
+  private readonly api = new ApiClient();
+
+  // ---- current user ----
+
+  /** The user of "/api/v1/users/<id>/", or null. Never throws. */
+  async getUserById(id: string): Promise<UserInfo | null> {
+    this.logger.info('获取用户信息', { userId: id });
+    if (!id) {
+      this.logger.error('获取用户信息异常', new Error('用户 id 为空'));
+      return null;
+    }
+    try {
+      const res = await this.api.get<unknown>(userPath(id));
+      const body = res.data;
+      if (res.status !== 200 || !isJsonObject(body)) return null;
+      const user = body.data !== null && body.data !== undefined ? body.data : body;
+      if (!isJsonObject(user)) throw new Error('用户数据不是对象');
+      return UserInfo.fromJson(user);
+    } catch (e) {
+      this.logger.error('获取用户信息异常', e, stackOf(e));
+      return null;
+    }
+  }
+
+  /** The signed-in user of "/api/v1/users/me/", or null. Never throws. */
+  async getCurrentUser(): Promise<UserInfo | null> {
+    this.logger.info('获取当前用户信息');
+    try {
+      const raw = await this.readMe();
+      return raw ? UserInfo.fromJson(raw) : null;
+    } catch (e) {
+      this.logger.error('获取当前用户信息异常', e, stackOf(e));
+      return null;
+    }
+  }
+
+  /** The user object of the "me" answer, unread; for fields the record lacks. */
+  async getMeRaw(): Promise<JsonObject | null> {
+    this.logger.info('获取 /users/me/ 响应');
+    try {
+      return await this.readMe();
+    } catch (e) {
+      this.logger.error('getMeResponse 异常', e, stackOf(e));
+      return null;
+    }
+  }
+
+  private async readMe(): Promise<JsonObject | null> {
+    const res = await this.api.get<unknown>(userPath('me'));
+    const body = res.data;
+    if (res.status !== 200 || body === null || body === undefined) return null;
+    if (!isJsonObject(body)) throw new Error('用户响应不是对象');
+    const wrapped = body.success === true && body.data !== null && body.data !== undefined;
+    const user = wrapped ? body.data : body;
+    if (!isJsonObject(user)) throw new Error('用户数据不是对象');
+    return user;
+  }
+
+  // ---- SMS codes ----
+
+  /** Asks the server to text a code. Never throws: failures come back as a result. */
+  async sendSmsCode(action: SmsAction, phone: string): Promise<SmsSendResult> {
+    this.logger.info('发送短信验证码', { phone, action });
+    try {
+      const res = await this.api.post<unknown>('/api/v1/users/send-sms-code/', { phone, action });
+      const body = res.data;
+      if (!isJsonObject(body)) return { success: false, message: '发送验证码失败，请稍后重试' };
+      return { success: body.success === true, message: smsMessageOf(body) };
+    } catch (e) {
+      if (e instanceof HttpClientError) {
+        this.logger.error('发送短信验证码异常', e, stackOf(e));
+        const message = smsMessageOf(e.response?.data ?? e.data);
+        return { success: false, message: message ?? '发送验证码失败，请检查网络或稍后重试' };
+      }
+      this.logger.error('发送短信验证码异常(非网络)', e, stackOf(e));
+      return { success: false, message: '发送验证码失败，请稍后重试' };
+    }
+  }
+
+  // ---- captcha ----
+
+  /** A new image captcha, or null when the server gave none usable. Request failures are passed on. */
+  async fetchCaptcha(): Promise<CaptchaData | null> {
+    this.logger.info('获取图片验证码');
+    try {
+      const res = await this.api.get<unknown>('/api/v1/captcha/');
+      const body = res.data;
+      if (res.status === 200 && isJsonObject(body)) {
+        const src = isJsonObject(body.data) ? body.data : body;
+        let imageUrl = firstString(src.imageUrl, src.image_url);
+        const captchaId = firstString(src.captchaId, src.captcha_id);
+        if (imageUrl && captchaId) {
+          if (imageUrl.startsWith('/')) {
+            const base = readApiBaseUrl();
+            if (base) imageUrl = base + imageUrl;
+          }
+          return { imageUrl, captchaId };
+        }
+      }
+      this.logger.info('获取验证码失败', { statusCode: res.status });
+      return null;
+    } catch (e) {
+      this.logger.error('获取验证码异常', e, stackOf(e));
+      throw e;
+    }
+  }
+
+  // ---- sign-in ----
+
+  /**
+   * Account login. Gives the result, or null when the answer is unusable;
+   * raises `LoginFailure` with the server's text when the login is refused.
+   */
+  async login(
+    username: string,
+    password: string,
+    captchaCode: string | null,
+    captchaId: string | null,
+    privacyAgreementId: number,
+    userAgreementId: number,
+  ): Promise<LoginResult | null> {
+    const hasCaptcha = !!captchaId;
+    this.logger.info('用户登录', { username, hasCaptcha });
+    const body: JsonObject = {
+      username,
+      password,
+      privacy_agreement_id: privacyAgreementId,
+      user_agreement_id: userAgreementId,
+    };
+    if (captchaId && captchaCode) {
+      body.captcha_id = captchaId;
+      body.captcha_code = captchaCode;
+      this.logger.info('包含验证码', { captchaId, hasCode: true, codeLength: captchaCode.length });
+    } else {
+      this.logger.info('未包含验证码', {
+        hasCaptchaId: !!captchaId,
+        hasCaptchaCode: !!captchaCode,
+        captchaId,
+        captchaCodeLength: captchaCode?.length ?? 0,
+      });
+    }
+
+    try {
+      const res = await this.api.post<unknown>('/api/v1/users/login/', body);
+      const data = res.data;
+      this.logger.info('登录响应', { statusCode: res.status, hasData: !isEmptyBody(data), dataKeys: keysOf(data) });
+      if (res.status !== 200 || isEmptyBody(data)) {
+        this.logger.info('登录失败', { statusCode: res.status });
+        return null;
+      }
+      if (!isJsonObject(data)) throw new Error('登录响应不是对象');
+      let src: JsonObject = data;
+      if (data.success === true && data.data !== null && data.data !== undefined) {
+        this.logger.info('检测到包装格式响应');
+        if (!isJsonObject(data.data)) throw new Error('登录响应 data 不是对象');
+        src = data.data;
+      } else {
+        this.logger.info('检测到直接格式响应');
+      }
+      const tokens = isJsonObject(src.tokens) ? src.tokens : {};
+      const access = firstString(src.access, src.Access, src.token, tokens.access);
+      const refresh = firstString(src.refresh, src.Refresh, tokens.refresh);
+      const rawId = src.user_id ?? src.userId;
+      const userId = rawId === null || rawId === undefined || rawId === '' ? null : String(rawId);
+      this.logger.info('解析登录响应', { hasAccess: !!access, hasRefresh: !!refresh, userId, allKeys: keysOf(src) });
+      if (!access) {
+        this.logger.info('登录响应中缺少access token', { responseKeys: keysOf(data), dataKeys: keysOf(src) });
+        return null;
+      }
+      // Without a user id the sign-in cannot be completed: store nothing, so that
+      // the next start does not take the user for signed in.
+      if (userId === null) {
+        this.logger.info('登录响应中缺少user_id');
+        throw new LoginFailure('登录失败：服务器未返回用户信息，请稍后重试');
+      }
+      await LocalStorage.setString(StorageKeys.authToken, access);
+      if (refresh) await LocalStorage.setString(StorageKeys.authTokenRefresh, refresh);
+      void DeviceTokenService.reportDeviceToken();
+      const user = await this.getUserById(userId);
+      return { token: access, refresh, user };
+    } catch (e) {
+      if (e instanceof HttpClientError) {
+        this.logger.error('登录请求失败', e, stackOf(e));
+        const errBody = e.response?.data ?? e.data;
+        let text: string;
+        if (!isEmptyBody(errBody)) {
+          this.logger.info('解析错误响应', { errorData: errBody, errorDataType: typeof errBody });
+          text = accountLoginErrorText(errBody);
+          if (text.includes('验证码')) this.logger.info('验证码错误', { captchaId });
+        } else {
+          text = e.message || '登录失败';
+        }
+        this.logger.error(`登录异常: ${text}`, e, stackOf(e));
+        throw new LoginFailure(text);
+      }
+      this.logger.error('登录异常', e, stackOf(e));
+      throw e;
+    }
+  }
+
+  /**
+   * Phone-code login; a number without an account gets one. Gives the result
+   * or raises `LoginFailure` with the text to show.
+   */
+  async loginWithPhoneCode(
+    phone: string,
+    code: string,
+    privacyAgreementId: number,
+    userAgreementId: number,
+  ): Promise<LoginResult> {
+    this.logger.info('手机验证码登录', { phone });
+    let status = 0;
+    try {
+      const res = await this.api.post<unknown>('/api/v1/users/login-phone-code/', {
+        phone,
+        verification_code: code,
+        privacy_agreement_id: privacyAgreementId,
+        user_agreement_id: userAgreementId,
+      });
+      status = res.status;
+      const body = res.data;
+      if (status === 200 && isJsonObject(body)) {
+        if (body.error !== null && body.error !== undefined) {
+          this.logger.info('手机验证码登录失败', { error: body.error });
+          throw new LoginFailure(phoneErrorText(body.error) ?? '登录失败，请检查手机号和验证码');
+        }
+        let src: JsonObject | null = null;
+        if (body.success === true && isJsonObject(body.data)) src = body.data;
+        else if (body.user !== undefined) src = body;
+        const tokens = src && isJsonObject(src.tokens) ? src.tokens : null;
+        const access = tokens ? tokens.access : null;
+        if (src && src.user !== null && src.user !== undefined && tokens && typeof access === 'string' && access) {
+          const refresh = typeof tokens.refresh === 'string' ? tokens.refresh : null;
+          const isNewUser = src.is_new_user === true;
+          await LocalStorage.setString(StorageKeys.authToken, access);
+          if (refresh) await LocalStorage.setString(StorageKeys.authTokenRefresh, refresh);
+          void DeviceTokenService.reportDeviceToken();
+          // A user object that cannot be read is fetched again by the page.
+          let user: UserInfo | null = null;
+          try {
+            user = UserInfo.fromJson(src.user);
+          } catch (e) {
+            this.logger.error('读取登录用户信息失败', e, stackOf(e));
+          }
+          this.logger.info('手机验证码登录成功', { userId: user?.id ?? null, phone, isNewUser });
+          return { token: access, refresh, user, is_new_user: isNewUser };
+        }
+      }
+      this.logger.info('手机验证码登录失败', { statusCode: status });
+      const err = isJsonObject(body) ? body : {};
+      throw new LoginFailure(
+        phoneErrorText(err.error) ?? firstString(err.message) ?? '登录失败，请检查手机号和验证码',
+      );
+    } catch (e) {
+      if (e instanceof HttpClientError) {
+        this.logger.error('手机验证码登录网络异常', e, stackOf(e));
+        const response = e.response;
+        if (!response) throw new LoginFailure('网络连接失败，请检查网络设置');
+        const errBody = response.data;
+        const text =
+          (isJsonObject(errBody) ? (phoneErrorText(errBody.error) ?? firstString(errBody.message)) : null) ??
+          '登录失败';
+        this.logger.info('手机验证码登录HTTP错误', { statusCode: response.status, error: text });
+        throw new LoginFailure(text);
+      }
+      this.logger.error('手机验证码登录异常', e, stackOf(e));
+      throw e;
+    }
+  }
+
+  /** Removes the tokens a login stored when the sign-in cannot be completed. */
+  async discardLoginTokens(): Promise<void> {
+    try {
+      await clearAuthTokens();
+    } catch (e) {
+      this.logger.error('清除登录令牌失败', e, stackOf(e));
+    }
+  }
+}

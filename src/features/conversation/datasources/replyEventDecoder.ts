@@ -1,0 +1,133 @@
+import type { JsonObject } from '../models/json';
+
+/** One event of a streamed reply, as read from its "data: " line. */
+export interface ReplyEvent {
+  readonly kind: 'event';
+  /** "start", "content", "done", "error" or another word; null when absent. */
+  readonly type: string | null;
+  /** The piece of reply text of a "content" event; null when absent. */
+  readonly content: string | null;
+  readonly data: JsonObject;
+}
+
+/** An event whose "type" or "content" is of the wrong kind: the stream fails with `error`. */
+export interface InvalidReplyEvent {
+  readonly kind: 'invalid';
+  readonly error: TypeError;
+}
+
+export type DecodedReplyEvent = ReplyEvent | InvalidReplyEvent;
+
+const NO_EVENTS: readonly DecodedReplyEvent[] = Object.freeze([]);
+const DATA_PREFIX = 'data: ';
+const NL = 10; // "\n"
+
+/**
+ * Turns the bytes of a streamed reply into its events, however the bytes are cut
+ * into network chunks. One streaming UTF-8 decoder runs across all chunks, so a
+ * character split between two chunks arrives whole; malformed bytes become
+ * U+FFFD. An event is a block of lines ended by an empty line; its first line
+ * that begins with "data: " holds a JSON object. Blocks without such a line, or
+ * whose data is not a JSON object, are skipped.
+ *
+ * Text of an unfinished block is kept as pieces and joined only once its end has
+ * arrived, so a long block spread over many chunks costs linear time.
+ */
+export class ReplyEventDecoder {
+  private readonly decoder = new TextDecoder('utf-8', { fatal: false, ignoreBOM: false });
+  private pending: string[] = [];
+  private pendingLength = 0;
+  private pendingEndsWithNewline = false;
+
+  /** The events completed by this chunk, in order. */
+  push(chunk: Uint8Array): readonly DecodedReplyEvent[] {
+    const text = this.decoder.decode(chunk, { stream: true });
+    if (text === '') return NO_EVENTS;
+    return this.pushText(text);
+  }
+
+  /** Characters held of a block whose end has not arrived. */
+  get bufferedLength(): number {
+    return this.pendingLength;
+  }
+
+  /** The body has ended: an unfinished block is dropped. */
+  finish(): void {
+    this.decoder.decode();
+    this.pending = [];
+    this.pendingLength = 0;
+    this.pendingEndsWithNewline = false;
+  }
+
+  private pushText(text: string): readonly DecodedReplyEvent[] {
+    let buf: string;
+    let searchFrom: number;
+    if (this.pendingLength > 0) {
+      const crosses = this.pendingEndsWithNewline && text.charCodeAt(0) === NL;
+      if (!crosses && text.indexOf('\n\n') < 0) {
+        this.keep(text);
+        return NO_EVENTS;
+      }
+      searchFrom = this.pendingLength - 1;
+      this.pending.push(text);
+      buf = this.pending.join('');
+      this.pending = [];
+      this.pendingLength = 0;
+    } else {
+      buf = text;
+      searchFrom = 0;
+    }
+
+    let out: DecodedReplyEvent[] | null = null;
+    let start = 0;
+    for (;;) {
+      const end = buf.indexOf('\n\n', searchFrom);
+      if (end < 0) break;
+      const ev = readBlock(buf, start, end);
+      if (ev !== null) (out ??= []).push(ev);
+      start = end + 2;
+      searchFrom = start;
+    }
+    if (start < buf.length) this.keep(start === 0 ? buf : buf.slice(start));
+    return out ?? NO_EVENTS;
+  }
+
+  private keep(text: string): void {
+    this.pending.push(text);
+    this.pendingLength += text.length;
+    this.pendingEndsWithNewline = text.charCodeAt(text.length - 1) === NL;
+  }
+}
+
+/** The event of the block buf[start, end), or null when the block carries none. */
+function readBlock(buf: string, start: number, end: number): DecodedReplyEvent | null {
+  let lineStart = start;
+  let payload: string | null = null;
+  while (lineStart < end) {
+    let lineEnd = buf.indexOf('\n', lineStart);
+    if (lineEnd < 0 || lineEnd > end) lineEnd = end;
+    if (buf.startsWith(DATA_PREFIX, lineStart)) {
+      payload = buf.slice(lineStart + DATA_PREFIX.length, lineEnd);
+      break;
+    }
+    lineStart = lineEnd + 1;
+  }
+  if (payload === null) return null;
+  let data: unknown;
+  try {
+    data = JSON.parse(payload);
+  } catch {
+    return null;
+  }
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return null;
+  const o = data as JsonObject;
+  const type = o.type;
+  const content = o.content;
+  if (type !== undefined && type !== null && typeof type !== 'string') {
+    return { kind: 'invalid', error: new TypeError(`流式事件的 type 应为文本，实际为 ${typeof type}`) };
+  }
+  if (content !== undefined && content !== null && typeof content !== 'string') {
+    return { kind: 'invalid', error: new TypeError(`流式事件的 content 应为文本，实际为 ${typeof content}`) };
+  }
+  return { kind: 'event', type: type ?? null, content: content ?? null, data: o };
+}

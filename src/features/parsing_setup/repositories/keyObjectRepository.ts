@@ -1,0 +1,10 @@
+import type { KeyObject } from '../models/keyObject';
+
+/** The key-object operations pages and holders use. */
+export interface KeyObjectRepository {
+  getKeyObjects(): Promise<KeyObject[]>;
+  getKeyObject(id: string): Promise<KeyObject | null>;
+  createKeyObject(record: KeyObject): Promise<KeyObject>;
+  updateKeyObject(record: KeyObject): Promise<KeyObject>;
+  deleteKeyObject(id: string): Promise<boolean>;
+}

@@ -1,0 +1,36 @@
+import { AppLogger } from '../../../core/logger';
+import { KeyObjectRemoteDatasource } from '../datasources/keyObjectRemoteDatasource';
+import type { KeyObject } from '../models/keyObject';
+import type { KeyObjectRepository } from './keyObjectRepository';
+
+/** Logs each key-object operation and forwards it to the data source. */
+export class KeyObjectRepositoryImpl implements KeyObjectRepository {
+  private readonly logger = AppLogger.named('KeyObjectRepositoryImpl');
+
+  constructor(private readonly remote: KeyObjectRemoteDatasource = new KeyObjectRemoteDatasource()) {}
+
+  getKeyObjects(): Promise<KeyObject[]> {
+    this.logger.info('获取关键对象列表');
+    return this.remote.getKeyObjects();
+  }
+
+  getKeyObject(id: string): Promise<KeyObject | null> {
+    this.logger.info('获取关键对象详情', { id });
+    return this.remote.getKeyObject(id);
+  }
+
+  createKeyObject(record: KeyObject): Promise<KeyObject> {
+    this.logger.info('创建关键对象', { name: record.name });
+    return this.remote.createKeyObject(record);
+  }
+
+  updateKeyObject(record: KeyObject): Promise<KeyObject> {
+    this.logger.info('更新关键对象', { id: record.id });
+    return this.remote.updateKeyObject(record);
+  }
+
+  deleteKeyObject(id: string): Promise<boolean> {
+    this.logger.info('删除关键对象', { id });
+    return this.remote.deleteKeyObject(id);
+  }
+}

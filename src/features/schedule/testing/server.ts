@@ -1,0 +1,31 @@
+import { setupServer } from 'msw/node';
+import { afterAll, afterEach, beforeAll } from 'vitest';
+import { LogStorageService } from '../../../core/logger';
+
+export const API = 'http://api.test';
+
+/** An msw server for one test file, started before its tests and reset after each. */
+export function startMswServer() {
+  const server = setupServer();
+  beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+  afterEach(() => server.resetHandlers());
+  afterAll(() => server.close());
+  return server;
+}
+
+/** The messages of the error entries recorded so far under a tag. */
+export function errorLogs(tag: string): string[] {
+  return LogStorageService.instance.entries.filter((e) => e.module === tag && e.level === 'error').map((e) => e.message);
+}
+
+/** A schedule as the backend sends it. */
+export function scheduleJson(id: number, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    id,
+    title: `日程${id}`,
+    start_time: '2025-03-05T09:00:00+08:00',
+    end_time: '2025-03-05T10:00:00+08:00',
+    created_at: '2025-03-01T00:00:00Z',
+    ...extra,
+  };
+}

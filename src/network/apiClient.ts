@@ -1,0 +1,328 @@
+import axios, {
+  AxiosHeaders,
+  isAxiosError,
+  type AxiosError,
+  type AxiosInstance,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+  type Method,
+} from 'axios';
+import { LocalStorage, readNonEmpty, StorageKeys } from '../core/localStorage';
+import {
+  AppLogger,
+  logError,
+  logFailure,
+  logInfo,
+  logPerformance,
+  logStart,
+  stackOf,
+  type LogData,
+} from '../core/logger';
+import { CommonParams } from './commonParams';
+import { decodeStreamedBody, pathOfUrl, toHttpClientError } from './httpClientError';
+import { endSession, isTokenExpiring } from './session';
+import { finishPhaseTimer, startPhaseTimer, type PhaseTimeouts } from './timeouts';
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** @internal set on the one repetition after a token refresh. */
+    _retried401?: boolean;
+  }
+}
+
+/** Connect 45 s, send 300 s, receive 120 s. */
+export const API_TIMEOUTS: Readonly<PhaseTimeouts> = Object.freeze({
+  connectMs: 45_000,
+  sendMs: 300_000,
+  receiveMs: 120_000,
+});
+
+export const REFRESH_PATH = '/api/v1/auth/token/refresh/';
+const REFRESH_MARK = 'auth/token/refresh';
+export const NO_BACKEND_MESSAGE = '未配置后端地址';
+
+/** The stored backend address, read at every call; null when absent or empty. */
+export function getApiBaseUrl(): string | null {
+  return readNonEmpty(StorageKeys.apiBaseUrl);
+}
+
+export interface ApiClientOptions {
+  /** Phase time-outs of this client (tests shorten them). */
+  timeouts?: PhaseTimeouts;
+}
+
+function isAbsoluteUrl(url: string): boolean {
+  return /^[a-z][a-z\d+\-.]*:/i.test(url) || url.startsWith('//');
+}
+
+function targetUrl(config: InternalAxiosRequestConfig): string {
+  const url = config.url ?? '';
+  if (config.baseURL && !isAbsoluteUrl(url)) {
+    return `${config.baseURL.replace(/\/+$/, '')}/${url.replace(/^\/+/, '')}`;
+  }
+  return url;
+}
+
+function originOf(url: string | null | undefined): string | null {
+  if (!url) return null;
+  try {
+    const o = new URL(url).origin;
+    return o === 'null' ? null : o;
+  } catch {
+    return null;
+  }
+}
+
+function isFormData(data: unknown): boolean {
+  return typeof FormData !== 'undefined' && data instanceof FormData;
+}
+
+function isPlainObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function isReadableStream(v: unknown): v is ReadableStream<Uint8Array> {
+  return typeof ReadableStream !== 'undefined' && v instanceof ReadableStream;
+}
+
+/**
+ * The app's door to the backend. Every data source makes its own client; all are
+ * configured alike and share only the settings store. Each call prefixes the
+ * address stored at that moment; the interceptors add the bearer token (to the
+ * backend's origin only), the common parameters and the fixed headers, refresh
+ * the token ahead of expiry and once on a 401.
+ */
+export class ApiClient {
+  readonly httpClient: AxiosInstance;
+  private readonly logger = AppLogger.named('ApiClient');
+  private readonly timeouts: PhaseTimeouts;
+
+  constructor(options: ApiClientOptions = {}) {
+    this.timeouts = options.timeouts ?? API_TIMEOUTS;
+    // Lists in a query go as repeated keys (a=1&a=2), as the backend reads them.
+    this.httpClient = axios.create({ paramsSerializer: { indexes: null } });
+    this.httpClient.interceptors.request.use((config) => this.onRequest(config));
+    this.httpClient.interceptors.response.use(
+      (response) => {
+        finishPhaseTimer(response.config);
+        return response;
+      },
+      (error: unknown) => this.onError(error),
+    );
+  }
+
+  get apiBaseUrl(): string | null {
+    return getApiBaseUrl();
+  }
+
+  get<T = unknown>(path: string, query?: Record<string, unknown>): Promise<AxiosResponse<T>> {
+    return this.send<T>('GET', 'GET请求', path, { path, query: query ?? null }, { params: query });
+  }
+
+  post<T = unknown>(path: string, data?: unknown): Promise<AxiosResponse<T>> {
+    return this.send<T>('POST', 'POST请求', path, { path, hasData: data !== undefined && data !== null }, { data });
+  }
+
+  put<T = unknown>(path: string, data: unknown): Promise<AxiosResponse<T>> {
+    return this.send<T>('PUT', 'PUT请求', path, { path, hasData: true }, { data });
+  }
+
+  patch<T = unknown>(path: string, data: unknown): Promise<AxiosResponse<T>> {
+    return this.send<T>('PATCH', 'PATCH请求', path, { path, hasData: true }, { data });
+  }
+
+  delete<T = unknown>(path: string): Promise<AxiosResponse<T>> {
+    return this.send<T>('DELETE', 'DELETE请求', path, { path }, {});
+  }
+
+  private async send<T>(
+    method: Method,
+    operation: string,
+    path: string,
+    startData: LogData,
+    req: { params?: Record<string, unknown>; data?: unknown },
+  ): Promise<AxiosResponse<T>> {
+    const started = Date.now();
+    logStart('Network', operation, startData);
+    try {
+      const base = getApiBaseUrl();
+      if (!base) throw new Error(NO_BACKEND_MESSAGE);
+      const response = await this.httpClient.request<T>({
+        method,
+        url: base + path,
+        params: req.params,
+        data: req.data,
+      });
+      logPerformance('Network', operation, Date.now() - started, { path, statusCode: response.status });
+      return response;
+    } catch (e) {
+      logFailure('Network', operation, e, stackOf(e), { path, durationMs: Date.now() - started });
+      throw e;
+    }
+  }
+
+  /** Whether a request goes to the backend's own origin (the only one that gets the token). */
+  private isBackendRequest(config: InternalAxiosRequestConfig): boolean {
+    const backend = originOf(getApiBaseUrl());
+    return backend !== null && originOf(targetUrl(config)) === backend;
+  }
+
+  async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+    const base = getApiBaseUrl();
+    // A relative path is a path on the backend, like the verb operations' paths.
+    if (base && config.url && !config.baseURL && !isAbsoluteUrl(config.url)) config.url = base + config.url;
+    const target = targetUrl(config);
+    const path = pathOfUrl(target);
+    if (!(config.headers instanceof AxiosHeaders)) config.headers = AxiosHeaders.from(config.headers);
+
+    if (!target.includes(REFRESH_MARK) && this.isBackendRequest(config)) {
+      let token = readNonEmpty(StorageKeys.authToken);
+      const refresh = readNonEmpty(StorageKeys.authTokenRefresh);
+      if (token && refresh && isTokenExpiring(token)) {
+        this.logger.info('access token 即将过期，主动刷新');
+        if (await this.refreshAccessToken(refresh)) token = readNonEmpty(StorageKeys.authToken);
+      }
+      if (token) {
+        config.headers.set('Authorization', `Bearer ${token}`);
+        this.logger.info('添加认证头', { path, hasToken: true });
+      } else {
+        this.logger.info('请求缺少token', { path });
+      }
+    }
+
+    try {
+      const common = await CommonParams.instance.queryParameters();
+      const keys = Object.keys(common);
+      if (keys.length > 0) {
+        const own = config.params as unknown;
+        if (own instanceof URLSearchParams) {
+          const merged = new URLSearchParams(common);
+          for (const k of new Set(own.keys())) merged.delete(k);
+          for (const [k, v] of own) merged.append(k, v);
+          config.params = merged;
+        } else {
+          config.params = { ...common, ...(isPlainObject(own) ? own : {}) };
+        }
+        this.logger.info('添加基础参数', { path, params: keys });
+      }
+    } catch (e) {
+      this.logger.error('添加基础参数失败', e, stackOf(e));
+    }
+
+    if (!config.headers.has('Content-Type') && !isFormData(config.data)) {
+      config.headers.set('Content-Type', 'application/json');
+    }
+    if (!config.headers.has('X-Client-Platform')) {
+      try {
+        config.headers.set('X-Client-Platform', 'android');
+      } catch {
+        config.headers.set('X-Client-Platform', 'unknown');
+      }
+    }
+
+    startPhaseTimer(config, this.timeouts);
+    return config;
+  }
+
+  async onError(error: unknown): Promise<AxiosResponse> {
+    const config = (error as { config?: InternalAxiosRequestConfig } | null)?.config;
+    const fired = finishPhaseTimer(config);
+    if (isAxiosError(error) && error.response && isReadableStream(error.response.data)) {
+      // A refused streamed request: its small error body is read so callers see it decoded.
+      error.response.data = await decodeStreamedBody(error.response.data);
+    }
+    if (isAxiosError(error) && error.response?.status === 401 && config && this.isBackendRequest(config)) {
+      return this.handleUnauthorized(error, config);
+    }
+    throw await toHttpClientError(error, fired);
+  }
+
+  /**
+   * A 401 from the backend: refresh once and repeat the request. The session ends
+   * only when that cannot help (no refresh token, the refresh fails, or the
+   * repetition is refused too); any other failure of the repetition reaches the
+   * caller as it is and the new token is kept.
+   */
+  async handleUnauthorized(error: AxiosError, config: InternalAxiosRequestConfig): Promise<AxiosResponse> {
+    const target = targetUrl(config);
+    if (target.includes(REFRESH_MARK) || config._retried401) throw await toHttpClientError(error);
+    const firstError = await toHttpClientError(error);
+
+    let repeat: InternalAxiosRequestConfig | null = null;
+    try {
+      this.logger.info('收到401未授权错误', {
+        path: pathOfUrl(target),
+        hasToken: readNonEmpty(StorageKeys.authToken) !== null,
+        hasRefreshToken: readNonEmpty(StorageKeys.authTokenRefresh) !== null,
+      });
+      const refresh = readNonEmpty(StorageKeys.authTokenRefresh);
+      if (!refresh) {
+        this.logger.info('没有refresh token，无法刷新');
+      } else {
+        this.logger.info('尝试刷新token');
+        if (!(await this.refreshAccessToken(refresh))) {
+          this.logger.info('Token刷新失败');
+        } else {
+          this.logger.info('Token刷新成功，重新发送请求');
+          const token = readNonEmpty(StorageKeys.authToken);
+          if (!token) {
+            this.logger.info('Token刷新后仍无法获取access token');
+          } else {
+            const headers = AxiosHeaders.from(config.headers);
+            headers.set('Authorization', `Bearer ${token}`);
+            repeat = { ...config, headers, _retried401: true };
+          }
+        }
+      }
+    } catch (e) {
+      this.logger.error('处理401错误时发生异常', e, stackOf(e));
+    }
+
+    if (repeat) {
+      try {
+        return await this.httpClient.request(repeat);
+      } catch (e) {
+        const status = (e as { status?: number }).status;
+        // Anything but another 401 is the repetition's own failure: the session stands.
+        if (status !== 401) throw e;
+      }
+    }
+
+    await endSession('ApiClient');
+    throw firstError;
+  }
+
+  /** Asks the backend for a new access token; true when one was stored. */
+  async refreshAccessToken(refreshToken: string): Promise<boolean> {
+    const base = getApiBaseUrl();
+    if (!base) return false;
+    try {
+      const response = await this.httpClient.post<unknown>(base + REFRESH_PATH, { refresh: refreshToken });
+      const body = response.data;
+      if (response.status !== 200 || body === null || body === undefined || body === '') return false;
+      if (!isPlainObject(body)) throw new Error('刷新接口返回的不是对象');
+      let holder: Record<string, unknown> = body;
+      if (body.data !== undefined && body.data !== null) {
+        if (!isPlainObject(body.data)) throw new Error('刷新接口的 data 不是对象');
+        holder = body.data;
+      }
+      const access = holder.access ?? holder.Access;
+      if (access !== undefined && access !== null && typeof access !== 'string') {
+        throw new Error('刷新接口返回的 access 不是文本');
+      }
+      if (typeof access !== 'string' || access === '') return false;
+      await LocalStorage.setString(StorageKeys.authToken, access);
+      if (LocalStorage.getString(StorageKeys.authToken) !== access) return false;
+      logInfo('Network', 'Token刷新成功');
+      return true;
+    } catch (e) {
+      logError('Network', 'Token刷新失败', e, stackOf(e));
+      return false;
+    }
+  }
+
+  /** Whether a token is within the refresh margin of its expiry. */
+  isTokenExpiring(token: string): boolean {
+    return isTokenExpiring(token);
+  }
+}
