@@ -11,10 +11,14 @@ const root = process.cwd();
 // Its own output folder, so a bench run never disturbs dist/ or another build.
 const outDir = join(root, 'node_modules', '.bench-dist');
 
-execFileSync('npx', ['vite', 'build', '--mode', 'production', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
-  stdio: 'inherit',
-  cwd: root,
-});
+execFileSync(
+  'npx',
+  ['vite', 'build', '--mode', 'production', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'],
+  {
+    stdio: 'inherit',
+    cwd: root,
+  },
+);
 
 const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8'));
 
@@ -59,7 +63,9 @@ const kb = (n) => `${(n / 1024).toFixed(1)} KiB`;
 const first = measure(firstScreenFiles());
 const all = measure(allJsFiles(outDir));
 
-console.log(`首屏 JavaScript: ${first.files} 个文件, 原始 ${kb(first.rawBytes)}, gzip ${kb(first.gzipBytes)}`);
+console.log(
+  `首屏 JavaScript: ${first.files} 个文件, 原始 ${kb(first.rawBytes)}, gzip ${kb(first.gzipBytes)}`,
+);
 console.log(`全部 JavaScript: ${all.files} 个文件, 原始 ${kb(all.rawBytes)}, gzip ${kb(all.gzipBytes)}`);
 
 mkdirSync(join(root, 'bench', 'results'), { recursive: true });

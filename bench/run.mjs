@@ -15,7 +15,9 @@ const all = readdirSync(here)
 const chosen = wanted.length ? all.filter((f) => wanted.includes(f.replace(/\.bench\.mjs$/, ''))) : all;
 
 if (chosen.length === 0) {
-  console.error(`没有找到基准测试: ${wanted.join(', ')}（可选: ${all.map((f) => f.replace(/\.bench\.mjs$/, '')).join(', ')}）`);
+  console.error(
+    `没有找到基准测试: ${wanted.join(', ')}（可选: ${all.map((f) => f.replace(/\.bench\.mjs$/, '')).join(', ')}）`,
+  );
   process.exit(1);
 }
 

@@ -18,3 +18,6 @@ export async function seedPreferences(page: Page, prefs: Record<string, string |
     }
   }, prefs);
 }
+
+/** Where the journeys keep the screenshots they take for a look by eye. */
+export const SHOTS = process.env.E2E_SHOTS_DIR ?? 'e2e/artifacts/shots';

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { BACKEND, resetBackend, seedPreferences } from './helpers';
+import { BACKEND, resetBackend, seedPreferences, SHOTS } from './helpers';
 
 const ROLES = '/api/v1/conversation-parsing/simple/simple-roles/';
 const CATEGORIES = '/api/v1/conversation-parsing/role-categories/';
@@ -131,7 +131,7 @@ test.describe('role-play setup panel', () => {
     await expect(chip(page, '关键对象', '张总')).toHaveCSS('border-top-color', 'rgba(0, 0, 0, 0)');
     await expect(confirm).toBeEnabled();
 
-    await page.screenshot({ path: '/tmp/shots/role-play-setup-panel.png' });
+    await page.screenshot({ path: `${SHOTS}/role-play-setup-panel.png` });
 
     await confirm.click();
     await expect(page.getByTestId('panel-result')).toHaveText(
@@ -149,7 +149,7 @@ test.describe('role-play setup panel', () => {
     await openPanel(page, request);
     await expect(page.getByRole('progressbar', { name: '我的角色加载中' })).toBeVisible();
     await expect(page.getByRole('progressbar', { name: '关键对象加载中' })).toBeVisible();
-    await page.screenshot({ path: '/tmp/shots/role-play-setup-panel-loading.png' });
+    await page.screenshot({ path: `${SHOTS}/role-play-setup-panel-loading.png` });
     await expect(chip(page, '我的角色', '销售经理')).toBeVisible({ timeout: 10_000 });
 
     await chip(page, '我的角色', '销售经理').click();

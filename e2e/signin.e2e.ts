@@ -1,9 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { BACKEND, resetBackend, seedPreferences } from './helpers';
+import { BACKEND, resetBackend, seedPreferences, SHOTS } from './helpers';
 
 const DEMO_PHONE = '13800138000';
-const SHOTS = '/tmp/shots';
 
 test.beforeAll(() => {
   mkdirSync(SHOTS, { recursive: true });
@@ -225,9 +224,27 @@ test.describe('agreements', () => {
     await page.getByRole('button', { name: '《隐私政策》' }).click();
     await expect(page).toHaveURL(/\/privacy\/detail\?type=privacy$/);
     await expect(page.getByRole('heading', { level: 1, name: '栗舟AI 隐私政策' })).toBeVisible();
-    await expect(page.getByText('上海澄野信息科技有限公司')).toBeVisible();
+    await expect(page.getByText('上海澄野信息科技有限公司', { exact: true })).toBeVisible();
     await expect(page.getByRole('cell', { name: '麦克风' })).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/signin-agreement-builtin.png` });
+  });
+
+  test('the consent dialog links open the documents above it', async ({ page }) => {
+    await seedPreferences(page, { api_base_url: BACKEND });
+    await page.goto('/');
+    await page.getByRole('button', { name: '《用户协议》' }).click();
+    await expect(page).toHaveURL(/\/privacy\/detail\?type=service$/);
+    await expect(page.getByRole('heading', { level: 1, name: '栗舟AI 服务协议（服务端版本）' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('button', { name: '同意并继续' })).toBeVisible();
+  });
+
+  test('the local copy shows the built-in text as plain text', async ({ page }) => {
+    await seedPreferences(page, { api_base_url: BACKEND, privacy_agreed: true });
+    await page.goto('/privacy/detail?type=service&view=local');
+    await expect(page.getByText('服务协议', { exact: true })).toBeVisible();
+    await expect(page.getByTestId('local-agreement-copy')).toContainText('# 栗舟AI 用户协议');
+    await page.screenshot({ path: `${SHOTS}/signin-agreement-local.png` });
   });
 
   test('without published agreements the login refuses with the version message', async ({ page, request }) => {
@@ -254,4 +271,12 @@ test.describe('agreements', () => {
     await expect(page).toHaveURL(/\/login$/);
     expect(await stored(page, 'privacy_agreed')).toBe(true);
   });
+});
+
+test('declining on the consent page closes the app without storing consent', async ({ page }) => {
+  await seedPreferences(page, { api_base_url: BACKEND });
+  await page.goto('/privacy');
+  await page.getByRole('button', { name: '拒绝' }).click();
+  await expect(page.getByText('应用已退出')).toBeVisible();
+  expect(await stored(page, 'privacy_agreed')).toBeNull();
 });

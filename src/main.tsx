@@ -42,10 +42,16 @@ function showStartupFailure(): void {
 }
 
 async function main(): Promise<void> {
-  // 1. The device facilities everything below uses.
-  installPlatform(await createPlatform());
+  // The device facilities everything below uses.
+  try {
+    installPlatform(await createPlatform());
+  } catch (e) {
+    logError('Main', '平台服务初始化失败', e, stackOf(e));
+    showStartupFailure();
+    return;
+  }
 
-  // 2. The settings store; without it nothing else can run (the failure is already logged).
+  // The settings store; without it nothing else can run (the failure is already logged).
   try {
     await LocalStorage.init();
   } catch {
@@ -53,10 +59,10 @@ async function main(): Promise<void> {
     return;
   }
 
-  // 3. The log store (handles its own failures).
+  // The log store (handles its own failures).
   await LogStorageService.instance.init();
 
-  // 4. Device information, installation id and channel.
+  // Device information, installation id and channel.
   try {
     await CommonParams.instance.init();
     const p = CommonParams.instance;
@@ -69,23 +75,17 @@ async function main(): Promise<void> {
     logError('Main', '设备信息管理器初始化失败', e, stackOf(e));
   }
 
-  // 5. A backend address, unless one is stored (a stored one is never overwritten).
+  // A backend address, unless one is stored (a stored one is never overwritten).
   if (!LocalStorage.getString(StorageKeys.apiBaseUrl)) {
     await LocalStorage.setString(StorageKeys.apiBaseUrl, DEFAULT_API_BASE_URL);
     logInfo('Main', `设置默认API地址: ${DEFAULT_API_BASE_URL}`);
   }
 
-  // 6.
   logInfo('Main', '应用启动', { apiBaseUrl: LocalStorage.getString(StorageKeys.apiBaseUrl) ?? '未配置' });
 
-  // 7. The app font loads beside the first screen: a slow or failed download never holds start-up.
-  const fontsStarted = performance.now();
-  void preloadFonts().then(() => logPerformance('Main', '字体预加载', Math.round(performance.now() - fontsStarted)));
-
-  // 8.
   logMessage('Main', '微信配置未完成，微信登录功能已禁用');
 
-  // 9. Error hooks: window errors and rejections; render errors come through the roots below.
+  // Error hooks: window errors and rejections; render errors come through the roots below.
   installErrorHooks();
   wireToolkitRender();
 
@@ -94,13 +94,25 @@ async function main(): Promise<void> {
     .then((i) => i.language)
     .catch(() => 'zh-CN');
 
-  // 10. The user interface.
+  // The user interface.
   const root = createRoot(document.getElementById('root')!, {
     onUncaughtError: (error, info) => handleToolkitError(error, info.componentStack),
     // Errors caught by a page's boundary are reported there.
     onCaughtError: () => {},
   });
   root.render(<AppRoot language={language} />);
+
+  // The app font loads once the first screen is painted: a slow or failed
+  // download never holds start-up, and until it is there text uses the fallbacks.
+  afterFirstPaint(() => {
+    const started = performance.now();
+    void preloadFonts().then(() => logPerformance('Main', '字体预加载', Math.round(performance.now() - started)));
+  });
+}
+
+function afterFirstPaint(run: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') return void setTimeout(run, 0);
+  requestAnimationFrame(() => setTimeout(run, 0));
 }
 
 void main().catch((e: unknown) => handleUncaughtError(e, stackOf(e)));

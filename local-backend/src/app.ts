@@ -4,6 +4,7 @@ import { BackendContext, type BackendOptions } from './context';
 import * as account from './routes/account';
 import * as conversations from './routes/conversations';
 import * as files from './routes/files';
+import * as realname from './routes/realname';
 import * as roles from './routes/roles';
 import * as schedules from './routes/schedules';
 import * as session from './routes/session';
@@ -14,7 +15,7 @@ export interface RouteModule {
   register(app: Hono, ctx: BackendContext): void;
 }
 
-const modules: RouteModule[] = [session, system, files, account, conversations, roles, schedules];
+const modules: RouteModule[] = [session, system, files, realname, account, conversations, roles, schedules];
 
 export function createApp(options: BackendOptions): { app: Hono; ctx: BackendContext } {
   const ctx = new BackendContext(options);
@@ -23,7 +24,7 @@ export function createApp(options: BackendOptions): { app: Hono; ctx: BackendCon
     '*',
     cors({
       origin: (origin) => origin || '*',
-      allowHeaders: ['Authorization', 'Content-Type', 'X-Client-Platform', 'Accept'],
+      allowHeaders: ['Authorization', 'Content-Type', 'X-Client-Platform', 'Accept', 'Cache-Control'],
       allowMethods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
       exposeHeaders: ['Content-Length', 'Content-Disposition'],
       maxAge: 600,

@@ -18,7 +18,13 @@ let base: string;
 let close: () => Promise<void>;
 
 beforeAll(async () => {
-  const made = createApp({ port: 0, testMode: true, accessTokenLifetime: 3600, refreshTokenLifetime: 86_400, verbose: false });
+  const made = createApp({
+    port: 0,
+    testMode: true,
+    accessTokenLifetime: 3600,
+    refreshTokenLifetime: 86_400,
+    verbose: false,
+  });
   ctx = made.ctx;
   const server = serve({ fetch: made.app.fetch, hostname: '127.0.0.1', port: 0 });
   await once(server, 'listening');
@@ -34,7 +40,12 @@ beforeEach(() => {
 
 async function signIn(): Promise<{ access: string; refresh: string }> {
   const tokens = await ctx.issueTokens(ctx.demoUser);
-  await openTestStorage({ api_base_url: base, auth_token: tokens.access, auth_token_refresh: tokens.refresh, user_id: String(ctx.demoUser.id) });
+  await openTestStorage({
+    api_base_url: base,
+    auth_token: tokens.access,
+    auth_token_refresh: tokens.refresh,
+    user_id: String(ctx.demoUser.id),
+  });
   await CommonParams.instance.init();
   return tokens;
 }
@@ -49,7 +60,11 @@ describe('session against the local backend', () => {
     const [r] = received('/api/v1/users/me/');
     expect(r.headers['authorization']).toMatch(/^Bearer ey/);
     expect(r.headers['x-client-platform']).toBe('android');
-    expect(r.query).toMatchObject({ platform: 'android', channel_code: 'official', user_id: String(ctx.demoUser.id) });
+    expect(r.query).toMatchObject({
+      platform: 'android',
+      channel_code: 'official',
+      user_id: String(ctx.demoUser.id),
+    });
   });
 
   test('a forced 401 is refreshed (a new token with a real exp) and repeated', async () => {
@@ -63,7 +78,10 @@ describe('session against the local backend', () => {
     const exp = decodeJwtPayload(stored)!;
     expect(Math.abs(exp - (Math.floor(Date.now() / 1000) + 1800))).toBeLessThan(5);
     expect(received('/api/v1/auth/token/refresh/')).toHaveLength(1);
-    expect(received('/api/v1/users/me/').map((r) => r.headers['authorization'])).toEqual([`Bearer ${access}`, `Bearer ${stored}`]);
+    expect(received('/api/v1/users/me/').map((r) => r.headers['authorization'])).toEqual([
+      `Bearer ${access}`,
+      `Bearer ${stored}`,
+    ]);
   });
 
   test('when the refresh is refused the session ends', async () => {
@@ -98,10 +116,20 @@ describe('session against the local backend', () => {
 
   test('crash reports are kept and listed in test mode', async () => {
     await signIn();
-    await new ApiClient().post('/public/report-crash/', { platform: 'android', exception_type: 'TypeError', context: { source: 'x' } });
-    const list = (await (await fetch(`${base}/__test/crash-reports`)).json()) as Array<{ user_id: number; body: unknown }>;
+    await new ApiClient().post('/public/report-crash/', {
+      platform: 'android',
+      exception_type: 'TypeError',
+      context: { source: 'x' },
+    });
+    const list = (await (await fetch(`${base}/__test/crash-reports`)).json()) as Array<{
+      user_id: number;
+      body: unknown;
+    }>;
     expect(list).toHaveLength(1);
-    expect(list[0]).toMatchObject({ user_id: ctx.demoUser.id, body: { exception_type: 'TypeError', context: { source: 'x' } } });
+    expect(list[0]).toMatchObject({
+      user_id: ctx.demoUser.id,
+      body: { exception_type: 'TypeError', context: { source: 'x' } },
+    });
   });
 });
 
@@ -127,11 +155,15 @@ describe('uploads against the local backend', () => {
 
     expect((await fetchBytes(encodeURI(file!.url))).bytes).toEqual(bytes);
 
-    const record = await new ApiClient().get<{ download_url: string; file_name: string }>(`/api/v1/files/${file!.id}/`);
+    const record = await new ApiClient().get<{ download_url: string; file_name: string }>(
+      `/api/v1/files/${file!.id}/`,
+    );
     expect(record.data.file_name).toBe('会议 纪要 #1.txt');
     const download = await fetchBytes(record.data.download_url, { Authorization: `Bearer ${access}` });
     expect(download.bytes).toEqual(bytes);
-    expect(download.headers.get('content-disposition')).toContain(`filename*=UTF-8''${encodeURIComponent('会议 纪要 #1.txt')}`);
+    expect(download.headers.get('content-disposition')).toContain(
+      `filename*=UTF-8''${encodeURIComponent('会议 纪要 #1.txt')}`,
+    );
     expect((await fetchBytes(record.data.download_url)).status).toBe(401);
   });
 
@@ -142,7 +174,11 @@ describe('uploads against the local backend', () => {
     ['the registration fails', { failRegister: true }],
   ])('%s: the multipart fallback stores the file', async (_name, control) => {
     await signIn();
-    await fetch(`${base}/__test/files/oss`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(control) });
+    await fetch(`${base}/__test/files/oss`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(control),
+    });
     const file = await FileService.uploadFile({ name: 'a b.png', data: bytes }, 'image');
     expect(received('/api/v1/files/')).toHaveLength(1);
     expect(file).toMatchObject({ name: 'a b.png', size: bytes.byteLength, type: 'image' });
@@ -151,14 +187,24 @@ describe('uploads against the local backend', () => {
 
   test('the store refuses a form whose signature or key prefix does not match', async () => {
     await signIn();
-    const params = (await new ApiClient().get<{ data: Record<string, string> }>('/api/v1/files/oss_upload_params/', { category: 'chat' })).data.data;
+    const params = (
+      await new ApiClient().get<{ data: Record<string, string> }>('/api/v1/files/oss_upload_params/', {
+        category: 'chat',
+      })
+    ).data.data;
     const post = async (fields: Record<string, string>) => {
       const form = new FormData();
       for (const [k, v] of Object.entries(fields)) form.append(k, v);
       form.append('file', new Blob([bytes]), 'x.txt');
       return (await fetch(params.host.replace(/\/$/, ''), { method: 'POST', body: form })).status;
     };
-    const good = { key: `${params.dir}x.txt`, policy: params.policy, OSSAccessKeyId: params.accessKeyId, signature: params.signature, 'x-oss-object-acl': 'public-read' };
+    const good = {
+      key: `${params.dir}x.txt`,
+      policy: params.policy,
+      OSSAccessKeyId: params.accessKeyId,
+      signature: params.signature,
+      'x-oss-object-acl': 'public-read',
+    };
     expect(await post({ ...good, signature: 'forged' })).toBe(403);
     expect(await post({ ...good, key: 'elsewhere/x.txt' })).toBe(403);
     expect(await post(good)).toBe(204);

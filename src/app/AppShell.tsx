@@ -1,17 +1,11 @@
 import { ConfigProvider } from 'antd-mobile';
-import enUS from 'antd-mobile/es/locales/en-US';
-import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { useLayoutEffect, useMemo, type ReactNode } from 'react';
 import { useWatchedHolder } from '../core/holderScope';
 import { buildDarkTheme, buildLightTheme, themeCssVariables } from '../core/theme/themes';
 import { FontScaleProviderKey, ThemeProviderKey } from './holders';
+import { toolkitLocale } from './locale';
 
 export const APP_TITLE = '栗舟AI';
-
-/** antd-mobile's own labels: English on an English device, Chinese otherwise. */
-export function toolkitLocale(language: string | null | undefined) {
-  return language && /^en\b/i.test(language) ? enUS : zhCN;
-}
 
 /**
  * The application settings: title, themes (the app always runs in the light

@@ -1,13 +1,9 @@
 import { holderKey, HolderScope } from '../core/holderScope';
 import { registerUserScoped, type UserScopedHolder } from '../core/userScope';
-import { ConversationProviderStandIn, type ConversationProviderApi } from './standins/conversationProvider';
-import {
-  KeyObjectProviderStandIn,
-  RoleProviderStandIn,
-  type KeyObjectProviderApi,
-  type RoleProviderApi,
-} from './standins/roleProvider';
-import { ScheduleProviderStandIn, type ScheduleProviderApi } from './standins/scheduleProvider';
+import type { ConversationProviderApi } from './standins/conversationProvider';
+import type { KeyObjectProvider } from '../features/parsing_setup/providers/keyObjectProvider';
+import type { RoleProvider } from '../features/parsing_setup/providers/roleProvider';
+import type { ScheduleProvider } from '../features/schedule/providers/scheduleProvider';
 import { FontScaleProvider } from './theme/fontScaleProvider';
 import { ThemeProvider } from './theme/themeProvider';
 
@@ -19,10 +15,10 @@ import { ThemeProvider } from './theme/themeProvider';
  */
 export const ThemeProviderKey = holderKey<ThemeProvider>('ThemeProvider');
 export const FontScaleProviderKey = holderKey<FontScaleProvider>('FontScaleProvider');
-export const ScheduleProviderKey = holderKey<ScheduleProviderApi>('ScheduleProvider');
+export const ScheduleProviderKey = holderKey<ScheduleProvider>('ScheduleProvider');
 export const ConversationProviderKey = holderKey<ConversationProviderApi>('ConversationProvider');
-export const RoleProviderKey = holderKey<RoleProviderApi>('RoleProvider');
-export const KeyObjectProviderKey = holderKey<KeyObjectProviderApi>('KeyObjectProvider');
+export const RoleProviderKey = holderKey<RoleProvider>('RoleProvider');
+export const KeyObjectProviderKey = holderKey<KeyObjectProvider>('KeyObjectProvider');
 
 /** Registers a user-scoped holder for account switches and drops the registration when it is disposed. */
 function userScoped<T extends UserScopedHolder & { dispose(): void }>(holder: T): T {
@@ -47,36 +43,26 @@ export function buildFontScaleProvider(): FontScaleProvider {
   return p;
 }
 
-export function buildScheduleProvider(): ScheduleProviderApi {
-  const p = new ScheduleProviderStandIn();
-  void p.loadSchedules();
-  return p;
+type Factories = typeof import('./holderFactories');
+let factories: Factories | null = null;
+let loading: Promise<Factories> | null = null;
+
+/**
+ * Loads the factories of the user-scoped holders. The router awaits it with
+ * every lazily loaded page, so a page always finds them ready.
+ */
+export function loadHolderFactories(): Promise<Factories> {
+  loading ??= import('./holderFactories').then((m) => (factories = m));
+  return loading;
 }
 
-/** The conversation holder of the app root and of each chat route. */
-export function buildConversationProvider(): ConversationProviderApi {
-  const p = new ConversationProviderStandIn();
-  void p.loadConversations();
-  return p;
+function ready(): Factories {
+  if (!factories) throw new Error('状态管理尚未加载');
+  return factories;
 }
 
-/** The holder a conversation drawer makes when none is provided above it (no streaming needed). */
 export function buildFallbackConversationProvider(): ConversationProviderApi {
-  const p = new ConversationProviderStandIn();
-  void p.loadConversations();
-  return p;
-}
-
-export function buildRoleProvider(): RoleProviderApi {
-  const p = new RoleProviderStandIn();
-  void p.loadRoles();
-  return p;
-}
-
-export function buildKeyObjectProvider(): KeyObjectProviderApi {
-  const p = new KeyObjectProviderStandIn();
-  void p.loadKeyObjects();
-  return p;
+  return ready().buildFallbackConversationProvider();
 }
 
 /** The six holders of the app root, in the order it provides them. */
@@ -84,10 +70,10 @@ export function createAppHolders(): HolderScope {
   return new HolderScope()
     .provide(ThemeProviderKey, buildThemeProvider)
     .provide(FontScaleProviderKey, buildFontScaleProvider)
-    .provide(ScheduleProviderKey, () => userScoped(buildScheduleProvider()))
-    .provide(ConversationProviderKey, () => userScoped(buildConversationProvider()))
-    .provide(RoleProviderKey, () => userScoped(buildRoleProvider()))
-    .provide(KeyObjectProviderKey, () => userScoped(buildKeyObjectProvider()));
+    .provide(ScheduleProviderKey, () => userScoped(ready().buildScheduleProvider()))
+    .provide(ConversationProviderKey, () => userScoped(ready().buildConversationProvider()))
+    .provide(RoleProviderKey, () => userScoped(ready().buildRoleProvider()))
+    .provide(KeyObjectProviderKey, () => userScoped(ready().buildKeyObjectProvider()));
 }
 
 /**
@@ -95,5 +81,5 @@ export function createAppHolders(): HolderScope {
  * from the app. Account switches reset the app's holder; this one goes with its page.
  */
 export function createChatRouteHolders(parent: HolderScope): HolderScope {
-  return new HolderScope(parent).provide(ConversationProviderKey, buildConversationProvider);
+  return new HolderScope(parent).provide(ConversationProviderKey, () => ready().buildConversationProvider());
 }

@@ -89,17 +89,24 @@ describe('text settings', () => {
 });
 
 describe('session tokens', () => {
-  test.each(['auth_token', 'auth_token_refresh'])('%s is written to and removed from secure storage only', async (key) => {
-    const p = await openTestStorage();
-    await LocalStorage.setString(key, 'secret');
-    expect(p.secureStorage.values.get(key)).toBe('secret');
-    expect(p.preferences.values.has(key)).toBe(false);
-    await LocalStorage.remove(key);
-    expect(p.secureStorage.values.has(key)).toBe(false);
-  });
+  test.each(['auth_token', 'auth_token_refresh'])(
+    '%s is written to and removed from secure storage only',
+    async (key) => {
+      const p = await openTestStorage();
+      await LocalStorage.setString(key, 'secret');
+      expect(p.secureStorage.values.get(key)).toBe('secret');
+      expect(p.preferences.values.has(key)).toBe(false);
+      await LocalStorage.remove(key);
+      expect(p.secureStorage.values.has(key)).toBe(false);
+    },
+  );
 
   test('tokens are read from secure storage; a copy in plain preferences is moved over and removed', async () => {
-    const p = installFakePlatform({ auth_token: 'plain-old', auth_token_refresh: 'plain-refresh', user_id: '3' });
+    const p = installFakePlatform({
+      auth_token: 'plain-old',
+      auth_token_refresh: 'plain-refresh',
+      user_id: '3',
+    });
     p.secureStorage.values.set('auth_token', 'secure-new');
     await LocalStorage.init();
     expect(LocalStorage.getString('auth_token')).toBe('secure-new');

@@ -77,7 +77,10 @@ describe('recording', () => {
     AppLogger.named('B').error('two');
     await settle();
     const text = await p.files.readText(TEXT_PATH);
-    expect(text.split('\n\n').map((l) => l.replace(/^\[[^\]]+\] /, ''))).toEqual(['[A] [ERROR  ] one', '[B] [ERROR  ] two']);
+    expect(text.split('\n\n').map((l) => l.replace(/^\[[^\]]+\] /, ''))).toEqual([
+      '[A] [ERROR  ] one',
+      '[B] [ERROR  ] two',
+    ]);
   });
 
   test('an error with neither error nor stack stores an empty data object and prints no Data part', async () => {
@@ -227,7 +230,13 @@ describe('the store', () => {
     p.files.failWrites = false;
     AppLogger.named('T').error('third');
     await settle();
-    expect((await readJson()).map((e) => e.message)).toEqual(['first', '保存日志失败', 'second', '保存日志失败', 'third']);
+    expect((await readJson()).map((e) => e.message)).toEqual([
+      'first',
+      '保存日志失败',
+      'second',
+      '保存日志失败',
+      'third',
+    ]);
   });
 
   test('without a documents directory the store works in memory only', async () => {
@@ -236,12 +245,21 @@ describe('the store', () => {
     await LogStorageService.instance.init();
     AppLogger.named('T').error('still kept');
     await settle();
-    expect(LogStorageService.instance.entries.map((e) => e.message)).toEqual(['初始化日志存储服务失败', 'still kept']);
+    expect(LogStorageService.instance.entries.map((e) => e.message)).toEqual([
+      '初始化日志存储服务失败',
+      'still kept',
+    ]);
     expect(writes).not.toHaveBeenCalled();
   });
 });
 
 test('a text line pads the level to seven characters', () => {
-  const e: LogEntry = { time: new Date(2025, 2, 1, 8, 30, 5, 7), module: 'M', level: 'info', message: 'hi', data: { a: 1, b: 'x' } };
+  const e: LogEntry = {
+    time: new Date(2025, 2, 1, 8, 30, 5, 7),
+    module: 'M',
+    level: 'info',
+    message: 'hi',
+    data: { a: 1, b: 'x' },
+  };
   expect(logEntryToLine(e)).toBe('[2025-03-01 08:30:05.007] [M] [INFO   ] hi\n  Data: a: 1, b: x');
 });

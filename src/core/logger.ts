@@ -260,10 +260,22 @@ export function logPerformance(tag: string, operation: string, durationMs: numbe
     ...data,
   });
 }
-export function logFailure(tag: string, operation: string, error: unknown, stackTrace?: unknown, _data?: LogData): void {
+export function logFailure(
+  tag: string,
+  operation: string,
+  error: unknown,
+  stackTrace?: unknown,
+  _data?: LogData,
+): void {
   AppLogger.named(tag).error(`========== 失败: ${operation} ==========`, error, stackTrace ?? stackOf(error));
 }
-export function logError(tag: string, message: string, error: unknown, stackTrace?: unknown, _data?: LogData): void {
+export function logError(
+  tag: string,
+  message: string,
+  error: unknown,
+  stackTrace?: unknown,
+  _data?: LogData,
+): void {
   AppLogger.named(tag).error(message, error, stackTrace ?? stackOf(error));
 }
 export function logInfo(tag: string, message: string, data?: LogData): void {

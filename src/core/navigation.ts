@@ -76,6 +76,8 @@ export class Navigation extends ChangeNotifier {
   private gen = newId('g');
   private stack: NavEntry[] = [];
   private lastKey: string | null = null;
+  /** Generation in which each entry without a marker (a first load, a link) was seen. */
+  private readonly unmarked = new Map<string, string>();
   private readonly resolvers = new Map<string, (value: unknown) => void>();
   private readonly results = new Map<string, unknown>();
   private readonly extras = new Map<string, unknown>();
@@ -262,7 +264,13 @@ export class Navigation extends ChangeNotifier {
       id = marker.id;
       depth = marker.depth;
     } else {
-      // A navigation the router made by itself (a first load, a link).
+      // A navigation the router made by itself (a first load, a link). Back onto
+      // one that was not seen in the current generation is back past a `go`.
+      if (!initial && action === 'POP' && this.unmarked.get(location.key) !== this.gen) {
+        this.showCurrentRoot();
+        return;
+      }
+      this.unmarked.set(location.key, this.gen);
       id = `k${location.key}`;
       depth = initial || !top ? 0 : action === 'PUSH' ? top.depth + 1 : action === 'REPLACE' ? top.depth : 0;
     }
@@ -323,6 +331,8 @@ export const navigation = new Navigation();
 /** What the shell tells each shown page about itself. */
 export interface PageEntryInfo {
   id: string;
+  /** Its place in the stack: 0 for the root page. */
+  depth: number;
   /** The arguments the route table read from the location (query, path, extra). */
   args: unknown;
   /** True while it is the page on top. */
@@ -341,6 +351,12 @@ export function useNavigationExtra<T = unknown>(): T | undefined {
 export function useRouteArgs<T>(): T {
   const entry = useContext(PageEntryContext);
   return (entry?.args ?? {}) as T;
+}
+
+/** True when this page has a page below it to return to. */
+export function useCanPop(): boolean {
+  const entry = useContext(PageEntryContext);
+  return (entry?.depth ?? navigation.top?.depth ?? 0) > 0;
 }
 
 /** True while this page is the one shown on top of the stack. */

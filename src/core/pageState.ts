@@ -63,22 +63,20 @@ export class PageState extends ChangeNotifier {
   /** Called once when the page is shown (after the first render). */
   init(): void {}
 
-  /** Runs `release` when the page goes (in registration order). Returns a way to run it early. */
+  /**
+   * Runs `release` when the page goes (releases run in registration order).
+   * Returns a function that drops the registration without running it.
+   */
   onDispose(release: () => void): () => void {
     if (this.disposed) {
       release();
       return () => {};
     }
-    let done = false;
-    const once = () => {
-      if (done) return;
-      done = true;
-      const i = this.releases.indexOf(once);
+    this.releases.push(release);
+    return () => {
+      const i = this.releases.indexOf(release);
       if (i >= 0) this.releases.splice(i, 1);
-      release();
     };
-    this.releases.push(once);
-    return once;
   }
 
   /** A one-shot timer, cancelled with the page. */
@@ -96,20 +94,24 @@ export class PageState extends ChangeNotifier {
     return new Promise((resolve) => {
       if (this.disposed) return resolve(false);
       const t = this.startTimer(ms, () => {
-        stop();
+        unregister();
         resolve(this.mounted);
       });
-      const stop = this.onDispose(() => {
+      const unregister = this.onDispose(() => {
         t.cancel();
         resolve(false);
       });
     });
   }
 
-  /** Listens to another notifier for as long as the page is shown. */
+  /** Listens to another notifier for as long as the page is shown; returns a way to stop earlier. */
   listen(source: ChangeNotifier, listener: () => void): () => void {
     const unsubscribe = source.subscribe(listener);
-    return this.onDispose(unsubscribe);
+    const unregister = this.onDispose(unsubscribe);
+    return () => {
+      unsubscribe();
+      unregister();
+    };
   }
 
   override dispose(): void {
@@ -129,20 +131,25 @@ export class PageState extends ChangeNotifier {
   private timer(periodic: boolean, ms: number, run: () => void): PageTimer {
     if (this.disposed) return { cancel: () => {}, active: false };
     let active = true;
+    let unregister = () => {};
     const handle = periodic
       ? setInterval(() => active && run(), ms)
       : setTimeout(() => {
           active = false;
-          release();
+          unregister();
           run();
         }, ms);
-    const release = this.onDispose(() => {
+    const clear = () => {
       active = false;
       if (periodic) clearInterval(handle);
       else clearTimeout(handle);
-    });
+    };
+    unregister = this.onDispose(clear);
     return {
-      cancel: release,
+      cancel: () => {
+        clear();
+        unregister();
+      },
       get active() {
         return active;
       },

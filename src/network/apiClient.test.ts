@@ -38,7 +38,11 @@ async function record(request: Request): Promise<void> {
   });
 }
 
-function answer(path: string, respond: (req: Request) => Response | Promise<Response>, method: 'get' | 'post' | 'all' = 'all') {
+function answer(
+  path: string,
+  respond: (req: Request) => Response | Promise<Response>,
+  method: 'get' | 'post' | 'all' = 'all',
+) {
   return http[method](`${API}${path}`, async ({ request }) => {
     await record(request);
     return respond(request);
@@ -134,7 +138,9 @@ describe('what every request carries', () => {
 
   test('a multipart upload gets no JSON content type', async () => {
     await signedIn();
-    server.use(answer('/up/', async (req) => HttpResponse.json({ names: [...(await req.formData()).keys()] })));
+    server.use(
+      answer('/up/', async (req) => HttpResponse.json({ names: [...(await req.formData()).keys()] })),
+    );
     const form = new FormData();
     form.append('file', new Blob([new Uint8Array([1, 2, 3])]), 'a.bin');
     const res = await new ApiClient().post<{ names: string[] }>('/up/', form);
@@ -193,7 +199,9 @@ describe('the bearer token goes only to the backend', () => {
     await signedIn();
     server.use(http.all('http://elsewhere.test/*', () => HttpResponse.json({}, { status: 401 })));
     server.use(answer('/api/v1/auth/token/refresh/', () => HttpResponse.json({ access: 'new' })));
-    await expect(new ApiClient().httpClient.get('http://elsewhere.test/x')).rejects.toMatchObject({ status: 401 });
+    await expect(new ApiClient().httpClient.get('http://elsewhere.test/x')).rejects.toMatchObject({
+      status: 401,
+    });
     expect(refreshCalls()).toHaveLength(0);
     expect(LocalStorage.getString('auth_token')).toBe('old-access');
   });
@@ -288,7 +296,10 @@ describe('a 401 from the backend', () => {
 
   test('refreshes once and answers with the repeated request', async () => {
     await signedIn();
-    server.use(meAnswers(401, 200), answer('/api/v1/auth/token/refresh/', () => HttpResponse.json({ access: 'new' })));
+    server.use(
+      meAnswers(401, 200),
+      answer('/api/v1/auth/token/refresh/', () => HttpResponse.json({ access: 'new' })),
+    );
     const res = await new ApiClient().get('/api/v1/users/me/');
     expect(res.data).toEqual({ id: 1 });
     const me = seen.filter((s) => s.url.pathname === '/api/v1/users/me/');
@@ -301,7 +312,9 @@ describe('a 401 from the backend', () => {
     await signedIn();
     let n = 0;
     server.use(
-      answer('/echo/', async (req) => (++n === 1 ? HttpResponse.json({}, { status: 401 }) : HttpResponse.json({ body: await req.text() }))),
+      answer('/echo/', async (req) =>
+        ++n === 1 ? HttpResponse.json({}, { status: 401 }) : HttpResponse.json({ body: await req.text() }),
+      ),
       answer('/api/v1/auth/token/refresh/', () => HttpResponse.json({ access: 'new' })),
     );
     const res = await new ApiClient().post<{ body: string }>('/echo/', { password: 'p' });
@@ -313,21 +326,32 @@ describe('a 401 from the backend', () => {
   test.each([
     ['a server error', 500, 'badResponse', 500],
     ['a dropped connection', 'drop' as const, 'connectionError', undefined],
-  ])('after a successful refresh, %s on the repeat is passed on and the session stays', async (_n, second, kind, status) => {
-    await signedIn();
-    server.use(meAnswers(401, second), answer('/api/v1/auth/token/refresh/', () => HttpResponse.json({ access: 'new' })));
-    const error = await new ApiClient().get('/api/v1/users/me/').catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(HttpClientError);
-    expect(error).toMatchObject({ kind, status });
-    expect(LocalStorage.getString('auth_token')).toBe('new');
-    expect(LocalStorage.getString('auth_token_refresh')).toBe('the-refresh');
-    expect(ended).toEqual([]);
-  });
+  ])(
+    'after a successful refresh, %s on the repeat is passed on and the session stays',
+    async (_n, second, kind, status) => {
+      await signedIn();
+      server.use(
+        meAnswers(401, second),
+        answer('/api/v1/auth/token/refresh/', () => HttpResponse.json({ access: 'new' })),
+      );
+      const error = await new ApiClient().get('/api/v1/users/me/').catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(HttpClientError);
+      expect(error).toMatchObject({ kind, status });
+      expect(LocalStorage.getString('auth_token')).toBe('new');
+      expect(LocalStorage.getString('auth_token_refresh')).toBe('the-refresh');
+      expect(ended).toEqual([]);
+    },
+  );
 
   test('a repeat that meets 401 again is not refreshed twice: the session ends with the first 401', async () => {
     await signedIn();
-    server.use(meAnswers(401, 401), answer('/api/v1/auth/token/refresh/', () => HttpResponse.json({ access: 'new' })));
-    const error = (await new ApiClient().get('/api/v1/users/me/').catch((e: unknown) => e)) as HttpClientError;
+    server.use(
+      meAnswers(401, 401),
+      answer('/api/v1/auth/token/refresh/', () => HttpResponse.json({ access: 'new' })),
+    );
+    const error = (await new ApiClient()
+      .get('/api/v1/users/me/')
+      .catch((e: unknown) => e)) as HttpClientError;
     expect(error.status).toBe(401);
     expect(error.data).toEqual({ detail: 'status 401' });
     expect(refreshCalls()).toHaveLength(1);
@@ -340,11 +364,18 @@ describe('a 401 from the backend', () => {
     ['no refresh token', { auth_token_refresh: '' }, () => HttpResponse.json({ access: 'n' })],
     ['the refresh is refused', {}, () => HttpResponse.json({ detail: 'bad' }, { status: 401 })],
     ['the refresh gives no usable token', {}, () => HttpResponse.json({ data: { access: '' } })],
-    ['signed out already', { auth_token: '', auth_token_refresh: '' }, () => HttpResponse.json({ access: 'n' })],
+    [
+      'signed out already',
+      { auth_token: '', auth_token_refresh: '' },
+      () => HttpResponse.json({ access: 'n' }),
+    ],
   ])('%s: tokens removed, listeners told, callback run, caller gets the 401', async (_n, prefs, refresh) => {
     await signedIn(prefs);
     server.use(meAnswers(401), answer('/api/v1/auth/token/refresh/', refresh));
-    await expect(new ApiClient().get('/api/v1/users/me/')).rejects.toMatchObject({ kind: 'badResponse', status: 401 });
+    await expect(new ApiClient().get('/api/v1/users/me/')).rejects.toMatchObject({
+      kind: 'badResponse',
+      status: 401,
+    });
     expect(LocalStorage.getString('auth_token')).toBeNull();
     expect(LocalStorage.getString('auth_token_refresh')).toBeNull();
     expect(ended).toEqual(['notified', 'callback']);
@@ -404,7 +435,9 @@ describe('failures', () => {
       ...lines,
       JSON.stringify(LogStorageService.instance.entries),
     ].join('\n');
-    expect(String(error)).toBe('HttpClientError [badResponse] POST /api/v1/users/login/ 401: 服务器返回错误（状态码 401）');
+    expect(String(error)).toBe(
+      'HttpClientError [badResponse] POST /api/v1/users/login/ 401: 服务器返回错误（状态码 401）',
+    );
     for (const secret of ['SECRET-ACCESS', 'SECRET-REFRESH', 'SECRET-PASSWORD', 'Bearer']) {
       expect(everything).not.toContain(secret);
     }
@@ -414,7 +447,10 @@ describe('failures', () => {
   test('a dropped connection is a connection error', async () => {
     await signedIn();
     server.use(answer('/x/', () => HttpResponse.error()));
-    await expect(new ApiClient().get('/x/')).rejects.toMatchObject({ kind: 'connectionError', status: undefined });
+    await expect(new ApiClient().get('/x/')).rejects.toMatchObject({
+      kind: 'connectionError',
+      status: undefined,
+    });
   });
 
   test('no answer within the limits is a receive time-out; a caller abort is a cancel', async () => {
@@ -430,7 +466,10 @@ describe('failures', () => {
     await expect(client.post('/slow/', { a: 1 })).rejects.toMatchObject({ kind: 'receiveTimeout' });
 
     const controller = new AbortController();
-    const pending = client.httpClient.get(`${API}/slow/`, { signal: controller.signal, phaseTimeouts: false });
+    const pending = client.httpClient.get(`${API}/slow/`, {
+      signal: controller.signal,
+      phaseTimeouts: false,
+    });
     setTimeout(() => controller.abort(), 20);
     await expect(pending).rejects.toMatchObject({ kind: 'cancel' });
   });
@@ -510,7 +549,10 @@ describe('streamed answers through httpClient', () => {
     server.use(
       answer(
         '/api/v1/conversations/stream_message/',
-        () => (++n === 1 ? HttpResponse.json({ detail: 'expired' }, { status: 401 }) : new HttpResponse('data: {"type":"done"}\n\n')),
+        () =>
+          ++n === 1
+            ? HttpResponse.json({ detail: 'expired' }, { status: 401 })
+            : new HttpResponse('data: {"type":"done"}\n\n'),
         'post',
       ),
       answer('/api/v1/auth/token/refresh/', () => HttpResponse.json({ access: 'new' })),
@@ -526,17 +568,24 @@ describe('streamed answers through httpClient', () => {
     let text = '';
     await readAll(res.data, (t) => (text += t));
     expect(text).toBe('data: {"type":"done"}\n\n');
-    expect(seen.filter((s) => s.url.pathname.endsWith('stream_message/')).map((s) => s.headers.get('authorization'))).toEqual([
-      'Bearer old-access',
-      'Bearer new',
-    ]);
+    expect(
+      seen
+        .filter((s) => s.url.pathname.endsWith('stream_message/'))
+        .map((s) => s.headers.get('authorization')),
+    ).toEqual(['Bearer old-access', 'Bearer new']);
   });
 
   test('an error answer to a stream arrives decoded', async () => {
     await signedIn();
-    server.use(answer('/api/v1/conversations/stream_message/', () => HttpResponse.json({ detail: '服务繁忙' }, { status: 503 }), 'post'));
-    const error = await new ApiClient()
-      .httpClient.request({
+    server.use(
+      answer(
+        '/api/v1/conversations/stream_message/',
+        () => HttpResponse.json({ detail: '服务繁忙' }, { status: 503 }),
+        'post',
+      ),
+    );
+    const error = await new ApiClient().httpClient
+      .request({
         url: `${API}/api/v1/conversations/stream_message/`,
         method: 'POST',
         data: {},

@@ -63,10 +63,12 @@ function targetUrl(config: InternalAxiosRequestConfig): string {
   return url;
 }
 
+/** Origin of a URL; a relative one (such as a same-origin base "/backend") is taken against the page. */
 function originOf(url: string | null | undefined): string | null {
   if (!url) return null;
   try {
-    const o = new URL(url).origin;
+    const page = typeof location !== 'undefined' ? location.href : undefined;
+    const o = new URL(url, page).origin;
     return o === 'null' ? null : o;
   } catch {
     return null;
@@ -120,7 +122,13 @@ export class ApiClient {
   }
 
   post<T = unknown>(path: string, data?: unknown): Promise<AxiosResponse<T>> {
-    return this.send<T>('POST', 'POST请求', path, { path, hasData: data !== undefined && data !== null }, { data });
+    return this.send<T>(
+      'POST',
+      'POST请求',
+      path,
+      { path, hasData: data !== undefined && data !== null },
+      { data },
+    );
   }
 
   put<T = unknown>(path: string, data: unknown): Promise<AxiosResponse<T>> {
@@ -170,7 +178,9 @@ export class ApiClient {
   async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
     const base = getApiBaseUrl();
     // A relative path is a path on the backend, like the verb operations' paths.
-    if (base && config.url && !config.baseURL && !isAbsoluteUrl(config.url)) config.url = base + config.url;
+    if (base && isAbsoluteUrl(base) && config.url && !config.baseURL && !isAbsoluteUrl(config.url)) {
+      config.url = base + config.url;
+    }
     const target = targetUrl(config);
     const path = pathOfUrl(target);
     if (!(config.headers instanceof AxiosHeaders)) config.headers = AxiosHeaders.from(config.headers);

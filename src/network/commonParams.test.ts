@@ -59,7 +59,11 @@ describe('CommonParams', () => {
   test('before init the defaults stand in', async () => {
     await openTestStorage();
     const q = await CommonParams.instance.queryParameters();
-    expect([q.package_name, q.device_id, q.channel_code]).toEqual(['div.ozovuravo.rer', 'unknown_device', 'official']);
+    expect([q.package_name, q.device_id, q.channel_code]).toEqual([
+      'div.ozovuravo.rer',
+      'unknown_device',
+      'official',
+    ]);
   });
 
   test('the device model falls back to "Unknown Device" and asks again next time; a success is kept', async () => {

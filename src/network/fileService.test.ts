@@ -34,7 +34,13 @@ beforeEach(async () => {
   await openTestStorage({ api_base_url: API, auth_token: 'tok', auth_token_refresh: 'ref' });
 });
 
-const PARAMS = { host: `${STORE}/`, policy: 'cG9saWN5', signature: 'c2ln', dir: 'chat/1/', accessKeyId: 'AK' };
+const PARAMS = {
+  host: `${STORE}/`,
+  policy: 'cG9saWN5',
+  signature: 'c2ln',
+  dir: 'chat/1/',
+  accessKeyId: 'AK',
+};
 
 interface Backend {
   params?: () => Response;
@@ -50,7 +56,11 @@ function backend(b: Backend = {}) {
       return b.params ? b.params() : HttpResponse.json({ success: true, data: { enabled: true, ...PARAMS } });
     }),
     http.post(`${STORE}`, async ({ request }) => {
-      seen.store.push({ url: new URL(request.url), headers: request.headers, form: [...(await request.formData())] });
+      seen.store.push({
+        url: new URL(request.url),
+        headers: request.headers,
+        form: [...(await request.formData())],
+      });
       return b.store ? b.store() : new HttpResponse(null, { status: 204 });
     }),
     http.post(`${API}/api/v1/files/oss_register/`, async ({ request }) => {
@@ -58,13 +68,32 @@ function backend(b: Backend = {}) {
       seen.register.push({ url: new URL(request.url), headers: request.headers, json });
       return b.register
         ? b.register(json)
-        : HttpResponse.json({ success: true, data: { id: 9, url: json.url, file_name: json.file_name, file_size: json.file_size, file_type: 'document' } }, { status: 201 });
+        : HttpResponse.json(
+            {
+              success: true,
+              data: {
+                id: 9,
+                url: json.url,
+                file_name: json.file_name,
+                file_size: json.file_size,
+                file_type: 'document',
+              },
+            },
+            { status: 201 },
+          );
     }),
     http.post(`${API}/api/v1/files/`, async ({ request }) => {
-      seen.upload.push({ url: new URL(request.url), headers: request.headers, form: [...(await request.formData())] });
+      seen.upload.push({
+        url: new URL(request.url),
+        headers: request.headers,
+        form: [...(await request.formData())],
+      });
       return b.upload
         ? b.upload()
-        : HttpResponse.json({ id: 5, url: `${API}/media/5`, file_name: 'stored.bin', file_size: 3, file_type: 'document' }, { status: 201 });
+        : HttpResponse.json(
+            { id: 5, url: `${API}/media/5`, file_name: 'stored.bin', file_size: 3, file_type: 'document' },
+            { status: 201 },
+          );
     }),
   );
 }
@@ -96,7 +125,9 @@ describe('names and types', () => {
   });
 
   test('upload ids: base-36 time, "-", ten digits', () => {
-    expect(makeUploadId(1_700_000_000_000, () => 0.0123456789)).toBe(`${(1_700_000_000_000).toString(36)}-0123456789`);
+    expect(makeUploadId(1_700_000_000_000, () => 0.0123456789)).toBe(
+      `${(1_700_000_000_000).toString(36)}-0123456789`,
+    );
     expect(makeUploadId(0, () => 0.99999999999)).toMatch(/^0-\d{10}$/);
   });
 });
@@ -111,7 +142,14 @@ describe('uploadFile, direct road', () => {
     expect(seen.params[0].url.searchParams.get('category')).toBe('chat');
     const store = seen.store[0];
     expect(store.url.href).toBe(`${STORE}/`);
-    expect(store.form!.map(([k]) => k)).toEqual(['key', 'policy', 'OSSAccessKeyId', 'signature', 'x-oss-object-acl', 'file']);
+    expect(store.form!.map(([k]) => k)).toEqual([
+      'key',
+      'policy',
+      'OSSAccessKeyId',
+      'signature',
+      'x-oss-object-acl',
+      'file',
+    ]);
     const fields = Object.fromEntries(store.form!);
     expect(fields.key).toMatch(/^chat\/1\/[0-9a-z]+-\d{10}-会议_纪要_\(第_2版\)\.PDF$/);
     expect(fields.policy).toBe('cG9saWN5');
@@ -130,7 +168,13 @@ describe('uploadFile, direct road', () => {
     );
     expect(seen.register[0].headers.get('authorization')).toBe('Bearer tok');
     expect(result).toEqual(new UploadedFile('9', url, '会议 纪要 (第#2版).PDF', 3, 'document'));
-    expect(result!.toJson()).toEqual({ id: '9', url, name: '会议 纪要 (第#2版).PDF', size: 3, type: 'document' });
+    expect(result!.toJson()).toEqual({
+      id: '9',
+      url,
+      name: '会议 纪要 (第#2版).PDF',
+      size: 3,
+      type: 'document',
+    });
     expect(progress).toEqual([
       [0, 3],
       [3, 3],
@@ -152,7 +196,16 @@ describe('uploadFile, direct road', () => {
   });
 
   test('registration answers with other key names, or with nothing of its own', async () => {
-    backend({ register: () => HttpResponse.json({ file_id: 'abc', fileUrl: 'https://cdn.test/x', fileName: 'x.wav', fileSize: 99, fileType: 'audio' }) });
+    backend({
+      register: () =>
+        HttpResponse.json({
+          file_id: 'abc',
+          fileUrl: 'https://cdn.test/x',
+          fileName: 'x.wav',
+          fileSize: 99,
+          fileType: 'audio',
+        }),
+    });
     expect(await FileService.uploadFile(await fileAt('/documents/a.wav', 2), 'recording')).toEqual(
       new UploadedFile('abc', 'https://cdn.test/x', 'x.wav', 99, 'audio'),
     );
@@ -166,18 +219,32 @@ describe('uploadFile, direct road', () => {
     backend();
     const picked = new File([new Uint8Array([1, 2])], '截图.png', { type: 'image/png' });
     expect((await FileService.uploadFile(picked, 'image'))!.size).toBe(2);
-    expect((await FileService.uploadFile({ name: 'v.wav', data: new Uint8Array(4) }, 'recording'))!.size).toBe(4);
+    expect(
+      (await FileService.uploadFile({ name: 'v.wav', data: new Uint8Array(4) }, 'recording'))!.size,
+    ).toBe(4);
     expect((Object.fromEntries(seen.store[0].form!).file as File).type).toBe('image/png');
   });
 });
 
 describe('uploadFile, fallback', () => {
   test.each<[string, Backend]>([
-    ['parameters switched off', { params: () => HttpResponse.json({ success: true, data: { enabled: false } }) }],
-    ['a parameter missing', { params: () => HttpResponse.json({ enabled: true, ...PARAMS, signature: undefined }) }],
+    [
+      'parameters switched off',
+      { params: () => HttpResponse.json({ success: true, data: { enabled: false } }) },
+    ],
+    [
+      'a parameter missing',
+      { params: () => HttpResponse.json({ enabled: true, ...PARAMS, signature: undefined }) },
+    ],
     ['an empty host', { params: () => HttpResponse.json({ enabled: true, ...PARAMS, host: '' }) }],
-    ['a host that is not a web address', { params: () => HttpResponse.json({ enabled: true, ...PARAMS, host: 'javascript:alert(1)' }) }],
-    ['a parameter of the wrong kind', { params: () => HttpResponse.json({ enabled: true, ...PARAMS, dir: 5 }) }],
+    [
+      'a host that is not a web address',
+      { params: () => HttpResponse.json({ enabled: true, ...PARAMS, host: 'javascript:alert(1)' }) },
+    ],
+    [
+      'a parameter of the wrong kind',
+      { params: () => HttpResponse.json({ enabled: true, ...PARAMS, dir: 5 }) },
+    ],
     ['parameters refused', { params: () => HttpResponse.json({ detail: 'no' }, { status: 403 }) }],
     ['the store answers 201', { store: () => new HttpResponse(null, { status: 201 }) }],
     ['the store refuses', { store: () => new HttpResponse('<Error/>', { status: 403 }) }],
@@ -199,7 +266,9 @@ describe('uploadFile, fallback', () => {
   test('when the direct road fails after the parameters came, progress is reported twice', async () => {
     backend({ store: () => new HttpResponse(null, { status: 500 }) });
     const progress: Array<[number, number]> = [];
-    await FileService.uploadFile(await fileAt('/documents/a.png', 4), 'image', (s, t) => progress.push([s, t]));
+    await FileService.uploadFile(await fileAt('/documents/a.png', 4), 'image', (s, t) =>
+      progress.push([s, t]),
+    );
     expect(progress).toEqual([
       [0, 4],
       [4, 4],
@@ -225,11 +294,18 @@ describe('uploadFile, fallback', () => {
   });
 
   test('a refused fallback is raised, after an error entry', async () => {
-    backend({ params: () => HttpResponse.json({ enabled: false }), upload: () => HttpResponse.json({ detail: '文件过大' }, { status: 413 }) });
-    const error = await FileService.uploadFile(await fileAt('/documents/a.png', 1), 'image').catch((e: unknown) => e);
+    backend({
+      params: () => HttpResponse.json({ enabled: false }),
+      upload: () => HttpResponse.json({ detail: '文件过大' }, { status: 413 }),
+    });
+    const error = await FileService.uploadFile(await fileAt('/documents/a.png', 1), 'image').catch(
+      (e: unknown) => e,
+    );
     expect(error).toBeInstanceOf(HttpClientError);
     expect(error).toMatchObject({ status: 413, data: { detail: '文件过大' } });
-    expect(LogStorageService.instance.entries.map((e) => `${e.module} ${e.message}`)).toContain('FileService 文件上传异常');
+    expect(LogStorageService.instance.entries.map((e) => `${e.module} ${e.message}`)).toContain(
+      'FileService 文件上传异常',
+    );
   });
 
   test('a file that cannot be read fails the call', async () => {
@@ -242,7 +318,11 @@ describe('uploadFile, fallback', () => {
 describe('uploadFiles', () => {
   test('reports progress across the batch, in order', async () => {
     backend();
-    const files = [await fileAt('/documents/1.png', 100), await fileAt('/documents/2.png', 200), await fileAt('/documents/3.png', 300)];
+    const files = [
+      await fileAt('/documents/1.png', 100),
+      await fileAt('/documents/2.png', 200),
+      await fileAt('/documents/3.png', 300),
+    ];
     const progress: number[][] = [];
     const result = await FileService.uploadFiles(files, 'schedule', (...a) => progress.push(a));
     expect(result).toHaveLength(3);
@@ -260,9 +340,16 @@ describe('uploadFiles', () => {
     let n = 0;
     backend({
       params: () => HttpResponse.json({ enabled: false }),
-      upload: () => (++n === 2 ? HttpResponse.json({ id: 2 }, { status: 201 }) : HttpResponse.json({ id: n, url: `${API}/f/${n}` }, { status: 201 })),
+      upload: () =>
+        ++n === 2
+          ? HttpResponse.json({ id: 2 }, { status: 201 })
+          : HttpResponse.json({ id: n, url: `${API}/f/${n}` }, { status: 201 }),
     });
-    const files: UploadSource[] = [await fileAt('/documents/1.png', 100), await fileAt('/documents/2.png', 200), await fileAt('/documents/3.png', 300)];
+    const files: UploadSource[] = [
+      await fileAt('/documents/1.png', 100),
+      await fileAt('/documents/2.png', 200),
+      await fileAt('/documents/3.png', 300),
+    ];
     const progress: number[][] = [];
     const result = await FileService.uploadFiles(files, 'image', (...a) => progress.push(a));
     expect(result.map((r) => r.id)).toEqual(['1', '3']);

@@ -249,7 +249,8 @@ export class FileService {
       const signature = textOf(data.signature);
       const dir = textOf(data.dir);
       const accessKeyId = textOf(data.accessKeyId);
-      if (host === null || policy === null || signature === null || dir === null || accessKeyId === null) return null;
+      if (host === null || policy === null || signature === null || dir === null || accessKeyId === null)
+        return null;
       if (host === '' || !/^https?:\/\//i.test(host)) return null;
       return { host: host.endsWith('/') ? host : `${host}/`, policy, signature, dir, accessKeyId };
     } catch {
@@ -282,7 +283,11 @@ export class FileService {
     }
   }
 
-  static async registerObjectStoreFile(fileName: string, size: number, url: string): Promise<Registered | null> {
+  static async registerObjectStoreFile(
+    fileName: string,
+    size: number,
+    url: string,
+  ): Promise<Registered | null> {
     try {
       const response = await this.fileServiceApiClient.post<unknown>(REGISTER_PATH, {
         url,
@@ -308,7 +313,11 @@ export class FileService {
    * Uploads one file; null when the backend answered without a usable record.
    * `category` goes to the backend with the upload parameters ("" sends none).
    */
-  static async uploadFile(file: UploadSource, category: string, onProgress?: UploadProgress): Promise<UploadedFile | null> {
+  static async uploadFile(
+    file: UploadSource,
+    category: string,
+    onProgress?: UploadProgress,
+  ): Promise<UploadedFile | null> {
     try {
       const path = typeof file === 'string' ? file : file.name;
       this.logger.info('开始上传文件', { path });
@@ -375,7 +384,11 @@ export class FileService {
   }
 
   /** Uploads files one after another; only those that came back with a url are returned. */
-  static async uploadFiles(files: readonly UploadSource[], category: string, onProgress: BatchProgress): Promise<UploadedFile[]> {
+  static async uploadFiles(
+    files: readonly UploadSource[],
+    category: string,
+    onProgress: BatchProgress,
+  ): Promise<UploadedFile[]> {
     try {
       this.logger.info('开始批量上传文件', { count: files.length });
       if (files.length === 0) return [];

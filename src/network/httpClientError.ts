@@ -166,7 +166,10 @@ function decodeText(text: string): unknown {
  * Turns whatever a request raised into an `HttpClientError`. `timeoutKind` names
  * the time-out that aborted the request, when one did.
  */
-export async function toHttpClientError(e: unknown, timeoutKind?: HttpErrorKind | null): Promise<HttpClientError> {
+export async function toHttpClientError(
+  e: unknown,
+  timeoutKind?: HttpErrorKind | null,
+): Promise<HttpClientError> {
   if (e instanceof HttpClientError) return e;
   if (!isAxiosError(e) && !isCancel(e)) {
     return new HttpClientError({

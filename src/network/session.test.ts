@@ -16,7 +16,10 @@ function rawToken(payloadPart: string): string {
 }
 
 function b64url(bytes: number[]): string {
-  return btoa(String.fromCharCode(...bytes)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+  return btoa(String.fromCharCode(...bytes))
+    .replace(/\+/g, '-')
+    .replace(/\//g, '_')
+    .replace(/=+$/, '');
 }
 
 describe('decodeJwtPayload', () => {

@@ -55,7 +55,8 @@ export class PhaseTimer {
       // Without a body nothing tells when the connection is up, so the wait for
       // the connection and for the answer share one bound.
       const total = sum(this.limits.connectMs, this.limits.receiveMs);
-      if (total !== null) this.arm(total, this.limits.receiveMs !== null ? 'receiveTimeout' : 'connectTimeout');
+      if (total !== null)
+        this.arm(total, this.limits.receiveMs !== null ? 'receiveTimeout' : 'connectTimeout');
       this.phase = 'receive';
     }
   }
@@ -140,25 +141,38 @@ function usesFetchAdapter(config: InternalAxiosRequestConfig): boolean {
  * callers run their own connect and idle timers, since a reply may stream for
  * minutes.
  */
-export function startPhaseTimer(config: InternalAxiosRequestConfig, defaults: PhaseTimeouts): void {
+export function startPhaseTimer(
+  config: InternalAxiosRequestConfig,
+  defaults: PhaseTimeouts,
+  options: { trackUpload?: boolean } = {},
+): void {
   const previous = config._phaseTimer;
   // A repeated request (after a token refresh) starts from the caller's own signal.
-  const callerSignal = previous ? (config._callerSignal ?? undefined) : (config.signal as AbortSignal | undefined);
+  const callerSignal = previous
+    ? (config._callerSignal ?? undefined)
+    : (config.signal as AbortSignal | undefined);
   previous?.finish();
   config._phaseTimer = undefined;
   config._callerSignal = callerSignal ?? null;
-  if (config.phaseTimeouts === false || config.responseType === 'stream' || (config.responseType as string | undefined) === 'response') {
+  if (
+    config.phaseTimeouts === false ||
+    config.responseType === 'stream' ||
+    (config.responseType as string | undefined) === 'response'
+  ) {
     if (previous) config.signal = callerSignal;
     return;
   }
   const limits = config.phaseTimeouts ?? defaults;
   let hasBody = config.data !== undefined && config.data !== null;
   // The fetch adapter reports upload progress only by streaming the body, which
-  // HTTP/1.1 servers refuse; bound such requests as a whole instead.
-  const whole = usesFetchAdapter(config);
+  // HTTP/1.1 servers refuse, and an upload listener turns a simple cross-origin
+  // form POST into one that needs a preflight; such requests are bounded as a whole.
+  const whole = usesFetchAdapter(config) || options.trackUpload === false;
   if (whole) hasBody = false;
   const timer = new PhaseTimer(
-    whole ? { connectMs: sum(limits.connectMs, limits.sendMs), sendMs: null, receiveMs: limits.receiveMs } : limits,
+    whole
+      ? { connectMs: sum(limits.connectMs, limits.sendMs), sendMs: null, receiveMs: limits.receiveMs }
+      : limits,
     hasBody,
   );
   config._phaseTimer = timer;
@@ -204,10 +218,14 @@ export function finishPhaseTimer(config: InternalAxiosRequestConfig | undefined)
   return timer.firedKind;
 }
 
-/** Installs only the time-outs on a plain client (one without session interceptors). */
+/**
+ * Installs only the time-outs on a plain client (one without session interceptors).
+ * Its requests get no upload listener, so a form POST to another origin stays a
+ * simple request; the phases then share one bound.
+ */
 export function installPhaseTimeouts(client: AxiosInstance, defaults: PhaseTimeouts): void {
   client.interceptors.request.use((config) => {
-    startPhaseTimer(config, defaults);
+    startPhaseTimer(config, defaults, { trackUpload: false });
     return config;
   });
   client.interceptors.response.use(
@@ -218,7 +236,8 @@ export function installPhaseTimeouts(client: AxiosInstance, defaults: PhaseTimeo
     (error: unknown) => {
       const config = (error as { config?: InternalAxiosRequestConfig }).config;
       const fired = finishPhaseTimer(config);
-      if (fired && error && typeof error === 'object') (error as { phaseTimeout?: HttpErrorKind }).phaseTimeout = fired;
+      if (fired && error && typeof error === 'object')
+        (error as { phaseTimeout?: HttpErrorKind }).phaseTimeout = fired;
       return Promise.reject(error);
     },
   );

@@ -86,7 +86,13 @@ describe('browser preferences', () => {
     await plain.set('privacy_agreed', true);
     await plain.set('empty', '');
     await secrets.set('auth_token', 'tok');
-    expect(await plain.load()).toEqual(new Map<string, unknown>([['font_scale', '1.2'], ['privacy_agreed', true], ['empty', '']]));
+    expect(await plain.load()).toEqual(
+      new Map<string, unknown>([
+        ['font_scale', '1.2'],
+        ['privacy_agreed', true],
+        ['empty', ''],
+      ]),
+    );
     expect(await secrets.load()).toEqual(new Map([['auth_token', 'tok']]));
     await secrets.remove('auth_token');
     expect(storage.getItem('secure.auth_token')).toBeNull();

@@ -5,13 +5,17 @@ import { SECURE_KEYS } from './secureKeys';
 /** Picks the device facilities for where the app runs: the Android shell or a browser. */
 export async function createPlatform(): Promise<Platform> {
   if (Capacitor.isNativePlatform()) {
-    const [{ CapacitorPreferences }, { CapacitorSecureStorage }, { CapacitorFileSystem }, { CapacitorDeviceInfo }] =
-      await Promise.all([
-        import('./preferences/capacitor'),
-        import('./preferences/secureCapacitor'),
-        import('./files/capacitor'),
-        import('./device/capacitor'),
-      ]);
+    const [
+      { CapacitorPreferences },
+      { CapacitorSecureStorage },
+      { CapacitorFileSystem },
+      { CapacitorDeviceInfo },
+    ] = await Promise.all([
+      import('./preferences/capacitor'),
+      import('./preferences/secureCapacitor'),
+      import('./files/capacitor'),
+      import('./device/capacitor'),
+    ]);
     return {
       preferences: new CapacitorPreferences(),
       secureStorage: new CapacitorSecureStorage(SECURE_KEYS),

@@ -27,7 +27,7 @@ import { intParam, jsonBody, nowIso, type BackendContext, type BackendUser } fro
  *   POST script-create         queue the behaviour of the next create request: { delayMs?, status?, body?, times? }
  *   POST seed                  add a conversation for the demo user (or { phone }):
  *        { title?, type?, self_role_id?, other_role_id?, exchanges?: number | {message, response}[] }
- *   GET  state                 the stored conversations and exchanges
+ *   GET  state                 the stored conversations and exchanges, and how many replies the client cancelled
  */
 
 interface StoredConversation {
@@ -109,6 +109,8 @@ interface Store {
   replyScripts: ReplyScript[];
   transcriptionScripts: TranscriptionScript[];
   createScripts: CreateScript[];
+  /** Streamed replies whose client went away before the end. */
+  replyCancels: number;
 }
 
 const SUGGESTIONS_MARKER = '0__SUGGESTIONS__0';
@@ -152,7 +154,10 @@ export function register(app: Hono, ctx: BackendContext): void {
     const results = all.slice(start, start + pageSize).map((x) => conversationJson(s, x.conv));
     return c.json({
       count: all.length,
-      next: start + pageSize < all.length ? `/api/v1/conversations/?page=${page + 1}&page_size=${pageSize}` : null,
+      next:
+        start + pageSize < all.length
+          ? `/api/v1/conversations/?page=${page + 1}&page_size=${pageSize}`
+          : null,
       previous: page > 1 ? `/api/v1/conversations/?page=${page - 1}&page_size=${pageSize}` : null,
       results,
     });
@@ -163,10 +168,12 @@ export function register(app: Hono, ctx: BackendContext): void {
     if (user instanceof Response) return user;
     const script = takeScript(store().createScripts);
     if (script && script.delayMs > 0) await sleep(script.delayMs);
-    if (script?.status !== undefined) return c.json((script.body ?? { detail: '创建会话失败' }) as object, script.status as 400);
+    if (script?.status !== undefined)
+      return c.json((script.body ?? { detail: '创建会话失败' }) as object, script.status as 400);
     const body = await jsonBody(c);
     if (!body) return c.json({ detail: '请求体必须是 JSON 对象' }, 400);
-    const title = typeof body.title === 'string' && body.title.trim() !== '' ? body.title.trim().slice(0, 100) : '新对话';
+    const title =
+      typeof body.title === 'string' && body.title.trim() !== '' ? body.title.trim().slice(0, 100) : '新对话';
     const agentType = body.agent_type === 'parsing' ? 'parsing' : null;
     const selfRoleId = positiveInt(body.self_role_id);
     const otherRoleId = positiveInt(body.other_role_id);
@@ -260,17 +267,24 @@ export function register(app: Hono, ctx: BackendContext): void {
     const attachments = readAttachments(body.attachments);
     if (message.trim() === '' && attachments.length === 0) return c.json({ detail: '消息内容不能为空' }, 400);
     const exchange =
-      recentExchange(s, conv.id, message, true) ?? addExchange(s, conv, message, attachments, body.meeting_id);
-    const parsing = body.self_role_id !== undefined || body.other_role_id !== undefined || conv.agentType === 'parsing';
+      recentExchange(s, conv.id, message, true) ??
+      addExchange(s, conv, message, attachments, body.meeting_id);
+    const parsing =
+      body.self_role_id !== undefined || body.other_role_id !== undefined || conv.agentType === 'parsing';
     const plan = buildReplyPlan(script, conv.id, exchange, demoReply(message, parsing));
-    return new Response(replyBody(plan, exchange), {
-      status: 200,
-      headers: {
-        'Content-Type': 'text/event-stream; charset=utf-8',
-        'Cache-Control': 'no-cache',
-        'X-Accel-Buffering': 'no',
+    // A dropped connection is a socket closed mid-body, as a failing network would.
+    const socket = (c.env as { incoming?: { socket?: { destroy(): void } } } | undefined)?.incoming?.socket;
+    return new Response(
+      replyBody(plan, exchange, () => s.replyCancels++, socket ? () => socket.destroy() : null),
+      {
+        status: 200,
+        headers: {
+          'Content-Type': 'text/event-stream; charset=utf-8',
+          'Cache-Control': 'no-cache',
+          'X-Accel-Buffering': 'no',
+        },
       },
-    });
+    );
   });
 
   // ---- transcription ----
@@ -304,7 +318,10 @@ export function register(app: Hono, ctx: BackendContext): void {
     if (!wav) return c.json({ success: false, error: '音频格式不支持，请上传 WAV 文件' }, 400);
     if (wav.seconds < 0.3 || wav.rms < 30) return c.json({ success: false, error: '未识别到语音内容' });
     const text = DEMO_TRANSCRIPTS[Math.floor(wav.seconds * 10) % DEMO_TRANSCRIPTS.length];
-    return c.json({ success: true, data: { text, language: 'zh', duration: Math.round(wav.seconds * 10) / 10 } });
+    return c.json({
+      success: true,
+      data: { text, language: 'zh', duration: Math.round(wav.seconds * 10) / 10 },
+    });
   });
 
   if (ctx.options.testMode) registerTestControls(app, ctx, store);
@@ -330,7 +347,9 @@ function registerTestControls(app: Hono, ctx: BackendContext, store: () => Store
       raw: typeof b.raw === 'string' ? b.raw : undefined,
       split,
       chunkBytes: positiveInt(b.chunkBytes) ?? undefined,
-      splitAt: Array.isArray(b.splitAt) ? b.splitAt.filter((n): n is number => Number.isInteger(n) && n > 0) : undefined,
+      splitAt: Array.isArray(b.splitAt)
+        ? b.splitAt.filter((n): n is number => Number.isInteger(n) && n > 0)
+        : undefined,
       delayMs: nonNegative(b.delayMs, 10),
       pauseAfterChunk: Number.isInteger(b.pauseAfterChunk) ? (b.pauseAfterChunk as number) : undefined,
       pauseMs: nonNegative(b.pauseMs, 0),
@@ -410,7 +429,7 @@ function registerTestControls(app: Hono, ctx: BackendContext, store: () => Store
 
   app.get('/__test/conversations/state', (c) => {
     const s = store();
-    return c.json({ conversations: s.conversations, exchanges: s.exchanges });
+    return c.json({ conversations: s.conversations, exchanges: s.exchanges, replyCancels: s.replyCancels });
   });
 }
 
@@ -432,7 +451,12 @@ function event(data: unknown): string {
   return `data: ${JSON.stringify(data)}\n\n`;
 }
 
-function buildReplyPlan(script: ReplyScript | undefined, conversationId: number, exchange: StoredExchange, demo: DemoReply): ReplyPlan {
+function buildReplyPlan(
+  script: ReplyScript | undefined,
+  conversationId: number,
+  exchange: StoredExchange,
+  demo: DemoReply,
+): ReplyPlan {
   const events: string[] = [];
   let storedText = '';
   let lastContentIndex = 0;
@@ -452,8 +476,10 @@ function buildReplyPlan(script: ReplyScript | undefined, conversationId: number,
     for (const p of [...pieces, ...tail]) events.push(event({ type: 'content', content: p }));
     lastContentIndex = events.length - 1;
     const end = script?.end ?? 'done';
-    if (end === 'done') events.push(event({ type: 'done', message_id: exchange.id, conversation_id: conversationId }));
-    if (end === 'error') events.push(event(script?.hasError ? { type: 'error', error: script.error } : { type: 'error' }));
+    if (end === 'done')
+      events.push(event({ type: 'done', message_id: exchange.id, conversation_id: conversationId }));
+    if (end === 'error')
+      events.push(event(script?.hasError ? { type: 'error', error: script.error } : { type: 'error' }));
   }
 
   const split = script?.split ?? 'events';
@@ -461,7 +487,10 @@ function buildReplyPlan(script: ReplyScript | undefined, conversationId: number,
   if (script?.chunkBytes || (script?.splitAt && script.splitAt.length > 0)) {
     const all = encoder.encode(events.join(''));
     const cuts = script.chunkBytes
-      ? Array.from({ length: Math.ceil(all.length / script.chunkBytes) - 1 }, (_, i) => (i + 1) * script.chunkBytes!)
+      ? Array.from(
+          { length: Math.ceil(all.length / script.chunkBytes) - 1 },
+          (_, i) => (i + 1) * script.chunkBytes!,
+        )
       : [...new Set(script.splitAt!)].filter((n) => n < all.length).sort((a, b) => a - b);
     chunks = cutBytes(all, cuts);
   } else if (split === 'single') {
@@ -470,7 +499,8 @@ function buildReplyPlan(script: ReplyScript | undefined, conversationId: number,
     chunks = [];
     events.forEach((e, i) => {
       const bytes = encoder.encode(e);
-      if (split === 'midEvent' && bytes.length > 2) chunks.push(...cutBytes(bytes, [Math.floor(bytes.length / 2)]));
+      if (split === 'midEvent' && bytes.length > 2)
+        chunks.push(...cutBytes(bytes, [Math.floor(bytes.length / 2)]));
       else if (split === 'midChar') chunks.push(...cutBytes(bytes, midCharCut(bytes)));
       else chunks.push(bytes);
       if (i === lastContentIndex) lastContentIndex = chunks.length - 1;
@@ -478,7 +508,8 @@ function buildReplyPlan(script: ReplyScript | undefined, conversationId: number,
   }
 
   let dropAfter: number | null = null;
-  if (script?.end === 'drop') dropAfter = script.dropAfterChunk ?? Math.min(lastContentIndex, chunks.length - 1);
+  if (script?.end === 'drop')
+    dropAfter = script.dropAfterChunk ?? Math.min(lastContentIndex, chunks.length - 1);
   return {
     chunks,
     delayMs: script?.delayMs ?? demo.delayMs,
@@ -507,13 +538,24 @@ function midCharCut(bytes: Uint8Array): number[] {
   return [];
 }
 
-function replyBody(plan: ReplyPlan, exchange: StoredExchange): ReadableStream<Uint8Array> {
+function replyBody(
+  plan: ReplyPlan,
+  exchange: StoredExchange,
+  onCancel: () => void,
+  dropConnection: (() => void) | null,
+): ReadableStream<Uint8Array> {
   let cancelled = false;
+  let dropped = false;
+  const drop = (controller: ReadableStreamDefaultController<Uint8Array>) => {
+    dropped = true;
+    if (dropConnection) dropConnection();
+    else controller.error(new Error('连接已中断（测试）'));
+  };
   return new ReadableStream<Uint8Array>({
     async start(controller) {
       try {
         if (plan.dropAfter === -1) {
-          controller.error(new Error('连接已中断（测试）'));
+          drop(controller);
           return;
         }
         for (let i = 0; i < plan.chunks.length; i++) {
@@ -524,7 +566,7 @@ function replyBody(plan: ReplyPlan, exchange: StoredExchange): ReadableStream<Ui
           if (plan.dropAfter === i) {
             // Give the chunk a moment to leave before the connection is cut.
             await sleep(Math.max(20, plan.delayMs));
-            controller.error(new Error('连接已中断（测试）'));
+            drop(controller);
             return;
           }
           if (plan.pauseAfterChunk === i && plan.pauseMs > 0) await sleep(plan.pauseMs);
@@ -537,6 +579,7 @@ function replyBody(plan: ReplyPlan, exchange: StoredExchange): ReadableStream<Ui
     },
     cancel() {
       cancelled = true;
+      if (!dropped) onCancel();
     },
   });
 }
@@ -578,7 +621,7 @@ function pieceify(text: string, seed: number): string[] {
   const chars = Array.from(text);
   const pieces: string[] = [];
   let state = seed || 1;
-  for (let i = 0; i < chars.length; ) {
+  for (let i = 0; i < chars.length;) {
     state = (state * 1103515245 + 12345) >>> 0;
     const n = 2 + (state % 6);
     pieces.push(chars.slice(i, i + n).join(''));
@@ -647,6 +690,7 @@ function seedStore(ctx: BackendContext): Store {
     replyScripts: [],
     transcriptionScripts: [],
     createScripts: [],
+    replyCancels: 0,
   };
   const demo = ctx.users[0];
   if (!demo) return s;
@@ -687,12 +731,17 @@ function seedStore(ctx: BackendContext): Store {
     `第 ${i + 1} 周的周报可以这样组织：\n\n1. **本周完成**：列出关键成果和数据\n2. **问题与风险**：说明影响和应对措施\n3. **下周计划**：写清楚目标和时间点\n\n${AI_NOTICE}`,
   ]);
   seedConv('周报怎么写', null, now - 3 * day, weekly);
-  seedConv('与张经理的沟通', { self: 1, other: 1, selfName: '项目经理', otherName: '张经理' }, now - day - 3600_000, [
+  seedConv(
+    '与张经理的沟通',
+    { self: 1, other: 1, selfName: '项目经理', otherName: '张经理' },
+    now - day - 3600_000,
     [
-      '张经理说这个需求下周必须上线，我该怎么回复？',
-      `## 对话解析\n\n对方关注的是**上线时间**。建议先确认范围，再给出可行的时间表：\n\n- 明确哪些功能必须在下周上线\n- 说明其余功能的排期\n\n${AI_NOTICE}`,
+      [
+        '张经理说这个需求下周必须上线，我该怎么回复？',
+        `## 对话解析\n\n对方关注的是**上线时间**。建议先确认范围，再给出可行的时间表：\n\n- 明确哪些功能必须在下周上线\n- 说明其余功能的排期\n\n${AI_NOTICE}`,
+      ],
     ],
-  ]);
+  );
   seedConv('会议纪要整理', null, now - 20 * 60_000, [
     [
       '帮我整理一下今天会议的主要结论',
@@ -733,7 +782,8 @@ function addExchange(
     message,
     response: '',
     attachments,
-    meetingId: typeof meetingId === 'number' || (typeof meetingId === 'string' && meetingId !== '') ? meetingId : null,
+    meetingId:
+      typeof meetingId === 'number' || (typeof meetingId === 'string' && meetingId !== '') ? meetingId : null,
     createdAt: nowIso(),
   };
   s.exchanges.push(exchange);
@@ -745,7 +795,12 @@ function addExchange(
  * A voice message is both streamed and stored through the plain send; the
  * second request of the pair finds the first one's record instead of adding one.
  */
-function recentExchange(s: Store, conversationId: number, message: string, unanswered: boolean): StoredExchange | null {
+function recentExchange(
+  s: Store,
+  conversationId: number,
+  message: string,
+  unanswered: boolean,
+): StoredExchange | null {
   const list = s.exchanges.filter((x) => x.conversationId === conversationId);
   const last = list[list.length - 1];
   if (!last || last.message !== message || message === '') return null;

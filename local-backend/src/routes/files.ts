@@ -110,7 +110,14 @@ function serialize(r: FileRecord, origin: string): Record<string, unknown> {
   };
 }
 
-function addRecord(s: FilesState, user: BackendUser, obj: StoredObject, url: string, name: string, size: number): FileRecord {
+function addRecord(
+  s: FilesState,
+  user: BackendUser,
+  obj: StoredObject,
+  url: string,
+  name: string,
+  size: number,
+): FileRecord {
   const record: FileRecord = {
     id: s.nextId++,
     owner: user.id,
@@ -179,25 +186,40 @@ export function register(app: Hono, ctx: BackendContext): void {
     }
     const { key, policy, OSSAccessKeyId, signature } = form;
     const file = form.file;
-    if (typeof key !== 'string' || typeof policy !== 'string' || typeof signature !== 'string' || typeof OSSAccessKeyId !== 'string') {
+    if (
+      typeof key !== 'string' ||
+      typeof policy !== 'string' ||
+      typeof signature !== 'string' ||
+      typeof OSSAccessKeyId !== 'string'
+    ) {
       return ossError(c, 400, 'InvalidArgument', '缺少表单字段');
     }
     if (!(file instanceof File)) return ossError(c, 400, 'InvalidArgument', '缺少文件');
     const names = Object.keys(form);
-    if (names[names.length - 1] !== 'file') return ossError(c, 400, 'InvalidArgument', '文件必须是最后一个字段');
+    if (names[names.length - 1] !== 'file')
+      return ossError(c, 400, 'InvalidArgument', '文件必须是最后一个字段');
     if (OSSAccessKeyId !== ACCESS_KEY_ID || !sameText(signature, sign(ctx, policy))) {
       return ossError(c, 403, 'SignatureDoesNotMatch', '签名不匹配');
     }
     let conditions: unknown[];
     try {
-      const decoded = JSON.parse(Buffer.from(policy, 'base64').toString('utf8')) as { expiration: string; conditions: unknown[] };
-      if (Date.parse(decoded.expiration) < Date.now()) return ossError(c, 403, 'AccessDenied', '上传策略已过期');
+      const decoded = JSON.parse(Buffer.from(policy, 'base64').toString('utf8')) as {
+        expiration: string;
+        conditions: unknown[];
+      };
+      if (Date.parse(decoded.expiration) < Date.now())
+        return ossError(c, 403, 'AccessDenied', '上传策略已过期');
       conditions = decoded.conditions;
     } catch {
       return ossError(c, 400, 'InvalidPolicyDocument', '上传策略无法解析');
     }
     for (const cond of conditions) {
-      if (Array.isArray(cond) && cond[0] === 'starts-with' && cond[1] === '$key' && !key.startsWith(String(cond[2]))) {
+      if (
+        Array.isArray(cond) &&
+        cond[0] === 'starts-with' &&
+        cond[1] === '$key' &&
+        !key.startsWith(String(cond[2]))
+      ) {
         return ossError(c, 403, 'AccessDenied', '对象键不在允许的目录下');
       }
     }
@@ -305,14 +327,20 @@ export function register(app: Hono, ctx: BackendContext): void {
       const body = await jsonBody(c);
       const oss = state(ctx).oss;
       if (typeof body?.enabled === 'boolean') oss.enabled = body.enabled;
-      if (body && 'uploadStatus' in body) oss.uploadStatus = typeof body.uploadStatus === 'number' ? body.uploadStatus : null;
+      if (body && 'uploadStatus' in body)
+        oss.uploadStatus = typeof body.uploadStatus === 'number' ? body.uploadStatus : null;
       if (typeof body?.failRegister === 'boolean') oss.failRegister = body.failRegister;
       return c.json({ ok: true, ...oss });
     });
     app.get('/__test/files', (c) => {
       const s = state(ctx);
       return c.json({
-        objects: [...s.objects.values()].map((o) => ({ key: o.key, size: o.bytes.byteLength, contentType: o.contentType, name: o.name })),
+        objects: [...s.objects.values()].map((o) => ({
+          key: o.key,
+          size: o.bytes.byteLength,
+          contentType: o.contentType,
+          name: o.name,
+        })),
         records: s.records,
       });
     });

@@ -35,6 +35,28 @@ export function register(app: Hono, ctx: BackendContext): void {
     const path = c.req.query('path');
     return c.json(path ? ctx.received.filter((r) => r.path === path) : ctx.received);
   });
+  // A small server-sent-event stream with pauses, to see that the app reads a reply while it streams.
+  app.post('/__test/echo-stream', async (c) => {
+    const body = await jsonBody(c);
+    const count = typeof body?.count === 'number' ? Math.min(Math.max(1, body.count), 20) : 3;
+    const gapMs = typeof body?.gapMs === 'number' ? Math.min(Math.max(0, body.gapMs), 5000) : 500;
+    const authorized = /^Bearer .+/.test(c.req.header('Authorization') ?? '');
+    const enc = new TextEncoder();
+    const stream = new ReadableStream<Uint8Array>({
+      async start(controller) {
+        for (let i = 1; i <= count; i++) {
+          const event = { type: 'chunk', index: i, content: `第${i}段`, authorized };
+          controller.enqueue(enc.encode(`data: ${JSON.stringify(event)}\n\n`));
+          if (i < count) await new Promise((r) => setTimeout(r, gapMs));
+        }
+        controller.enqueue(enc.encode(`data: ${JSON.stringify({ type: 'done' })}\n\n`));
+        controller.close();
+      },
+    });
+    return new Response(stream, {
+      headers: { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-cache' },
+    });
+  });
   app.post('/__test/clear-received', (c) => {
     ctx.received.length = 0;
     return c.json({ ok: true });

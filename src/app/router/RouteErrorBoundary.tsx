@@ -1,5 +1,5 @@
 import { Component, type CSSProperties, type ErrorInfo, type ReactNode } from 'react';
-import { navigation } from '../../core/navigation';
+import { navigation, useCanPop } from '../../core/navigation';
 import { appFontFamilyCss, fontPx } from '../../core/theme/textTheme';
 import { handleToolkitError } from '../crash';
 
@@ -27,7 +27,7 @@ const btn: CSSProperties = {
 
 /** The view shown in place of a page that failed; the user can try again or leave. */
 export function PageErrorView(props: { onRetry: () => void; message?: string }) {
-  const canPop = (navigation.top?.depth ?? 0) > 0;
+  const canPop = useCanPop();
   return (
     <div style={wrap} role="alert" data-testid="page-error">
       <div style={{ fontSize: fontPx(18), fontWeight: 600, color: '#212121' }}>页面出错了</div>

@@ -68,7 +68,8 @@ export function StackLayout() {
     const prev = cache.get(id);
     if (!prev || prev.location.key !== location.key || prev.element !== outlet) {
       const args = prev && prev.location.key === location.key ? prev.args : argsFor(matches, location, id);
-      const info: PageEntryInfo = prev && prev.args === args ? prev.info : { id, args, isTop: true };
+      const info: PageEntryInfo =
+        prev && prev.args === args && prev.depth === depth ? prev.info : { id, depth, args, isTop: true };
       cache.set(id, {
         id,
         depth,

@@ -3,6 +3,7 @@ import { createBrowserRouter, createMemoryRouter, useRouteError, type RouteObjec
 import { useEffect } from 'react';
 import { AppLogger } from '../../core/logger';
 import { handleToolkitError } from '../crash';
+import { loadHolderFactories } from '../holders';
 import { ChatRouteScope } from './ChatRouteScope';
 import { PageErrorView } from './RouteErrorBoundary';
 import { DEV_GALLERY_ENABLED, StackLayout, type RouteHandle } from './StackLayout';
@@ -38,7 +39,10 @@ function toRoute(def: AppRouteDef): RouteObject {
   return {
     path: def.path,
     handle,
-    lazy: async () => ({ Component: withScope(def, (await load()).default) }),
+    lazy: async () => {
+      const [page] = await Promise.all([load(), loadHolderFactories()]);
+      return { Component: withScope(def, page.default) };
+    },
   };
 }
 

@@ -140,3 +140,19 @@ export function textCss(
 
 /** The light theme's text styles, for pages that use them outside a hook. */
 export const lightTextTheme: TextTheme = buildAppTextTheme('#212121', '#757575');
+
+/** The home page's font check, run once after its first frame: logs which family its main styles use. */
+export function checkHomePageFonts(theme: TextTheme = lightTextTheme): void {
+  const log = AppLogger.named('FontLoader');
+  for (const name of ['displayLarge', 'titleLarge', 'bodyLarge', 'bodyMedium'] as const) {
+    const s = theme[name];
+    if (!s) continue;
+    log.info(`主页字体检查: TextTheme.${name}`, {
+      fontFamily: String(s.fontFamily ?? 'null'),
+      fontSize: String(s.fontSize ?? 'null'),
+      fontWeight: String(s.fontWeight ?? 'null'),
+    });
+    if (isAppFontFamily(s.fontFamily)) log.info(`主页 TextTheme.${name} 字体已应用: ${s.fontFamily}`);
+    else log.info(`主页 TextTheme.${name} 字体未应用思源黑体: ${s.fontFamily ?? 'null'}`);
+  }
+}

@@ -1,6 +1,6 @@
 import { LeftOutline } from 'antd-mobile-icons';
 import type { CSSProperties, ReactNode } from 'react';
-import { navigation } from '../navigation';
+import { navigation, useCanPop } from '../navigation';
 import { appFontFamilyCss, fontPx } from '../theme/textTheme';
 
 const bar: CSSProperties = {
@@ -24,7 +24,8 @@ const side: CSSProperties = { width: 52, height: 52, display: 'flex', alignItems
  * page), a centred title in the theme's titleMedium, and optional actions.
  */
 export function AppBar(props: { title: ReactNode; back?: boolean; onBack?: () => void; actions?: ReactNode }) {
-  const canBack = props.back ?? (navigation.top?.depth ?? 0) > 0;
+  const canPop = useCanPop();
+  const canBack = props.back ?? canPop;
   return (
     <header style={bar}>
       <div style={side}>

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { navigation } from '../navigation';
+import { navigation, useCanPop } from '../navigation';
 import { appFontFamilyCss, fontPx } from '../theme/textTheme';
 import { AppBar } from './AppBar';
 
@@ -16,7 +16,7 @@ const body: CSSProperties = {
 
 /** What a route shows while its page is not built yet: says so plainly, and offers a way back. */
 export function PlaceholderView({ pageName }: { pageName: string }) {
-  const isRoot = (navigation.top?.depth ?? 0) === 0 && navigation.location.pathname !== '/home';
+  const isRoot = !useCanPop() && navigation.location.pathname !== '/home';
   return (
     <div style={{ minHeight: '100%', background: '#FFFFFF' }} data-testid="page-placeholder">
       <AppBar title={pageName} />

@@ -1,8 +1,19 @@
 import type { DeviceInfo, DeviceInfoBackend, PackageInfo } from './types';
 
 export class FakeDeviceInfo implements DeviceInfoBackend {
-  device: DeviceInfo = { platform: 'android', model: 'Pixel 8', osVersion: '14', manufacturer: 'Google', language: 'zh-CN' };
-  pkg: PackageInfo = { appName: '智能办公助手', packageName: 'com.korvane.assistant', version: '1.2.3', buildNumber: '45' };
+  device: DeviceInfo = {
+    platform: 'android',
+    model: 'Pixel 8',
+    osVersion: '14',
+    manufacturer: 'Google',
+    language: 'zh-CN',
+  };
+  pkg: PackageInfo = {
+    appName: '智能办公助手',
+    packageName: 'com.korvane.assistant',
+    version: '1.2.3',
+    buildNumber: '45',
+  };
   failPackage = false;
 
   async deviceInfo(): Promise<DeviceInfo> {

@@ -5,7 +5,8 @@ const DOCS = 'documents:';
 const TMP = 'cache:';
 
 function locate(path: string): { path: string; directory: Directory } {
-  if (path.startsWith(TMP)) return { path: path.slice(TMP.length).replace(/^\/+/, ''), directory: Directory.Cache };
+  if (path.startsWith(TMP))
+    return { path: path.slice(TMP.length).replace(/^\/+/, ''), directory: Directory.Cache };
   return { path: path.replace(DOCS, '').replace(/^\/+/, ''), directory: Directory.Data };
 }
 

@@ -50,7 +50,9 @@ export class MemoryFileSystem implements FileSystemBackend {
   }
   async list(dir: string): Promise<string[]> {
     const prefix = dir.endsWith('/') ? dir : `${dir}/`;
-    return [...this.files.keys()].filter((p) => p.startsWith(prefix) && !p.slice(prefix.length).includes('/'));
+    return [...this.files.keys()].filter(
+      (p) => p.startsWith(prefix) && !p.slice(prefix.length).includes('/'),
+    );
   }
 
   /** Hook for a persistent subclass; `null` means deleted. */

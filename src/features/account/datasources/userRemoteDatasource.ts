@@ -323,6 +323,37 @@ export class UserRemoteDatasource {
     }
   }
 
+  // ---- real-name verification ----
+
+  /**
+   * The account's real-name status answer: the "data" object when there is
+   * one, else the whole body; null when the query failed. Never throws.
+   */
+  async getRealnameStatus(): Promise<JsonObject | null> {
+    this.logger.info('查询实名认证状态');
+    try {
+      const res = await this.api.get<unknown>('/api/v1/users/realname/status/');
+      const body = res.data;
+      if (res.status !== 200 || isEmptyBody(body)) {
+        this.logger.info('查询实名认证状态失败', { statusCode: res.status, data: body });
+        return null;
+      }
+      if (!isJsonObject(body)) throw new Error('实名认证状态响应不是对象');
+      return isJsonObject(body.data) ? body.data : body;
+    } catch (e) {
+      if (e instanceof HttpClientError) {
+        this.logger.error(
+          '查询实名认证状态接口异常',
+          { statusCode: e.response?.status ?? e.status ?? null, data: e.response?.data ?? e.data ?? null, path: e.path },
+          stackOf(e),
+        );
+      } else {
+        this.logger.error('查询实名认证状态异常', e, stackOf(e));
+      }
+      return null;
+    }
+  }
+
   /** Removes the tokens a login stored when the sign-in cannot be completed. */
   async discardLoginTokens(): Promise<void> {
     try {

@@ -39,16 +39,24 @@ function on(method: 'get' | 'post' | 'delete', path: string, respond: Responder)
       let body: unknown = null;
       let form: FormData | undefined;
       if (type.includes('multipart/form-data')) form = await request.clone().formData();
-      else if (method !== 'get') body = await request.clone().json().catch(() => null);
+      else if (method !== 'get')
+        body = await request
+          .clone()
+          .json()
+          .catch(() => null);
       seen.push({ method: request.method, url: new URL(request.url), body, form });
       return respond(request);
     }),
   );
 }
-const json = (body: JsonBodyType, status = 200) => () => HttpResponse.json(body, { status });
+const json =
+  (body: JsonBodyType, status = 200) =>
+  () =>
+    HttpResponse.json(body, { status });
 
 const ds = () => new ConversationRemoteDatasource(new ApiClient());
-const errorEntries = () => LogStorageService.instance.entries.filter((e) => e.level === 'error').map((e) => e.message);
+const errorEntries = () =>
+  LogStorageService.instance.entries.filter((e) => e.level === 'error').map((e) => e.message);
 
 const sent = (over: Partial<ConstructorParameters<typeof Message>[0]> = {}) =>
   new Message({
@@ -65,7 +73,9 @@ const sent = (over: Partial<ConstructorParameters<typeof Message>[0]> = {}) =>
 describe('sendMessage', () => {
   test('a single picked file goes as one attachment object with id 0', async () => {
     on('post', '/api/v1/conversations/send_message/', json({ message: { id: 3, message: '帮我总结' } }));
-    await ds().sendMessage(sent({ attachmentUrl: 'https://f.test/x/photo.JPG', fileName: 'photo.JPG', fileSize: 20 }));
+    await ds().sendMessage(
+      sent({ attachmentUrl: 'https://f.test/x/photo.JPG', fileName: 'photo.JPG', fileSize: 20 }),
+    );
     expect(seen[0].body).toEqual({
       message: '帮我总结',
       conversation_id: '12',
@@ -97,7 +107,12 @@ describe('sendMessage', () => {
   });
 
   test.each([
-    ['data.message object', { success: true, data: { message: { id: 9, message: '  整理好的  ', conversation_id: 12 } } }, '9', '整理好的'],
+    [
+      'data.message object',
+      { success: true, data: { message: { id: 9, message: '  整理好的  ', conversation_id: 12 } } },
+      '9',
+      '整理好的',
+    ],
     ['message object', { message: { id: 4, content: ' 内容 ' } }, '4', '内容'],
     ['data itself', { data: { id: 5 } }, '5', '帮我总结'],
     ['the response itself', { id: 6, message: '' }, '6', '帮我总结'],
@@ -105,7 +120,13 @@ describe('sendMessage', () => {
   ])('the stored record is found in %s', async (_name, body, id, content) => {
     on('post', '/api/v1/conversations/send_message/', json(body));
     const m = await ds().sendMessage(sent({ fileName: 'keep.txt' }));
-    expect([m.id, m.content, m.conversationId, m.fileName, m.isFromMe]).toEqual([id, content, '12', 'keep.txt', true]);
+    expect([m.id, m.content, m.conversationId, m.fileName, m.isFromMe]).toEqual([
+      id,
+      content,
+      '12',
+      'keep.txt',
+      true,
+    ]);
   });
 
   test('a "created_at" that does not parse gives the current time instead of failing a stored send', async () => {
@@ -113,12 +134,20 @@ describe('sendMessage', () => {
     const before = Date.now();
     const m = await ds().sendMessage(sent());
     expect(m.timestamp.getTime()).toBeGreaterThanOrEqual(before);
-    on('post', '/api/v1/conversations/send_message/', json({ message: { id: 3, created_at: '2024-05-01T10:00:00Z' } }));
+    on(
+      'post',
+      '/api/v1/conversations/send_message/',
+      json({ message: { id: 3, created_at: '2024-05-01T10:00:00Z' } }),
+    );
     expect((await ds().sendMessage(sent())).timestamp.toISOString()).toBe('2024-05-01T10:00:00.000Z');
   });
 
   test('"attachments_detail" of the record replaces the sent attachments', async () => {
-    on('post', '/api/v1/conversations/send_message/', json({ message: { id: 3, attachments_detail: [{ id: 8, name: 'n', url: 'u' }, 1] } }));
+    on(
+      'post',
+      '/api/v1/conversations/send_message/',
+      json({ message: { id: 3, attachments_detail: [{ id: 8, name: 'n', url: 'u' }, 1] } }),
+    );
     const m = await ds().sendMessage(sent({ attachments: [new MessageAttachment({ id: '1' })] }));
     expect(m.attachments.map((a) => a.id)).toEqual(['8']);
   });
@@ -135,10 +164,19 @@ describe('sendMessage', () => {
 
   test('a voice message is transcribed first and sent as text', async () => {
     await fake.files.writeBytes('/documents/rec_1.wav', new Uint8Array([1, 2, 3]));
-    on('post', '/api/v1/conversations/transcribe_audio/', json({ success: true, data: { text: ' 明天开会 ' } }));
+    on(
+      'post',
+      '/api/v1/conversations/transcribe_audio/',
+      json({ success: true, data: { text: ' 明天开会 ' } }),
+    );
     on('post', '/api/v1/conversations/send_message/', json({ message: { id: 3, message: '明天开会' } }));
     const m = await ds().sendMessage(
-      sent({ type: MessageType.audio, attachmentUrl: '/documents/rec_1.wav', content: '语音转写中...', meetingId: '5' }),
+      sent({
+        type: MessageType.audio,
+        attachmentUrl: '/documents/rec_1.wav',
+        content: '语音转写中...',
+        meetingId: '5',
+      }),
     );
     expect(seen.map((s) => s.url.pathname)).toEqual([
       '/api/v1/conversations/transcribe_audio/',
@@ -149,9 +187,9 @@ describe('sendMessage', () => {
   });
 
   test('a voice message whose recording is gone fails before anything is sent', async () => {
-    await expect(ds().sendMessage(sent({ type: MessageType.audio, attachmentUrl: '/documents/gone.wav' }))).rejects.toThrow(
-      '音频转写失败: 音频文件不存在: /documents/gone.wav',
-    );
+    await expect(
+      ds().sendMessage(sent({ type: MessageType.audio, attachmentUrl: '/documents/gone.wav' })),
+    ).rejects.toThrow('音频转写失败: 音频文件不存在: /documents/gone.wav');
     expect(seen).toHaveLength(0);
     expect(errorEntries()).toEqual(['转写音频失败', '音频转写失败，无法发送消息', '发送消息失败']);
   });
@@ -182,13 +220,34 @@ describe('transcribeAudio', () => {
     ['a path without a name', '/documents/dir/', null, '音频文件名无效'],
     ['status 201', PATH, () => HttpResponse.json({ error: '处理中' }, { status: 201 }), '处理中'],
     ['status 200 without a body', PATH, () => new HttpResponse(null), '转写失败，请稍后重试'],
-    ['success false with an error', PATH, json({ success: false, error: '音频太短', text: '有字' }), '音频太短'],
-    ['success false with an empty error and no text', PATH, json({ success: false, error: '' }), '未识别到语音内容'],
+    [
+      'success false with an error',
+      PATH,
+      json({ success: false, error: '音频太短', text: '有字' }),
+      '音频太短',
+    ],
+    [
+      'success false with an empty error and no text',
+      PATH,
+      json({ success: false, error: '' }),
+      '未识别到语音内容',
+    ],
     ['no text but an error inside data', PATH, json({ data: { error: '噪音太大' } }), '噪音太大'],
     ['blank text', PATH, json({ text: '   ' }), '未识别到语音内容'],
     ['a 400 with "error"', PATH, json({ error: '格式不支持', detail: 'd' }, 400), '格式不支持'],
     ['a 500 with "detail"', PATH, json({ detail: '服务异常' }, 500), '服务异常'],
-    ['a 500 with a text body', PATH, () => new HttpResponse('boom', { status: 500 }), '服务器返回错误（状态码 500）'],
+    [
+      'a 500 with an empty "error" and a "detail"',
+      PATH,
+      json({ error: '', detail: '服务异常' }, 500),
+      '服务异常',
+    ],
+    [
+      'a 500 with a text body',
+      PATH,
+      () => new HttpResponse('boom', { status: 500 }),
+      '服务器返回错误（状态码 500）',
+    ],
   ])('%s fails with the text the user reads', async (_name, path, respond, text) => {
     await fake.files.writeBytes('/documents/empty.wav', new Uint8Array());
     await fake.files.writeBytes('/documents/dir/', new Uint8Array([1]));
@@ -198,7 +257,11 @@ describe('transcribeAudio', () => {
   });
 
   test('a text inside "data" is trimmed', async () => {
-    on('post', '/api/v1/conversations/transcribe_audio/', json({ success: true, data: { text: '  下周一开会  ' } }));
+    on(
+      'post',
+      '/api/v1/conversations/transcribe_audio/',
+      json({ success: true, data: { text: '  下周一开会  ' } }),
+    );
     expect(await ds().transcribeAudio(PATH)).toBe('下周一开会');
   });
 
@@ -215,13 +278,19 @@ describe('transcribeAudio', () => {
 describe('createConversation', () => {
   test.each([
     [{ title: '', type: ConversationType.qa }, { title: '问答' }],
-    [{ title: '', type: ConversationType.general, roleId: '12' }, { title: '新对话', agent_id: 12 }],
+    [
+      { title: '', type: ConversationType.general, roleId: '12' },
+      { title: '新对话', agent_id: 12 },
+    ],
     [{ title: 't', type: ConversationType.general, roleId: '12abc' }, { title: 't' }],
     [
       { title: '', type: ConversationType.rolePlay, roleId: 'x', keyObjectId: '5' },
       { title: '对话', agent_type: 'parsing', other_role_id: 5 },
     ],
-    [{ title: '', type: ConversationType.parsing }, { title: '对话解析', agent_type: 'parsing' }],
+    [
+      { title: '', type: ConversationType.parsing },
+      { title: '对话解析', agent_type: 'parsing' },
+    ],
     [
       { title: '张经理.项目经理', type: ConversationType.parsing, roleId: '3', keyObjectId: '8' },
       { title: '张经理.项目经理', agent_type: 'parsing', self_role_id: 3, other_role_id: 8 },
@@ -233,7 +302,11 @@ describe('createConversation', () => {
   });
 
   test.each([
-    ['201 with success and data', json({ success: true, data: { id: 31, title: '问答', type: 'question_answer' } }, 201), '31'],
+    [
+      '201 with success and data',
+      json({ success: true, data: { id: 31, title: '问答', type: 'question_answer' } }, 201),
+      '31',
+    ],
     ['200 with the record itself', json({ id: 32, title: '问答' }), '32'],
     ['success true but no data', json({ success: true, data: null, id: 33 }), '33'],
   ])('reads the conversation from %s', async (_name, respond, id) => {
@@ -243,7 +316,11 @@ describe('createConversation', () => {
   });
 
   test.each([
-    ['201 without a body', () => new HttpResponse(null, { status: 201 }), '创建会话失败：服务器未返回会话数据'],
+    [
+      '201 without a body',
+      () => new HttpResponse(null, { status: 201 }),
+      '创建会话失败：服务器未返回会话数据',
+    ],
     ['202', json({ id: 1 }, 202), '创建会话失败'],
     ['a body that is a list', json([1], 201), '创建会话响应不是对象'],
     ['"data" that is not an object', json({ success: true, data: 'x' }, 201), '创建会话响应的 data 不是对象'],
@@ -295,7 +372,8 @@ describe('getConversations', () => {
     on('get', '/api/v1/conversations/', json([]));
     await ds().getConversations(2, 20);
     await ds().getConversations(1, 100, { selfRoleId: 3, otherRoleId: 8 });
-    const pick = (u: URL) => ['page', 'page_size', 'self_role_id', 'other_role_id'].map((k) => u.searchParams.get(k));
+    const pick = (u: URL) =>
+      ['page', 'page_size', 'self_role_id', 'other_role_id'].map((k) => u.searchParams.get(k));
     expect(pick(seen[0].url)).toEqual(['2', '20', null, null]);
     expect(pick(seen[1].url)).toEqual(['1', '100', '3', '8']);
   });
@@ -312,7 +390,7 @@ describe('getConversations', () => {
 describe('getMessages', () => {
   const PAGE = '/api/v1/conversations/12/messages/';
 
-  test('an exchange record becomes the user\'s message and the assistant\'s, in order', async () => {
+  test("an exchange record becomes the user's message and the assistant's, in order", async () => {
     on(
       'get',
       PAGE,
@@ -351,10 +429,18 @@ describe('getMessages', () => {
   });
 
   test('a record whose texts are not texts is dropped alone', async () => {
-    on('get', PAGE, json([{ id: 1, message: 5 }, { id: 2, message: 'ok', fileSize: 'big' }, { id: 3, message: 'fine' }]));
+    on(
+      'get',
+      PAGE,
+      json([
+        { id: 1, message: 5 },
+        { id: 2, message: 'ok', fileSize: 'big' },
+        { id: 3, message: 'fine' },
+      ]),
+    );
     expect((await ds().getMessages('12', 1, 20)).map((m) => m.id)).toEqual(['3']);
     expect(errorEntries()).toEqual([
-      'Exception: message 或 response 不是文本'.length > 0 ? expect.stringContaining('解析消息记录失败: index=0') : '',
+      expect.stringContaining('解析消息记录失败: index=0'),
       expect.stringContaining('解析用户消息失败: index=1'),
     ]);
   });
@@ -373,9 +459,15 @@ describe('getMessages', () => {
   });
 
   test('file ids become download addresses on the stored base; their details are fetched once per file', async () => {
-    await openTestStorage({ api_base_url: `${API}/`, auth_token: 'tok' });
     on('get', PAGE, json([{ id: 1, message: '看图', response: '好的', attachments: [12, '13', null] }]));
-    on('get', '/api/v1/files/12/', json({ success: true, data: { name: 'a.png', url: 'https://cdn.test/a.png', file_type: 'IMAGE', size: 2048 } }));
+    on(
+      'get',
+      '/api/v1/files/12/',
+      json({
+        success: true,
+        data: { name: 'a.png', url: 'https://cdn.test/a.png', file_type: 'IMAGE', size: 2048 },
+      }),
+    );
     on('get', '/api/v1/files/13/', json({ detail: 'x' }, 404));
     const list = await ds().getMessages('12', 1, 20);
     expect(list[0].attachments.map((a) => a.toJson())).toEqual([
@@ -383,13 +475,12 @@ describe('getMessages', () => {
       { id: '13', name: '文件', url: `${API}/api/v1/files/13/download/`, type: 'file', size: 0 },
     ]);
     expect(list[1].attachments).toEqual(list[0].attachments);
-    expect(seen.filter((s) => s.url.pathname.startsWith('/api/v1/files/')).map((s) => s.url.pathname)).toEqual([
-      '/api/v1/files/12/',
-      '/api/v1/files/13/',
-    ]);
+    expect(
+      seen.filter((s) => s.url.pathname.startsWith('/api/v1/files/')).map((s) => s.url.pathname),
+    ).toEqual(['/api/v1/files/12/', '/api/v1/files/13/']);
   });
 
-  test('a base address without a closing "/" gets one', async () => {
+  test('a base address without a closing "/" gets one; a failed detail request leaves the attachment', async () => {
     on('get', PAGE, json([{ id: 1, message: 'a', attachments: [12] }]));
     on('get', '/api/v1/files/12/', json({ detail: 'x' }, 500));
     const [m] = await ds().getMessages('12', 1, 20);
@@ -426,7 +517,14 @@ describe('getMessages', () => {
 
   test('without a stored base, file ids are left unread and addresses unchanged', async () => {
     const client = new ApiClient();
-    on('get', PAGE, json([{ id: 1, message: 'a', attachments: [12] }, { id: 2, message: 'b', attachments_detail: [{ id: 3, url: '/m/x.pdf', size: 1 }] }]));
+    on(
+      'get',
+      PAGE,
+      json([
+        { id: 1, message: 'a', attachments: [12] },
+        { id: 2, message: 'b', attachments_detail: [{ id: 3, url: '/m/x.pdf', size: 1 }] },
+      ]),
+    );
     // The request itself needs an address; the completion reads it again afterwards.
     const datasource = new ConversationRemoteDatasource(client);
     const get = client.get.bind(client);

@@ -32,7 +32,10 @@ export interface StreamTimeouts {
   connectMs: number;
   idleMs: number;
 }
-export const STREAM_TIMEOUTS: Readonly<StreamTimeouts> = Object.freeze({ connectMs: 60_000, idleMs: 300_000 });
+export const STREAM_TIMEOUTS: Readonly<StreamTimeouts> = Object.freeze({
+  connectMs: 60_000,
+  idleMs: 300_000,
+});
 
 export interface SendMessageStreamParams {
   attachments: readonly MessageAttachment[];
@@ -94,7 +97,10 @@ export class ConversationRemoteDatasource {
     return new ReplyStream((cancelled) => this.streamReply(params, cancelled));
   }
 
-  private async *streamReply(p: SendMessageStreamParams, cancelled: AbortSignal): AsyncGenerator<string, void, undefined> {
+  private async *streamReply(
+    p: SendMessageStreamParams,
+    cancelled: AbortSignal,
+  ): AsyncGenerator<string, void, undefined> {
     const attachments = p.attachments ?? [];
     this.logger.info('发送消息（流式）', {
       conversationId: p.conversationId,
@@ -176,7 +182,12 @@ export class ConversationRemoteDatasource {
         if (cancelled.aborted) return;
         const failure =
           timedOut === 'connect'
-            ? new HttpClientError({ kind: 'connectTimeout', method: 'POST', path: STREAM_MESSAGE_PATH, message: '连接超时，请检查网络后重试' })
+            ? new HttpClientError({
+                kind: 'connectTimeout',
+                method: 'POST',
+                path: STREAM_MESSAGE_PATH,
+                message: '连接超时，请检查网络后重试',
+              })
             : e;
         this.logger.error('流式请求被 HTTP 客户端拒绝', failure, stackOf(failure));
         throw failure;
@@ -197,7 +208,10 @@ export class ConversationRemoteDatasource {
         bodyOpen = true;
       }
       if (response.status !== 200 || !hasData || !reader) {
-        this.logger.error('流式消息请求失败', new Error(`statusCode: ${response.status}, hasData: ${hasData}`));
+        this.logger.error(
+          '流式消息请求失败',
+          new Error(`statusCode: ${response.status}, hasData: ${hasData}`),
+        );
         throw new Error(`发送消息失败: ${response.status}`);
       }
       if (cancelled.aborted) return;
@@ -257,7 +271,8 @@ export class ConversationRemoteDatasource {
               return;
             case 'error': {
               const raw = ev.data.error;
-              const text = typeof raw === 'string' ? raw : (textForm(raw) ?? '流式请求错误');
+              // An empty error text would leave the user with nothing to read.
+              const text = (typeof raw === 'string' ? raw : textForm(raw)) || '流式请求错误';
               this.logger.error('收到错误事件', text);
               throw new ReplyStreamError(text);
             }
@@ -329,7 +344,8 @@ export class ConversationRemoteDatasource {
         conversation_id: message.conversationId,
         attachments: sendAttachmentObjects(message),
       };
-      if (nonEmpty(message.meetingId)) body.meeting_id = parseDecimalInt(message.meetingId) ?? message.meetingId;
+      if (nonEmpty(message.meetingId))
+        body.meeting_id = parseDecimalInt(message.meetingId) ?? message.meetingId;
 
       const response = await this.apiClient.post<unknown>(SEND_MESSAGE_PATH, body);
       const data = response.data;
@@ -340,18 +356,21 @@ export class ConversationRemoteDatasource {
 
       let record: JsonObject;
       if (isJsonObject(data.message)) record = data.message;
-      else if (isJsonObject(data.data)) record = isJsonObject(data.data.message) ? data.data.message : data.data;
+      else if (isJsonObject(data.data))
+        record = isJsonObject(data.data.message) ? data.data.message : data.data;
       else record = data;
       if (isJsonObject(record.message)) record = record.message;
 
       const trimmedText = (v: unknown) => (typeof v === 'string' && v.trim() !== '' ? v.trim() : null);
       let attachments: readonly MessageAttachment[] = message.attachments;
       const detail = record.attachments_detail;
-      if (Array.isArray(detail)) attachments = detail.filter(isJsonObject).map((a) => MessageAttachment.fromJson(a));
+      if (Array.isArray(detail))
+        attachments = detail.filter(isJsonObject).map((a) => MessageAttachment.fromJson(a));
 
       return new Message({
         id: textForm(record.id) ?? message.id,
-        conversationId: textForm(record.conversation_id) ?? textForm(record.conversationId) ?? message.conversationId,
+        conversationId:
+          textForm(record.conversation_id) ?? textForm(record.conversationId) ?? message.conversationId,
         content: trimmedText(record.message) ?? trimmedText(record.content) ?? message.content,
         // The server has stored the message by now: an odd time must not turn that into a failure.
         timestamp: parseIsoDateTime(record.created_at) ?? new Date(),
@@ -403,7 +422,8 @@ export class ConversationRemoteDatasource {
         this.logger.error('转写音频请求失败', e, stackOf(e));
         const body = e.response?.data ?? e.data;
         let text: string | null = null;
-        if (isPlainJsonObject(body)) text = textForm(body.error) ?? textForm(body.detail);
+        if (isPlainJsonObject(body))
+          text = [textForm(body.error), textForm(body.detail)].find(nonEmpty) ?? null;
         if (!nonEmpty(text)) text = nonEmpty(e.message) ? e.message : '语音转写失败，请稍后重试';
         throw new Error(text);
       }
@@ -470,7 +490,9 @@ export class ConversationRemoteDatasource {
   async deleteConversation(conversationId: string): Promise<boolean> {
     this.logger.info('删除会话', { conversationId });
     try {
-      const response = await this.apiClient.delete<unknown>(`${CONVERSATIONS_PATH}${pathSegment(conversationId)}/`);
+      const response = await this.apiClient.delete<unknown>(
+        `${CONVERSATIONS_PATH}${pathSegment(conversationId)}/`,
+      );
       const data = response.data;
       this.logger.info('删除会话响应', {
         statusCode: response.status,
@@ -488,10 +510,21 @@ export class ConversationRemoteDatasource {
   // pages
 
   /** A page of the user's conversations; an empty list on any failure. */
-  async getConversations(page: number, pageSize: number, filter: ConversationRoleFilter = {}): Promise<Conversation[]> {
+  async getConversations(
+    page: number,
+    pageSize: number,
+    filter: ConversationRoleFilter = {},
+  ): Promise<Conversation[]> {
     const selfRoleId = filter.selfRoleId ?? null;
     const otherRoleId = filter.otherRoleId ?? null;
-    this.logger.info('获取会话列表', { search: null, agentId: null, selfRoleId, otherRoleId, page, pageSize });
+    this.logger.info('获取会话列表', {
+      search: null,
+      agentId: null,
+      selfRoleId,
+      otherRoleId,
+      page,
+      pageSize,
+    });
     try {
       const query: Record<string, unknown> = { page, page_size: pageSize };
       if (selfRoleId !== null) query.self_role_id = selfRoleId;
@@ -576,8 +609,14 @@ export class ConversationRemoteDatasource {
         const user = record.message;
         const reply = record.response;
         // A record whose texts are of the wrong kind is dropped alone; the rest of the page stays.
-        if ((user !== undefined && user !== null && typeof user !== 'string') || (reply !== undefined && reply !== null && typeof reply !== 'string')) {
-          this.logger.error(`解析消息记录失败: index=${index}, json=${safeJson(entry)}`, new Error('message 或 response 不是文本'));
+        if (
+          (user !== undefined && user !== null && typeof user !== 'string') ||
+          (reply !== undefined && reply !== null && typeof reply !== 'string')
+        ) {
+          this.logger.error(
+            `解析消息记录失败: index=${index}, json=${safeJson(entry)}`,
+            new Error('message 或 response 不是文本'),
+          );
           return;
         }
         if (typeof user === 'string' && user !== '') {
@@ -630,10 +669,13 @@ export class ConversationRemoteDatasource {
       return data;
     }
     if (!isJsonObject(data)) {
-      this.logger.info(which === 'conversations' ? '获取会话列表：响应数据格式异常' : '获取会话消息列表：响应数据格式异常', {
-        type: describe(data),
-        data: String(data).slice(0, 200),
-      });
+      this.logger.info(
+        which === 'conversations' ? '获取会话列表：响应数据格式异常' : '获取会话消息列表：响应数据格式异常',
+        {
+          type: describe(data),
+          data: String(data).slice(0, 200),
+        },
+      );
       return [];
     }
     this.logger.info('检测到Map格式');
@@ -761,7 +803,13 @@ export class ConversationRemoteDatasource {
 function streamAttachmentObjects(attachments: readonly MessageAttachment[]): JsonObject[] {
   return attachments
     .filter((a) => a.type !== 'meeting')
-    .map((a) => ({ id: parseDecimalInt(a.id) ?? 0, name: a.name, url: a.url, type: a.type, size: a.size ?? 0 }));
+    .map((a) => ({
+      id: parseDecimalInt(a.id) ?? 0,
+      name: a.name,
+      url: a.url,
+      type: a.type,
+      size: a.size ?? 0,
+    }));
 }
 
 /** Attachment objects of the plain send: the attachments, or the single picked file. */
@@ -802,7 +850,12 @@ function completeAttachmentAddresses(record: JsonObject, base: string): void {
       const entry: JsonObject = { ...raw };
       const original = textForm(firstPresent(entry, 'url', 'file_url', 'fileUrl'));
       let address = original;
-      if ((address === null || address === '') && base !== '' && entry.id !== null && entry.id !== undefined) {
+      if (
+        (address === null || address === '') &&
+        base !== '' &&
+        entry.id !== null &&
+        entry.id !== undefined
+      ) {
         address = downloadUrl(base, textForm(entry.id) ?? '');
       }
       if (address !== null && address.startsWith('/') && base !== '') address = base + address.slice(1);

@@ -37,7 +37,10 @@ describe('ReplyEventDecoder', () => {
   });
 
   test('two events in one chunk, and one event split across chunks', () => {
-    const body = event({ type: 'content', content: 'a' }) + event({ type: 'content', content: 'b' }) + event({ type: 'content', content: 'c' });
+    const body =
+      event({ type: 'content', content: 'a' }) +
+      event({ type: 'content', content: 'b' }) +
+      event({ type: 'content', content: 'c' });
     const secondEnd = body.indexOf('\n\n', body.indexOf('"b"')) + 2;
     expect(decode(cutAt(body, [secondEnd + 5]))).toEqual([
       ['content', 'a'],
@@ -62,12 +65,19 @@ describe('ReplyEventDecoder', () => {
       'data: {broken\n\n' +
       'data: "text"\n\n' +
       'event: message\nid: 3\ndata: {"type":"content","content":"first"}\ndata: {"type":"content","content":"second"}\n\n' +
-      'data:{"type":"content","content":"no space"}\n\n';
-    expect(decode([enc.encode(body)])).toEqual([['content', 'first']]);
+      'data:{"type":"content","content":"no space"}\n\n' +
+      // A raw control character is not JSON, whichever way the text is read.
+      'data: {"type":"content","content":"tab\there"}\n\n' +
+      'data: {"type":"content","content":"trailing"} \n\n';
+    expect(decode([enc.encode(body)])).toEqual([
+      ['content', 'first'],
+      ['content', 'trailing'],
+    ]);
   });
 
   test('a "type" or "content" of the wrong kind is an invalid event, in order', () => {
-    const body = event({ type: 'content', content: 'ok' }) + event({ type: 'content', content: 5 }) + event({ type: 1 });
+    const body =
+      event({ type: 'content', content: 'ok' }) + event({ type: 'content', content: 5 }) + event({ type: 1 });
     expect(decode([enc.encode(body)])).toEqual([['content', 'ok'], ['!'], ['!']]);
   });
 
@@ -101,6 +111,29 @@ describe('ReplyEventDecoder', () => {
   });
 });
 
+describe('the quick reading of plain content events', () => {
+  test('reads exactly what JSON.parse reads', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: 'binary' }), (text) => {
+        const out = decode([enc.encode(event({ type: 'content', content: text }))]);
+        // Lone surrogates are escaped by the writer, so every text comes back unchanged.
+        expect(out).toEqual([['content', text]]);
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  test('a server that escapes its text is read right before and after the quick reading is given up', () => {
+    const escaped = (t: string) =>
+      `data: {"type": "content", "content": "${[...t].map((c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`).join('')}"}\n\n`;
+    const texts = Array.from({ length: 40 }, (_, i) => `第${i}段`);
+    const body = texts
+      .map((t, i) => (i % 10 === 9 ? event({ type: 'content', content: t }) : escaped(t)))
+      .join('');
+    expect(decode([enc.encode(body)]).map((e) => e[1])).toEqual(texts);
+  });
+});
+
 describe('chunking does not matter', () => {
   const piece = fc.oneof(
     fc.string({ unit: 'grapheme', minLength: 1, maxLength: 12 }),
@@ -123,7 +156,14 @@ describe('chunking does not matter', () => {
           const expected = [['start', null], ...pieces.map((p) => ['content', p]), ['done', null]];
           expect(decode(cutAt(body, cuts))).toEqual(expected);
           // One byte at a time too.
-          expect(decode(cutAt(body, Array.from({ length: total }, (_, i) => i)))).toEqual(expected);
+          expect(
+            decode(
+              cutAt(
+                body,
+                Array.from({ length: total }, (_, i) => i),
+              ),
+            ),
+          ).toEqual(expected);
         },
       ),
       { numRuns: 300 },

@@ -38,6 +38,14 @@ export class ReplyEventDecoder {
   private pending: string[] = [];
   private pendingLength = 0;
   private pendingEndsWithNewline = false;
+  /**
+   * Whether plain content events are worth reading without JSON.parse. A server
+   * that escapes its text never gives one, so after a run of misses the check
+   * is left out for the rest of the stream.
+   */
+  private quick = true;
+  private quickHits = 0;
+  private quickMisses = 0;
 
   /** The events completed by this chunk, in order. */
   push(chunk: Uint8Array): readonly DecodedReplyEvent[] {
@@ -83,7 +91,7 @@ export class ReplyEventDecoder {
     for (;;) {
       const end = buf.indexOf('\n\n', searchFrom);
       if (end < 0) break;
-      const ev = readBlock(buf, start, end);
+      const ev = this.readBlock(buf, start, end);
       if (ev !== null) (out ??= []).push(ev);
       start = end + 2;
       searchFrom = start;
@@ -97,37 +105,75 @@ export class ReplyEventDecoder {
     this.pendingLength += text.length;
     this.pendingEndsWithNewline = text.charCodeAt(text.length - 1) === NL;
   }
+
+  /** The event of the block buf[start, end), or null when the block carries none. */
+  private readBlock(buf: string, start: number, end: number): DecodedReplyEvent | null {
+    let lineStart = start;
+    let payload: string | null = null;
+    while (lineStart < end) {
+      let lineEnd = buf.indexOf('\n', lineStart);
+      if (lineEnd < 0 || lineEnd > end) lineEnd = end;
+      if (buf.startsWith(DATA_PREFIX, lineStart)) {
+        payload = buf.slice(lineStart + DATA_PREFIX.length, lineEnd);
+        break;
+      }
+      lineStart = lineEnd + 1;
+    }
+    if (payload === null) return null;
+    if (this.quick) {
+      const fast = plainContentEvent(payload);
+      if (fast !== null) {
+        this.quickHits++;
+        return fast;
+      }
+      if (++this.quickMisses >= 16 && this.quickMisses > this.quickHits) this.quick = false;
+    }
+    let data: unknown;
+    try {
+      data = JSON.parse(payload);
+    } catch {
+      return null;
+    }
+    if (typeof data !== 'object' || data === null || Array.isArray(data)) return null;
+    const o = data as JsonObject;
+    const type = o.type;
+    const content = o.content;
+    if (type !== undefined && type !== null && typeof type !== 'string') {
+      return { kind: 'invalid', error: new TypeError(`流式事件的 type 应为文本，实际为 ${typeof type}`) };
+    }
+    if (content !== undefined && content !== null && typeof content !== 'string') {
+      return {
+        kind: 'invalid',
+        error: new TypeError(`流式事件的 content 应为文本，实际为 ${typeof content}`),
+      };
+    }
+    return { kind: 'event', type: type ?? null, content: content ?? null, data: o };
+  }
 }
 
-/** The event of the block buf[start, end), or null when the block carries none. */
-function readBlock(buf: string, start: number, end: number): DecodedReplyEvent | null {
-  let lineStart = start;
-  let payload: string | null = null;
-  while (lineStart < end) {
-    let lineEnd = buf.indexOf('\n', lineStart);
-    if (lineEnd < 0 || lineEnd > end) lineEnd = end;
-    if (buf.startsWith(DATA_PREFIX, lineStart)) {
-      payload = buf.slice(lineStart + DATA_PREFIX.length, lineEnd);
-      break;
-    }
-    lineStart = lineEnd + 1;
-  }
-  if (payload === null) return null;
-  let data: unknown;
-  try {
-    data = JSON.parse(payload);
-  } catch {
-    return null;
-  }
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) return null;
-  const o = data as JsonObject;
-  const type = o.type;
-  const content = o.content;
-  if (type !== undefined && type !== null && typeof type !== 'string') {
-    return { kind: 'invalid', error: new TypeError(`流式事件的 type 应为文本，实际为 ${typeof type}`) };
-  }
-  if (content !== undefined && content !== null && typeof content !== 'string') {
-    return { kind: 'invalid', error: new TypeError(`流式事件的 content 应为文本，实际为 ${typeof content}`) };
-  }
-  return { kind: 'event', type: type ?? null, content: content ?? null, data: o };
+// Compact writers, and writers that put a blank after each separator.
+const CONTENT_HEADS = ['{"type":"content","content":"', '{"type": "content", "content": "'];
+const CONTENT_TAIL = '"}';
+// Anything that would need JSON's own reading: quotes, escapes, control characters.
+// eslint-disable-next-line no-control-regex -- control characters are exactly what must be caught
+const NEEDS_JSON = /["\\\u0000-\u001f]/;
+
+/**
+ * The common event `{"type":"content","content":"..."}` whose text holds no
+ * escapes reads as its raw text, exactly as JSON.parse would read it; anything
+ * else goes through JSON.parse.
+ */
+function plainContentEvent(payload: string): ReplyEvent | null {
+  if (!payload.endsWith(CONTENT_TAIL)) return null;
+  const head = payload.startsWith(CONTENT_HEADS[0])
+    ? CONTENT_HEADS[0]
+    : payload.startsWith(CONTENT_HEADS[1])
+      ? CONTENT_HEADS[1]
+      : null;
+  if (head === null) return null;
+  const end = payload.length - CONTENT_TAIL.length;
+  if (end < head.length) return null;
+  const content = payload.slice(head.length, end);
+  if (NEEDS_JSON.test(content)) return null;
+  return { kind: 'event', type: 'content', content, data: { type: 'content', content } };
 }

@@ -21,7 +21,9 @@ export interface ReplySubscription {
 export class ReplyStream implements AsyncIterable<string> {
   private used = false;
 
-  constructor(private readonly produce: (cancelled: AbortSignal) => AsyncGenerator<string, void, undefined>) {}
+  constructor(
+    private readonly produce: (cancelled: AbortSignal) => AsyncGenerator<string, void, undefined>,
+  ) {}
 
   /** Whether it has been listened to already. */
   get isListened(): boolean {

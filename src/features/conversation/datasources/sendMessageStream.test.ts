@@ -62,7 +62,8 @@ function streamAnswer(steps: Step[], init: { status?: number } = {}) {
               controller.error(new TypeError('terminated'));
               return;
             }
-            if (s.bytes !== undefined) controller.enqueue(typeof s.bytes === 'string' ? enc.encode(s.bytes) : s.bytes);
+            if (s.bytes !== undefined)
+              controller.enqueue(typeof s.bytes === 'string' ? enc.encode(s.bytes) : s.bytes);
           }
           controller.close();
         },
@@ -70,7 +71,10 @@ function streamAnswer(steps: Step[], init: { status?: number } = {}) {
           cancelled = true;
         },
       });
-      return new HttpResponse(body, { status: init.status ?? 200, headers: { 'Content-Type': 'text/event-stream' } });
+      return new HttpResponse(body, {
+        status: init.status ?? 200,
+        headers: { 'Content-Type': 'text/event-stream' },
+      });
     }),
   );
 }
@@ -99,7 +103,8 @@ function collect(ds: ConversationRemoteDatasource, p = params()) {
   return { pieces, ended, sub };
 }
 
-const errorEntries = () => LogStorageService.instance.entries.filter((e) => e.level === 'error').map((e) => e.message);
+const errorEntries = () =>
+  LogStorageService.instance.entries.filter((e) => e.level === 'error').map((e) => e.message);
 
 describe('the request', () => {
   test('body, headers and attachment objects', async () => {
@@ -122,7 +127,13 @@ describe('the request', () => {
       meeting_id: 77,
       self_role_id: 3,
     });
-    expect(Object.keys(seen[0].body)).toEqual(['conversation_id', 'message', 'attachments', 'meeting_id', 'self_role_id']);
+    expect(Object.keys(seen[0].body)).toEqual([
+      'conversation_id',
+      'message',
+      'attachments',
+      'meeting_id',
+      'self_role_id',
+    ]);
     expect(seen[0].headers.get('cache-control')).toBe('no-cache');
     expect(seen[0].headers.get('authorization')).toBe('Bearer tok');
   });
@@ -132,7 +143,10 @@ describe('the request', () => {
     [{ meetingId: '7a' }, {}],
     [{ selfRoleId: '', otherRoleId: '' }, {}],
     [{ selfRoleId: '12abc', otherRoleId: '5' }, { other_role_id: 5 }],
-    [{ selfRoleId: '4', otherRoleId: '6' }, { self_role_id: 4, other_role_id: 6 }],
+    [
+      { selfRoleId: '4', otherRoleId: '6' },
+      { self_role_id: 4, other_role_id: 6 },
+    ],
   ])('optional keys for %j', async (over, extra) => {
     streamAnswer([{ bytes: event({ type: 'done' }) }]);
     await datasource().sendMessageStream(params(over)).toArray();
@@ -155,7 +169,10 @@ describe('the request', () => {
     const r = await ended;
     expect((r.error as Error).message).toBe('未配置后端地址');
     expect(seen).toHaveLength(0);
-    expect(errorEntries()).toEqual(['未配置后端地址', '发送消息（流式）失败: conversationId=12, contentLength=2']);
+    expect(errorEntries()).toEqual([
+      '未配置后端地址',
+      '发送消息（流式）失败: conversationId=12, contentLength=2',
+    ]);
   });
 });
 
@@ -183,7 +200,9 @@ describe('reading the reply', () => {
   });
 
   test('a body that ends without "done" ends the stream normally; an unfinished block is dropped', async () => {
-    streamAnswer([{ bytes: event({ type: 'content', content: 'a' }) + 'data: {"type":"content","content":"b"}' }]);
+    streamAnswer([
+      { bytes: event({ type: 'content', content: 'a' }) + 'data: {"type":"content","content":"b"}' },
+    ]);
     const { pieces, ended } = collect(datasource());
     expect(await ended).toEqual({ done: true });
     expect(pieces).toEqual(['a']);
@@ -195,7 +214,10 @@ describe('reading the reply', () => {
   });
 
   test('"done" cancels the rest of the body', async () => {
-    streamAnswer([{ bytes: event({ type: 'content', content: 'x' }) + event({ type: 'done' }) }, { waitMs: 2000, bytes: 'late' }]);
+    streamAnswer([
+      { bytes: event({ type: 'content', content: 'x' }) + event({ type: 'done' }) },
+      { waitMs: 2000, bytes: 'late' },
+    ]);
     const started = Date.now();
     expect(await datasource().sendMessageStream(params()).toArray()).toEqual(['x']);
     expect(Date.now() - started).toBeLessThan(1500);
@@ -219,6 +241,7 @@ describe('how a reply fails', () => {
   test.each([
     [{ type: 'error', error: '模型繁忙，请稍后再试' }, '模型繁忙，请稍后再试'],
     [{ type: 'error' }, '流式请求错误'],
+    [{ type: 'error', error: '' }, '流式请求错误'],
     [{ type: 'error', error: 503 }, '503'],
     [{ type: 'error', error: { code: 1 } }, '{"code":1}'],
   ])('an error event %j fails with %j after the pieces before it', async (ev, text) => {
@@ -229,7 +252,10 @@ describe('how a reply fails', () => {
     expect(r.error).toBeInstanceOf(ReplyStreamError);
     expect((r.error as Error).message).toBe(text);
     expect(requestErrorText(r.error)).toBe(text);
-    expect(errorEntries()).toEqual(['收到错误事件', '发送消息（流式）失败: conversationId=12, contentLength=2']);
+    expect(errorEntries()).toEqual([
+      '收到错误事件',
+      '发送消息（流式）失败: conversationId=12, contentLength=2',
+    ]);
   });
 
   test('a dropped connection keeps the pieces received and fails with a connection error', async () => {
@@ -253,7 +279,7 @@ describe('how a reply fails', () => {
     [503, { detail: '维护中' }, '服务暂时不可用，请稍后重试'],
     [500, { detail: '数据库错误' }, '数据库错误'],
     [400, { error: '消息内容不能为空' }, '消息内容不能为空'],
-  ])('status %d is the HTTP client\'s error with the decoded body', async (status, body, text) => {
+  ])("status %d is the HTTP client's error with the decoded body", async (status, body, text) => {
     server.use(http.post(URL_, () => HttpResponse.json(body, { status })));
     const { ended } = collect(datasource());
     const r = await ended;
@@ -261,10 +287,13 @@ describe('how a reply fails', () => {
     expect((r.error as HttpClientError).status).toBe(status);
     expect((r.error as HttpClientError).data).toEqual(body);
     expect(requestErrorText(r.error)).toBe(text);
-    expect(errorEntries()).toEqual(['流式请求被 HTTP 客户端拒绝', '发送消息（流式）失败: conversationId=12, contentLength=2']);
+    expect(errorEntries()).toEqual([
+      '流式请求被 HTTP 客户端拒绝',
+      '发送消息（流式）失败: conversationId=12, contentLength=2',
+    ]);
   });
 
-  test('a connection that cannot be made is the HTTP client\'s connection error', async () => {
+  test("a connection that cannot be made is the HTTP client's connection error", async () => {
     server.use(http.post(URL_, () => HttpResponse.error()));
     const { ended } = collect(datasource());
     const r = await ended;
@@ -338,7 +367,9 @@ describe('cancelling', () => {
       }),
     );
     const handlers = { onError: vi.fn(), onDone: vi.fn() };
-    const sub = datasource().sendMessageStream(params()).listen(() => {}, handlers);
+    const sub = datasource()
+      .sendMessageStream(params())
+      .listen(() => {}, handlers);
     await new Promise((r) => setTimeout(r, 30));
     sub.cancel();
     await new Promise((r) => setTimeout(r, 350));
@@ -368,8 +399,12 @@ describe('chunking does not matter end to end', () => {
         fc.array(fc.string({ unit: 'grapheme', minLength: 1, maxLength: 8 }), { minLength: 1, maxLength: 8 }),
         fc.array(fc.nat(), { maxLength: 12 }),
         async (pieces, rawCuts) => {
-          const bytes = enc.encode(pieces.map((p) => event({ type: 'content', content: p })).join('') + event({ type: 'done' }));
-          const cuts = [...new Set(rawCuts.map((n) => n % bytes.length))].filter((n) => n > 0).sort((a, b) => a - b);
+          const bytes = enc.encode(
+            pieces.map((p) => event({ type: 'content', content: p })).join('') + event({ type: 'done' }),
+          );
+          const cuts = [...new Set(rawCuts.map((n) => n % bytes.length))]
+            .filter((n) => n > 0)
+            .sort((a, b) => a - b);
           const steps: Step[] = [];
           let from = 0;
           for (const c of [...cuts, bytes.length]) {

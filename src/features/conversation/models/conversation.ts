@@ -122,7 +122,9 @@ function readType(raw: unknown): ConversationType {
   const lower = text.toLowerCase();
   if (lower === 'qa' || lower === 'question_answer') return ConversationType.qa;
   if (lower === 'parsing' || lower === 'conversation_parsing') return ConversationType.parsing;
-  return (conversationTypes as readonly string[]).includes(text) ? (text as ConversationType) : ConversationType.general;
+  return (conversationTypes as readonly string[]).includes(text)
+    ? (text as ConversationType)
+    : ConversationType.general;
 }
 
 function readLastMessageTime(json: JsonObject, lastRaw: unknown): Date | null {

@@ -124,7 +124,9 @@ export class Message {
 
     const attachments = readAttachments(json);
     if (meetingId !== null && meetingId !== '' && !attachments.some((a) => a.type === 'meeting')) {
-      attachments.push(new MessageAttachment({ id: meetingId, url: meetingId, name: '会议纪要', type: 'meeting' }));
+      attachments.push(
+        new MessageAttachment({ id: meetingId, url: meetingId, name: '会议纪要', type: 'meeting' }),
+      );
     }
 
     let attachmentUrl = optText(json, 'attachmentUrl', R);

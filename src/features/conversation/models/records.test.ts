@@ -8,7 +8,13 @@ import { ConversationType, defaultTitleForType, isDefaultConversationTitle, Mess
 describe('MessageAttachment.fromJson', () => {
   test('takes the alternative keys and defaults', () => {
     const a = MessageAttachment.fromJson({ file_id: 42, fileUrl: 'https://x.test/f/42' });
-    expect(a.toJson()).toEqual({ id: '42', name: '文件', url: 'https://x.test/f/42', type: 'file', size: null });
+    expect(a.toJson()).toEqual({
+      id: '42',
+      name: '文件',
+      url: 'https://x.test/f/42',
+      type: 'file',
+      size: null,
+    });
   });
 
   test.each([
@@ -39,12 +45,16 @@ describe('attachmentKindFromName and fixed titles', () => {
   });
 
   test('default titles', () => {
-    for (const t of ['角色对话', '对话', '对话解析', '问答', '新对话']) expect(isDefaultConversationTitle(t)).toBe(true);
+    for (const t of ['角色对话', '对话', '对话解析', '问答', '新对话'])
+      expect(isDefaultConversationTitle(t)).toBe(true);
     expect(isDefaultConversationTitle('新对话 ')).toBe(false);
     expect(
-      [ConversationType.general, ConversationType.rolePlay, ConversationType.qa, ConversationType.parsing].map(
-        defaultTitleForType,
-      ),
+      [
+        ConversationType.general,
+        ConversationType.rolePlay,
+        ConversationType.qa,
+        ConversationType.parsing,
+      ].map(defaultTitleForType),
     ).toEqual(['新对话', '对话', '问答', '对话解析']);
   });
 });
@@ -56,7 +66,9 @@ describe('Message.fromJson', () => {
   });
 
   test('"sender" decides over every other flag', () => {
-    expect(Message.fromJson({ message: '你好', sender: 'ai', isFromMe: true, is_from_me: true }).isFromMe).toBe(false);
+    expect(
+      Message.fromJson({ message: '你好', sender: 'ai', isFromMe: true, is_from_me: true }).isFromMe,
+    ).toBe(false);
     expect(Message.fromJson({ sender: 'user', isFromMe: false }).isFromMe).toBe(true);
     expect(Message.fromJson({ is_from_me: false, message: 'x' }).isFromMe).toBe(false);
     expect(Message.fromJson({ response: 'x' }).isFromMe).toBe(false);
@@ -68,7 +80,9 @@ describe('Message.fromJson', () => {
   });
 
   test('bare addresses in "attachments" become attachments named after their last part', () => {
-    const m = Message.fromJson({ attachments: ['https://x.test/a/PIC.PNG', 'https://x.test/b/logo.svg', 7, null] });
+    const m = Message.fromJson({
+      attachments: ['https://x.test/a/PIC.PNG', 'https://x.test/b/logo.svg', 7, null],
+    });
     expect(m.attachments.map((a) => [a.id, a.name, a.type, a.size])).toEqual([
       ['https://x.test/a/PIC.PNG', 'PIC.PNG', 'image', null],
       ['https://x.test/b/logo.svg', 'logo.svg', 'file', null],
@@ -121,7 +135,9 @@ describe('Message.fromJson', () => {
   });
 
   test('request type: the context object first, then the top level', () => {
-    expect(Message.fromJson({ context: { request_type: 'parsing' }, requestType: 'qa' }).requestType).toBe('parsing');
+    expect(Message.fromJson({ context: { request_type: 'parsing' }, requestType: 'qa' }).requestType).toBe(
+      'parsing',
+    );
     expect(Message.fromJson({ context: 'x', request_type: 'qa' }).requestType).toBe('qa');
   });
 
@@ -178,7 +194,13 @@ describe('Message.fromJson', () => {
   });
 
   test('records are immutable and copies replace fields', () => {
-    const m = new Message({ id: 'a', conversationId: 'c', timestamp: new Date(0), isFromMe: true, meetingId: '3' });
+    const m = new Message({
+      id: 'a',
+      conversationId: 'c',
+      timestamp: new Date(0),
+      isFromMe: true,
+      meetingId: '3',
+    });
     expect(Object.isFrozen(m)).toBe(true);
     const copy = m.copyWith({ content: 'x', meetingId: null });
     expect(copy.content).toBe('x');
@@ -219,15 +241,19 @@ describe('Conversation.fromJson', () => {
   });
 
   test('last message and its time from a "last_message" object', () => {
-    const c = Conversation.fromJson({ last_message: { message: '最后一句', created_at: '2024-03-04T05:06:07Z' } });
+    const c = Conversation.fromJson({
+      last_message: { message: '最后一句', created_at: '2024-03-04T05:06:07Z' },
+    });
     expect(c.lastMessage).toBe('最后一句');
     expect(c.lastMessageTime?.toISOString()).toBe('2024-03-04T05:06:07.000Z');
   });
 
   test('last message time: its own keys first, then created_at; an unparsable text gives none', () => {
     expect(
-      Conversation.fromJson({ last_message_at: '2024-01-01T00:00:00Z', created_at: '2023-01-01T00:00:00Z' })
-        .lastMessageTime?.toISOString(),
+      Conversation.fromJson({
+        last_message_at: '2024-01-01T00:00:00Z',
+        created_at: '2023-01-01T00:00:00Z',
+      }).lastMessageTime?.toISOString(),
     ).toBe('2024-01-01T00:00:00.000Z');
     expect(Conversation.fromJson({ created_at: '2023-01-01T00:00:00Z' }).lastMessageTime?.toISOString()).toBe(
       '2023-01-01T00:00:00.000Z',
@@ -237,7 +263,12 @@ describe('Conversation.fromJson', () => {
   });
 
   test('roles and their names', () => {
-    const c = Conversation.fromJson({ role_id: 3, key_object_id: '', keyObjectId: 8, self_role_name: '经理' });
+    const c = Conversation.fromJson({
+      role_id: 3,
+      key_object_id: '',
+      keyObjectId: 8,
+      self_role_name: '经理',
+    });
     expect([c.roleId, c.keyObjectId, c.selfRoleName, c.otherRoleName]).toEqual(['3', '8', '经理', null]);
   });
 
@@ -285,7 +316,9 @@ describe('strict numbers and times', () => {
 
   test('a time without a zone is local time', () => {
     const d = parseIsoDateTime('2024-06-01T08:30:00')!;
-    expect([d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes()]).toEqual([2024, 5, 1, 8, 30]);
+    expect([d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes()]).toEqual([
+      2024, 5, 1, 8, 30,
+    ]);
   });
 });
 
@@ -293,27 +326,90 @@ describe('strict numbers and times', () => {
 // Readers never throw on arbitrary JSON, except where a typed key holds the wrong kind.
 
 const MESSAGE_KEYS = [
-  'id', 'conversationId', 'conversation_id', 'content', 'message', 'response', 'type', 'context', 'requestType',
-  'request_type', 'meeting_id', 'meetingId', 'timestamp', 'created_at', 'sender', 'isFromMe', 'is_from_me',
-  'attachments_detail', 'attachmentsDetail', 'attachments', 'attachmentUrl', 'toolCalls', 'tool_calls', 'fileSize',
-  'file_size', 'fileName', 'file_name', 'isStreaming', 'is_streaming', 'streamContent', 'stream_content', 'suggestions',
+  'id',
+  'conversationId',
+  'conversation_id',
+  'content',
+  'message',
+  'response',
+  'type',
+  'context',
+  'requestType',
+  'request_type',
+  'meeting_id',
+  'meetingId',
+  'timestamp',
+  'created_at',
+  'sender',
+  'isFromMe',
+  'is_from_me',
+  'attachments_detail',
+  'attachmentsDetail',
+  'attachments',
+  'attachmentUrl',
+  'toolCalls',
+  'tool_calls',
+  'fileSize',
+  'file_size',
+  'fileName',
+  'file_name',
+  'isStreaming',
+  'is_streaming',
+  'streamContent',
+  'stream_content',
+  'suggestions',
 ];
 const CONVERSATION_KEYS = [
-  'id', 'conversation_id', 'title', 'type', 'last_message', 'lastMessage', 'last_message_time', 'last_message_at',
-  'lastMessageTime', 'created_at', 'unreadCount', 'unread_count', 'roleId', 'role_id', 'keyObjectId',
-  'key_object_id', 'self_role_name', 'selfRoleName', 'other_role_name', 'otherRoleName',
+  'id',
+  'conversation_id',
+  'title',
+  'type',
+  'last_message',
+  'lastMessage',
+  'last_message_time',
+  'last_message_at',
+  'lastMessageTime',
+  'created_at',
+  'unreadCount',
+  'unread_count',
+  'roleId',
+  'role_id',
+  'keyObjectId',
+  'key_object_id',
+  'self_role_name',
+  'selfRoleName',
+  'other_role_name',
+  'otherRoleName',
 ];
-const TEXT_KEYS = new Set(['content', 'message', 'response', 'sender', 'attachmentUrl', 'fileName', 'file_name', 'streamContent', 'stream_content']);
+const TEXT_KEYS = new Set([
+  'content',
+  'message',
+  'response',
+  'sender',
+  'attachmentUrl',
+  'fileName',
+  'file_name',
+  'streamContent',
+  'stream_content',
+]);
 const BOOL_KEYS = new Set(['isFromMe', 'is_from_me', 'isStreaming', 'is_streaming']);
 const INT_KEYS = new Set(['fileSize', 'file_size']);
 
 const anyValue = fc.oneof(
   fc.jsonValue({ maxDepth: 3 }),
   fc.constantFrom('', '2024-01-01T00:00:00Z', 'image', 'meeting', 'user', 'qa', 'rolePlay', '12'),
-  fc.array(fc.oneof(fc.string(), fc.integer(), fc.dictionary(fc.constantFrom('id', 'url', 'type', 'size', 'name'), fc.jsonValue({ maxDepth: 1 })))),
+  fc.array(
+    fc.oneof(
+      fc.string(),
+      fc.integer(),
+      fc.dictionary(fc.constantFrom('id', 'url', 'type', 'size', 'name'), fc.jsonValue({ maxDepth: 1 })),
+    ),
+  ),
 );
 const objectOf = (keys: string[]) =>
-  fc.dictionary(fc.oneof(fc.constantFrom(...keys), fc.string()), anyValue, { maxKeys: 12 }) as fc.Arbitrary<JsonObject>;
+  fc.dictionary(fc.oneof(fc.constantFrom(...keys), fc.string()), anyValue, {
+    maxKeys: 12,
+  }) as fc.Arbitrary<JsonObject>;
 
 function wronglyTyped(key: string, v: unknown): boolean {
   if (v === null || v === undefined) return false;
@@ -327,9 +423,23 @@ function wronglyTyped(key: string, v: unknown): boolean {
 describe('reader properties', () => {
   test('MessageAttachment.fromJson never throws', () => {
     fc.assert(
-      fc.property(objectOf(['id', 'file_id', 'name', 'title', 'url', 'file_url', 'type', 'file_type', 'size', 'file_size']), (json) => {
-        MessageAttachment.fromJson(json);
-      }),
+      fc.property(
+        objectOf([
+          'id',
+          'file_id',
+          'name',
+          'title',
+          'url',
+          'file_url',
+          'type',
+          'file_type',
+          'size',
+          'file_size',
+        ]),
+        (json) => {
+          MessageAttachment.fromJson(json);
+        },
+      ),
     );
   });
 

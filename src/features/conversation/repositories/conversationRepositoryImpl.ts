@@ -46,7 +46,11 @@ export class ConversationRepositoryImpl implements ConversationRepository {
     return this.remoteDatasource.createConversation(params);
   }
 
-  getConversations(page: number, pageSize: number, filter: ConversationRoleFilter = {}): Promise<Conversation[]> {
+  getConversations(
+    page: number,
+    pageSize: number,
+    filter: ConversationRoleFilter = {},
+  ): Promise<Conversation[]> {
     this.logger.info('获取会话列表', {
       page,
       pageSize,

@@ -1,0 +1,164 @@
+#!/usr/bin/env node
+// Cold start in headless Chromium: from navigation to the first paint of the
+// splash page, as a ratio against a blank page served the same way (same
+// server, same browser, a fresh profile each run), median of several runs. Also
+// the gzip size of the JavaScript the first screen actually loads, against the
+// 150 KB budget. Run on its own with `node bench/coldstart.bench.mjs [runs]`; the
+// results also go to bench/results/coldstart.json.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { extname, join, normalize, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
+
+const root = process.cwd();
+const outDir = join(root, 'node_modules', '.bench-coldstart-dist');
+const runs = Math.max(1, Number(process.argv[2] ?? process.env.COLDSTART_RUNS ?? 7) || 7);
+const BUDGET_KB = 150;
+
+function chromiumPath() {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (p) return p;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('找不到 chromium：请安装 Debian 的 chromium 包或设置 CHROMIUM_PATH');
+}
+
+const BLANK = '<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8"><title>blank</title></head><body><p>空白页</p></body></html>';
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+};
+
+/** One static server for the built app (with the single-page fallback) and the blank page. */
+function serve(dir) {
+  const server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    if (url.pathname === '/__blank.html') {
+      res.writeHead(200, { 'Content-Type': TYPES['.html'], 'Cache-Control': 'no-store' });
+      res.end(BLANK);
+      return;
+    }
+    let file = normalize(join(dir, decodeURIComponent(url.pathname)));
+    if (!file.startsWith(dir + sep) && file !== dir) {
+      res.writeHead(403).end();
+      return;
+    }
+    if (!existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
+    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-store' });
+    res.end(readFileSync(file));
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+/** Milliseconds from navigation start to the first contentful paint, in a fresh profile. */
+async function firstPaint(browser, url, waitFor, scripts) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+  const page = await context.newPage();
+  if (scripts) {
+    page.on('response', async (r) => {
+      if (r.request().resourceType() !== 'script') return;
+      try {
+        scripts.set(r.url(), await r.body());
+      } catch {
+        // a response without a body (redirect) adds nothing
+      }
+    });
+  }
+  await page.goto(url, { waitUntil: 'commit' });
+  if (waitFor) await page.waitForSelector(waitFor, { state: 'visible' });
+  const fcp = await page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const entry = performance.getEntriesByName('first-contentful-paint')[0];
+        if (entry) return resolve(entry.startTime);
+        new PerformanceObserver((list) => {
+          const e = list.getEntriesByName('first-contentful-paint')[0];
+          if (e) resolve(e.startTime);
+        }).observe({ type: 'paint', buffered: true });
+      }),
+  );
+  await context.close();
+  return fcp;
+}
+
+export async function coldStart() {
+  execFileSync(
+    'npx',
+    ['vite', 'build', '--mode', 'production', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'],
+    { stdio: 'inherit', cwd: root },
+  );
+  const server = await serve(outDir);
+  const base = `http://127.0.0.1:${server.address().port}`;
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+  const blank = [];
+  const app = [];
+  const scripts = new Map();
+  try {
+    // One warm-up of each, so that the browser process itself is not measured.
+    await firstPaint(browser, `${base}/__blank.html`);
+    await firstPaint(browser, `${base}/`, '[data-testid="welcome-page"]');
+    for (let i = 0; i < runs; i++) {
+      blank.push(await firstPaint(browser, `${base}/__blank.html`));
+      app.push(await firstPaint(browser, `${base}/`, '[data-testid="welcome-page"]', i === 0 ? scripts : undefined));
+    }
+  } finally {
+    await browser.close();
+    server.close();
+  }
+
+  let raw = 0;
+  let gzip = 0;
+  for (const body of scripts.values()) {
+    raw += body.length;
+    gzip += gzipSync(body, { level: 9 }).length;
+  }
+  const result = {
+    runs,
+    blankMedianMs: Math.round(median(blank) * 10) / 10,
+    splashMedianMs: Math.round(median(app) * 10) / 10,
+    ratio: Math.round((median(app) / median(blank)) * 100) / 100,
+    firstScreenScripts: scripts.size,
+    firstScreenJsKb: Math.round(raw / 102.4) / 10,
+    firstScreenJsGzipKb: Math.round(gzip / 102.4) / 10,
+    budgetGzipKb: BUDGET_KB,
+    withinBudget: gzip <= BUDGET_KB * 1024,
+    samples: { blank, splash: app },
+  };
+
+  console.log(`冷启动（无头 Chromium，${runs} 次取中位数）`);
+  console.log(`  空白页首次绘制: ${result.blankMedianMs} ms`);
+  console.log(`  开屏页首次绘制: ${result.splashMedianMs} ms`);
+  console.log(`  比值: ${result.ratio} 倍`);
+  console.log(
+    `  首屏 JavaScript: ${result.firstScreenScripts} 个文件，${result.firstScreenJsKb} KB，gzip ${result.firstScreenJsGzipKb} KB（上限 ${BUDGET_KB} KB）${result.withinBudget ? '' : '  超出上限！'}`,
+  );
+  mkdirSync(join(root, 'bench', 'results'), { recursive: true });
+  writeFileSync(join(root, 'bench', 'results', 'coldstart.json'), JSON.stringify(result, null, 2));
+  return result;
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const result = await coldStart();
+  if (!result.withinBudget) process.exitCode = 1;
+}

@@ -1,0 +1,39 @@
+import { KeyObjectProvider } from '../features/parsing_setup/providers/keyObjectProvider';
+import { RoleProvider } from '../features/parsing_setup/providers/roleProvider';
+import { ScheduleProvider } from '../features/schedule/providers/scheduleProvider';
+import { ConversationProviderStandIn, type ConversationProviderApi } from './standins/conversationProvider';
+
+// The user-scoped holders and their data chains. Kept out of the first screen's
+// code: the router loads this module together with the first page that needs it.
+
+export function buildScheduleProvider(): ScheduleProvider {
+  const p = ScheduleProvider.create();
+  void p.loadSchedules();
+  return p;
+}
+
+/** The conversation holder of the app root and of each chat route. */
+export function buildConversationProvider(): ConversationProviderApi {
+  const p = new ConversationProviderStandIn();
+  void p.loadConversations();
+  return p;
+}
+
+/** The holder a conversation drawer makes when none is provided above it (no streaming needed). */
+export function buildFallbackConversationProvider(): ConversationProviderApi {
+  const p = new ConversationProviderStandIn();
+  void p.loadConversations();
+  return p;
+}
+
+export function buildRoleProvider(): RoleProvider {
+  const p = new RoleProvider();
+  void p.loadRoles();
+  return p;
+}
+
+export function buildKeyObjectProvider(): KeyObjectProvider {
+  const p = new KeyObjectProvider();
+  void p.loadKeyObjects();
+  return p;
+}

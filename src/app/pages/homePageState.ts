@@ -1,0 +1,394 @@
+import type { ChangeNotifier } from '../../core/changeNotifier';
+import { AppLogger, stackOf } from '../../core/logger';
+import { navigation, type OverlayHandle } from '../../core/navigation';
+import { LateField, PageState } from '../../core/pageState';
+import { snack } from '../../core/snackbar';
+import { checkHomePageFonts } from '../../core/theme/textTheme';
+import {
+  defaultRealnameGateDeps,
+  runAfterRealnameCheckAsync,
+  type RealnameGateDeps,
+} from '../../features/account/realname/realnameGate';
+import { isParsingType, type Conversation, type MessageAttachment } from '../../features/conversation/models';
+import type { KeyObject } from '../../features/parsing_setup/models/keyObject';
+import type { Role } from '../../features/parsing_setup/models/role';
+import { ScrollController } from '../home/scrollController';
+
+/** The four values every composer hands over: text, attachments, audio file path, one further value. */
+export type HomeSendArgs = [text: string, attachments: readonly MessageAttachment[], audioPath: string | null, extra: string | null];
+export type HomeSend = (...args: HomeSendArgs) => Promise<unknown>;
+
+/** What the home page uses of the app's conversation holder. */
+export interface HomeConversations extends ChangeNotifier {
+  findConversationById(id: string): Conversation | null;
+  loadMessages(conversationId: string): Promise<void>;
+  loadConversations(options?: { force?: boolean }): Promise<void>;
+  getConversationsByRole(otherRoleId: string | null, selfRoleId: string | null): Promise<readonly Conversation[]>;
+  insertConversation(conversation: Conversation): void;
+}
+
+export interface HomeSchedules extends ChangeNotifier {
+  refreshSchedules(): Promise<void>;
+}
+
+export interface HomeRoles extends ChangeNotifier {
+  readonly roles: readonly Role[];
+  readonly isLoading: boolean;
+  loadRoles(): Promise<void>;
+}
+
+export interface HomeKeyObjects extends ChangeNotifier {
+  readonly keyObjects: readonly KeyObject[];
+  readonly isLoading: boolean;
+}
+
+export interface HomeHolders {
+  conversations: HomeConversations;
+  schedules: HomeSchedules;
+  roles: HomeRoles;
+  keyObjects: HomeKeyObjects;
+}
+
+/** The layouts of the content area; the name is also the switcher's key. */
+export type HomeLayout = 'qa_calendar' | 'qa_quick_start' | 'qa_messages' | 'parsing_intro' | 'parsing_messages';
+
+/** The presets the role confirmation dialog opens with. */
+export interface RoleDialogPresets {
+  roleId: string | null;
+  keyObjectId: string | null;
+}
+
+export const DELETED_ROLE_REFUSAL = '该角色或关键对象已删除，无法在此继续聊天';
+export const SEND_NOT_READY_TEXT = '发送失败：界面未就绪，请重试';
+
+const nonEmpty = (v: string | null | undefined): v is string => typeof v === 'string' && v !== '';
+
+/** A conversation framed by a role pair: of a parsing kind, or carrying a role or key object. */
+export function isParsingConversation(c: Conversation): boolean {
+  return isParsingType(c.type) || nonEmpty(c.roleId) || nonEmpty(c.keyObjectId);
+}
+
+/** Local midnight of the first day of the month of `d`. */
+export function firstOfMonth(d: Date): Date {
+  return new Date(d.getFullYear(), d.getMonth(), 1);
+}
+
+/** "/schedule/list?date=" with the milliseconds of the day's local midnight. */
+export function scheduleListRoute(day: Date): string {
+  return `/schedule/list?date=${new Date(day.getFullYear(), day.getMonth(), day.getDate()).getTime()}`;
+}
+
+export function scheduleCalendarRoute(month: Date): string {
+  return `/schedule/calendar?month=${month.getTime()}`;
+}
+
+export interface HomePageOptions {
+  gate?: RealnameGateDeps;
+  /** Runs a callback after the next frame (the page's scroll and font checks). */
+  afterFrame?: (run: () => void) => void;
+}
+
+function nextFrame(run: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => run());
+  else setTimeout(run, 0);
+}
+
+/**
+ * The home page: Q&A and parsing modes, the current conversation of each, the
+ * send path through the real-name gate, the role confirmation and the drawer.
+ */
+export class HomePageState extends PageState {
+  readonly logger = AppLogger.named('HomePage');
+  firstFrameLogged = false;
+  private readonly _displayedMonth = new LateField<Date>('HomePage.displayedMonth');
+  readonly scrollController = new ScrollController();
+  qaConversationId: string | null = null;
+  parsingConversationId: string | null = null;
+  sendToConversation: HomeSend | null = null;
+  isParsingMode = false;
+  parsingRoleId: string | null = null;
+  parsingKeyObjectId: string | null = null;
+
+  /** The open role confirmation dialog, or null. */
+  roleDialog: RoleDialogPresets | null = null;
+  drawerOpen = false;
+
+  private roleDialogOverlay: OverlayHandle | null = null;
+  private drawerOverlay: OverlayHandle | null = null;
+  /** Moves with every change of the parsing choice: only the newest reuse lookup applies its answer. */
+  private parsingChoiceGeneration = 0;
+  private readonly gate: RealnameGateDeps;
+  private readonly afterFrame: (run: () => void) => void;
+
+  constructor(
+    readonly holders: HomeHolders,
+    options: HomePageOptions = {},
+  ) {
+    super();
+    this.gate = options.gate ?? defaultRealnameGateDeps;
+    this.afterFrame = options.afterFrame ?? nextFrame;
+    this.onDispose(() => {
+      this.scrollController.dispose();
+      void this.roleDialogOverlay?.close();
+      void this.drawerOverlay?.close();
+    });
+  }
+
+  get displayedMonth(): Date {
+    return this._displayedMonth.value;
+  }
+
+  /** The start-up step, run before the first build: the month the calendar shows. */
+  initState(now: Date = new Date()): this {
+    this._displayedMonth.value = firstOfMonth(now);
+    return this;
+  }
+
+  /** After the page is on screen: the home text-theme font check, once, after its first frame. */
+  override init(): void {
+    this.afterFrame(() => {
+      if (this.mounted) checkHomePageFonts();
+    });
+  }
+
+  /** Called on every build; logs the first one. */
+  noteBuild(): void {
+    if (this.firstFrameLogged) return;
+    this.firstFrameLogged = true;
+    this.logger.info('主页首帧 build');
+  }
+
+  /** The current conversation of the active mode. */
+  get currentConversationId(): string | null {
+    return this.isParsingMode ? this.parsingConversationId : this.qaConversationId;
+  }
+
+  private hasMessages(id: string | null): boolean {
+    if (id === null || id === '') return false;
+    const c = this.holders.conversations.findConversationById(id);
+    return c !== null && c.messages.length > 0;
+  }
+
+  get layout(): HomeLayout {
+    if (this.isParsingMode) return this.hasMessages(this.parsingConversationId) ? 'parsing_messages' : 'parsing_intro';
+    if (this.qaConversationId === null) return 'qa_calendar';
+    return this.hasMessages(this.qaConversationId) ? 'qa_messages' : 'qa_quick_start';
+  }
+
+  /**
+   * The conversation bar's refusal: in parsing mode with a current conversation
+   * whose chosen role or key object is no longer in the lists.
+   */
+  get blockReason(): string | null {
+    if (!this.isParsingMode || !this.parsingConversationId) return null;
+    if (this.parsingRoleId === null && this.parsingKeyObjectId === null) return null;
+    const roleMissing = this.parsingRoleId !== null && !this.holders.roles.roles.some((r) => r.id === this.parsingRoleId);
+    const keyObjectMissing =
+      this.parsingKeyObjectId !== null && !this.holders.keyObjects.keyObjects.some((k) => k.id === this.parsingKeyObjectId);
+    return roleMissing || keyObjectMissing ? DELETED_ROLE_REFUSAL : null;
+  }
+
+  // ---- send path ----
+
+  /** A content view's send operation; the view shown last wins. */
+  registerSend(send: HomeSend): void {
+    if (this.disposed) return;
+    this.sendToConversation = send;
+  }
+
+  /** A view leaving the screen takes its operation back, unless a newer view has registered since. */
+  unregisterSend(send: HomeSend): void {
+    if (this.sendToConversation === send) this.sendToConversation = null;
+  }
+
+  /**
+   * The conversation bar's and the prompt templates' send: runs the real-name
+   * gate, then the registered view's send. Gives false, with a message, when
+   * no view can take the send, so that the composer keeps what was typed.
+   */
+  runAfterRealnameCheck(...args: HomeSendArgs): boolean {
+    if (!this.mounted) return false;
+    if (!this.sendToConversation) {
+      this.logger.error('主页发送失败：尚无会话视图注册发送入口', new Error(SEND_NOT_READY_TEXT));
+      snack.error(SEND_NOT_READY_TEXT);
+      return false;
+    }
+    void runAfterRealnameCheckAsync<HomeSendArgs>(this, args, this.gate);
+    return true;
+  }
+
+  /** A conversation created by a send of a content view. */
+  onConversationCreated(parsing: boolean, id: string): void {
+    this.setState(() => {
+      if (parsing) this.parsingConversationId = id;
+      else this.qaConversationId = id;
+    });
+  }
+
+  // ---- drawer ----
+
+  openDrawer(): void {
+    this.logger.info('点击菜单，打开抽屉');
+    void this.holders.conversations.loadConversations({ force: true });
+    if (this.drawerOpen) return;
+    this.drawerOverlay = navigation.openOverlay(() => {
+      this.drawerOverlay = null;
+      this.setState(() => (this.drawerOpen = false));
+    });
+    this.setState(() => (this.drawerOpen = true));
+  }
+
+  closeDrawer(): void {
+    const overlay = this.drawerOverlay;
+    this.drawerOverlay = null;
+    void overlay?.close();
+    this.setState(() => (this.drawerOpen = false));
+  }
+
+  /** A conversation chosen in the drawer (none: a new conversation of the active mode). */
+  onSelectConversation(id: string | null | undefined): void {
+    const conversations = this.holders.conversations;
+    const found = id ? conversations.findConversationById(id) : null;
+    this.parsingChoiceGeneration++;
+    this.setState(() => {
+      if (!found) {
+        if (this.isParsingMode) this.parsingConversationId = null;
+        else this.qaConversationId = null;
+      } else if (isParsingConversation(found)) {
+        this.parsingConversationId = found.id;
+        this.isParsingMode = true;
+        this.parsingRoleId = found.roleId;
+        this.parsingKeyObjectId = found.keyObjectId;
+      } else {
+        this.qaConversationId = found.id;
+        this.isParsingMode = false;
+        this.parsingRoleId = null;
+        this.parsingKeyObjectId = null;
+      }
+    });
+    if (found) void conversations.loadMessages(found.id);
+    this.afterFrame(() => this.scrollToTop());
+  }
+
+  /** Back to the top of the page's scroll view, when one is on screen. */
+  scrollToTop(): void {
+    if (!this.mounted || !this.scrollController.hasClients) return;
+    this.scrollController.animateTo(0, 300).catch(() => {
+      // A scroll that cannot run is not worth telling the user about.
+    });
+  }
+
+  // ---- header and calendar ----
+
+  openCreateSchedule(): void {
+    this.logger.info('点击创建日程入口');
+    void navigation.push('/schedule/create');
+  }
+
+  onDaySelected(day: Date): void {
+    void navigation.push(scheduleListRoute(day));
+  }
+
+  onMonthChanged(month: Date): void {
+    this.setState(() => (this._displayedMonth.value = firstOfMonth(month)));
+  }
+
+  openFullCalendar(): void {
+    void navigation.push(scheduleCalendarRoute(this.displayedMonth));
+  }
+
+  refreshSchedules(): Promise<void> {
+    return this.holders.schedules.refreshSchedules();
+  }
+
+  // ---- role confirmation ----
+
+  /** The parsing entry of the bottom bar: computes the presets and opens the role confirmation. */
+  async showRoleSettingsDialog(): Promise<void> {
+    const { roles, conversations } = this.holders;
+    if (roles.roles.length === 0) {
+      await roles.loadRoles();
+      if (!this.mounted) return;
+    }
+    let roleId = this.parsingRoleId;
+    let keyObjectId = this.parsingKeyObjectId;
+    if ((roleId === null || keyObjectId === null) && this.parsingConversationId) {
+      const c = conversations.findConversationById(this.parsingConversationId);
+      if (c) {
+        roleId ??= c.roleId;
+        keyObjectId ??= c.keyObjectId;
+      }
+    }
+    roleId ??= roles.roles.find((r) => r.isDefault)?.id ?? null;
+    if (!this.mounted || this.roleDialog) return;
+    this.roleDialogOverlay = navigation.openOverlay(() => {
+      // Back, like a tap outside, closes it without either callback.
+      this.roleDialogOverlay = null;
+      this.setState(() => (this.roleDialog = null));
+    });
+    this.setState(() => (this.roleDialog = { roleId, keyObjectId }));
+  }
+
+  private closeRoleDialog(): void {
+    const overlay = this.roleDialogOverlay;
+    this.roleDialogOverlay = null;
+    void overlay?.close();
+    this.setState(() => (this.roleDialog = null));
+  }
+
+  /** A tap outside the dialog: the page keeps its mode, pair and conversation. */
+  dismissRoleSettings(): void {
+    this.closeRoleDialog();
+  }
+
+  confirmRoleSettings(roleId: string, keyObjectId: string): void {
+    this.logger.info('确认角色设置', { roleId, keyObjectId });
+    this.closeRoleDialog();
+    void this.openParsingConversationForRoles(roleId, keyObjectId);
+  }
+
+  cancelRoleSettings(): void {
+    this.closeRoleDialog();
+    this.exitParsingMode();
+  }
+
+  /** Leaves the parsing mode; the parsing conversation is kept for the next time. */
+  exitParsingMode(): void {
+    this.parsingChoiceGeneration++;
+    this.setState(() => {
+      this.isParsingMode = false;
+      this.parsingRoleId = null;
+      this.parsingKeyObjectId = null;
+    });
+  }
+
+  /** Enters the parsing mode with the pair and reopens its newest conversation, when it has one. */
+  async openParsingConversationForRoles(roleId: string, keyObjectId: string): Promise<void> {
+    const generation = ++this.parsingChoiceGeneration;
+    const conversations = this.holders.conversations;
+    this.setState(() => {
+      this.parsingRoleId = roleId;
+      this.parsingKeyObjectId = keyObjectId;
+      this.isParsingMode = true;
+      this.parsingConversationId = null;
+    });
+    let found: readonly Conversation[] = [];
+    try {
+      found = await conversations.getConversationsByRole(keyObjectId, roleId);
+    } catch (e) {
+      this.logger.error('查找该对角色的已有会话失败', e, stackOf(e));
+    }
+    // A newer choice (another pair, a conversation from the drawer, leaving the mode) wins.
+    if (!this.mounted || generation !== this.parsingChoiceGeneration) return;
+    const latest = found[0];
+    if (latest) {
+      this.setState(() => (this.parsingConversationId = latest.id));
+      conversations.insertConversation(latest);
+      void conversations.loadMessages(latest.id);
+      this.logger.info('对话解析：命中该对角色已有会话，使用最新一条', { conversationId: latest.id, roleId, keyObjectId });
+    } else {
+      this.setState(() => (this.parsingConversationId = null));
+      this.logger.info('对话解析：该对角色无已有会话，空列表，发消息时再创建', { roleId, keyObjectId });
+    }
+  }
+}

@@ -1,0 +1,134 @@
+import { appLifecycle } from '../../core/appLifecycle';
+import { navigation } from '../../core/navigation';
+import { shownSnacks } from '../../core/snackbar';
+import { openTestStorage } from '../../test/storage';
+import { SplashPageState } from './splashPageState';
+
+let go: ReturnType<typeof vi.spyOn>;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  go = vi.spyOn(navigation, 'go').mockImplementation(() => {});
+  appLifecycle.resetForTests();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** Runs timers and the awaits between them. */
+async function advance(ms: number) {
+  await vi.advanceTimersByTimeAsync(ms);
+}
+
+test('consent stored and a token: "/home" after one second, without a dialog', async () => {
+  await openTestStorage({ privacy_agreed: true, auth_token: 'expired.but.present' });
+  const s = new SplashPageState();
+  s.init();
+  await advance(999);
+  expect(go).not.toHaveBeenCalled();
+  await advance(1);
+  expect(go).toHaveBeenCalledWith('/home');
+  expect(s.consentVisible).toBe(false);
+});
+
+test('first launch: the dialog after one second; agreeing stores the consent and goes to "/login"', async () => {
+  const fakes = await openTestStorage();
+  const s = new SplashPageState();
+  s.init();
+  await advance(900);
+  expect(s.consentVisible).toBe(false);
+  await advance(100);
+  expect(s.consentVisible).toBe(true);
+  await s.agree();
+  await advance(0);
+  expect(fakes.preferences.values.get('privacy_agreed')).toBe(true);
+  expect(s.consentVisible).toBe(false);
+  expect(go).toHaveBeenCalledWith('/login');
+});
+
+test('a consent that cannot be saved asks again instead of leaving the splash stuck', async () => {
+  const fakes = await openTestStorage();
+  fakes.preferences.failWrites = true;
+  const s = new SplashPageState();
+  s.init();
+  await advance(1000);
+  await s.agree();
+  await advance(0);
+  expect(shownSnacks().at(-1)).toMatchObject({ kind: 'error', message: '同意状态保存失败，请重试' });
+  expect(s.consentVisible).toBe(true);
+  expect(go).not.toHaveBeenCalled();
+
+  fakes.preferences.failWrites = false;
+  await s.agree();
+  await advance(0);
+  expect(go).toHaveBeenCalledWith('/login');
+});
+
+test('declining stores nothing and closes the app', async () => {
+  const fakes = await openTestStorage();
+  const s = new SplashPageState();
+  s.init();
+  await advance(1000);
+  await s.decline();
+  await advance(0);
+  expect(fakes.preferences.values.has('privacy_agreed')).toBe(false);
+  expect(appLifecycle.closed).toBe(true);
+  expect(go).not.toHaveBeenCalled();
+  expect(s.consentVisible).toBe(false);
+});
+
+test('leaving the splash during the wait or with the dialog open navigates nowhere', async () => {
+  await openTestStorage({ privacy_agreed: true });
+  const early = new SplashPageState();
+  early.init();
+  await advance(500);
+  early.dispose();
+  await advance(1000);
+
+  await openTestStorage();
+  const open = new SplashPageState();
+  open.init();
+  await advance(1000);
+  expect(open.consentVisible).toBe(true);
+  open.dispose();
+  await advance(1000);
+  expect(go).not.toHaveBeenCalled();
+});
+
+test('the dialog is started once however often the page starts', async () => {
+  await openTestStorage({ privacy_agreed: true });
+  const s = new SplashPageState();
+  s.init();
+  void s.initializeApp();
+  await advance(1000);
+  expect(go).toHaveBeenCalledTimes(1);
+});
+
+test('closing the dialog with back shows it again; the splash does not stay stuck', async () => {
+  go.mockRestore();
+  await openTestStorage();
+  const { createMemoryRouter } = await import('react-router');
+  const router = createMemoryRouter(
+    ['/', '/login', '/home'].map((path) => ({ path, element: null })),
+    { initialEntries: ['/'] },
+  );
+  const detach = navigation.attach(router);
+  try {
+    const opened = vi.spyOn(navigation, 'openOverlay');
+    const s = new SplashPageState();
+    s.init();
+    await advance(1000);
+    expect(s.consentVisible).toBe(true);
+    navigation.back();
+    await advance(10);
+    // Closed by back, then asked again at once.
+    expect(opened).toHaveBeenCalledTimes(2);
+    expect(s.consentVisible).toBe(true);
+    expect(router.state.location.pathname).toBe('/');
+    await s.agree();
+    await advance(10);
+    expect(router.state.location.pathname).toBe('/login');
+  } finally {
+    detach();
+  }
+});
