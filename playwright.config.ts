@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { chromiumPath } from './e2e/chromium';
+import { chromiumPath } from './scripts/chromium.mjs';
 
 // Ports can be moved so that several runs can share a machine.
 const BACKEND_PORT = Number(process.env.E2E_BACKEND_PORT ?? 8788);

@@ -11,25 +11,12 @@ import { createServer } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
+import { chromiumPath } from '../scripts/chromium.mjs';
 
 const root = process.cwd();
 const outDir = join(root, 'node_modules', '.bench-coldstart-dist');
 const runs = Math.max(1, Number(process.argv[2] ?? process.env.COLDSTART_RUNS ?? 7) || 7);
 const BUDGET_KB = 150;
-
-function chromiumPath() {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (p) return p;
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('找不到 chromium：请安装 Debian 的 chromium 包或设置 CHROMIUM_PATH');
-}
 
 const BLANK = '<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8"><title>blank</title></head><body><p>空白页</p></body></html>';
 

@@ -1,10 +1,17 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
 export const BACKEND = process.env.E2E_BACKEND_URL ?? 'http://127.0.0.1:8788';
 
 /** Puts the test backend back to its seeded state. */
 export async function resetBackend(request: APIRequestContext): Promise<void> {
   await request.post(`${BACKEND}/__test/reset`);
+}
+
+/** A fresh session of the demo account, issued by the test backend. */
+export async function demoTokens(request: APIRequestContext): Promise<{ access: string; refresh: string; user_id: number }> {
+  const res = await request.post(`${BACKEND}/__test/issue-tokens`, { data: {} });
+  expect(res.ok()).toBe(true);
+  return (await res.json()) as { access: string; refresh: string; user_id: number };
 }
 
 /** Stores settings in the app's preferences before the page's first scripts run (once per tab). */

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { BACKEND, resetBackend, seedPreferences, SHOTS } from './helpers';
+import { BACKEND, demoTokens, resetBackend, seedPreferences, SHOTS } from './helpers';
 
 // The network layer in Chromium against the local backend, through the dev page
 // "/dev/NetworkProbe" (real ApiClient, interceptors, refresh, streaming, uploads).
@@ -17,16 +17,8 @@ async function received(request: APIRequestContext, path: string): Promise<Recei
   ).json()) as Received[];
 }
 
-async function tokens(request: APIRequestContext) {
-  return (await (await request.post(`${BACKEND}/__test/issue-tokens`)).json()) as {
-    access: string;
-    refresh: string;
-    user_id: number;
-  };
-}
-
 async function openProbe(page: Page, request: APIRequestContext) {
-  const t = await tokens(request);
+  const t = await demoTokens(request);
   await seedPreferences(page, {
     api_base_url: BACKEND,
     auth_token: t.access,

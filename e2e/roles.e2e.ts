@@ -1,15 +1,9 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { BACKEND, resetBackend, seedPreferences, SHOTS } from './helpers';
+import { BACKEND, demoTokens, resetBackend, seedPreferences, SHOTS } from './helpers';
 
 const ROLES = '/api/v1/conversation-parsing/simple/simple-roles/';
 const CATEGORIES = '/api/v1/conversation-parsing/role-categories/';
 const KEY_OBJECTS = '/api/v1/key-objects/simple-key-objects/';
-
-async function demoTokens(request: APIRequestContext): Promise<{ access: string; refresh: string }> {
-  const res = await request.post(`${BACKEND}/__test/issue-tokens`, { data: { phone: '13800138000' } });
-  expect(res.ok()).toBe(true);
-  return (await res.json()) as { access: string; refresh: string };
-}
 
 async function api(request: APIRequestContext, token: string, path: string) {
   const res = await request.get(`${BACKEND}${path}`, { headers: { Authorization: `Bearer ${token}` } });

@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { BACKEND, resetBackend, seedPreferences, SHOTS } from './helpers';
+import { BACKEND, demoTokens, resetBackend, seedPreferences, SHOTS } from './helpers';
 
 const SCHEDULES = '/api/v1/schedules/';
 const CHINA = 8 * 3600_000;
@@ -10,12 +10,6 @@ interface ApiSchedule {
   title: string;
   start_time: string;
   end_time: string;
-}
-
-async function demoTokens(request: APIRequestContext): Promise<{ access: string; refresh: string }> {
-  const res = await request.post(`${BACKEND}/__test/issue-tokens`, { data: { phone: '13800138000' } });
-  expect(res.ok()).toBe(true);
-  return (await res.json()) as { access: string; refresh: string };
 }
 
 async function listSchedules(request: APIRequestContext, token: string): Promise<ApiSchedule[]> {

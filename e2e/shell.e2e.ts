@@ -1,19 +1,13 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { BACKEND, resetBackend, seedPreferences, SHOTS } from './helpers';
+import { BACKEND, demoTokens, resetBackend, seedPreferences, SHOTS } from './helpers';
 
 
 const consentDialog = (page: Page) => page.getByRole('dialog', { name: '隐私与服务协议提示' });
 const pref = (page: Page, key: string) => page.evaluate((k) => window.localStorage.getItem(`prefs.${k}`), key);
 const secure = (page: Page, key: string) => page.evaluate((k) => window.localStorage.getItem(`secure.${k}`), key);
 
-async function tokensFor(request: APIRequestContext): Promise<{ access: string; refresh: string; user_id: number }> {
-  const r = await request.post(`${BACKEND}/__test/issue-tokens`, { data: {} });
-  expect(r.ok()).toBe(true);
-  return r.json();
-}
-
 async function signedIn(page: Page, request: APIRequestContext, extra: Record<string, string | boolean> = {}) {
-  const t = await tokensFor(request);
+  const t = await demoTokens(request);
   await seedPreferences(page, {
     privacy_agreed: true,
     auth_token: t.access,

@@ -9,7 +9,7 @@ import { FileService } from '../../src/network/fileService';
 import { HttpClientError } from '../../src/network/httpClientError';
 import { decodeJwtPayload } from '../../src/network/session';
 import { openTestStorage } from '../../src/test/storage';
-import { createApp } from '../src/app';
+import { createTestApp } from './testApp';
 import type { BackendContext } from '../src/context';
 
 // The app's network layer against the real local backend, in-process on an ephemeral port.
@@ -18,13 +18,7 @@ let base: string;
 let close: () => Promise<void>;
 
 beforeAll(async () => {
-  const made = createApp({
-    port: 0,
-    testMode: true,
-    accessTokenLifetime: 3600,
-    refreshTokenLifetime: 86_400,
-    verbose: false,
-  });
+  const made = createTestApp({ refreshTokenLifetime: 86_400 });
   ctx = made.ctx;
   const server = serve({ fetch: made.app.fetch, hostname: '127.0.0.1', port: 0 });
   await once(server, 'listening');

@@ -1,8 +1,14 @@
 /**
- * The app's small enumerations. Each is a frozen object of its members (the
- * member's name is its value) with a type of the same name; the text form of a
- * member is the enumeration's name, ".", and the member's name (`enumText`).
+ * The app's small enumerations. Each is an object of its members (the
+ * member's name is its value, see `enumOf`) with a type of the same name; the
+ * text form of a member is the enumeration's name, ".", and the member's name
+ * (`enumText`).
  */
+
+/** An enumeration object: each member's value is its own name, in the order given. */
+export function enumOf<const T extends string>(...members: T[]): { readonly [K in T]: K } {
+  return Object.fromEntries(members.map((m) => [m, m])) as { readonly [K in T]: K };
+}
 
 /** "ChatMode.qa" for ChatMode's member qa. */
 export function enumText(enumName: string, member: string): string {
@@ -17,15 +23,10 @@ export function enumFromText<T extends string>(enumName: string, members: readon
 
 // ---- Font scale -----------------------------------------------------------
 
-export const FontScaleLevel = {
-  small: 'small',
-  medium: 'medium',
-  large: 'large',
-  xlarge: 'xlarge',
-} as const;
+export const FontScaleLevel = enumOf('small', 'medium', 'large', 'xlarge');
 export type FontScaleLevel = (typeof FontScaleLevel)[keyof typeof FontScaleLevel];
 /** In declaration order: the order the settings screen offers them. */
-export const fontScaleLevels: readonly FontScaleLevel[] = ['small', 'medium', 'large', 'xlarge'];
+export const fontScaleLevels: readonly FontScaleLevel[] = Object.values(FontScaleLevel);
 export const fontScaleLevelInfo: Readonly<Record<FontScaleLevel, { scale: number; label: string }>> = {
   small: { scale: 0.9, label: '小' },
   medium: { scale: 1.0, label: '标准' },
@@ -35,13 +36,9 @@ export const fontScaleLevelInfo: Readonly<Record<FontScaleLevel, { scale: number
 
 // ---- Chat attachments -----------------------------------------------------
 
-export const AttachmentSource = {
-  image: 'image',
-  file: 'file',
-  camera: 'camera',
-} as const;
+export const AttachmentSource = enumOf('image', 'file', 'camera');
 export type AttachmentSource = (typeof AttachmentSource)[keyof typeof AttachmentSource];
-export const attachmentSources: readonly AttachmentSource[] = ['image', 'file', 'camera'];
+export const attachmentSources: readonly AttachmentSource[] = Object.values(AttachmentSource);
 /** The choices of the chat's attachment sheet. */
 export const attachmentSourceLabels: Readonly<Record<AttachmentSource, string>> = {
   image: '选择图片',
@@ -51,27 +48,13 @@ export const attachmentSourceLabels: Readonly<Record<AttachmentSource, string>> 
 
 // ---- Recordings -----------------------------------------------------------
 
-export const RecordingStatus = {
-  converting: 'converting',
-  textReady: 'textReady',
-  ready: 'ready',
-} as const;
+export const RecordingStatus = enumOf('converting', 'textReady', 'ready');
 export type RecordingStatus = (typeof RecordingStatus)[keyof typeof RecordingStatus];
-export const recordingStatuses: readonly RecordingStatus[] = ['converting', 'textReady', 'ready'];
+export const recordingStatuses: readonly RecordingStatus[] = Object.values(RecordingStatus);
 
 // ---- Reminders ------------------------------------------------------------
 
-export const ReminderType = {
-  none: 'none',
-  before5min: 'before5min',
-  before15min: 'before15min',
-  before30min: 'before30min',
-  before1hour: 'before1hour',
-  before1day: 'before1day',
-  before2day: 'before2day',
-} as const;
-export type ReminderType = (typeof ReminderType)[keyof typeof ReminderType];
-export const reminderTypes: readonly ReminderType[] = [
+export const ReminderType = enumOf(
   'none',
   'before5min',
   'before15min',
@@ -79,7 +62,9 @@ export const reminderTypes: readonly ReminderType[] = [
   'before1hour',
   'before1day',
   'before2day',
-];
+);
+export type ReminderType = (typeof ReminderType)[keyof typeof ReminderType];
+export const reminderTypes: readonly ReminderType[] = Object.values(ReminderType);
 export const reminderTypeLabels: Readonly<Record<ReminderType, string>> = {
   none: '不提醒',
   before5min: '提前5分钟',
@@ -92,12 +77,9 @@ export const reminderTypeLabels: Readonly<Record<ReminderType, string>> = {
 
 // ---- Home page modes ------------------------------------------------------
 
-export const ChatMode = {
-  qa: 'qa',
-  parsing: 'parsing',
-} as const;
+export const ChatMode = enumOf('qa', 'parsing');
 export type ChatMode = (typeof ChatMode)[keyof typeof ChatMode];
-export const chatModes: readonly ChatMode[] = ['qa', 'parsing'];
+export const chatModes: readonly ChatMode[] = Object.values(ChatMode);
 export const chatModeLabels: Readonly<Record<ChatMode, string>> = {
   qa: '问答',
   parsing: '对话解析',
@@ -105,12 +87,9 @@ export const chatModeLabels: Readonly<Record<ChatMode, string>> = {
 
 // ---- Detail-page menu -----------------------------------------------------
 
-export const DetailMenuAction = {
-  edit: 'edit',
-  delete: 'delete',
-} as const;
+export const DetailMenuAction = enumOf('edit', 'delete');
 export type DetailMenuAction = (typeof DetailMenuAction)[keyof typeof DetailMenuAction];
-export const detailMenuActions: readonly DetailMenuAction[] = ['edit', 'delete'];
+export const detailMenuActions: readonly DetailMenuAction[] = Object.values(DetailMenuAction);
 export const detailMenuLabels: Readonly<Record<DetailMenuAction, string>> = {
   edit: '编辑',
   delete: '删除',
@@ -118,20 +97,13 @@ export const detailMenuLabels: Readonly<Record<DetailMenuAction, string>> = {
 
 // ---- Real-name flow -------------------------------------------------------
 
-export const RealnameStage = {
-  metaWebView: 'metaWebView',
-  fetchingCertUrl: 'fetchingCertUrl',
-  checkingCameraPermission: 'checkingCameraPermission',
-  h5Verify: 'h5Verify',
-  cameraDenied: 'cameraDenied',
-  metaError: 'metaError',
-} as const;
-export type RealnameStage = (typeof RealnameStage)[keyof typeof RealnameStage];
-export const realnameStages: readonly RealnameStage[] = [
+export const RealnameStage = enumOf(
   'metaWebView',
   'fetchingCertUrl',
   'checkingCameraPermission',
   'h5Verify',
   'cameraDenied',
   'metaError',
-];
+);
+export type RealnameStage = (typeof RealnameStage)[keyof typeof RealnameStage];
+export const realnameStages: readonly RealnameStage[] = Object.values(RealnameStage);

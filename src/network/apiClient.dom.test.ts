@@ -1,13 +1,10 @@
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
+import { setupMswServer } from '../test/msw';
 import { openTestStorage } from '../test/storage';
 import { ApiClient } from './apiClient';
 
 // The browser's request path (XHR) and a backend served from the page's own origin.
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
+const server = setupMswServer();
 
 test('a same-origin base such as "/backend" gets the token; another host does not', async () => {
   await openTestStorage({ api_base_url: '/backend', auth_token: 'tok', auth_token_refresh: 'r' });

@@ -1,7 +1,7 @@
 import { delay, http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
 import { LocalStorage } from '../core/localStorage';
 import { LogStorageService, logConsole } from '../core/logger';
+import { API, setupMswServer } from '../test/msw';
 import { openTestStorage } from '../test/storage';
 import { ApiClient, getApiBaseUrl } from './apiClient';
 import { CommonParams } from './commonParams';
@@ -9,8 +9,7 @@ import { HttpClientError } from './httpClientError';
 import { authStateNotifier, setSessionExpiredCallback } from './session';
 import { tokenExpiringIn } from './testSupport';
 
-const API = 'http://api.test';
-const server = setupServer();
+const server = setupMswServer();
 
 interface Seen {
   method: string;
@@ -19,10 +18,6 @@ interface Seen {
   body: string;
 }
 let seen: Seen[] = [];
-
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
 
 beforeEach(() => {
   seen = [];

@@ -1,7 +1,7 @@
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
 import { LogStorageService } from '../core/logger';
 import { platform } from '../platform';
+import { API, setupMswServer } from '../test/msw';
 import { openTestStorage } from '../test/storage';
 import { HttpClientError } from './httpClientError';
 import {
@@ -13,13 +13,8 @@ import {
   type UploadSource,
 } from './fileService';
 
-const API = 'http://api.test';
 const STORE = 'https://bucket.oss.test';
-const server = setupServer();
-
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
+const server = setupMswServer();
 
 interface Seen {
   url: URL;

@@ -13,7 +13,7 @@ import { ApiClient } from '../../../src/network/apiClient';
 import { HttpClientError } from '../../../src/network/httpClientError';
 import type { FakePlatform } from '../../../src/platform/fakes';
 import { openTestStorage } from '../../../src/test/storage';
-import { createApp } from '../app';
+import { createTestApp } from '../../tests/testApp';
 import type { BackendContext } from '../context';
 
 // The app's conversation data layer against the real local backend, in-process, in test mode.
@@ -24,13 +24,7 @@ let base: string;
 let fake: FakePlatform;
 
 beforeAll(async () => {
-  const made = createApp({
-    port: 0,
-    testMode: true,
-    accessTokenLifetime: 3600,
-    refreshTokenLifetime: 86400,
-    verbose: false,
-  });
+  const made = createTestApp({ refreshTokenLifetime: 86_400 });
   ctx = made.ctx;
   await new Promise<void>((resolve) => {
     server = serve({ fetch: made.app.fetch, hostname: '127.0.0.1', port: 0 }, () => resolve());

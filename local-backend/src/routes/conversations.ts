@@ -235,16 +235,24 @@ export function register(app: Hono, ctx: BackendContext): void {
 
   // ---- sending ----
 
-  app.post('/api/v1/conversations/send_message/', async (c) => {
-    const user = await authed(c);
-    if (user instanceof Response) return user;
-    const body = await jsonBody(c);
-    if (!body) return c.json({ detail: '请求体必须是 JSON 对象' }, 400);
+  /** The conversation and content of a send request, or the answer refusing it. */
+  const outgoing = (c: Context, user: BackendUser, body: Record<string, unknown>) => {
     const conv = ownConversation(user, String(body.conversation_id ?? ''));
     if (!conv) return c.json({ detail: '会话不存在' }, 404);
     const message = typeof body.message === 'string' ? body.message : '';
     const attachments = readAttachments(body.attachments);
     if (message.trim() === '' && attachments.length === 0) return c.json({ detail: '消息内容不能为空' }, 400);
+    return { conv, message, attachments };
+  };
+
+  app.post('/api/v1/conversations/send_message/', async (c) => {
+    const user = await authed(c);
+    if (user instanceof Response) return user;
+    const body = await jsonBody(c);
+    if (!body) return c.json({ detail: '请求体必须是 JSON 对象' }, 400);
+    const sent = outgoing(c, user, body);
+    if (sent instanceof Response) return sent;
+    const { conv, message, attachments } = sent;
     const exchange =
       recentExchange(store(), conv.id, message, false) ??
       addExchange(store(), conv, message, attachments, body.meeting_id);
@@ -261,11 +269,9 @@ export function register(app: Hono, ctx: BackendContext): void {
     if (script?.status !== undefined) {
       return c.json((script.body ?? { detail: '服务器繁忙' }) as object, script.status as 400);
     }
-    const conv = ownConversation(user, String(body.conversation_id ?? ''));
-    if (!conv) return c.json({ detail: '会话不存在' }, 404);
-    const message = typeof body.message === 'string' ? body.message : '';
-    const attachments = readAttachments(body.attachments);
-    if (message.trim() === '' && attachments.length === 0) return c.json({ detail: '消息内容不能为空' }, 400);
+    const sent = outgoing(c, user, body);
+    if (sent instanceof Response) return sent;
+    const { conv, message, attachments } = sent;
     const exchange =
       recentExchange(s, conv.id, message, true) ??
       addExchange(s, conv, message, attachments, body.meeting_id);
@@ -351,10 +357,10 @@ function registerTestControls(app: Hono, ctx: BackendContext, store: () => Store
         ? b.splitAt.filter((n): n is number => Number.isInteger(n) && n > 0)
         : undefined,
       delayMs: nonNegative(b.delayMs, 10),
-      pauseAfterChunk: Number.isInteger(b.pauseAfterChunk) ? (b.pauseAfterChunk as number) : undefined,
+      pauseAfterChunk: optionalInt(b.pauseAfterChunk),
       pauseMs: nonNegative(b.pauseMs, 0),
-      dropAfterChunk: Number.isInteger(b.dropAfterChunk) ? (b.dropAfterChunk as number) : undefined,
-      status: Number.isInteger(b.status) ? (b.status as number) : undefined,
+      dropAfterChunk: optionalInt(b.dropAfterChunk),
+      status: optionalInt(b.status),
       body: b.body,
       times: positiveInt(b.times) ?? 1,
     };
@@ -368,7 +374,7 @@ function registerTestControls(app: Hono, ctx: BackendContext, store: () => Store
       text: b.text,
       error: b.error,
       success: b.success,
-      status: Number.isInteger(b.status) ? (b.status as number) : undefined,
+      status: optionalInt(b.status),
       detail: b.detail,
       times: positiveInt(b.times) ?? 1,
     });
@@ -379,7 +385,7 @@ function registerTestControls(app: Hono, ctx: BackendContext, store: () => Store
     const b = (await jsonBody(c)) ?? {};
     store().createScripts.push({
       delayMs: nonNegative(b.delayMs, 0),
-      status: Number.isInteger(b.status) ? (b.status as number) : undefined,
+      status: optionalInt(b.status),
       body: b.body,
       times: positiveInt(b.times) ?? 1,
     });
@@ -414,15 +420,7 @@ function registerTestControls(app: Hono, ctx: BackendContext, store: () => Store
         }));
     const start = Date.now() - list.length * 60_000;
     list.forEach((e, i) => {
-      s.exchanges.push({
-        id: s.nextExchangeId++,
-        conversationId: conv.id,
-        message: e.message,
-        response: e.response,
-        attachments: [],
-        meetingId: null,
-        createdAt: new Date(start + i * 60_000).toISOString(),
-      });
+      addAnsweredExchange(s, conv.id, e.message, e.response, new Date(start + i * 60_000).toISOString());
     });
     return c.json(conversationJson(s, conv), 201);
   });
@@ -715,15 +713,7 @@ function seedStore(ctx: BackendContext): Store {
       createdAt: new Date(at - exchanges.length * 120_000).toISOString(),
     });
     exchanges.forEach(([message, response], i) => {
-      s.exchanges.push({
-        id: s.nextExchangeId++,
-        conversationId: conv.id,
-        message,
-        response,
-        attachments: [],
-        meetingId: null,
-        createdAt: new Date(at - (exchanges.length - 1 - i) * 120_000).toISOString(),
-      });
+      addAnsweredExchange(s, conv.id, message, response, new Date(at - (exchanges.length - 1 - i) * 120_000).toISOString());
     });
   };
   const weekly: [string, string][] = Array.from({ length: 24 }, (_, i) => [
@@ -789,6 +779,11 @@ function addExchange(
   s.exchanges.push(exchange);
   conv.updatedAt = exchange.createdAt;
   return exchange;
+}
+
+/** A finished exchange of seeded history (no attachments, no meeting). */
+function addAnsweredExchange(s: Store, conversationId: number, message: string, response: string, createdAt: string): void {
+  s.exchanges.push({ id: s.nextExchangeId++, conversationId, message, response, attachments: [], meetingId: null, createdAt });
 }
 
 /**
@@ -895,6 +890,10 @@ function positiveInt(v: unknown): number | null {
     return n !== null && n > 0 ? n : null;
   }
   return null;
+}
+
+function optionalInt(v: unknown): number | undefined {
+  return Number.isInteger(v) ? (v as number) : undefined;
 }
 
 function nonNegative(v: unknown, fallback: number): number {

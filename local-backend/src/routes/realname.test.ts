@@ -1,23 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { createApp } from '../app';
-import type { BackendContext } from '../context';
+import { describe, expect, it } from 'vitest';
+import { setupTestApp } from '../../tests/testApp';
 
-type App = ReturnType<typeof createApp>['app'];
-let app: App;
-let ctx: BackendContext;
-let auth: Record<string, string>;
-
-beforeEach(async () => {
-  ({ app, ctx } = createApp({ port: 0, testMode: true, accessTokenLifetime: 3600, refreshTokenLifetime: 7200, verbose: false }));
-  const { access } = await ctx.issueTokens(ctx.demoUser);
-  auth = { Authorization: `Bearer ${access}`, 'Content-Type': 'application/json' };
-});
-
-async function call(method: string, path: string, body?: unknown, headers = auth) {
-  const res = await app.request(path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
-  const text = await res.text();
-  return { status: res.status, json: text ? JSON.parse(text) : null };
-}
+const t = setupTestApp();
+const { call } = t;
 
 const STATUS = '/api/v1/users/realname/status/';
 
@@ -29,8 +14,8 @@ describe('real-name status', () => {
 
   it('needs a signed-in user; another user starts not verified', async () => {
     expect((await call('GET', STATUS, undefined, {})).status).toBe(401);
-    const other = ctx.addUser({ phone: '13900000000', username: 'u2', password: null, nickname: 'b' });
-    const { access } = await ctx.issueTokens(other);
+    const other = t.ctx.addUser({ phone: '13900000000', username: 'u2', password: null, nickname: 'b' });
+    const { access } = await t.ctx.issueTokens(other);
     const res = await call('GET', STATUS, undefined, { Authorization: `Bearer ${access}` });
     expect(res.json.data).toEqual({ status: 'not_verified', fail_reason: null });
   });
@@ -54,7 +39,7 @@ describe('real-name status', () => {
   it('goes back to verified after a reset', async () => {
     await call('POST', '/__test/realname/status', { status: 'not_verified' });
     await call('POST', '/__test/reset');
-    const { access } = await ctx.issueTokens(ctx.demoUser);
+    const { access } = await t.ctx.issueTokens(t.ctx.demoUser);
     const res = await call('GET', STATUS, undefined, { Authorization: `Bearer ${access}` });
     expect(res.json.data.status).toBe('verified');
   });

@@ -118,10 +118,66 @@ const KEY_OBJECT_TEXT_KEYS = [
   'notes',
 ] as const;
 
+const ROLE_COUNT_KEYS = ['company_size', 'subordinates_count'] as const;
+const KEY_OBJECT_COUNT_KEYS = ['company_size'] as const;
+
 /** The server's local time (Asia/Shanghai) with its offset, as the real service writes it. */
 function serverNow(): string {
   const shifted = new Date(Date.now() + 8 * 3600_000);
   return shifted.toISOString().replace('Z', '000+08:00');
+}
+
+/** A role with every field empty, not yet given an id. */
+function blankRole(owner: number, at: string): StoredRole {
+  return {
+    id: 0,
+    owner,
+    name: '',
+    role_type: '',
+    industry: '',
+    company_size: null,
+    position: '',
+    subordinates_count: null,
+    personality_type: '',
+    management_style: '',
+    other_traits: '',
+    goal1: '',
+    goal2: '',
+    goal3: '',
+    description: '',
+    is_default: false,
+    is_active: true,
+    created_at: at,
+    updated_at: at,
+  };
+}
+
+/** A key object with every field empty, not yet given an id. */
+function blankKeyObject(owner: number, at: string): StoredKeyObject {
+  return {
+    id: 0,
+    owner,
+    name: '',
+    position: '',
+    industry: '',
+    company_size: null,
+    company: '',
+    department: '',
+    relationship: '',
+    personality_traits: '',
+    management_style: '',
+    other_traits: '',
+    goal1: '',
+    goal2: '',
+    goal3: '',
+    phone: '',
+    email: '',
+    description: '',
+    notes: '',
+    is_active: true,
+    created_at: at,
+    updated_at: at,
+  };
 }
 
 function tables(ctx: BackendContext): Tables {
@@ -149,24 +205,8 @@ function dataOf(ctx: BackendContext, user: BackendUser): Tables {
   }
   if (user.id !== ctx.demoUser.id) return t;
   const role = (r: Partial<StoredRole> & { name: string }): StoredRole => ({
+    ...blankRole(user.id, '2025-03-07T09:05:00.000000+08:00'),
     id: id(),
-    owner: user.id,
-    role_type: '',
-    industry: '',
-    company_size: null,
-    position: '',
-    subordinates_count: null,
-    personality_type: '',
-    management_style: '',
-    other_traits: '',
-    goal1: '',
-    goal2: '',
-    goal3: '',
-    description: '',
-    is_default: false,
-    is_active: true,
-    created_at: '2025-03-07T09:05:00.000000+08:00',
-    updated_at: '2025-03-07T09:05:00.000000+08:00',
     ...r,
   });
   t.roles.push(
@@ -200,27 +240,8 @@ function dataOf(ctx: BackendContext, user: BackendUser): Tables {
     }),
   );
   const keyObject = (k: Partial<StoredKeyObject> & { name: string }): StoredKeyObject => ({
+    ...blankKeyObject(user.id, '2025-05-20T16:45:00.000000+08:00'),
     id: id(),
-    owner: user.id,
-    position: '',
-    industry: '',
-    company_size: null,
-    company: '',
-    department: '',
-    relationship: '',
-    personality_traits: '',
-    management_style: '',
-    other_traits: '',
-    goal1: '',
-    goal2: '',
-    goal3: '',
-    phone: '',
-    email: '',
-    description: '',
-    notes: '',
-    is_active: true,
-    created_at: '2025-05-20T16:45:00.000000+08:00',
-    updated_at: '2025-05-20T16:45:00.000000+08:00',
     ...k,
   });
   t.keyObjects.push(
@@ -279,28 +300,29 @@ function countValue(v: unknown): number | null | undefined {
 type FieldErrors = Record<string, string[]>;
 
 /** Copies the writable fields of a body onto a record; collects field errors as the real service does. */
-function applyFields<T extends Record<string, unknown>>(
-  target: T,
+function applyFields(
+  record: StoredRole | StoredKeyObject,
   body: Record<string, unknown>,
   textKeys: readonly string[],
   countKeys: readonly string[],
   creating: boolean,
 ): FieldErrors {
+  const target = record as unknown as Record<string, unknown>;
   const errors: FieldErrors = {};
   for (const key of textKeys) {
     if (!(key in body)) continue;
     const v = body[key];
-    if (v === null) (target as Record<string, unknown>)[key] = '';
-    else if (typeof v === 'string') (target as Record<string, unknown>)[key] = v.slice(0, 500);
+    if (v === null) target[key] = '';
+    else if (typeof v === 'string') target[key] = v.slice(0, 500);
     else errors[key] = ['请输入有效的文本。'];
   }
   for (const key of countKeys) {
     if (!(key in body)) continue;
     const n = countValue(body[key]);
     if (n === undefined) errors[key] = ['请填写合法的整数值。'];
-    else (target as Record<string, unknown>)[key] = n;
+    else target[key] = n;
   }
-  const name = (target as Record<string, unknown>).name;
+  const name = target.name;
   if ((creating || 'name' in body) && (typeof name !== 'string' || name.trim() === '')) {
     errors.name = ['该字段不能为空。'];
   }
@@ -315,15 +337,18 @@ async function listDelay(t: Tables): Promise<void> {
   if (t.listDelayMs > 0) await new Promise((r) => setTimeout(r, t.listDelayMs));
 }
 
+type Session = { user: BackendUser; t: Tables };
+
 export function register(app: Hono, ctx: BackendContext): void {
   /** The user and their data, or the 401 answer. */
-  async function session(c: Context): Promise<{ user: BackendUser; t: Tables } | Response> {
+  async function session(c: Context): Promise<Session | Response> {
     const user = await ctx.requireUser(c);
     if (user instanceof Response) return user;
     return { user, t: dataOf(ctx, user) };
   }
 
   const notFound = (c: Context) => c.json({ detail: '未找到。' }, 404);
+  const notJson = (c: Context) => c.json({ detail: '请求体必须是 JSON 对象' }, 400);
 
   function ownRole(c: Context, t: Tables, user: BackendUser): StoredRole | null {
     const id = intParam(c.req.param('id'));
@@ -333,6 +358,20 @@ export function register(app: Hono, ctx: BackendContext): void {
   function ownKeyObject(c: Context, t: Tables, user: BackendUser): StoredKeyObject | null {
     const id = intParam(c.req.param('id'));
     return t.keyObjects.find((k) => k.id === id && k.owner === user.id) ?? null;
+  }
+
+  /** A route on one of the user's records ("…/:id/…"): the 401 and 404 answers come before `handle`. */
+  function onOwn<T>(
+    find: (c: Context, t: Tables, user: BackendUser) => T | null,
+    handle: (c: Context, s: Session, record: T) => Response | Promise<Response>,
+  ): (c: Context) => Promise<Response> {
+    return async (c) => {
+      const s = await session(c);
+      if (s instanceof Response) return s;
+      const record = find(c, s.t, s.user);
+      if (!record) return notFound(c);
+      return handle(c, s, record);
+    };
   }
 
   function makeDefault(t: Tables, role: StoredRole): void {
@@ -352,30 +391,9 @@ export function register(app: Hono, ctx: BackendContext): void {
     const s = await session(c);
     if (s instanceof Response) return s;
     const body = await jsonBody(c);
-    if (!body) return c.json({ detail: '请求体必须是 JSON 对象' }, 400);
-    const now = serverNow();
-    const role: StoredRole = {
-      id: 0,
-      owner: s.user.id,
-      name: '',
-      role_type: '',
-      industry: '',
-      company_size: null,
-      position: '',
-      subordinates_count: null,
-      personality_type: '',
-      management_style: '',
-      other_traits: '',
-      goal1: '',
-      goal2: '',
-      goal3: '',
-      description: '',
-      is_default: false,
-      is_active: true,
-      created_at: now,
-      updated_at: now,
-    };
-    const errors = applyFields(role as unknown as Record<string, unknown>, body, ROLE_TEXT_KEYS, ['company_size', 'subordinates_count'], true);
+    if (!body) return notJson(c);
+    const role = blankRole(s.user.id, serverNow());
+    const errors = applyFields(role, body, ROLE_TEXT_KEYS, ROLE_COUNT_KEYS, true);
     if (hasErrors(errors)) return c.json(errors, 400);
     role.name = role.name.trim();
     role.id = s.t.nextId++;
@@ -393,47 +411,39 @@ export function register(app: Hono, ctx: BackendContext): void {
     return c.json({ success: true, message: '获取成功', data: roleJson(role) });
   });
 
-  app.get(`${ROLES}:id/`, async (c) => {
-    const s = await session(c);
-    if (s instanceof Response) return s;
-    const role = ownRole(c, s.t, s.user);
-    return role ? c.json(roleJson(role)) : notFound(c);
-  });
+  app.get(`${ROLES}:id/`, onOwn(ownRole, (c, _s, role) => c.json(roleJson(role))));
 
-  app.patch(`${ROLES}:id/`, async (c) => {
-    const s = await session(c);
-    if (s instanceof Response) return s;
-    const role = ownRole(c, s.t, s.user);
-    if (!role) return notFound(c);
-    const body = await jsonBody(c);
-    if (!body) return c.json({ detail: '请求体必须是 JSON 对象' }, 400);
-    const draft = { ...role };
-    const errors = applyFields(draft as unknown as Record<string, unknown>, body, ROLE_TEXT_KEYS, ['company_size', 'subordinates_count'], false);
-    if (hasErrors(errors)) return c.json(errors, 400);
-    Object.assign(role, draft, { name: draft.name.trim(), updated_at: serverNow() });
-    if (body.is_default === true) makeDefault(s.t, role);
-    else if (body.is_default === false) role.is_default = false;
-    return c.json(roleJson(role));
-  });
+  app.patch(
+    `${ROLES}:id/`,
+    onOwn(ownRole, async (c, s, role) => {
+      const body = await jsonBody(c);
+      if (!body) return notJson(c);
+      const draft = { ...role };
+      const errors = applyFields(draft, body, ROLE_TEXT_KEYS, ROLE_COUNT_KEYS, false);
+      if (hasErrors(errors)) return c.json(errors, 400);
+      Object.assign(role, draft, { name: draft.name.trim(), updated_at: serverNow() });
+      if (body.is_default === true) makeDefault(s.t, role);
+      else if (body.is_default === false) role.is_default = false;
+      return c.json(roleJson(role));
+    }),
+  );
 
-  app.delete(`${ROLES}:id/`, async (c) => {
-    const s = await session(c);
-    if (s instanceof Response) return s;
-    const role = ownRole(c, s.t, s.user);
-    if (!role) return notFound(c);
-    s.t.roles.splice(s.t.roles.indexOf(role), 1);
-    return c.body(null, 204);
-  });
+  app.delete(
+    `${ROLES}:id/`,
+    onOwn(ownRole, (c, s, role) => {
+      s.t.roles.splice(s.t.roles.indexOf(role), 1);
+      return c.body(null, 204);
+    }),
+  );
 
-  app.post(`${ROLES}:id/set_default/`, async (c) => {
-    const s = await session(c);
-    if (s instanceof Response) return s;
-    const role = ownRole(c, s.t, s.user);
-    if (!role) return notFound(c);
-    makeDefault(s.t, role);
-    role.updated_at = serverNow();
-    return c.json({ success: true, message: '已设为默认角色', data: roleJson(role) });
-  });
+  app.post(
+    `${ROLES}:id/set_default/`,
+    onOwn(ownRole, (c, s, role) => {
+      makeDefault(s.t, role);
+      role.updated_at = serverNow();
+      return c.json({ success: true, message: '已设为默认角色', data: roleJson(role) });
+    }),
+  );
 
   // ---- role categories ----
   app.get(CATEGORIES, async (c) => {
@@ -480,33 +490,9 @@ export function register(app: Hono, ctx: BackendContext): void {
     const s = await session(c);
     if (s instanceof Response) return s;
     const body = await jsonBody(c);
-    if (!body) return c.json({ detail: '请求体必须是 JSON 对象' }, 400);
-    const now = serverNow();
-    const record: StoredKeyObject = {
-      id: 0,
-      owner: s.user.id,
-      name: '',
-      position: '',
-      industry: '',
-      company_size: null,
-      company: '',
-      department: '',
-      relationship: '',
-      personality_traits: '',
-      management_style: '',
-      other_traits: '',
-      goal1: '',
-      goal2: '',
-      goal3: '',
-      phone: '',
-      email: '',
-      description: '',
-      notes: '',
-      is_active: true,
-      created_at: now,
-      updated_at: now,
-    };
-    const errors = applyFields(record as unknown as Record<string, unknown>, body, KEY_OBJECT_TEXT_KEYS, ['company_size'], true);
+    if (!body) return notJson(c);
+    const record = blankKeyObject(s.user.id, serverNow());
+    const errors = applyFields(record, body, KEY_OBJECT_TEXT_KEYS, KEY_OBJECT_COUNT_KEYS, true);
     if (hasErrors(errors)) return c.json(errors, 400);
     record.name = record.name.trim();
     record.id = s.t.nextId++;
@@ -514,35 +500,28 @@ export function register(app: Hono, ctx: BackendContext): void {
     return c.json(keyObjectJson(record), 201);
   });
 
-  app.get(`${KEY_OBJECTS}:id/`, async (c) => {
-    const s = await session(c);
-    if (s instanceof Response) return s;
-    const record = ownKeyObject(c, s.t, s.user);
-    return record ? c.json(keyObjectJson(record)) : notFound(c);
-  });
+  app.get(`${KEY_OBJECTS}:id/`, onOwn(ownKeyObject, (c, _s, record) => c.json(keyObjectJson(record))));
 
-  app.patch(`${KEY_OBJECTS}:id/`, async (c) => {
-    const s = await session(c);
-    if (s instanceof Response) return s;
-    const record = ownKeyObject(c, s.t, s.user);
-    if (!record) return notFound(c);
-    const body = await jsonBody(c);
-    if (!body) return c.json({ detail: '请求体必须是 JSON 对象' }, 400);
-    const draft = { ...record };
-    const errors = applyFields(draft as unknown as Record<string, unknown>, body, KEY_OBJECT_TEXT_KEYS, ['company_size'], false);
-    if (hasErrors(errors)) return c.json(errors, 400);
-    Object.assign(record, draft, { name: draft.name.trim(), updated_at: serverNow() });
-    return c.json(keyObjectJson(record));
-  });
+  app.patch(
+    `${KEY_OBJECTS}:id/`,
+    onOwn(ownKeyObject, async (c, _s, record) => {
+      const body = await jsonBody(c);
+      if (!body) return notJson(c);
+      const draft = { ...record };
+      const errors = applyFields(draft, body, KEY_OBJECT_TEXT_KEYS, KEY_OBJECT_COUNT_KEYS, false);
+      if (hasErrors(errors)) return c.json(errors, 400);
+      Object.assign(record, draft, { name: draft.name.trim(), updated_at: serverNow() });
+      return c.json(keyObjectJson(record));
+    }),
+  );
 
-  app.delete(`${KEY_OBJECTS}:id/`, async (c) => {
-    const s = await session(c);
-    if (s instanceof Response) return s;
-    const record = ownKeyObject(c, s.t, s.user);
-    if (!record) return notFound(c);
-    s.t.keyObjects.splice(s.t.keyObjects.indexOf(record), 1);
-    return c.body(null, 204);
-  });
+  app.delete(
+    `${KEY_OBJECTS}:id/`,
+    onOwn(ownKeyObject, (c, s, record) => {
+      s.t.keyObjects.splice(s.t.keyObjects.indexOf(record), 1);
+      return c.body(null, 204);
+    }),
+  );
 
   if (ctx.options.testMode) {
     // Slows the role and key-object lists, so a test can see their loading state.

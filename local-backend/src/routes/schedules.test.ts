@@ -1,23 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { createApp } from '../app';
-import type { BackendContext } from '../context';
+import { describe, expect, it } from 'vitest';
+import { sessionHeaders, setupTestApp } from '../../tests/testApp';
 
-type App = ReturnType<typeof createApp>['app'];
-let app: App;
-let ctx: BackendContext;
-let auth: Record<string, string>;
-
-beforeEach(async () => {
-  ({ app, ctx } = createApp({ port: 0, testMode: true, accessTokenLifetime: 3600, refreshTokenLifetime: 7200, verbose: false }));
-  const { access } = await ctx.issueTokens(ctx.demoUser);
-  auth = { Authorization: `Bearer ${access}`, 'Content-Type': 'application/json' };
-});
-
-async function call(method: string, path: string, body?: unknown, headers = auth) {
-  const res = await app.request(path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
-  const text = await res.text();
-  return { status: res.status, json: text ? JSON.parse(text) : null };
-}
+const t = setupTestApp();
+const { call } = t;
 
 const list = async () => (await call('GET', '/api/v1/schedules/')).json.data.list as Record<string, unknown>[];
 
@@ -46,8 +31,8 @@ describe('schedules of the demo account', () => {
 
   it('need a signed-in user, and one user never sees another one\'s', async () => {
     expect((await call('GET', '/api/v1/schedules/', undefined, {})).status).toBe(401);
-    const other = ctx.addUser({ phone: '13900000000', username: 'u2', password: null, nickname: 'b' });
-    const { access } = await ctx.issueTokens(other);
+    const other = t.ctx.addUser({ phone: '13900000000', username: 'u2', password: null, nickname: 'b' });
+    const { access } = await t.ctx.issueTokens(other);
     const h = { Authorization: `Bearer ${access}`, 'Content-Type': 'application/json' };
     expect((await call('GET', '/api/v1/schedules/', undefined, h)).json.data.list).toEqual([]);
     const id = (await list())[0].id;
@@ -146,9 +131,8 @@ describe('annotations, summary and share', () => {
   it('seeds anew after a reset', async () => {
     const before = (await list()).length;
     await call('DELETE', `/api/v1/schedules/${(await list())[0].id}/`);
-    ctx.reset();
-    const { access } = await ctx.issueTokens(ctx.demoUser);
-    auth = { ...auth, Authorization: `Bearer ${access}` };
+    t.ctx.reset();
+    t.auth = await sessionHeaders(t.ctx, t.ctx.demoUser);
     expect((await list()).length).toBe(before);
   });
 });

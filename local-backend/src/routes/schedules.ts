@@ -346,10 +346,12 @@ function makeSummary(row: ScheduleRow): string {
   return lines.join('\n');
 }
 
+type Session = { user: BackendUser; t: ScheduleTable };
+
 export function register(app: Hono, ctx: BackendContext): void {
   const table = (): ScheduleTable => ctx.table('schedules', () => seed(ctx));
 
-  async function auth(c: Context): Promise<{ user: BackendUser; t: ScheduleTable } | Response> {
+  async function auth(c: Context): Promise<Session | Response> {
     const user = await ctx.requireUser(c);
     if (user instanceof Response) return user;
     return { user, t: table() };
@@ -362,6 +364,19 @@ export function register(app: Hono, ctx: BackendContext): void {
 
   const notFound = (c: Context) => c.json({ success: false, error: '日程不存在', detail: '未找到。' }, 404);
   const bad = (c: Context, error: string) => c.json({ success: false, error, detail: error }, 400);
+
+  /** A route on one of the user's schedules ("…/:id/…"): the 401 and 404 answers come before `handle`. */
+  function onOwn(
+    handle: (c: Context, s: Session, row: ScheduleRow) => Response | Promise<Response>,
+  ): (c: Context) => Promise<Response> {
+    return async (c) => {
+      const s = await auth(c);
+      if (s instanceof Response) return s;
+      const row = own(c, s.t, s.user);
+      if (!row) return notFound(c);
+      return handle(c, s, row);
+    };
+  }
 
   app.get('/api/v1/schedules/', async (c) => {
     const s = await auth(c);
@@ -395,79 +410,71 @@ export function register(app: Hono, ctx: BackendContext): void {
     return c.json({ success: true, data: scheduleJson(c, row) }, 201);
   });
 
-  app.get('/api/v1/schedules/:id/', async (c) => {
-    const s = await auth(c);
-    if (s instanceof Response) return s;
-    const row = own(c, s.t, s.user);
-    return row ? c.json({ success: true, data: scheduleJson(c, row) }) : notFound(c);
-  });
+  app.get(
+    '/api/v1/schedules/:id/',
+    onOwn((c, _s, row) => c.json({ success: true, data: scheduleJson(c, row) })),
+  );
 
-  app.put('/api/v1/schedules/:id/', async (c) => {
-    const s = await auth(c);
-    if (s instanceof Response) return s;
-    const row = own(c, s.t, s.user);
-    if (!row) return notFound(c);
-    const body = await jsonBody(c);
-    if (!body) return bad(c, '请求数据格式不正确');
-    const parsed = readBody(ctx, s.t, s.user, body, row);
-    if (!parsed.ok) return bad(c, parsed.error);
-    Object.assign(row, parsed.value, { updated_at: nowIso() });
-    return c.json({ success: true, data: scheduleJson(c, row) });
-  });
+  app.put(
+    '/api/v1/schedules/:id/',
+    onOwn(async (c, s, row) => {
+      const body = await jsonBody(c);
+      if (!body) return bad(c, '请求数据格式不正确');
+      const parsed = readBody(ctx, s.t, s.user, body, row);
+      if (!parsed.ok) return bad(c, parsed.error);
+      Object.assign(row, parsed.value, { updated_at: nowIso() });
+      return c.json({ success: true, data: scheduleJson(c, row) });
+    }),
+  );
 
-  app.delete('/api/v1/schedules/:id/', async (c) => {
-    const s = await auth(c);
-    if (s instanceof Response) return s;
-    const row = own(c, s.t, s.user);
-    if (!row) return notFound(c);
-    s.t.rows.splice(s.t.rows.indexOf(row), 1);
-    return c.body(null, 204);
-  });
+  app.delete(
+    '/api/v1/schedules/:id/',
+    onOwn((c, s, row) => {
+      s.t.rows.splice(s.t.rows.indexOf(row), 1);
+      return c.body(null, 204);
+    }),
+  );
 
-  app.post('/api/v1/schedules/:id/annotations/', async (c) => {
-    const s = await auth(c);
-    if (s instanceof Response) return s;
-    const row = own(c, s.t, s.user);
-    if (!row) return notFound(c);
-    const body = await jsonBody(c);
-    const content = typeof body?.content === 'string' ? body.content.trim() : '';
-    if (content === '') return bad(c, '批注内容不能为空');
-    if (content.length > 1000) return bad(c, '批注内容过长');
-    const a: Annotation = { id: s.t.nextAnnotationId++, content, created_at: nowIso() };
-    row.annotations.unshift(a);
-    row.updated_at = a.created_at;
-    return c.json({ success: true, data: annotationJson(a) }, 201);
-  });
+  app.post(
+    '/api/v1/schedules/:id/annotations/',
+    onOwn(async (c, s, row) => {
+      const body = await jsonBody(c);
+      const content = typeof body?.content === 'string' ? body.content.trim() : '';
+      if (content === '') return bad(c, '批注内容不能为空');
+      if (content.length > 1000) return bad(c, '批注内容过长');
+      const a: Annotation = { id: s.t.nextAnnotationId++, content, created_at: nowIso() };
+      row.annotations.unshift(a);
+      row.updated_at = a.created_at;
+      return c.json({ success: true, data: annotationJson(a) }, 201);
+    }),
+  );
 
-  app.delete('/api/v1/schedules/:id/annotations/:aid/', async (c) => {
-    const s = await auth(c);
-    if (s instanceof Response) return s;
-    const row = own(c, s.t, s.user);
-    if (!row) return notFound(c);
-    const aid = intParam(c.req.param('aid'));
-    const i = row.annotations.findIndex((a) => a.id === aid);
-    if (i < 0) return c.json({ success: false, error: '批注不存在', detail: '未找到。' }, 404);
-    row.annotations.splice(i, 1);
-    return c.body(null, 204);
-  });
+  app.delete(
+    '/api/v1/schedules/:id/annotations/:aid/',
+    onOwn((c, _s, row) => {
+      const aid = intParam(c.req.param('aid'));
+      const i = row.annotations.findIndex((a) => a.id === aid);
+      if (i < 0) return c.json({ success: false, error: '批注不存在', detail: '未找到。' }, 404);
+      row.annotations.splice(i, 1);
+      return c.body(null, 204);
+    }),
+  );
 
-  app.post('/api/v1/schedules/:id/generate_summary/', async (c) => {
-    const s = await auth(c);
-    if (s instanceof Response) return s;
-    const row = own(c, s.t, s.user);
-    if (!row) return notFound(c);
-    const summary = makeSummary(row);
-    row.meeting_summary = summary;
-    row.updated_at = nowIso();
-    return c.json({ success: true, data: { schedule_id: row.id, summary } });
-  });
+  app.post(
+    '/api/v1/schedules/:id/generate_summary/',
+    onOwn((c, _s, row) => {
+      const summary = makeSummary(row);
+      row.meeting_summary = summary;
+      row.updated_at = nowIso();
+      return c.json({ success: true, data: { schedule_id: row.id, summary } });
+    }),
+  );
 
-  app.get('/api/v1/schedules/:id/share/', async (c) => {
-    const s = await auth(c);
-    if (s instanceof Response) return s;
-    const row = own(c, s.t, s.user);
-    if (!row) return notFound(c);
-    row.share_token ??= randomBytes(9).toString('base64url');
-    return c.json({ success: true, data: { share_url: shareUrl(c, row) } });
-  });
+  app.get(
+    '/api/v1/schedules/:id/share/',
+    onOwn((c, _s, row) => {
+      row.share_token ??= randomBytes(9).toString('base64url');
+      return c.json({ success: true, data: { share_url: shareUrl(c, row) } });
+    }),
+  );
 }

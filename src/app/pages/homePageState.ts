@@ -12,7 +12,7 @@ import {
 import { isParsingType, type Conversation, type MessageAttachment } from '../../features/conversation/models';
 import type { KeyObject } from '../../features/parsing_setup/models/keyObject';
 import type { Role } from '../../features/parsing_setup/models/role';
-import { ScrollController } from '../home/scrollController';
+import { ChatScrollController, cubicBezier } from '../../features/conversation/widgets/scrollController';
 
 /** The four values every composer hands over: text, attachments, audio file path, one further value. */
 export type HomeSendArgs = [text: string, attachments: readonly MessageAttachment[], audioPath: string | null, extra: string | null];
@@ -61,6 +61,8 @@ export interface RoleDialogPresets {
 export const DELETED_ROLE_REFUSAL = '该角色或关键对象已删除，无法在此继续聊天';
 export const SEND_NOT_READY_TEXT = '发送失败：界面未就绪，请重试';
 
+const EASE_OUT = cubicBezier(0, 0, 0.58, 1);
+
 const nonEmpty = (v: string | null | undefined): v is string => typeof v === 'string' && v !== '';
 
 /** A conversation framed by a role pair: of a parsing kind, or carrying a role or key object. */
@@ -101,7 +103,8 @@ export class HomePageState extends PageState {
   readonly logger = AppLogger.named('HomePage');
   firstFrameLogged = false;
   private readonly _displayedMonth = new LateField<Date>('HomePage.displayedMonth');
-  readonly scrollController = new ScrollController();
+  /** The one scroll position of the page, lent to whichever scroll view is on screen. */
+  readonly scrollController = new ChatScrollController();
   qaConversationId: string | null = null;
   parsingConversationId: string | null = null;
   sendToConversation: HomeSend | null = null;
@@ -169,6 +172,12 @@ export class HomePageState extends PageState {
     return c !== null && c.messages.length > 0;
   }
 
+  /** Messages a send just added (local ids, a reply streaming) that the server does not have yet. */
+  readonly holdsUnsavedMessages = (id: string): boolean => {
+    const c = this.holders.conversations.findConversationById(id);
+    return c !== null && c.messages.some((m) => m.isStreaming || m.id.startsWith('msg_'));
+  };
+
   get layout(): HomeLayout {
     if (this.isParsingMode) return this.hasMessages(this.parsingConversationId) ? 'parsing_messages' : 'parsing_intro';
     if (this.qaConversationId === null) return 'qa_calendar';
@@ -191,15 +200,15 @@ export class HomePageState extends PageState {
   // ---- send path ----
 
   /** A content view's send operation; the view shown last wins. */
-  registerSend(send: HomeSend): void {
+  readonly registerSend = (send: HomeSend): void => {
     if (this.disposed) return;
     this.sendToConversation = send;
-  }
+  };
 
   /** A view leaving the screen takes its operation back, unless a newer view has registered since. */
-  unregisterSend(send: HomeSend): void {
+  readonly unregisterSend = (send: HomeSend): void => {
     if (this.sendToConversation === send) this.sendToConversation = null;
-  }
+  };
 
   /**
    * The conversation bar's and the prompt templates' send: runs the real-name
@@ -217,13 +226,15 @@ export class HomePageState extends PageState {
     return true;
   }
 
-  /** A conversation created by a send of a content view. */
-  onConversationCreated(parsing: boolean, id: string): void {
-    this.setState(() => {
-      if (parsing) this.parsingConversationId = id;
-      else this.qaConversationId = id;
-    });
-  }
+  /** A conversation created by a send of a Q&A view. */
+  readonly onQaConversationCreated = (id: string): void => {
+    this.setState(() => (this.qaConversationId = id));
+  };
+
+  /** A conversation created by a send of a parsing view. */
+  readonly onParsingConversationCreated = (id: string): void => {
+    this.setState(() => (this.parsingConversationId = id));
+  };
 
   // ---- drawer ----
 
@@ -273,7 +284,7 @@ export class HomePageState extends PageState {
   /** Back to the top of the page's scroll view, when one is on screen. */
   scrollToTop(): void {
     if (!this.mounted || !this.scrollController.hasClients) return;
-    this.scrollController.animateTo(0, 300).catch(() => {
+    this.scrollController.animateTo(0, 300, EASE_OUT).catch(() => {
       // A scroll that cannot run is not worth telling the user about.
     });
   }

@@ -1,15 +1,11 @@
 import { ChangeNotifier } from '../../core/changeNotifier';
-import { enumText } from '../../core/enums';
+import { enumOf, enumText } from '../../core/enums';
 import { LocalStorage, StorageKeys } from '../../core/localStorage';
 import { AppLogger, errorText } from '../../core/logger';
 
-export const AppThemeMode = {
-  system: 'system',
-  light: 'light',
-  dark: 'dark',
-} as const;
+export const AppThemeMode = enumOf('system', 'light', 'dark');
 export type AppThemeMode = (typeof AppThemeMode)[keyof typeof AppThemeMode];
-export const appThemeModes: readonly AppThemeMode[] = ['system', 'light', 'dark'];
+export const appThemeModes: readonly AppThemeMode[] = Object.values(AppThemeMode);
 
 /** The type name in the stored text of a mode, as "ThemeMode.dark". */
 export const THEME_MODE_TYPE = 'ThemeMode';

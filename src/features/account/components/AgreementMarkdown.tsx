@@ -1,7 +1,7 @@
 import ReactMarkdown, { type Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import styles from './agreementMarkdown.module.css';
-import { isHttpUrl, openExternalUrl } from './externalLink';
+import { isHttpUrl, openExternalUrl } from '../../../core/externalLink';
 
 // Server texts are Markdown only: raw HTML is dropped, and only http(s)
 // addresses survive as links or images.

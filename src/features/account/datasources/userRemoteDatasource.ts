@@ -1,3 +1,4 @@
+import { isEmptyBody } from '../../../core/json';
 import { AppLogger, stackOf } from '../../../core/logger';
 import { LocalStorage, StorageKeys } from '../../../core/localStorage';
 import { ApiClient, getApiBaseUrl } from '../../../network/apiClient';
@@ -18,10 +19,6 @@ export function userPath(id: string): string {
 /** The stored backend address, or null when none is set. */
 export function readApiBaseUrl(): string | null {
   return getApiBaseUrl();
-}
-
-function isEmptyBody(v: unknown): boolean {
-  return v === null || v === undefined || v === '';
 }
 
 function firstString(...values: unknown[]): string | null {

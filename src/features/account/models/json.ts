@@ -1,10 +1,8 @@
 /** Small helpers for reading the backend's JSON safely. */
 
-export type JsonObject = Record<string, unknown>;
+import { isJsonObject } from '../../../core/json';
 
-export function isJsonObject(v: unknown): v is JsonObject {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+export { isJsonObject, type JsonObject } from '../../../core/json';
 
 /** The keys of a JSON object, or an empty list for anything else (for log data). */
 export function keysOf(v: unknown): string[] {

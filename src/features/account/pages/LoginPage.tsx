@@ -94,15 +94,43 @@ function CaptchaBox({ state }: { state: LoginPageState }) {
   );
 }
 
-function PhoneForm({ state }: { state: LoginPageState }) {
+interface LoginFormProps {
+  canSubmit: boolean;
+  busy: boolean;
+  submitLabel: string;
+  onSubmit: () => void;
+  children: ReactNode;
+  /** Shown under the submit button. */
+  footer?: ReactNode;
+}
+
+/** A sign-in card: its fields, then the submit button; Enter submits only what the button would. */
+function LoginForm({ canSubmit, busy, submitLabel, onSubmit, children, footer }: LoginFormProps) {
   return (
     <form
       className={styles.card}
       onSubmit={(e) => {
         e.preventDefault();
-        if (state.canLoginWithPhone) void state.loginWithPhoneCode();
+        if (canSubmit) onSubmit();
       }}
       noValidate
+    >
+      {children}
+      <Button className={styles.submit} type="submit" color="primary" block loading={busy} disabled={!canSubmit}>
+        {submitLabel}
+      </Button>
+      {footer}
+    </form>
+  );
+}
+
+function PhoneForm({ state }: { state: LoginPageState }) {
+  return (
+    <LoginForm
+      canSubmit={state.canLoginWithPhone}
+      busy={state.isBusy}
+      submitLabel="登录 / 注册"
+      onSubmit={() => void state.loginWithPhoneCode()}
     >
       <FilledField
         state={state}
@@ -134,29 +162,31 @@ function PhoneForm({ state }: { state: LoginPageState }) {
         </button>
       </div>
       <p className={styles.hint}>未注册的手机号将自动创建账号，首次登录即完成注册</p>
-      <Button
-        className={styles.submit}
-        type="submit"
-        color="primary"
-        block
-        loading={state.isBusy}
-        disabled={!state.canLoginWithPhone}
-      >
-        登录 / 注册
-      </Button>
-    </form>
+    </LoginForm>
   );
 }
 
 function AccountForm({ state }: { state: LoginPageState }) {
   return (
-    <form
-      className={styles.card}
-      onSubmit={(e) => {
-        e.preventDefault();
-        if (state.canLoginWithPassword) void state.loginWithPassword();
-      }}
-      noValidate
+    <LoginForm
+      canSubmit={state.canLoginWithPassword}
+      busy={state.isBusy}
+      submitLabel="登 录"
+      onSubmit={() => void state.loginWithPassword()}
+      footer={
+        <div className={styles.links}>
+          <button type="button" className={styles.textButton} onClick={() => state.forgotPassword()}>
+            忘记密码?
+          </button>
+          <button
+            type="button"
+            className={`${styles.textButton} ${styles.textButtonPrimary}`}
+            onClick={() => state.register()}
+          >
+            没有账号? 立即注册
+          </button>
+        </div>
+      }
     >
       <FilledField
         state={state}
@@ -196,29 +226,23 @@ function AccountForm({ state }: { state: LoginPageState }) {
         />
         <CaptchaBox state={state} />
       </div>
-      <Button
-        className={styles.submit}
-        type="submit"
-        color="primary"
-        block
-        loading={state.isBusy}
-        disabled={!state.canLoginWithPassword}
-      >
-        登 录
-      </Button>
-      <div className={styles.links}>
-        <button type="button" className={styles.textButton} onClick={() => state.forgotPassword()}>
-          忘记密码?
-        </button>
-        <button
-          type="button"
-          className={`${styles.textButton} ${styles.textButtonPrimary}`}
-          onClick={() => state.register()}
-        >
-          没有账号? 立即注册
-        </button>
-      </div>
-    </form>
+    </LoginForm>
+  );
+}
+
+function ModeTab({ state, mode, icon, label }: { state: LoginPageState; mode: LoginMode; icon: ReactNode; label: string }) {
+  const active = state.loginMode === mode;
+  return (
+    <button
+      type="button"
+      role="tab"
+      aria-selected={active}
+      className={`${styles.tab} ${active ? styles.tabActive : ''}`}
+      onClick={() => state.switchMode(mode)}
+    >
+      {icon}
+      {label}
+    </button>
   );
 }
 
@@ -231,26 +255,8 @@ export default function LoginPage() {
       <div className={styles.column}>
         <h1 className={styles.title}>栗舟AI</h1>
         <div className={styles.tabs} role="tablist">
-          <button
-            type="button"
-            role="tab"
-            aria-selected={phoneMode}
-            className={`${styles.tab} ${phoneMode ? styles.tabActive : ''}`}
-            onClick={() => state.switchMode(LoginMode.phoneCode)}
-          >
-            <PhoneFill />
-            手机登录
-          </button>
-          <button
-            type="button"
-            role="tab"
-            aria-selected={!phoneMode}
-            className={`${styles.tab} ${!phoneMode ? styles.tabActive : ''}`}
-            onClick={() => state.switchMode(LoginMode.password)}
-          >
-            <UserOutline />
-            账号登录
-          </button>
+          <ModeTab state={state} mode={LoginMode.phoneCode} icon={<PhoneFill />} label="手机登录" />
+          <ModeTab state={state} mode={LoginMode.password} icon={<UserOutline />} label="账号登录" />
         </div>
         {phoneMode ? <PhoneForm state={state} /> : <AccountForm state={state} />}
         <div className={styles.agreementRow}>

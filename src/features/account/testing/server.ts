@@ -1,13 +1,1 @@
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll } from 'vitest';
-
-export const API = 'http://api.test';
-
-/** An msw server for one test file, started before its tests and reset after each. */
-export function setupMswServer() {
-  const server = setupServer();
-  beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-  afterEach(() => server.resetHandlers());
-  afterAll(() => server.close());
-  return server;
-}
+export { API, setupMswServer } from '../../../test/msw';

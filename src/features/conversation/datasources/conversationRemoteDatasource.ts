@@ -1,4 +1,5 @@
 import type { AxiosResponse } from 'axios';
+import { safeJsonText as safeJson } from '../../../core/json';
 import { AppLogger, errorText, stackOf } from '../../../core/logger';
 import { platform } from '../../../platform';
 import { ApiClient, getApiBaseUrl } from '../../../network/apiClient';
@@ -938,12 +939,4 @@ function describe(v: unknown): string {
     return name === 'Object' || name === undefined ? 'Map' : name;
   }
   return typeof v;
-}
-
-function safeJson(v: unknown): string {
-  try {
-    return JSON.stringify(v) ?? String(v);
-  } catch {
-    return String(v);
-  }
 }

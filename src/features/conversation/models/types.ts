@@ -1,22 +1,14 @@
+import { enumOf } from '../../../core/enums';
+
 /** The kind of a conversation. The text form of a member is its name. */
-export const ConversationType = {
-  general: 'general',
-  rolePlay: 'rolePlay',
-  qa: 'qa',
-  parsing: 'parsing',
-} as const;
+export const ConversationType = enumOf('general', 'rolePlay', 'qa', 'parsing');
 export type ConversationType = (typeof ConversationType)[keyof typeof ConversationType];
-export const conversationTypes: readonly ConversationType[] = ['general', 'rolePlay', 'qa', 'parsing'];
+export const conversationTypes: readonly ConversationType[] = Object.values(ConversationType);
 
 /** The kind of a message. The text form of a member is its name. */
-export const MessageType = {
-  text: 'text',
-  audio: 'audio',
-  image: 'image',
-  file: 'file',
-} as const;
+export const MessageType = enumOf('text', 'audio', 'image', 'file');
 export type MessageType = (typeof MessageType)[keyof typeof MessageType];
-export const messageTypes: readonly MessageType[] = ['text', 'audio', 'image', 'file'];
+export const messageTypes: readonly MessageType[] = Object.values(MessageType);
 
 /** Conversations framed by a pair of roles. */
 export function isParsingType(type: ConversationType): boolean {

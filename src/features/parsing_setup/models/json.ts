@@ -1,59 +1,31 @@
-/** A JSON object as decoded from a response body. */
-export type JsonObject = Record<string, unknown>;
+import {
+  describeType as jsonTypeOf,
+  optBool,
+  optText,
+  RecordReadError,
+  safeJsonText,
+  type JsonObject,
+} from '../../../core/json';
 
-/** Raised by a record reader for a value it cannot take. */
-export class RecordReadError extends Error {
-  constructor(
-    readonly record: string,
-    readonly key: string,
-    readonly value: unknown,
-    expected: string,
-  ) {
-    super(`${record}.${key} 应为${expected}，实际为${describeType(value)}`);
-    this.name = 'RecordReadError';
-  }
-}
+export {
+  isEmptyBody,
+  isJsonObject,
+  isWrapped,
+  RecordReadError,
+  unwrapBody,
+  type JsonObject,
+} from '../../../core/json';
 
-export function isJsonObject(v: unknown): v is JsonObject {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
+/** The JSON type of a value, for error texts; an absent value is named "undefined". */
 export function describeType(v: unknown): string {
-  if (v === null) return 'null';
-  if (Array.isArray(v)) return 'list';
-  if (typeof v === 'number' && Number.isInteger(v)) return 'int';
-  if (typeof v === 'number') return 'double';
-  if (typeof v === 'boolean') return 'bool';
-  if (typeof v === 'object') return 'map';
-  return typeof v;
+  return v === undefined ? 'undefined' : jsonTypeOf(v);
 }
 
 /** The text form of any JSON value: texts as they are, the rest as JSON. */
 export function jsonText(v: unknown): string {
   if (typeof v === 'string') return v;
   if (v === undefined) return 'null';
-  try {
-    return JSON.stringify(v) ?? String(v);
-  } catch {
-    return String(v);
-  }
-}
-
-/** True for no body at all: absent, null or an empty text (204 answers). */
-export function isEmptyBody(v: unknown): boolean {
-  return v === undefined || v === null || v === '';
-}
-
-/**
- * The object a body stands for: the inner `data` when the body is a
- * `{success: true, data}` wrapper, else the body itself.
- */
-export function isWrapped(body: unknown): body is JsonObject & { data: unknown } {
-  return isJsonObject(body) && body.success === true && body.data !== null && body.data !== undefined;
-}
-
-export function unwrapBody(body: unknown): unknown {
-  return isWrapped(body) ? body.data : body;
+  return safeJsonText(v);
 }
 
 /** Reader helpers: each takes the record's name for the error text. */
@@ -64,15 +36,13 @@ export class FieldReader {
   ) {}
 
   private fail(key: string, expected: string): never {
-    throw new RecordReadError(this.record, key, this.json[key], expected);
+    const v = this.json[key];
+    throw new RecordReadError(this.record, key, v, expected, describeType(v));
   }
 
   /** A text, or null when absent or null. */
   optText(key: string): string | null {
-    const v = this.json[key];
-    if (v === undefined || v === null) return null;
-    if (typeof v !== 'string') this.fail(key, '文本');
-    return v;
+    return optText(this.json, key, this.record);
   }
 
   /** An integer id as its decimal text, a text id as it is, "" when absent. */
@@ -93,10 +63,7 @@ export class FieldReader {
 
   /** A truth value, or null when absent or null. */
   optBool(key: string): boolean | null {
-    const v = this.json[key];
-    if (v === undefined || v === null) return null;
-    if (typeof v !== 'boolean') this.fail(key, '布尔值');
-    return v;
+    return optBool(this.json, key, this.record);
   }
 
   /** A required integer. */

@@ -1,3 +1,5 @@
+import { parseIsoDateTimeParts } from '../../../core/isoDateTime';
+
 /**
  * A date-time as the server wrote it. The fields are the wall-clock values of
  * the text; a zone or offset in the text is kept but never applied, so a time
@@ -18,31 +20,9 @@ export class ServerDateTime {
 
   /** Parses an ISO-8601 date or date-time text; null when it is not one. */
   static parse(text: string): ServerDateTime | null {
-    const m = ISO_PATTERN.exec(text.trim());
-    if (!m) return null;
-    const [, y, mo, d, h, mi, s, frac, zone] = m;
-    const year = Number(y);
-    const month = Number(mo);
-    const day = Number(d);
-    const hour = h === undefined ? 0 : Number(h);
-    const minute = mi === undefined ? 0 : Number(mi);
-    const second = s === undefined ? 0 : Number(s);
-    const millisecond = frac === undefined ? 0 : Number(frac.slice(0, 3).padEnd(3, '0'));
-    if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
-    // 24:00:00 is the end of the day in ISO-8601; it is rare enough to refuse.
-    if (hour > 23 || minute > 59 || second > 59) return null;
-    let offsetMinutes: number | null = null;
-    if (zone !== undefined) {
-      if (zone === 'Z' || zone === 'z') offsetMinutes = 0;
-      else {
-        const zm = /^([+-])(\d{2}):?(\d{2})?$/.exec(zone)!;
-        const oh = Number(zm[2]);
-        const om = zm[3] === undefined ? 0 : Number(zm[3]);
-        if (oh > 23 || om > 59) return null;
-        offsetMinutes = (zm[1] === '-' ? -1 : 1) * (oh * 60 + om);
-      }
-    }
-    return new ServerDateTime(year, month, day, hour, minute, second, millisecond, offsetMinutes);
+    const p = parseIsoDateTimeParts(text);
+    if (!p) return null;
+    return new ServerDateTime(p.year, p.month, p.day, p.hour, p.minute, p.second, p.millisecond, p.offsetMinutes);
   }
 
   /** The device's current local wall-clock time. */
@@ -102,19 +82,6 @@ export class ServerDateTime {
   }
 }
 
-// yyyy-MM-dd, then optionally a "T" or a space and HH[:mm[:ss[.fraction]]], then an optional zone.
-const ISO_PATTERN =
-  /^([+-]?\d{4,6})-?(\d{2})-?(\d{2})(?:[Tt ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d{1,9}))?)?)?)?\s?([Zz]|[+-]\d{2}(?::?\d{2})?)?$/;
-
 function pad(n: number): string {
   return String(n).padStart(2, '0');
-}
-
-function daysInMonth(year: number, month: number): number {
-  if (month === 2) return isLeap(year) ? 29 : 28;
-  return [4, 6, 9, 11].includes(month) ? 30 : 31;
-}
-
-function isLeap(y: number): boolean {
-  return (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
 }

@@ -1,5 +1,12 @@
-/** A JSON object as decoded from a response body. */
-export type JsonObject = Record<string, unknown>;
+import { safeJsonText, type JsonObject } from '../../../core/json';
+
+export {
+  isEmptyBody,
+  isJsonObject,
+  parseDecimalInt as parseIntText,
+  unwrapBody as unwrapEnvelope,
+  type JsonObject,
+} from '../../../core/json';
 
 /** Raised by a record reader for a value it cannot take; the data layer catches it. */
 export class ScheduleReadError extends Error {
@@ -7,10 +14,6 @@ export class ScheduleReadError extends Error {
     super(message);
     this.name = 'ScheduleReadError';
   }
-}
-
-export function isJsonObject(v: unknown): v is JsonObject {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 export function typeName(v: unknown): string {
@@ -27,11 +30,7 @@ export function textOf(v: unknown): string {
   if (v === null || v === undefined) return '';
   if (typeof v === 'string') return v;
   if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  try {
-    return JSON.stringify(v) ?? String(v);
-  } catch {
-    return String(v);
-  }
+  return safeJsonText(v);
 }
 
 /** A text field: a text, or null when absent or null; any other type fails the read. */
@@ -48,24 +47,4 @@ export function optionalList(o: JsonObject, key: string, record: string): unknow
   if (v === null || v === undefined) return null;
   if (!Array.isArray(v)) throw new ScheduleReadError(`${record}.${key} 应为列表，实际为 ${typeName(v)}`);
   return v;
-}
-
-/** An integer in text form ("12", "-3"), or null; Dart-style parsing without hex or blanks. */
-export function parseIntText(text: string): number | null {
-  if (!/^[+-]?\d+$/.test(text)) return null;
-  const n = Number(text);
-  return Number.isSafeInteger(n) ? n : null;
-}
-
-/** True for no body at all: absent, null or an empty text (204 answers). */
-export function isEmptyBody(v: unknown): boolean {
-  return v === undefined || v === null || v === '';
-}
-
-/** The backend's envelope: `data` when `success` is exactly true and `data` is not null. */
-export function unwrapEnvelope(body: unknown): unknown {
-  if (isJsonObject(body) && body.success === true && body.data !== null && body.data !== undefined) {
-    return body.data;
-  }
-  return body;
 }

@@ -1,18 +1,10 @@
-/** How long before the start a reminder fires. The names are the texts of "reminder_type". */
-export const ReminderType = {
-  none: 'none',
-  before5min: 'before5min',
-  before15min: 'before15min',
-  before30min: 'before30min',
-  before1hour: 'before1hour',
-  before1day: 'before1day',
-  before2day: 'before2day',
-} as const;
+import { ReminderType, reminderTypes } from '../../../core/enums';
 
-export type ReminderType = (typeof ReminderType)[keyof typeof ReminderType];
+/** How long before the start a reminder fires. The names are the texts of "reminder_type". */
+export { ReminderType };
 
 /** In declaration order. */
-export const REMINDER_TYPES: readonly ReminderType[] = Object.values(ReminderType);
+export const REMINDER_TYPES: readonly ReminderType[] = reminderTypes;
 
 /** Minutes before the start, as written under "reminder_time"; null for none. */
 export const REMINDER_MINUTES: Readonly<Record<ReminderType, number | null>> = {

@@ -1,17 +1,6 @@
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll } from 'vitest';
 import { LogStorageService } from '../../../core/logger';
 
-export const API = 'http://api.test';
-
-/** An msw server for one test file, started before its tests and reset after each. */
-export function startMswServer() {
-  const server = setupServer();
-  beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-  afterEach(() => server.resetHandlers());
-  afterAll(() => server.close());
-  return server;
-}
+export { API, setupMswServer as startMswServer } from '../../../test/msw';
 
 /** The messages of the error entries recorded so far under a tag. */
 export function errorLogs(tag: string): string[] {

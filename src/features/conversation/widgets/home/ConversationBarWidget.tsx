@@ -4,6 +4,7 @@ import { AppLogger } from '../../../../core/logger';
 import { snack } from '../../../../core/snackbar';
 import { fontPx } from '../../../../core/theme/textTheme';
 import type { MessageAttachment } from '../../models';
+import { MessageInputBar } from '../MessageInputBar';
 
 /** The composer's options, as the home page's modes set them. */
 export interface ConversationBarComposerOptions {
@@ -34,8 +35,8 @@ export interface ConversationBarWidgetProps {
   isParsingMode: boolean;
   cannotContinue: boolean;
   cannotContinueReason?: string | null;
-  /** The message input bar to wrap. */
-  composer: ComponentType<ConversationBarComposerProps>;
+  /** The composer to wrap; the app's message input bar unless a test gives another. */
+  composer?: ComponentType<ConversationBarComposerProps>;
 }
 
 export const CANNOT_CONTINUE_FALLBACK = '无法在此继续聊天';
@@ -59,7 +60,7 @@ export function refusalText(reason: string | null | undefined): string {
 export function ConversationBarWidget(props: ConversationBarWidgetProps) {
   const [logger] = useState(() => AppLogger.named('ConversationBarWidget'));
   const { cannotContinue, cannotContinueReason, isParsingMode } = props;
-  const Composer = props.composer;
+  const Composer = props.composer ?? MessageInputBar;
 
   const send: ConversationBarSend = (text, attachments, audioPath, meetingId) => {
     if (cannotContinue) {

@@ -1,8 +1,10 @@
+// Finds the browser the end-to-end tests and the benchmarks drive. Plain
+// JavaScript, so that the benchmarks can use it under node without a build.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
 /** Debian's chromium, found through CHROMIUM_PATH or on PATH; never a downloaded browser. */
-export function chromiumPath(): string {
+export function chromiumPath() {
   const fromEnv = process.env.CHROMIUM_PATH;
   if (fromEnv && existsSync(fromEnv)) return fromEnv;
   for (const name of ['chromium', 'chromium-browser']) {

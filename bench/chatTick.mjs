@@ -1,0 +1,184 @@
+#!/usr/bin/env node
+// The chat's reveal tick in headless Chromium: a conversation of 500 messages, in
+// the chat page's layout at 390 x 844, receives a streamed Markdown reply that is
+// revealed 4 characters every 80 ms. Each tick is timed on the main thread from its
+// start through React's render and commit to the style and layout of the change
+// (performance marks in the page; painting is left to the compositor and not
+// counted). Prints the median and the 95th percentile of a tick, and the JavaScript
+// heap after the reply (after a garbage collection). Target: a tick under 4 ms at
+// the 95th percentile, so that scrolling stays at 60 frames per second while a
+// reply streams. Run alone: `node bench/chatTick.mjs [runs]`; results also go to
+// bench/results/chat-tick.json.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { extname, join, normalize, sep } from 'node:path';
+import { chromium } from 'playwright-core';
+
+const root = process.cwd();
+const outDir = join(root, 'node_modules', '.bench-chat-tick-dist');
+const runs = Math.max(1, Number(process.argv[2] ?? process.env.CHAT_TICK_RUNS ?? 3) || 3);
+const TARGET_P95_MS = 4;
+
+function chromiumPath() {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (p) return p;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('找不到 chromium：请安装 Debian 的 chromium 包或设置 CHROMIUM_PATH');
+}
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+};
+
+/** The built app with the single-page fallback. */
+function serve(dir) {
+  const server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    let file = normalize(join(dir, decodeURIComponent(url.pathname)));
+    if (!file.startsWith(dir + sep) && file !== dir) {
+      res.writeHead(403).end();
+      return;
+    }
+    if (!existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
+    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-store' });
+    res.end(readFileSync(file));
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+const percentile = (xs, p) => {
+  const s = [...xs].sort((a, b) => a - b);
+  if (s.length === 0) return NaN;
+  const i = Math.min(s.length - 1, Math.max(0, Math.ceil((p / 100) * s.length) - 1));
+  return s[i];
+};
+const round = (x) => Math.round(x * 100) / 100;
+
+async function oneRun(browser, base) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, locale: 'zh-CN' });
+  const page = await context.newPage();
+  try {
+    if (process.env.CHAT_TICK_PLAIN) await page.addInitScript(() => { window.__plain = true; });
+    await page.goto(`${base}/dev/chatTickBench`);
+    await page.waitForFunction(() => window.__chatBench?.ready === true, null, { timeout: 60_000 });
+    await page.getByText('第 250 条回答', { exact: false }).first().waitFor({ timeout: 60_000 });
+    // Let the first load settle (its jumps to the newest message end after about half a second).
+    await page.waitForTimeout(1000);
+    const cdp = await context.newCDPSession(page);
+    if (process.env.CHAT_TICK_PROFILE) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      await cdp.send('Profiler.start');
+    }
+    const result = await page.evaluate(() => window.__chatBench.run());
+    if (process.env.CHAT_TICK_PROFILE) {
+      const { profile } = await cdp.send('Profiler.stop');
+      const self = new Map();
+      const dt = profile.timeDeltas;
+      const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+      const counts = new Map();
+      for (const id of profile.samples) counts.set(id, (counts.get(id) ?? 0) + 1);
+      for (const [id, c] of counts) {
+        const n = byId.get(id);
+        const key = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
+        self.set(key, (self.get(key) ?? 0) + c);
+      }
+      const total = profile.samples.length;
+      void dt;
+      console.log([...self].sort((a, b) => b[1] - a[1]).slice(0, 40).map(([k, c]) => `${((c / total) * 100).toFixed(1)}% ${k}`).join('\n'));
+    }
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heap = await cdp.send('Runtime.getHeapUsage');
+    const parts = await page.evaluate(() => window.__parts);
+    if (process.env.CHAT_TICK_PARTS) {
+      const med = (i) => percentile(parts.map((x) => x[i]), 50);
+      console.log('parts median: tick', med(0), 'render', med(1), 'layout', med(2));
+    }
+    const bubbles = await page.locator('[data-testid="assistant-bubble"], [data-testid="user-bubble"]').count();
+    return { ...result, heapUsedBytes: heap.usedSize, bubbles };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function chatTick() {
+  execFileSync(
+    'npx',
+    [
+      'vite',
+      'build',
+      '--mode',
+      'e2e',
+      '--outDir',
+      outDir,
+      '--emptyOutDir',
+      '--logLevel',
+      'warn',
+      '--bypass-lock',
+      ...(process.env.CHAT_TICK_NOMINIFY ? ['--minify', 'false'] : []),
+    ],
+    { stdio: 'inherit', cwd: root },
+  );
+  const server = await serve(outDir);
+  const base = `http://127.0.0.1:${server.address().port}`;
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+  const all = [];
+  const perRun = [];
+  try {
+    for (let i = 0; i < runs; i++) {
+      const r = await oneRun(browser, base);
+      // The first tick of a reply also mounts its bubble; it is counted like the others.
+      all.push(...r.ticks);
+      perRun.push({
+        ticks: r.ticks.length,
+        medianMs: round(percentile(r.ticks, 50)),
+        p95Ms: round(percentile(r.ticks, 95)),
+        heapMb: round(r.heapUsedBytes / (1024 * 1024)),
+        bubbles: r.bubbles,
+        replyChars: r.chars,
+      });
+    }
+  } finally {
+    await browser.close();
+    server.close();
+  }
+  const result = {
+    runs,
+    messages: 500,
+    ticks: all.length,
+    medianMs: round(percentile(all, 50)),
+    p95Ms: round(percentile(all, 95)),
+    maxMs: round(Math.max(...all)),
+    heapAfterReplyMb: perRun.at(-1).heapMb,
+    targetP95Ms: TARGET_P95_MS,
+    withinTarget: percentile(all, 95) < TARGET_P95_MS,
+    perRun,
+  };
+  console.log(`回复逐字显示（无头 Chromium，500 条消息的会话，${runs} 次，共 ${result.ticks} 次刷新）`);
+  console.log(`  每次刷新主线程耗时：中位数 ${result.medianMs} ms，95 分位 ${result.p95Ms} ms，最大 ${result.maxMs} ms`);
+  console.log(`  回复结束后 JS 堆：${result.heapAfterReplyMb} MB`);
+  console.log(`  目标：95 分位低于 ${TARGET_P95_MS} ms ${result.withinTarget ? '（达成）' : '（未达成！）'}`);
+  mkdirSync(join(root, 'bench', 'results'), { recursive: true });
+  writeFileSync(join(root, 'bench', 'results', 'chat-tick.json'), JSON.stringify(result, null, 2));
+  return result;
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const result = await chatTick();
+  if (!result.withinTarget) process.exitCode = 1;
+}

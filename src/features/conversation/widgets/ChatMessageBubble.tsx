@@ -1,0 +1,168 @@
+import { ActionSheet, SpinLoading } from 'antd-mobile';
+import { SoundOutline } from 'antd-mobile-icons';
+import { memo, useCallback, useState, type MouseEvent } from 'react';
+import { AppLogger, stackOf } from '../../../core/logger';
+import { snack } from '../../../core/snackbar';
+import type { Message } from '../models/message';
+import { MessageType } from '../models/types';
+import { BubbleAttachments } from './BubbleAttachments';
+import styles from './chatMessageBubble.module.css';
+import { copyToClipboard } from './clipboard';
+import { CopyIcon, LightbulbIcon } from './icons';
+import { MarkdownMessageWidget, type MarkdownTextStyle } from './MarkdownMessageWidget';
+import { TRANSCRIBING_TEXT } from './conversationMessageViewState';
+
+const log = AppLogger.named('ChatMessageBubble');
+
+const USER_TEXT: MarkdownTextStyle = { fontSize: 14.3, fontWeight: 400, lineHeight: 1.5, color: '#FFFFFF' };
+const ASSISTANT_TEXT: MarkdownTextStyle = { fontSize: 14.3, fontWeight: 400, lineHeight: 1.5, color: 'rgba(0, 0, 0, 0.87)' };
+
+async function copyText(text: string): Promise<void> {
+  try {
+    await copyToClipboard(text);
+    snack.success('已复制到剪贴板', 2000);
+  } catch (e) {
+    log.error('复制失败', e, stackOf(e));
+    snack.error('复制失败，请重试');
+  }
+}
+
+function TypingIndicator({ message, isUser, hasText }: { message: Message; isUser: boolean; hasText: boolean }) {
+  if (!isUser) {
+    if (hasText) return null;
+    return (
+      <div className={`${styles.typing} ${styles.typingAssistant}`} data-testid="typing-indicator">
+        <SpinLoading style={{ '--size': '12px' }} />
+        <span>正在思考中...</span>
+      </div>
+    );
+  }
+  return (
+    <div className={`${styles.typing} ${styles.typingUser}`} data-testid="typing-indicator">
+      <SpinLoading style={{ '--size': '10px' }} />
+      <span>{message.type === MessageType.audio ? '语音转写中...' : '正在输入...'}</span>
+    </div>
+  );
+}
+
+function Suggestions(props: { items: readonly string[]; isUser: boolean; onTap: (s: string) => void }) {
+  return (
+    <div className={styles.suggestions} data-testid="suggestions">
+      <div className={styles.suggestionsHeader}>
+        <LightbulbIcon size={16} />
+        <span>下一步建议</span>
+      </div>
+      {props.items.map((s, i) => (
+        <button
+          key={`${i}-${s}`}
+          type="button"
+          className={`${styles.card} ${props.isUser ? styles.cardUser : styles.cardAssistant}`}
+          onClick={() => {
+            log.info('点击建议', { suggestion: s, index: i });
+            props.onTap(s);
+          }}
+        >
+          <span className={styles.badge}>{i + 1}</span>
+          <span className={styles.cardText}>{s}</span>
+        </button>
+      ))}
+    </div>
+  );
+}
+
+export interface ChatMessageBubbleProps {
+  message: Message;
+  onSuggestionTap: (suggestion: string) => void;
+}
+
+/**
+ * One message of the chat: the user's as a coloured bubble on the right, the
+ * assistant's as full-width text on the left, with pictures, text (Markdown,
+ * or the transcript line of a voice message), other attachments, suggestions,
+ * a typing indicator while it streams and a copy button under a finished reply.
+ * Re-rendered only when its message record or callback changes.
+ */
+export const ChatMessageBubble = memo(function ChatMessageBubble({ message, onSuggestionTap }: ChatMessageBubbleProps) {
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const displayed = message.isStreaming && message.streamContent !== null ? message.streamContent : message.content;
+  const isUser = message.isFromMe;
+  const isTextMessage = displayed !== '' && message.type === MessageType.text;
+  const hasTextRow = displayed !== '' && (message.type === MessageType.text || message.type === MessageType.audio);
+  const userVoice = isUser && message.type === MessageType.audio;
+  const transcribing = userVoice && displayed === TRANSCRIBING_TEXT;
+  const hasImages = message.attachments.some((a) => a.type === 'image');
+  const hasOthers = message.attachments.some((a) => a.type !== 'image');
+
+  const onContextMenu = useCallback(
+    (e: MouseEvent) => {
+      e.preventDefault();
+      if (displayed !== '') setSheetOpen(true);
+    },
+    [displayed],
+  );
+
+  return (
+    <div
+      className={`${styles.row} ${isUser ? styles.rowUser : styles.rowAssistant}`}
+      data-testid={isUser ? 'user-bubble' : 'assistant-bubble'}
+      data-message-id={message.id}
+      data-streaming={message.isStreaming ? 'true' : undefined}
+    >
+      <div className={isUser ? styles.user : styles.assistant} onContextMenu={onContextMenu}>
+        <div className={styles.column}>
+          {hasImages && <BubbleAttachments attachments={message.attachments} isUser={isUser} hasText={displayed !== ''} part="images" />}
+          {hasTextRow && !transcribing &&
+            (message.type === MessageType.text ? (
+              <MarkdownMessageWidget
+                content={displayed}
+                style={isUser ? USER_TEXT : ASSISTANT_TEXT}
+                isAssistant={!isUser}
+                streaming={message.isStreaming}
+              />
+            ) : (
+              <div className={styles.audioRow}>
+                <SoundOutline fontSize={18} style={{ flex: 'none', marginTop: 2 }} />
+                <span className={styles.audioText}>{displayed}</span>
+              </div>
+            ))}
+          {hasOthers && <BubbleAttachments attachments={message.attachments} isUser={isUser} hasText={displayed !== ''} part="others" />}
+          {message.suggestions.length > 0 && <Suggestions items={message.suggestions} isUser={isUser} onTap={onSuggestionTap} />}
+          {message.isStreaming ? (
+            <TypingIndicator message={message} isUser={isUser} hasText={displayed !== ''} />
+          ) : (
+            !isUser &&
+            isTextMessage && (
+              <div className={styles.copyRow}>
+                <button type="button" className={styles.copyButton} aria-label="复制" onClick={() => void copyText(displayed)}>
+                  <CopyIcon size={16} />
+                </button>
+              </div>
+            )
+          )}
+        </div>
+      </div>
+      {sheetOpen && (
+        <ActionSheet
+          visible
+          actions={[
+            {
+              key: 'copy',
+              text: (
+                <span className={styles.sheetAction}>
+                  <CopyIcon size={18} />
+                  复制
+                </span>
+              ),
+            },
+          ]}
+          cancelText="取消"
+          onAction={() => {
+            setSheetOpen(false);
+            void copyText(displayed);
+          }}
+          onClose={() => setSheetOpen(false)}
+        />
+      )}
+    </div>
+  );
+});

@@ -1,0 +1,346 @@
+import { SpinLoading } from 'antd-mobile';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+  type Ref,
+} from 'react';
+import type { ChangeNotifier } from '../../../core/changeNotifier';
+import { useListenable } from '../../../core/hooks';
+import { Conversation } from '../models/conversation';
+import type { Message } from '../models/message';
+import { ConversationType } from '../models/types';
+import type { ConversationProvider } from '../providers/conversationProvider';
+import { useConversationProvider } from '../providers/conversationProviderContext';
+import { ChatMessageBubble } from './ChatMessageBubble';
+import styles from './conversationMessageView.module.css';
+import {
+  ConversationMessageViewState,
+  MESSAGE_PAGE_SIZE,
+  type MessageViewSettings,
+  type NamedEntry,
+  type VoiceSendChain,
+} from './conversationMessageViewState';
+import type { ViewScrollController } from './scrollController';
+
+/** A scroll controller the view can hand its own scroll element to (the bottom-up list). */
+export type MessageViewScrollController = ViewScrollController & {
+  attach?(el: HTMLElement, reversed?: boolean): void;
+  detach?(el?: HTMLElement | null): void;
+};
+
+export interface ConversationMessageViewProps {
+  /** Reaches the view's state (its `handleSendMessage`, `scrollToEnd`). */
+  ref?: Ref<ConversationMessageViewState | null>;
+  conversationId?: string | null;
+  scrollController: MessageViewScrollController;
+  /** Drawn bottom-up in a scroll view of its own (the chat page). */
+  reverse?: boolean;
+  /** A section of the parent's scroll view (the home screen). */
+  asSliver?: boolean;
+  /** Fills the height its parent gives it. */
+  fullView?: boolean;
+  onConversationCreated?: (conversationId: string) => void;
+  isParsing?: boolean;
+  parsingRoleId?: string | null;
+  parsingKeyObjectId?: string | null;
+  /** The holder; the one provided above when not given. */
+  provider?: ConversationProvider | null;
+  /** The loaded roles and key objects, for the title of a new parsing conversation. */
+  roles?: readonly NamedEntry[];
+  keyObjects?: readonly NamedEntry[];
+  makeVoiceChain?: () => VoiceSendChain;
+}
+
+function settingsOf(p: ConversationMessageViewProps): MessageViewSettings {
+  return {
+    conversationId: p.conversationId ?? null,
+    scrollController: p.scrollController,
+    reverse: p.reverse ?? false,
+    asSliver: p.asSliver ?? false,
+    onConversationCreated: p.onConversationCreated ?? null,
+    isParsing: p.isParsing ?? false,
+    parsingRoleId: p.parsingRoleId ?? null,
+    parsingKeyObjectId: p.parsingKeyObjectId ?? null,
+  };
+}
+
+/**
+ * A value selected from a holder, re-rendering only when it changes. The
+ * selection is cached per holder version and `key`, so a new key (another
+ * conversation id) is selected afresh even when the holder has not notified.
+ */
+function useHolderValue<H extends ChangeNotifier, S>(holder: H, key: string, select: (h: H) => S): S {
+  const cache = useRef<{ version: number; key: string; value: S } | null>(null);
+  const get = (): S => {
+    const c = cache.current;
+    if (c && c.version === holder.version && c.key === key) return c.value;
+    const value = select(holder);
+    if (c && Object.is(c.value, value)) {
+      cache.current = { version: holder.version, key, value: c.value };
+      return c.value;
+    }
+    cache.current = { version: holder.version, key, value };
+    return value;
+  };
+  return useSyncExternalStore(holder.subscribe, get, get);
+}
+
+/** Keys by message id; a repeated id (bad server data) gets a suffix so that no two rows share one. */
+function keyed(messages: readonly Message[]): { key: string; message: Message }[] {
+  const seen = new Map<string, number>();
+  return messages.map((message) => {
+    const n = seen.get(message.id) ?? 0;
+    seen.set(message.id, n + 1);
+    return { key: n === 0 ? message.id : `${message.id}~${n}`, message };
+  });
+}
+
+interface Row {
+  key: string;
+  message: Message;
+}
+interface Chunk {
+  key: string;
+  rows: Row[];
+}
+
+/** Messages per chunk of the list. */
+const CHUNK_SIZE = 10;
+
+/**
+ * Cuts the rows (oldest first) into chunks whose membership never changes: a
+ * message stays in the chunk it was first put in, new messages fill the newest
+ * chunk, an older page gets chunks of its own. A change to one message then
+ * renders only its chunk again, and chunks off screen are skipped by the
+ * browser's layout (content-visibility).
+ */
+function useChunks(rows: Row[]): Chunk[] {
+  const assigned = useRef(new Map<string, string>());
+  return useMemo(() => {
+    const previous = assigned.current;
+    const next = new Map<string, string>();
+    const counts = new Map<string, number>();
+    const put = (row: Row, chunk: string) => {
+      next.set(row.key, chunk);
+      counts.set(chunk, (counts.get(chunk) ?? 0) + 1);
+    };
+    const first = rows.findIndex((r) => previous.has(r.key));
+    if (first < 0) {
+      rows.forEach((r, i) => put(r, `c:${rows[i - (i % CHUNK_SIZE)].key}`));
+    } else {
+      // An older page in front: chunks of its own, full ones next to the rows already shown.
+      for (let i = first - 1; i >= 0; i--) {
+        const fromEnd = first - 1 - i;
+        put(rows[i], `c:${rows[first - 1 - (fromEnd - (fromEnd % CHUNK_SIZE))].key}`);
+      }
+      let last = '';
+      for (let i = first; i < rows.length; i++) {
+        const known = previous.get(rows[i].key);
+        if (known !== undefined) last = known;
+        else if ((counts.get(last) ?? 0) >= CHUNK_SIZE) last = `c:${rows[i].key}`;
+        put(rows[i], known ?? last);
+      }
+    }
+    assigned.current = next;
+    const chunks: Chunk[] = [];
+    const seen = new Set<string>();
+    let tailKey = '';
+    for (const row of rows) {
+      const key = next.get(row.key)!;
+      if (key === tailKey) {
+        chunks[chunks.length - 1].rows.push(row);
+        continue;
+      }
+      tailKey = key;
+      // A chunk split by a message put in its middle: the second part needs a key of its own.
+      let unique = key;
+      for (let n = 1; seen.has(unique); n++) unique = `${key}#${n}`;
+      seen.add(unique);
+      chunks.push({ key: unique, rows: [row] });
+    }
+    return chunks;
+  }, [rows]);
+}
+
+const sameRows = (a: Row[], b: Row[]) => a.length === b.length && a.every((r, i) => r.message === b[i].message && r.key === b[i].key);
+
+const MessageChunk = memo(
+  function MessageChunk(props: { rows: Row[]; reverse: boolean; onSuggestionTap: (s: string) => void }) {
+    const rows = props.reverse ? [...props.rows].reverse() : props.rows;
+    return (
+      <div className={props.reverse ? styles.chunkReverse : styles.chunk}>
+        {rows.map((r) => (
+          <ChatMessageBubble key={r.key} message={r.message} onSuggestionTap={props.onSuggestionTap} />
+        ))}
+      </div>
+    );
+  },
+  (a, b) => a.reverse === b.reverse && a.onSuggestionTap === b.onSuggestionTap && sameRows(a.rows, b.rows),
+);
+
+/**
+ * The messages of one conversation: first load, paging of older messages near
+ * the oldest end, sending, and the streamed reply. Re-rendered only when its
+ * own conversation record or the holder's error changes; every bubble but the
+ * one that changed is skipped.
+ */
+export function ConversationMessageView(props: ConversationMessageViewProps) {
+  const provider = useConversationProvider(props.provider);
+  const latest = useRef(props);
+  latest.current = props;
+  const [state, setState] = useState(() => makeState());
+  function makeState() {
+    return new ConversationMessageViewState(settingsOf(latest.current), {
+      provider,
+      roles: () => latest.current.roles ?? [],
+      keyObjects: () => latest.current.keyObjects ?? [],
+      makeVoiceChain: latest.current.makeVoiceChain,
+    });
+  }
+
+  useEffect(() => {
+    if (state.disposed) {
+      setState(makeState());
+      return;
+    }
+    state.init();
+    return () => state.dispose();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [state]);
+  useListenable(state);
+  useImperativeHandle(props.ref, () => state, [state]);
+
+  const settings = settingsOf(props);
+  useLayoutEffect(() => {
+    state.updateSettings(settings);
+  });
+
+  const id = settings.conversationId ?? '';
+  const conversation = useHolderValue(provider, id, (p) => (id !== '' ? p.findConversationById(id) : null));
+  const error = useHolderValue(provider, '', (p) => p.error);
+  const listEmpty = useHolderValue(provider, '', (p) => p.conversations.length === 0);
+
+  useEffect(() => {
+    state.afterBuild();
+  });
+
+  const onSuggestionTap = useCallback((s: string) => void state.handleSendMessage(s, [], null, null), [state]);
+
+  const controller = props.scrollController;
+  const reverse = settings.reverse && !settings.asSliver;
+  const attach = useCallback(
+    (el: HTMLDivElement | null) => {
+      if (el) controller.attach?.(el, true);
+      return () => controller.detach?.(el);
+    },
+    [controller],
+  );
+
+  const messages = useMemo(() => conversation?.messages ?? [], [conversation]);
+  const rows = useMemo(() => keyed(messages), [messages]);
+  const chunks = useChunks(rows);
+
+  let body: ReactNode;
+  if (id === '') body = null;
+  else if (state.isLoading) {
+    body = (
+      <div className={styles.center} data-testid="messages-loading">
+        <SpinLoading color="primary" />
+      </div>
+    );
+  } else if (error !== null && listEmpty) {
+    body = (
+      <div className={styles.error} data-testid="messages-error">
+        <div>加载失败：{error}</div>
+        <button type="button" className={styles.retry} onClick={() => void provider.loadConversations({ force: true })}>
+          重试
+        </button>
+      </div>
+    );
+  } else {
+    const showMore = state.hasMore && messages.length >= MESSAGE_PAGE_SIZE;
+    const loadMore = showMore && (
+      <div key="chat_load_more" className={styles.loadMore} data-testid="chat_load_more">
+        {state.isLoadingMore ? (
+          <SpinLoading color="primary" style={{ '--size': '32px' }} />
+        ) : (
+          <button type="button" className={styles.textButton} onClick={() => void state.loadEarlierMessages()}>
+            加载更早的消息
+          </button>
+        )}
+      </div>
+    );
+    const ordered = reverse ? [...chunks].reverse() : chunks;
+    const bubbles = ordered.map((c) => (
+      <MessageChunk key={c.key} rows={c.rows} reverse={reverse} onSuggestionTap={onSuggestionTap} />
+    ));
+    body = reverse ? (
+      <>
+        {bubbles}
+        {loadMore}
+      </>
+    ) : (
+      <>
+        {loadMore}
+        {bubbles}
+      </>
+    );
+  }
+
+  if (reverse) {
+    return (
+      <div ref={attach} className={styles.reverseScroller} data-testid="message-list" data-conversation-id={id || undefined}>
+        <div className={styles.bottomGap} />
+        {body}
+      </div>
+    );
+  }
+  return (
+    <div className={styles.column} style={props.fullView ? { flex: 1, minHeight: 0 } : undefined} data-testid="message-list" data-conversation-id={id || undefined}>
+      {body}
+    </div>
+  );
+}
+
+/** An empty record for a conversation the holder does not hold yet. */
+export function placeholderConversation(id: string): Conversation {
+  return new Conversation({ id, title: '会话', type: ConversationType.general });
+}
+
+/**
+ * The view for a screen whose own input bar sends into it: after its first
+ * frame, and after a change of the conversation, it hands the view's send
+ * operation to `onSendReady`.
+ */
+export function ConversationMessageViewHost(
+  props: ConversationMessageViewProps & {
+    onSendReady: (send: ConversationMessageViewState['handleSendMessage']) => void;
+  },
+) {
+  const { onSendReady, ref: outerRef, ...rest } = props;
+  const inner = useRef<ConversationMessageViewState | null>(null);
+  useImperativeHandle(outerRef, () => inner.current as ConversationMessageViewState, []);
+  const latestReady = useRef(onSendReady);
+  latestReady.current = onSendReady;
+  const id = props.conversationId ?? null;
+  useEffect(() => {
+    let alive = true;
+    const raf = globalThis.requestAnimationFrame ?? ((cb: FrameRequestCallback) => setTimeout(() => cb(0), 16));
+    raf(() => {
+      const s = inner.current;
+      if (alive && s && !s.disposed) latestReady.current((...args) => s.handleSendMessage(...args));
+    });
+    return () => {
+      alive = false;
+    };
+  }, [id]);
+  return <ConversationMessageView {...rest} ref={inner} />;
+}

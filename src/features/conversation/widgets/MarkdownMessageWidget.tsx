@@ -1,0 +1,148 @@
+import { memo, useMemo, type CSSProperties, type ReactNode } from 'react';
+import ReactMarkdown, { type Components } from 'react-markdown';
+import remarkGfm from 'remark-gfm';
+import { AppLogger } from '../../../core/logger';
+import styles from './markdownMessage.module.css';
+import { AI_NOTICE_TEXT, isDocumentLink, splitSections, streamingBlocks, stripAiNotice } from './markdownText';
+import { isHttpUrl, openExternalUrl } from './openLink';
+
+export interface MarkdownTextStyle {
+  /** Logical pixels (scaled by the app's font scale). */
+  fontSize?: number;
+  lineHeight?: number;
+  fontWeight?: number;
+  color?: string;
+}
+
+const BODY_FONT_SIZE = 14.3;
+const log = AppLogger.named('MarkdownMessageWidget');
+
+function textOf(node: ReactNode): string {
+  if (node === null || node === undefined || typeof node === 'boolean') return '';
+  if (typeof node === 'string' || typeof node === 'number') return String(node);
+  if (Array.isArray(node)) return node.map(textOf).join('');
+  if (typeof node === 'object' && 'props' in node) {
+    return textOf((node.props as { children?: ReactNode }).children);
+  }
+  return '';
+}
+
+/**
+ * What a tapped link does. Only http(s) addresses are links at all (anything
+ * else renders as plain text); they open outside the app with no handle on it.
+ */
+function onLinkTap(text: string, href: string | undefined): void {
+  log.info('点击链接', { text, href: href ?? null });
+  if (!href) return;
+  // Documents would open in the file preview; until the app has one, they open like any other address.
+  if (isDocumentLink(href)) log.info('文档链接', { href });
+  void openExternalUrl(href);
+}
+
+// Model output is Markdown only: raw HTML is dropped, and only http(s)
+// addresses survive as links or pictures. Pictures are plain requests: no
+// credentials go with them.
+const urlTransform = (url: string): string => (isHttpUrl(url) ? url : '');
+
+const components: Components = {
+  a({ href, children }) {
+    if (!isHttpUrl(href)) return <span>{children}</span>;
+    return (
+      <a
+        href={href}
+        target="_blank"
+        rel="noopener noreferrer"
+        onClick={(e) => {
+          e.preventDefault();
+          onLinkTap(textOf(children), href);
+        }}
+      >
+        {children}
+      </a>
+    );
+  },
+  img({ src, alt }) {
+    if (typeof src !== 'string' || !isHttpUrl(src)) return alt ? <span>{alt}</span> : null;
+    return <img src={src} alt={alt ?? ''} loading="lazy" referrerPolicy="no-referrer" />;
+  },
+  table({ children }) {
+    return (
+      <div className={styles.tableWrap}>
+        <table>{children}</table>
+      </div>
+    );
+  },
+};
+
+const remarkPlugins = [remarkGfm];
+
+/** Markdown text, parsed again only when the text itself changes. */
+const MarkdownText = memo(function MarkdownText({ text }: { text: string }) {
+  return (
+    <ReactMarkdown remarkPlugins={remarkPlugins} skipHtml urlTransform={urlTransform} components={components}>
+      {text}
+    </ReactMarkdown>
+  );
+});
+
+/**
+ * One section. While the reply still arrives it is rendered block by block, so
+ * that each reveal step parses only the block that grows; once finished it is
+ * parsed whole.
+ */
+const MarkdownSection = memo(function MarkdownSection({ text, streaming }: { text: string; streaming: boolean }) {
+  const blocks = useMemo(() => (streaming ? streamingBlocks(text) : null), [text, streaming]);
+  return (
+    <div className={styles.section}>
+      {blocks ? blocks.map((b, i) => <MarkdownText key={i} text={b} />) : <MarkdownText text={text} />}
+    </div>
+  );
+});
+
+function Body({ text, style, streaming }: { text: string; style: CSSProperties; streaming: boolean }) {
+  const sections = useMemo(() => splitSections(text), [text]);
+  if (sections.length === 0) return null;
+  return (
+    <div className={styles.root} style={style} data-testid="markdown-body">
+      {sections.map((s, i) => (
+        <div key={i} style={{ display: 'contents' }}>
+          {i > 0 && <div className={styles.divider} role="separator" />}
+          <MarkdownSection text={s} streaming={streaming} />
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/**
+ * A chat message's text as Markdown: sections between horizontal rules with a
+ * thin divider between them, headings scaled from the base size, and for the
+ * assistant a closing "内容由AI生成" shown as a small grey footer.
+ */
+export const MarkdownMessageWidget = memo(function MarkdownMessageWidget(props: {
+  content: string;
+  style?: MarkdownTextStyle;
+  isAssistant: boolean;
+  /** The text is still arriving (a reply being revealed). */
+  streaming?: boolean;
+}) {
+  const { content, isAssistant } = props;
+  const streaming = props.streaming ?? false;
+  const fontSize = props.style?.fontSize ?? BODY_FONT_SIZE;
+  const css: CSSProperties = {
+    fontSize: `calc(${fontSize}px * var(--app-font-scale, 1))`,
+    lineHeight: props.style?.lineHeight,
+    fontWeight: props.style?.fontWeight ?? 400,
+    color: props.style?.color,
+  };
+  const stripped = useMemo(() => (isAssistant ? stripAiNotice(content) : { text: content, found: false }), [content, isAssistant]);
+  if (!stripped.found) return <Body text={stripped.text} style={css} streaming={streaming} />;
+  return (
+    <div className={styles.root}>
+      <Body text={stripped.text} style={css} streaming={streaming} />
+      <div className={styles.notice} data-testid="ai-notice">
+        {AI_NOTICE_TEXT}
+      </div>
+    </div>
+  );
+});

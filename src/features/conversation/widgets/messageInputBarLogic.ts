@@ -1,0 +1,71 @@
+import type { MessageAttachment } from '../models/messageAttachment';
+
+/** How a composer is set up. */
+export interface MessageInputBarOptions {
+  hintText: string;
+  /** The plus button and the attachment panel. */
+  showAttachmentButton: boolean;
+  /** The microphone button that switches to hold-to-talk. */
+  enableVoiceInput: boolean;
+  /** Opens in hold-to-talk (only with voice input enabled). */
+  startInVoiceMode: boolean;
+}
+
+/** The chat page's and the conversation detail page's composer. */
+export const CHAT_INPUT_OPTIONS: MessageInputBarOptions = Object.freeze({
+  hintText: '输入消息...',
+  showAttachmentButton: true,
+  enableVoiceInput: true,
+  startInVoiceMode: false,
+});
+
+/** The four values every composer hands over. */
+export type MessageSend = (
+  text: string,
+  attachments: MessageAttachment[],
+  audioPath: string | null,
+  meetingId: string | null,
+) => unknown;
+
+/** One attachment being added (a chip). */
+export interface PendingAttachment {
+  fileName: string;
+  kind: 'image' | 'document' | 'file' | 'meeting';
+  progress: number;
+  isUploading: boolean;
+  uploaded: MessageAttachment | null;
+  error: string | null;
+}
+
+export type SendDecision =
+  | { kind: 'nothing' }
+  | { kind: 'refuse'; message: string }
+  | { kind: 'send'; text: string; attachments: MessageAttachment[]; audio: string | null; meetingId: string | null };
+
+/** The send rule of the composer, over what it holds at the moment of the tap. */
+export function decideSend(input: {
+  text: string;
+  pending: readonly PendingAttachment[];
+  audio?: string | null;
+  selectedMinutesId?: string | null;
+}): SendDecision {
+  const text = input.text.trim();
+  const audio = input.audio ?? null;
+  const minutes = input.selectedMinutesId ?? null;
+  if (text === '' && input.pending.length === 0 && audio === null) return { kind: 'nothing' };
+  if (input.pending.some((p) => p.isUploading)) return { kind: 'refuse', message: '附件上传中，请稍后发送' };
+  if (input.pending.some((p) => p.error !== null)) return { kind: 'refuse', message: '附件上传失败，请重试或移除后发送' };
+  const attachments = input.pending.map((p) => p.uploaded).filter((a): a is MessageAttachment => a !== null);
+  if (minutes === null || minutes === '' || text !== '' || audio !== null) {
+    return { kind: 'send', text, attachments, audio, meetingId: minutes };
+  }
+  return { kind: 'refuse', message: '已选择会议纪要，请输入问题再发送' };
+}
+
+export const MAX_INPUT_LINES = 8;
+
+/** The text box's height for a number of laid-out lines: 40, and 16 more per further line up to 8 lines. */
+export function inputBoxHeight(lines: number): number {
+  const n = Math.min(MAX_INPUT_LINES, Math.max(1, Math.floor(lines) || 1));
+  return Math.min(200, Math.max(40, 40 + 16 * (n - 1)));
+}

@@ -1,0 +1,223 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { shownSnacks } from '../../../core/snackbar';
+import { Conversation } from '../models/conversation';
+import { Message, type MessageInit } from '../models/message';
+import { ConversationType, MessageType } from '../models/types';
+import { ConversationProvider } from '../providers/conversationProvider';
+import { ChatMessageBubble } from './ChatMessageBubble';
+import { ConversationMessageView } from './ConversationMessageView';
+import { MarkdownMessageWidget } from './MarkdownMessageWidget';
+import { MessageInputBar } from './MessageInputBar';
+import { CHAT_INPUT_OPTIONS } from './messageInputBarLogic';
+import { ChatScrollController } from './scrollController';
+
+// Counts the Markdown renderings, to see which bubbles render again.
+const markdownRenders = vi.hoisted(() => ({ count: 0 }));
+vi.mock('react-markdown', async (importOriginal) => {
+  const real = await importOriginal<typeof import('react-markdown')>();
+  const Counted = (props: Parameters<typeof real.default>[0]) => {
+    markdownRenders.count++;
+    return real.default(props);
+  };
+  return { ...real, default: Counted };
+});
+
+const message = (p: Partial<MessageInit> = {}) =>
+  new Message({ id: 'm1', conversationId: 'c', content: '', timestamp: new Date(0), isFromMe: false, ...p });
+
+describe('MarkdownMessageWidget', () => {
+  test('an assistant text loses its closing notice to a grey footer; a user text keeps it inline', () => {
+    const text = '结论如下。\n\n内容由AI生成。  \n';
+    const { rerender } = render(<MarkdownMessageWidget content={text} isAssistant />);
+    expect(screen.getByTestId('markdown-body')).toHaveTextContent(/^结论如下。$/);
+    expect(screen.getByTestId('ai-notice')).toHaveTextContent('内容由AI生成');
+    rerender(<MarkdownMessageWidget content={text} isAssistant={false} />);
+    expect(screen.getByTestId('markdown-body')).toHaveTextContent(/^结论如下。\s*内容由AI生成。$/);
+    expect(screen.queryByTestId('ai-notice')).toBeNull();
+  });
+
+  test('sections between rules are divided; white space alone renders nothing', () => {
+    const { container, rerender } = render(<MarkdownMessageWidget content={'第一段\n---\n第二段\n\n***\n\n第三段'} isAssistant />);
+    expect(screen.getAllByRole('separator')).toHaveLength(2);
+    rerender(<MarkdownMessageWidget content={'  \n  '} isAssistant />);
+    expect(container).toBeEmptyDOMElement();
+  });
+
+  test('model output cannot inject HTML; only http(s) links open, outside the app and without a handle on it', async () => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    render(
+      <MarkdownMessageWidget
+        content={
+          '<script>alert(1)</script><img src=x onerror=alert(1)> **粗体**\n\n' +
+          '[官网](https://example.com/a) [脚本](javascript:alert(1)) [数据](data:text/html,hi) ' +
+          '![图](https://example.com/p.png) ![坏图](javascript:alert(2))'
+        }
+        isAssistant
+      />,
+    );
+    const body = screen.getByTestId('markdown-body');
+    expect(body.querySelector('script')).toBeNull();
+    expect(body.querySelector('img[onerror]')).toBeNull();
+    expect(within(body).getAllByRole('link')).toHaveLength(1);
+    expect(within(body).getByText('脚本').closest('a')).toBeNull();
+    expect(within(body).getByText('数据').closest('a')).toBeNull();
+    expect([...body.querySelectorAll('img')].map((i) => i.getAttribute('src'))).toEqual(['https://example.com/p.png']);
+    await userEvent.click(within(body).getByRole('link', { name: '官网' }));
+    expect(open).toHaveBeenCalledWith('https://example.com/a', '_blank', 'noopener,noreferrer');
+  });
+});
+
+describe('ChatMessageBubble', () => {
+  const noop = () => {};
+
+  test.each([
+    ['an assistant reply with no text yet', message({ isStreaming: true, streamContent: '' }), '正在思考中...'],
+    [
+      'a user voice message being transcribed',
+      message({ isFromMe: true, type: MessageType.audio, isStreaming: true, content: '语音转写中...', streamContent: '语音转写中...' }),
+      '语音转写中...',
+    ],
+    ['a user text still sending', message({ isFromMe: true, isStreaming: true, content: '你好' }), '正在输入...'],
+  ])('%s shows its typing indicator only', (_name, m, indicator) => {
+    render(<ChatMessageBubble message={m} onSuggestionTap={noop} />);
+    expect(screen.getByTestId('typing-indicator')).toHaveTextContent(indicator);
+    expect(screen.queryByRole('button', { name: '复制' })).toBeNull();
+  });
+
+  test('an assistant reply that has text shows it growing, without a spinner', () => {
+    render(<ChatMessageBubble message={message({ isStreaming: true, streamContent: '部分' })} onSuggestionTap={noop} />);
+    expect(screen.getByTestId('markdown-body')).toHaveTextContent('部分');
+    expect(screen.queryByTestId('typing-indicator')).toBeNull();
+  });
+
+  test.each([
+    ['a finished assistant text', message({ content: '答案' }), true],
+    ['a finished assistant audio message', message({ content: '转写', type: MessageType.audio }), false],
+    ['a user text', message({ content: '问题', isFromMe: true }), false],
+  ])('%s: copy button %s', (_name, m, shown) => {
+    render(<ChatMessageBubble message={m} onSuggestionTap={noop} />);
+    expect(screen.queryByRole('button', { name: '复制' }) !== null).toBe(shown);
+  });
+
+  test('copy puts the text on the clipboard with a 2 s snack', async () => {
+    const writeText = vi.fn(async () => {});
+    Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
+    render(<ChatMessageBubble message={message({ content: '## 标题\n\n正文' })} onSuggestionTap={noop} />);
+    await userEvent.click(screen.getByRole('button', { name: '复制' }));
+    expect(writeText).toHaveBeenCalledWith('## 标题\n\n正文');
+    expect(shownSnacks().map((s) => [s.message, s.duration])).toEqual([['已复制到剪贴板', 2000]]);
+  });
+
+  test('a secondary press offers copying, except on a message without text', async () => {
+    const { rerender } = render(<ChatMessageBubble message={message({ content: '' })} onSuggestionTap={noop} />);
+    fireEvent.contextMenu(screen.getByTestId('assistant-bubble').firstElementChild!);
+    expect(screen.queryByText('复制')).toBeNull();
+    rerender(<ChatMessageBubble message={message({ content: '答案' })} onSuggestionTap={noop} />);
+    fireEvent.contextMenu(screen.getByTestId('assistant-bubble').firstElementChild!);
+    expect(await screen.findByText('复制')).toBeInTheDocument();
+  });
+
+  test('numbered suggestions send their text when tapped', async () => {
+    const tap = vi.fn();
+    render(<ChatMessageBubble message={message({ content: '答案', suggestions: ['问一', '问二'] })} onSuggestionTap={tap} />);
+    expect(screen.getByText('下一步建议')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: /2\s*问二/ }));
+    expect(tap).toHaveBeenCalledWith('问二');
+  });
+
+  test('a user voice message that finished shows the transcript row', () => {
+    render(<ChatMessageBubble message={message({ isFromMe: true, type: MessageType.audio, content: '帮我整理会议' })} onSuggestionTap={noop} />);
+    expect(screen.getByText('帮我整理会议')).toBeInTheDocument();
+    expect(screen.queryByTestId('markdown-body')).toBeNull();
+  });
+});
+
+describe('MessageInputBar', () => {
+  test('white space alone shows the send button while focused, and sending it does nothing', async () => {
+    const onSend = vi.fn();
+    render(<MessageInputBar options={CHAT_INPUT_OPTIONS} onSend={onSend} />);
+    const field = screen.getByRole('textbox', { name: '输入消息...' });
+    expect(screen.queryByRole('button', { name: '发送' })).toBeNull();
+    await userEvent.type(field, '   ');
+    await userEvent.click(screen.getByRole('button', { name: '发送' }));
+    expect(onSend).not.toHaveBeenCalled();
+  });
+
+  test('Enter sends the trimmed text and empties the bar; Enter while an input method composes does not', async () => {
+    const onSend = vi.fn();
+    render(<MessageInputBar options={CHAT_INPUT_OPTIONS} onSend={onSend} />);
+    const field = screen.getByRole('textbox', { name: '输入消息...' });
+    await userEvent.type(field, '  你好  ');
+    fireEvent.keyDown(field, { key: 'Enter', isComposing: true });
+    expect(onSend).not.toHaveBeenCalled();
+    await userEvent.keyboard('{Enter}');
+    expect(onSend).toHaveBeenCalledWith('你好', [], null, null);
+    expect(field).toHaveValue('');
+  });
+
+  test('the clear button empties the field; without focus no button shows', async () => {
+    render(<MessageInputBar options={CHAT_INPUT_OPTIONS} onSend={vi.fn()} />);
+    const field = screen.getByRole('textbox', { name: '输入消息...' });
+    await userEvent.type(field, '草稿');
+    await userEvent.click(screen.getByRole('button', { name: '清空' }));
+    expect(field).toHaveValue('');
+    await userEvent.type(field, '草稿');
+    act(() => field.blur());
+    expect(screen.queryByRole('button', { name: '发送' })).toBeNull();
+  });
+});
+
+describe('ConversationMessageView', () => {
+  // Lets the view's first load (after its first frame) run to its end.
+  const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 60)));
+
+  function holderWith(messages: Message[], extra: Partial<ConstructorParameters<typeof Conversation>[0]> = {}) {
+    const provider = new ConversationProvider({ call: async () => [] }, { makeMessagesRepository: () => ({ getMessages: async () => [] }) });
+    provider.insertConversation(new Conversation({ id: 'c', title: '问答', type: ConversationType.qa, messages, ...extra }));
+    return provider;
+  }
+
+  test('a reveal tick renders only the streaming bubble again', async () => {
+    const history = Array.from({ length: 40 }, (_, i) =>
+      message({ id: `h${i}`, content: `第 ${i} 条`, isFromMe: i % 2 === 0 }),
+    );
+    const provider = holderWith([...history, message({ id: 'ai', isStreaming: true, streamContent: '' })]);
+    render(<ConversationMessageView conversationId="c" scrollController={new ChatScrollController()} reverse provider={provider} />);
+    await settle();
+    expect(screen.getByText('第 39 条')).toBeInTheDocument();
+    const before = markdownRenders.count;
+    act(() => provider.updateStreamingMessage('c', 'ai', '回复的前几个字', null, false, null));
+    expect(screen.getByText('回复的前几个字')).toBeInTheDocument();
+    expect(markdownRenders.count - before).toBe(1);
+  });
+
+  test('with the list failed and empty: the error and a retry that really loads again', async () => {
+    const list = vi.fn().mockRejectedValueOnce(new Error('网络不可用')).mockResolvedValue([]);
+    const provider = new ConversationProvider({ call: list }, { makeMessagesRepository: () => ({ getMessages: async () => [] }) });
+    await provider.loadConversations();
+    render(<ConversationMessageView conversationId="c" scrollController={new ChatScrollController()} reverse provider={provider} />);
+    await settle();
+    expect(screen.getByText('加载失败：网络不可用')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: '重试' }));
+    expect(list).toHaveBeenCalledTimes(2);
+  });
+
+  test('a conversation of 9 messages shows no load-more row; 10 do', async () => {
+    const nine = Array.from({ length: 9 }, (_, i) => message({ id: `n${i}`, content: `${i}` }));
+    const { unmount } = render(
+      <ConversationMessageView conversationId="c" scrollController={new ChatScrollController()} reverse provider={holderWith(nine)} />,
+    );
+    await settle();
+    expect(screen.getByText('8')).toBeInTheDocument();
+    expect(screen.queryByTestId('chat_load_more')).toBeNull();
+    unmount();
+    const ten = [...nine, message({ id: 'n9', content: '9' })];
+    const provider = holderWith(ten);
+    // the server page holds them too, so the first load keeps ten
+    vi.spyOn(provider, 'loadMessages').mockResolvedValue();
+    render(<ConversationMessageView conversationId="c" scrollController={new ChatScrollController()} reverse provider={provider} />);
+    await settle();
+    expect(screen.getByText('加载更早的消息')).toBeInTheDocument();
+  });
+});
