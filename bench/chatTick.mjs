@@ -8,7 +8,8 @@
 // heap after the reply (after a garbage collection). Target: a tick under 4 ms at
 // the 95th percentile, so that scrolling stays at 60 frames per second while a
 // reply streams. Run alone: `node bench/chatTick.mjs [runs]`; results also go to
-// bench/results/chat-tick.json.
+// bench/results/chat-tick.json. Diagnostics: CHAT_TICK_PROFILE=1 prints the functions
+// that took the most samples (with CHAT_TICK_NOMINIFY=1 they keep their names).
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -73,7 +74,6 @@ async function oneRun(browser, base) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, locale: 'zh-CN' });
   const page = await context.newPage();
   try {
-    if (process.env.CHAT_TICK_PLAIN) await page.addInitScript(() => { window.__plain = true; });
     await page.goto(`${base}/dev/chatTickBench`);
     await page.waitForFunction(() => window.__chatBench?.ready === true, null, { timeout: 60_000 });
     await page.getByText('第 250 条回答', { exact: false }).first().waitFor({ timeout: 60_000 });
@@ -87,28 +87,21 @@ async function oneRun(browser, base) {
     }
     const result = await page.evaluate(() => window.__chatBench.run());
     if (process.env.CHAT_TICK_PROFILE) {
+      // Samples per function (self time), over the whole reply.
       const { profile } = await cdp.send('Profiler.stop');
-      const self = new Map();
-      const dt = profile.timeDeltas;
       const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-      const counts = new Map();
-      for (const id of profile.samples) counts.set(id, (counts.get(id) ?? 0) + 1);
-      for (const [id, c] of counts) {
-        const n = byId.get(id);
-        const key = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
-        self.set(key, (self.get(key) ?? 0) + c);
+      const self = new Map();
+      for (const id of profile.samples) {
+        const f = byId.get(id).callFrame;
+        const key = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber}`;
+        self.set(key, (self.get(key) ?? 0) + 1);
       }
       const total = profile.samples.length;
-      void dt;
-      console.log([...self].sort((a, b) => b[1] - a[1]).slice(0, 40).map(([k, c]) => `${((c / total) * 100).toFixed(1)}% ${k}`).join('\n'));
+      const top = [...self].sort((a, b) => b[1] - a[1]).slice(0, 40);
+      console.log(top.map(([k, c]) => `${((c / total) * 100).toFixed(1)}% ${k}`).join('\n'));
     }
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = await cdp.send('Runtime.getHeapUsage');
-    const parts = await page.evaluate(() => window.__parts);
-    if (process.env.CHAT_TICK_PARTS) {
-      const med = (i) => percentile(parts.map((x) => x[i]), 50);
-      console.log('parts median: tick', med(0), 'render', med(1), 'layout', med(2));
-    }
     const bubbles = await page.locator('[data-testid="assistant-bubble"], [data-testid="user-bubble"]').count();
     return { ...result, heapUsedBytes: heap.usedSize, bubbles };
   } finally {
@@ -138,17 +131,22 @@ export async function chatTick() {
   const base = `http://127.0.0.1:${server.address().port}`;
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
   const all = [];
+  const allParts = [];
   const perRun = [];
   try {
     for (let i = 0; i < runs; i++) {
       const r = await oneRun(browser, base);
       // The first tick of a reply also mounts its bubble; it is counted like the others.
       all.push(...r.ticks);
+      allParts.push(...r.parts);
       perRun.push({
         ticks: r.ticks.length,
         medianMs: round(percentile(r.ticks, 50)),
         p95Ms: round(percentile(r.ticks, 95)),
         heapMb: round(r.heapUsedBytes / (1024 * 1024)),
+        tickMedianMs: round(percentile(r.parts.map((x) => x[0]), 50)),
+        renderMedianMs: round(percentile(r.parts.map((x) => x[1]), 50)),
+        layoutMedianMs: round(percentile(r.parts.map((x) => x[2]), 50)),
         bubbles: r.bubbles,
         replyChars: r.chars,
       });
@@ -164,6 +162,11 @@ export async function chatTick() {
     medianMs: round(percentile(all, 50)),
     p95Ms: round(percentile(all, 95)),
     maxMs: round(Math.max(...all)),
+    partsMedianMs: {
+      tick: round(percentile(allParts.map((x) => x[0]), 50)),
+      render: round(percentile(allParts.map((x) => x[1]), 50)),
+      styleAndLayout: round(percentile(allParts.map((x) => x[2]), 50)),
+    },
     heapAfterReplyMb: perRun.at(-1).heapMb,
     targetP95Ms: TARGET_P95_MS,
     withinTarget: percentile(all, 95) < TARGET_P95_MS,
@@ -171,6 +174,9 @@ export async function chatTick() {
   };
   console.log(`回复逐字显示（无头 Chromium，500 条消息的会话，${runs} 次，共 ${result.ticks} 次刷新）`);
   console.log(`  每次刷新主线程耗时：中位数 ${result.medianMs} ms，95 分位 ${result.p95Ms} ms，最大 ${result.maxMs} ms`);
+  console.log(
+    `  其中（中位数）：逐字显示本身 ${result.partsMedianMs.tick} ms，React 渲染与提交 ${result.partsMedianMs.render} ms，样式与布局 ${result.partsMedianMs.styleAndLayout} ms`,
+  );
   console.log(`  回复结束后 JS 堆：${result.heapAfterReplyMb} MB`);
   console.log(`  目标：95 分位低于 ${TARGET_P95_MS} ms ${result.withinTarget ? '（达成）' : '（未达成！）'}`);
   mkdirSync(join(root, 'bench', 'results'), { recursive: true });

@@ -146,6 +146,8 @@ test.describe('question mode', () => {
   test('a send while the reply streams is refused; an empty send does nothing', async ({ page, request }) => {
     await signIn(page, request);
     await openNewQa(page);
+    await expect(page.getByTestId('messages-empty')).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/chat-empty.png` });
     await field(page).click();
     await field(page).fill('   ');
     await expect(page.getByRole('button', { name: '发送' })).toBeVisible();
@@ -174,6 +176,7 @@ test.describe('an existing conversation', () => {
     await expect(newest).toBeInViewport();
     await expect(users(page)).toHaveCount(10);
     await expect(page.getByTestId('chat_load_more')).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/chat-history.png` });
 
     // Let the view settle (paging is off while it keeps the newest message in view).
     await page.waitForTimeout(700);
@@ -222,7 +225,7 @@ test.describe('a reply that breaks off', () => {
     });
   }
 
-  test('a reply stream refused by the server finishes the placeholder with the failure', async ({ page, request }) => {
+  test('a reply the server refuses ends the placeholder, and the next send goes through', async ({ page, request }) => {
     await signIn(page, request);
     await openNewQa(page);
     await scriptReply(request, { status: 503, body: { detail: '维护中' } });

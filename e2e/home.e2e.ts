@@ -3,7 +3,7 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { BACKEND, resetBackend, seedPreferences } from './helpers';
 
 const SHOTS = '/tmp/shots';
-const HOME = process.env.E2E_HOME_PATH ?? '/home';
+const HOME = '/home';
 const CHINA = 8 * 3600_000;
 
 /** Calendar fields in China time (the browser's zone), whatever the zone of the machine running the test. */

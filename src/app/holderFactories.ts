@@ -1,7 +1,10 @@
 import { KeyObjectProvider } from '../features/parsing_setup/providers/keyObjectProvider';
 import { RoleProvider } from '../features/parsing_setup/providers/roleProvider';
 import { ScheduleProvider } from '../features/schedule/providers/scheduleProvider';
-import { ConversationProviderStandIn, type ConversationProviderApi } from './standins/conversationProvider';
+import {
+  buildConversationProvider,
+  buildFallbackConversationProvider,
+} from '../features/conversation/providers/buildConversationProvider';
 
 // The user-scoped holders and their data chains. Kept out of the first screen's
 // code: the router loads this module together with the first page that needs it.
@@ -13,18 +16,7 @@ export function buildScheduleProvider(): ScheduleProvider {
 }
 
 /** The conversation holder of the app root and of each chat route. */
-export function buildConversationProvider(): ConversationProviderApi {
-  const p = new ConversationProviderStandIn();
-  void p.loadConversations();
-  return p;
-}
-
-/** The holder a conversation drawer makes when none is provided above it (no streaming needed). */
-export function buildFallbackConversationProvider(): ConversationProviderApi {
-  const p = new ConversationProviderStandIn();
-  void p.loadConversations();
-  return p;
-}
+export { buildConversationProvider, buildFallbackConversationProvider };
 
 export function buildRoleProvider(): RoleProvider {
   const p = new RoleProvider();

@@ -1,6 +1,6 @@
 import { holderKey, HolderScope } from '../core/holderScope';
 import { registerUserScoped, type UserScopedHolder } from '../core/userScope';
-import type { ConversationProviderApi } from './standins/conversationProvider';
+import type { ConversationProvider } from '../features/conversation/providers/conversationProvider';
 import type { KeyObjectProvider } from '../features/parsing_setup/providers/keyObjectProvider';
 import type { RoleProvider } from '../features/parsing_setup/providers/roleProvider';
 import type { ScheduleProvider } from '../features/schedule/providers/scheduleProvider';
@@ -16,7 +16,7 @@ import { ThemeProvider } from './theme/themeProvider';
 export const ThemeProviderKey = holderKey<ThemeProvider>('ThemeProvider');
 export const FontScaleProviderKey = holderKey<FontScaleProvider>('FontScaleProvider');
 export const ScheduleProviderKey = holderKey<ScheduleProvider>('ScheduleProvider');
-export const ConversationProviderKey = holderKey<ConversationProviderApi>('ConversationProvider');
+export const ConversationProviderKey = holderKey<ConversationProvider>('ConversationProvider');
 export const RoleProviderKey = holderKey<RoleProvider>('RoleProvider');
 export const KeyObjectProviderKey = holderKey<KeyObjectProvider>('KeyObjectProvider');
 
@@ -61,7 +61,7 @@ function ready(): Factories {
   return factories;
 }
 
-export function buildFallbackConversationProvider(): ConversationProviderApi {
+export function buildFallbackConversationProvider(): ConversationProvider {
   return ready().buildFallbackConversationProvider();
 }
 

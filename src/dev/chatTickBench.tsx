@@ -24,6 +24,12 @@ import { ChatScrollController } from '../features/conversation/widgets/scrollCon
 
 const MESSAGES = 500;
 
+// The replies of the history are of the same kind as the new one (so the font's glyphs are loaded, as in a real conversation).
+const block = (n: number) =>
+  `### 第 ${n} 部分\n\n结合你的问题，这一部分说明**关键步骤**与注意事项：\n\n` +
+  `1. 先确认目标和范围，避免返工\n2. 把任务拆成一天内能完成的小步骤\n3. 每周同步一次进展，及时暴露风险\n\n` +
+  `> 重要的沟通尽量留下书面记录。\n\n`;
+
 function history(): Message[] {
   const list: Message[] = [];
   const start = Date.now() - MESSAGES * 60_000;
@@ -34,7 +40,7 @@ function history(): Message[] {
       new Message({
         id: `${i}_ai`,
         conversationId: 'bench',
-        content: `第 ${i + 1} 条回答：\n\n- 先完成**优先级最高**的任务\n- 再安排评审与同步\n\n1. 明确目标\n2. 拆分任务\n\n内容由AI生成`,
+        content: `第 ${i + 1} 条回答：\n\n${block((i % 5) + 1)}内容由AI生成`,
         timestamp: at,
         isFromMe: false,
       }),
@@ -45,10 +51,6 @@ function history(): Message[] {
 
 /** A long Markdown reply in pieces of 2 to 7 characters, as a model sends them. */
 function replyPieces(): string[] {
-  const block = (n: number) =>
-    `### 第 ${n} 部分\n\n结合你的问题，这一部分说明**关键步骤**与注意事项：\n\n` +
-    `1. 先确认目标和范围，避免返工\n2. 把任务拆成一天内能完成的小步骤\n3. 每周同步一次进展，及时暴露风险\n\n` +
-    `> 重要的沟通尽量留下书面记录。\n\n`;
   const text = `## 季度复盘建议\n\n${[1, 2, 3, 4, 5].map(block).join('')}内容由AI生成`;
   const chars = Array.from(text);
   const pieces: string[] = [];
@@ -64,7 +66,11 @@ function replyPieces(): string[] {
 
 declare global {
   interface Window {
-    __chatBench?: { ready: boolean; run: () => Promise<{ ticks: number[]; chars: number }> };
+    __chatBench?: {
+      ready: boolean;
+      /** Each tick's total, and its parts: the tick itself, React's render and commit, style and layout. */
+      run: () => Promise<{ ticks: number[]; parts: [number, number, number][]; chars: number }>;
+    };
   }
 }
 
@@ -95,6 +101,7 @@ export default function ChatTickBench() {
         new Promise((resolve) => {
           const state = view.current!;
           const ticks: number[] = [];
+          const parts: [number, number, number][] = [];
           const list = document.querySelector('[data-testid="message-list"]') as HTMLElement;
           const original = state.revealTick.bind(state);
           state.revealTick = (session?: ReplySession | null) => {
@@ -104,13 +111,13 @@ export default function ChatTickBench() {
             queueMicrotask(() => {
               const t2 = performance.now();
               void list.scrollHeight;
-              ticks.push(performance.now() - t0);
-              (window as unknown as { __parts: number[][] }).__parts ??= [];
-              (window as unknown as { __parts: number[][] }).__parts.push([t1 - t0, t2 - t1, performance.now() - t2]);
+              const t3 = performance.now();
+              ticks.push(t3 - t0);
+              parts.push([t1 - t0, t2 - t1, t3 - t2]);
               const last = setup.provider.findConversationById('bench')?.messages.at(-1);
               if (last && !last.isFromMe && !last.isStreaming) {
                 state.revealTick = original;
-                resolve({ ticks, chars: setup.chars });
+                resolve({ ticks, parts, chars: setup.chars });
               }
             });
           };

@@ -4,7 +4,7 @@ import { formatFileSize } from '../../../core/format';
 import { AppLogger } from '../../../core/logger';
 import { navigation } from '../../../core/navigation';
 import type { MessageAttachment } from '../models/messageAttachment';
-import { isHttpUrl, openExternalUrl } from './openLink';
+import { isHttpUrl, openExternalUrl } from '../../../core/externalLink';
 
 const log = AppLogger.named('ChatMessageBubble');
 

@@ -14,9 +14,7 @@ import {
 } from 'react';
 import type { ChangeNotifier } from '../../../core/changeNotifier';
 import { useListenable } from '../../../core/hooks';
-import { Conversation } from '../models/conversation';
 import type { Message } from '../models/message';
-import { ConversationType } from '../models/types';
 import type { ConversationProvider } from '../providers/conversationProvider';
 import { useConversationProvider } from '../providers/conversationProviderContext';
 import { ChatMessageBubble } from './ChatMessageBubble';
@@ -73,17 +71,23 @@ function settingsOf(p: ConversationMessageViewProps): MessageViewSettings {
 }
 
 /**
- * A value selected from a holder, re-rendering only when it changes. The
- * selection is cached per holder version and `key`, so a new key (another
- * conversation id) is selected afresh even when the holder has not notified.
+ * A value selected from a holder, re-rendering only when it changes (by
+ * `equal`, Object.is unless given). The selection is cached per holder
+ * version and `key`, so a new key (another conversation id) is selected
+ * afresh even when the holder has not notified.
  */
-function useHolderValue<H extends ChangeNotifier, S>(holder: H, key: string, select: (h: H) => S): S {
+function useHolderValue<H extends ChangeNotifier, S>(
+  holder: H,
+  key: string,
+  select: (h: H) => S,
+  equal: (a: S, b: S) => boolean = Object.is,
+): S {
   const cache = useRef<{ version: number; key: string; value: S } | null>(null);
   const get = (): S => {
     const c = cache.current;
     if (c && c.version === holder.version && c.key === key) return c.value;
     const value = select(holder);
-    if (c && Object.is(c.value, value)) {
+    if (c && c.key === key && equal(c.value, value)) {
       cache.current = { version: holder.version, key, value: c.value };
       return c.value;
     }
@@ -92,6 +96,58 @@ function useHolderValue<H extends ChangeNotifier, S>(holder: H, key: string, sel
   };
   return useSyncExternalStore(holder.subscribe, get, get);
 }
+
+const NO_MESSAGES: readonly Message[] = Object.freeze([]);
+
+/**
+ * The list changes for the view only when a message other than a streaming one
+ * changes: the text a streaming message grows by is picked up by its own row,
+ * so a reveal step renders that row alone.
+ */
+function sameListApartFromStreaming(a: readonly Message[], b: readonly Message[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i];
+    const y = b[i];
+    if (x !== y && !(x.isStreaming && y.isStreaming && x.id === y.id)) return false;
+  }
+  return true;
+}
+
+const noSubscription = () => () => {};
+
+/** The current record of a message while it streams (its row listens to the holder only then). */
+function useLiveMessage(provider: ConversationProvider, conversationId: string, message: Message): Message {
+  const live = message.isStreaming;
+  const cache = useRef<{ version: number; base: Message; value: Message } | null>(null);
+  const get = (): Message => {
+    if (!live) return message;
+    const c = cache.current;
+    if (c && c.version === provider.version && c.base === message) return c.value;
+    const list = provider.findConversationById(conversationId)?.messages ?? NO_MESSAGES;
+    let found: Message = message;
+    for (let i = list.length - 1; i >= 0; i--) {
+      if (list[i].id === message.id) {
+        found = list[i];
+        break;
+      }
+    }
+    cache.current = { version: provider.version, base: message, value: found };
+    return found;
+  };
+  return useSyncExternalStore(live ? provider.subscribe : noSubscription, get, get);
+}
+
+const MessageRow = memo(function MessageRow(props: {
+  message: Message;
+  conversationId: string;
+  provider: ConversationProvider;
+  onSuggestionTap: (s: string) => void;
+}) {
+  const message = useLiveMessage(props.provider, props.conversationId, props.message);
+  return <ChatMessageBubble message={message} onSuggestionTap={props.onSuggestionTap} />;
+});
 
 /** Keys by message id; a repeated id (bad server data) gets a suffix so that no two rows share one. */
 function keyed(messages: readonly Message[]): { key: string; message: Message }[] {
@@ -173,17 +229,34 @@ function useChunks(rows: Row[]): Chunk[] {
 const sameRows = (a: Row[], b: Row[]) => a.length === b.length && a.every((r, i) => r.message === b[i].message && r.key === b[i].key);
 
 const MessageChunk = memo(
-  function MessageChunk(props: { rows: Row[]; reverse: boolean; onSuggestionTap: (s: string) => void }) {
+  function MessageChunk(props: {
+    rows: Row[];
+    reverse: boolean;
+    conversationId: string;
+    provider: ConversationProvider;
+    onSuggestionTap: (s: string) => void;
+  }) {
     const rows = props.reverse ? [...props.rows].reverse() : props.rows;
     return (
       <div className={props.reverse ? styles.chunkReverse : styles.chunk}>
         {rows.map((r) => (
-          <ChatMessageBubble key={r.key} message={r.message} onSuggestionTap={props.onSuggestionTap} />
+          <MessageRow
+            key={r.key}
+            message={r.message}
+            conversationId={props.conversationId}
+            provider={props.provider}
+            onSuggestionTap={props.onSuggestionTap}
+          />
         ))}
       </div>
     );
   },
-  (a, b) => a.reverse === b.reverse && a.onSuggestionTap === b.onSuggestionTap && sameRows(a.rows, b.rows),
+  (a, b) =>
+    a.reverse === b.reverse &&
+    a.onSuggestionTap === b.onSuggestionTap &&
+    a.conversationId === b.conversationId &&
+    a.provider === b.provider &&
+    sameRows(a.rows, b.rows),
 );
 
 /**
@@ -224,7 +297,12 @@ export function ConversationMessageView(props: ConversationMessageViewProps) {
   });
 
   const id = settings.conversationId ?? '';
-  const conversation = useHolderValue(provider, id, (p) => (id !== '' ? p.findConversationById(id) : null));
+  const messages = useHolderValue(
+    provider,
+    id,
+    (p) => (id !== '' ? (p.findConversationById(id)?.messages ?? NO_MESSAGES) : NO_MESSAGES),
+    sameListApartFromStreaming,
+  );
   const error = useHolderValue(provider, '', (p) => p.error);
   const listEmpty = useHolderValue(provider, '', (p) => p.conversations.length === 0);
 
@@ -244,7 +322,6 @@ export function ConversationMessageView(props: ConversationMessageViewProps) {
     [controller],
   );
 
-  const messages = useMemo(() => conversation?.messages ?? [], [conversation]);
   const rows = useMemo(() => keyed(messages), [messages]);
   const chunks = useChunks(rows);
 
@@ -265,6 +342,12 @@ export function ConversationMessageView(props: ConversationMessageViewProps) {
         </button>
       </div>
     );
+  } else if (messages.length === 0 && reverse) {
+    body = (
+      <div className={styles.empty} data-testid="messages-empty">
+        暂无消息，发送一条消息开始对话
+      </div>
+    );
   } else {
     const showMore = state.hasMore && messages.length >= MESSAGE_PAGE_SIZE;
     const loadMore = showMore && (
@@ -280,7 +363,14 @@ export function ConversationMessageView(props: ConversationMessageViewProps) {
     );
     const ordered = reverse ? [...chunks].reverse() : chunks;
     const bubbles = ordered.map((c) => (
-      <MessageChunk key={c.key} rows={c.rows} reverse={reverse} onSuggestionTap={onSuggestionTap} />
+      <MessageChunk
+        key={c.key}
+        rows={c.rows}
+        reverse={reverse}
+        conversationId={id}
+        provider={provider}
+        onSuggestionTap={onSuggestionTap}
+      />
     ));
     body = reverse ? (
       <>
@@ -308,11 +398,6 @@ export function ConversationMessageView(props: ConversationMessageViewProps) {
       {body}
     </div>
   );
-}
-
-/** An empty record for a conversation the holder does not hold yet. */
-export function placeholderConversation(id: string): Conversation {
-  return new Conversation({ id, title: '会话', type: ConversationType.general });
 }
 
 /**

@@ -1,10 +1,10 @@
 import { memo, useMemo, type CSSProperties, type ReactNode } from 'react';
-import ReactMarkdown, { type Components } from 'react-markdown';
-import remarkGfm from 'remark-gfm';
+import ReactMarkdown, { type Components, type Options } from 'react-markdown';
 import { AppLogger } from '../../../core/logger';
 import styles from './markdownMessage.module.css';
 import { AI_NOTICE_TEXT, isDocumentLink, splitSections, streamingBlocks, stripAiNotice } from './markdownText';
-import { isHttpUrl, openExternalUrl } from './openLink';
+import { isHttpUrl, openExternalUrl } from '../../../core/externalLink';
+import { remarkGfmCached } from './remarkGfmCached';
 
 export interface MarkdownTextStyle {
   /** Logical pixels (scaled by the app's font scale). */
@@ -74,7 +74,7 @@ const components: Components = {
   },
 };
 
-const remarkPlugins = [remarkGfm];
+const remarkPlugins = [remarkGfmCached] as unknown as NonNullable<Options['remarkPlugins']>;
 
 /** Markdown text, parsed again only when the text itself changes. */
 const MarkdownText = memo(function MarkdownText({ text }: { text: string }) {

@@ -1,5 +1,5 @@
 import { CloseOutline } from 'antd-mobile-icons';
-import { useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { AppLogger } from '../../../core/logger';
 import { snack } from '../../../core/snackbar';
 import { ArrowUpIcon } from './icons';
@@ -16,6 +16,30 @@ const log = AppLogger.named('MessageInputBar');
 
 // Buttons must not take the focus from the field: the send button exists only while it has it.
 const keepFocus = (e: { preventDefault(): void }) => e.preventDefault();
+
+/**
+ * How far the on-screen keyboard covers the bottom of the page (0 when it is
+ * down, when the window itself shrinks for it, or while the page is zoomed).
+ */
+function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const vv = window.visualViewport;
+    if (!vv) return;
+    const update = () => {
+      const covered = window.innerHeight - vv.height - vv.offsetTop;
+      setInset(vv.scale > 1.01 || covered < 80 ? 0 : Math.round(covered));
+    };
+    vv.addEventListener('resize', update);
+    vv.addEventListener('scroll', update);
+    update();
+    return () => {
+      vv.removeEventListener('resize', update);
+      vv.removeEventListener('scroll', update);
+    };
+  }, []);
+  return inset;
+}
 
 /**
  * The composer at the bottom of a chat: a text field that grows with its text
@@ -83,9 +107,14 @@ export function MessageInputBar(props: { options: MessageInputBarOptions; onSend
 
   const showSend = hasFocus && (text !== '' || pending.length > 0);
   const height = inputBoxHeight(lines);
+  const keyboard = useKeyboardInset();
 
   return (
-    <div className={styles.bar} data-testid="message-input-bar">
+    <div
+      className={styles.bar}
+      data-testid="message-input-bar"
+      style={keyboard > 0 ? { paddingBottom: keyboard + 8 } : undefined}
+    >
       <div className={styles.row}>
         <div
           ref={box}

@@ -6,7 +6,7 @@ import { Message, type MessageInit } from '../models/message';
 import { ConversationType, MessageType } from '../models/types';
 import { ConversationProvider } from '../providers/conversationProvider';
 import { ChatMessageBubble } from './ChatMessageBubble';
-import { ConversationMessageView } from './ConversationMessageView';
+import { ConversationMessageView, ConversationMessageViewHost } from './ConversationMessageView';
 import { MarkdownMessageWidget } from './MarkdownMessageWidget';
 import { MessageInputBar } from './MessageInputBar';
 import { CHAT_INPUT_OPTIONS } from './messageInputBarLogic';
@@ -219,5 +219,35 @@ describe('ConversationMessageView', () => {
     render(<ConversationMessageView conversationId="c" scrollController={new ChatScrollController()} reverse provider={provider} />);
     await settle();
     expect(screen.getByText('加载更早的消息')).toBeInTheDocument();
+  });
+});
+
+describe('ConversationMessageViewHost', () => {
+  test('after its first frame it hands over the view\'s send, which sends into the view', async () => {
+    const provider = new ConversationProvider(
+      { call: async () => [] },
+      { makeMessagesRepository: () => ({ getMessages: async () => [] }) },
+    );
+    provider.insertConversation(new Conversation({ id: 'c', title: '问答', type: ConversationType.qa }));
+    const ready = vi.fn();
+    render(
+      <ConversationMessageViewHost
+        conversationId="c"
+        scrollController={new ChatScrollController()}
+        asSliver
+        provider={provider}
+        onSendReady={ready}
+      />,
+    );
+    await act(() => new Promise<void>((r) => setTimeout(r, 60)));
+    expect(ready).toHaveBeenCalledTimes(1);
+    // sending needs the streaming use case, which this holder lacks: the placeholder ends with the failure
+    await act(() => ready.mock.calls[0][0]('你好', [], null, null));
+    const messages = provider.findConversationById('c')!.messages;
+    expect(messages.map((m) => [m.isFromMe, m.isStreaming])).toEqual([
+      [true, false],
+      [false, false],
+    ]);
+    expect(messages[1].content).toBe('请求失败：SendMessageStreamUsecase未初始化');
   });
 });
