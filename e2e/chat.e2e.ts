@@ -1,12 +1,9 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { BACKEND, resetBackend, seedPreferences } from './helpers';
+import { BACKEND, demoTokens, resetBackend, seedPreferences, SHOTS } from './helpers';
 
-const SHOTS = '/tmp/shots';
 
 async function signIn(page: Page, request: APIRequestContext): Promise<string> {
-  const r = await request.post(`${BACKEND}/__test/issue-tokens`, { data: { phone: '13800138000' } });
-  expect(r.ok()).toBe(true);
-  const t = (await r.json()) as { access: string; refresh: string; user_id: number };
+  const t = await demoTokens(request);
   await seedPreferences(page, {
     api_base_url: BACKEND,
     auth_token: t.access,

@@ -1,8 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { BACKEND, resetBackend, seedPreferences } from './helpers';
+import { BACKEND, demoTokens, resetBackend, seedPreferences, SHOTS } from './helpers';
 
-const SHOTS = '/tmp/shots';
 const HOME = '/home';
 const CHINA = 8 * 3600_000;
 
@@ -12,17 +11,7 @@ function china(ms: number) {
   return { y: d.getUTCFullYear(), m: d.getUTCMonth() + 1, d: d.getUTCDate() };
 }
 
-interface Tokens {
-  access: string;
-  refresh: string;
-  user_id: number;
-}
-
-async function demoTokens(request: APIRequestContext): Promise<Tokens> {
-  const res = await request.post(`${BACKEND}/__test/issue-tokens`, { data: { phone: '13800138000' } });
-  expect(res.ok()).toBe(true);
-  return (await res.json()) as Tokens;
-}
+type Tokens = Awaited<ReturnType<typeof demoTokens>>;
 
 /** Signs the demo user in by seeding the session, then opens "/home". */
 async function openHome(page: Page, request: APIRequestContext): Promise<Tokens> {

@@ -16,17 +16,16 @@ export function useSelector<T extends ChangeNotifier, S>(
   select: (h: T) => S,
   equal: (a: S, b: S) => boolean = Object.is,
 ): S {
-  const cache = useRef<{ version: number; value: S } | null>(null);
+  // Cached per holder version and selector, so a new selector (another id, say)
+  // is applied at once instead of after the holder's next notification.
+  const cache = useRef<{ version: number; holder: T; select: (h: T) => S; value: S } | null>(null);
   const get = (): S => {
     const c = cache.current;
-    if (c && c.version === holder.version) return c.value;
+    if (c && c.holder === holder && c.version === holder.version && c.select === select) return c.value;
     const value = select(holder);
-    if (c && equal(c.value, value)) {
-      cache.current = { version: holder.version, value: c.value };
-      return c.value;
-    }
-    cache.current = { version: holder.version, value };
-    return value;
+    const kept = c && equal(c.value, value) ? c.value : value;
+    cache.current = { version: holder.version, holder, select, value: kept };
+    return kept;
   };
   return useSyncExternalStore(holder.subscribe, get, get);
 }

@@ -4,6 +4,7 @@ import { AppLogger } from '../../../core/logger';
 import styles from './markdownMessage.module.css';
 import { AI_NOTICE_TEXT, isDocumentLink, splitSections, streamingBlocks, stripAiNotice } from './markdownText';
 import { isHttpUrl, openExternalUrl } from '../../../core/externalLink';
+import { safeMarkdownComponents, safeUrlTransform } from '../../../core/widgets/safeMarkdown';
 import { remarkGfmCached } from './remarkGfmCached';
 
 export interface MarkdownTextStyle {
@@ -39,38 +40,15 @@ function onLinkTap(text: string, href: string | undefined): void {
   void openExternalUrl(href);
 }
 
-// Model output is Markdown only: raw HTML is dropped, and only http(s)
-// addresses survive as links or pictures. Pictures are plain requests: no
-// credentials go with them.
-const urlTransform = (url: string): string => (isHttpUrl(url) ? url : '');
-
+// Pictures are plain requests: no credentials go with them.
 const components: Components = {
-  a({ href, children }) {
-    if (!isHttpUrl(href)) return <span>{children}</span>;
-    return (
-      <a
-        href={href}
-        target="_blank"
-        rel="noopener noreferrer"
-        onClick={(e) => {
-          e.preventDefault();
-          onLinkTap(textOf(children), href);
-        }}
-      >
-        {children}
-      </a>
-    );
-  },
+  ...safeMarkdownComponents({
+    onOpen: (href, children) => onLinkTap(textOf(children), href),
+    tableWrapClass: styles.tableWrap,
+  }),
   img({ src, alt }) {
     if (typeof src !== 'string' || !isHttpUrl(src)) return alt ? <span>{alt}</span> : null;
     return <img src={src} alt={alt ?? ''} loading="lazy" referrerPolicy="no-referrer" />;
-  },
-  table({ children }) {
-    return (
-      <div className={styles.tableWrap}>
-        <table>{children}</table>
-      </div>
-    );
   },
 };
 
@@ -79,7 +57,7 @@ const remarkPlugins = [remarkGfmCached] as unknown as NonNullable<Options['remar
 /** Markdown text, parsed again only when the text itself changes. */
 const MarkdownText = memo(function MarkdownText({ text }: { text: string }) {
   return (
-    <ReactMarkdown remarkPlugins={remarkPlugins} skipHtml urlTransform={urlTransform} components={components}>
+    <ReactMarkdown remarkPlugins={remarkPlugins} skipHtml urlTransform={safeUrlTransform} components={components}>
       {text}
     </ReactMarkdown>
   );

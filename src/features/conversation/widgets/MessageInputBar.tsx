@@ -45,7 +45,8 @@ function useKeyboardInset(): number {
  * The composer at the bottom of a chat: a text field that grows with its text
  * (1 to 8 lines, then it scrolls), and while it has focus and holds something,
  * a clear and a send button. Sending hands the trimmed text and the uploaded
- * attachments to `onSend` and empties the bar at once.
+ * attachments to `onSend` and empties the bar at once, unless `onSend` answers
+ * false (the send was not taken).
  */
 export function MessageInputBar(props: { options: MessageInputBarOptions; onSend: MessageSend }) {
   const { options, onSend } = props;
@@ -86,7 +87,8 @@ export function MessageInputBar(props: { options: MessageInputBarOptions; onSend
       textLength: decision.text.length,
       attachmentsCount: decision.attachments.length,
     });
-    void onSend(decision.text, decision.attachments, decision.audio, decision.meetingId);
+    // A host that could not take the send answers false: keep what the user wrote.
+    if (onSend(decision.text, decision.attachments, decision.audio, decision.meetingId) === false) return;
     setText('');
     setPending([]);
     setSelectedMinutesId(null);

@@ -156,6 +156,16 @@ describe('MessageInputBar', () => {
     expect(field).toHaveValue('');
   });
 
+  test('a send the host did not take keeps the text', async () => {
+    const onSend = vi.fn(() => false);
+    render(<MessageInputBar options={CHAT_INPUT_OPTIONS} onSend={onSend} />);
+    const field = screen.getByRole('textbox', { name: '输入消息...' });
+    await userEvent.type(field, '还没发出去');
+    await userEvent.keyboard('{Enter}');
+    expect(onSend).toHaveBeenCalledWith('还没发出去', [], null, null);
+    expect(field).toHaveValue('还没发出去');
+  });
+
   test('the clear button empties the field; without focus no button shows', async () => {
     render(<MessageInputBar options={CHAT_INPUT_OPTIONS} onSend={vi.fn()} />);
     const field = screen.getByRole('textbox', { name: '输入消息...' });

@@ -7,60 +7,22 @@
 // counted). Prints the median and the 95th percentile of a tick, and the JavaScript
 // heap after the reply (after a garbage collection). Target: a tick under 4 ms at
 // the 95th percentile, so that scrolling stays at 60 frames per second while a
-// reply streams. Run alone: `node bench/chatTick.mjs [runs]`; results also go to
+// reply streams. Run alone: `node bench/chatTick.bench.mjs [runs]`; results also go to
 // bench/results/chat-tick.json. Diagnostics: CHAT_TICK_PROFILE=1 prints the functions
 // that took the most samples (with CHAT_TICK_NOMINIFY=1 they keep their names).
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { extname, join, normalize, sep } from 'node:path';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { chromium } from 'playwright-core';
+import { chromiumPath } from '../scripts/chromium.mjs';
+import { serveStatic } from './staticServer.mjs';
 
 const root = process.cwd();
 const outDir = join(root, 'node_modules', '.bench-chat-tick-dist');
 const runs = Math.max(1, Number(process.argv[2] ?? process.env.CHAT_TICK_RUNS ?? 3) || 3);
 const TARGET_P95_MS = 4;
 
-function chromiumPath() {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (p) return p;
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('找不到 chromium：请安装 Debian 的 chromium 包或设置 CHROMIUM_PATH');
-}
-
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-};
-
-/** The built app with the single-page fallback. */
-function serve(dir) {
-  const server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    let file = normalize(join(dir, decodeURIComponent(url.pathname)));
-    if (!file.startsWith(dir + sep) && file !== dir) {
-      res.writeHead(403).end();
-      return;
-    }
-    if (!existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
-    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-store' });
-    res.end(readFileSync(file));
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
+const serve = (dir) => serveStatic(dir);
 
 const percentile = (xs, p) => {
   const s = [...xs].sort((a, b) => a - b);
