@@ -1,17 +1,9 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { BACKEND, demoTokens, resetBackend, seedPreferences, SHOTS } from './helpers';
+import { BACKEND, resetBackend, seedSignedIn, SHOTS } from './helpers';
 
 
 async function signIn(page: Page, request: APIRequestContext): Promise<string> {
-  const t = await demoTokens(request);
-  await seedPreferences(page, {
-    api_base_url: BACKEND,
-    auth_token: t.access,
-    auth_token_refresh: t.refresh,
-    user_id: String(t.user_id),
-    privacy_agreed: true,
-  });
-  return t.access;
+  return (await seedSignedIn(page, request)).access;
 }
 
 interface ReplyScript {

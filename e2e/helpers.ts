@@ -28,3 +28,21 @@ export async function seedPreferences(page: Page, prefs: Record<string, string |
 
 /** Where the journeys keep the screenshots they take for a look by eye. */
 export const SHOTS = process.env.E2E_SHOTS_DIR ?? 'e2e/artifacts/shots';
+
+/** Signs the demo user in by seeding a session (tokens from the backend) and consent; returns the tokens. */
+export async function seedSignedIn(
+  page: Page,
+  request: APIRequestContext,
+  extra: Record<string, string | boolean> = {},
+): Promise<Awaited<ReturnType<typeof demoTokens>>> {
+  const t = await demoTokens(request);
+  await seedPreferences(page, {
+    api_base_url: BACKEND,
+    auth_token: t.access,
+    auth_token_refresh: t.refresh,
+    user_id: String(t.user_id),
+    privacy_agreed: true,
+    ...extra,
+  });
+  return t;
+}

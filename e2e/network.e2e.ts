@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { BACKEND, demoTokens, resetBackend, seedPreferences, SHOTS } from './helpers';
+import { BACKEND, resetBackend, seedSignedIn, SHOTS } from './helpers';
 
 // The network layer in Chromium against the local backend, through the dev page
 // "/dev/NetworkProbe" (real ApiClient, interceptors, refresh, streaming, uploads).
@@ -18,14 +18,7 @@ async function received(request: APIRequestContext, path: string): Promise<Recei
 }
 
 async function openProbe(page: Page, request: APIRequestContext) {
-  const t = await demoTokens(request);
-  await seedPreferences(page, {
-    api_base_url: BACKEND,
-    auth_token: t.access,
-    auth_token_refresh: t.refresh,
-    user_id: String(t.user_id),
-    privacy_agreed: true,
-  });
+  const t = await seedSignedIn(page, request);
   await page.goto('/dev/NetworkProbe');
   await expect(page.getByText('网络诊断')).toBeVisible();
   await expect(page.getByTestId('session')).toHaveText('已登录');

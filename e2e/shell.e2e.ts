@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { BACKEND, demoTokens, resetBackend, seedPreferences, SHOTS } from './helpers';
+import { BACKEND, resetBackend, seedPreferences, seedSignedIn, SHOTS } from './helpers';
 
 
 const consentDialog = (page: Page) => page.getByRole('dialog', { name: '隐私与服务协议提示' });
@@ -7,14 +7,7 @@ const pref = (page: Page, key: string) => page.evaluate((k) => window.localStora
 const secure = (page: Page, key: string) => page.evaluate((k) => window.localStorage.getItem(`secure.${k}`), key);
 
 async function signedIn(page: Page, request: APIRequestContext, extra: Record<string, string | boolean> = {}) {
-  const t = await demoTokens(request);
-  await seedPreferences(page, {
-    privacy_agreed: true,
-    auth_token: t.access,
-    auth_token_refresh: t.refresh,
-    user_id: String(t.user_id),
-    ...extra,
-  });
+  await seedSignedIn(page, request, extra);
 }
 
 async function crashReports(request: APIRequestContext): Promise<{ body: { context?: { source?: string } } }[]> {
