@@ -5,7 +5,7 @@ import type { SendMessageStreamParams } from '../datasources/conversationRemoteD
 import { requestErrorText } from '../errors/requestErrorText';
 import type { ReplyStream } from '../datasources/replyStream';
 import { Conversation } from '../models/conversation';
-import { parseDecimalInt, type JsonObject } from '../models/json';
+import { parseDecimalInt } from '../models/json';
 import { Message } from '../models/message';
 import type { MessageAttachment } from '../models/messageAttachment';
 import { ConversationType, isDefaultConversationTitle, MessageType } from '../models/types';
@@ -200,36 +200,18 @@ export class ConversationProvider extends ChangeNotifier implements UserScopedHo
       isComplete,
       timeMs: Date.now(),
     });
-    const index = this._conversations.findIndex((c) => c.id === conversationId);
-    if (index < 0) return;
-    const conversation = this._conversations[index];
-    const at = conversation.messages.findIndex((m) => m.id === messageId);
-    if (at < 0) return;
-    const old = conversation.messages[at];
-    const updated = new Message({
-      id: old.id,
-      conversationId: old.conversationId,
-      type: old.type,
-      timestamp: old.timestamp,
-      isFromMe: old.isFromMe,
-      requestType: old.requestType,
-      attachmentUrl: old.attachmentUrl,
-      fileSize: old.fileSize,
-      fileName: old.fileName,
-      toolCalls: old.toolCalls as JsonObject[] | null,
-      content: isComplete ? text : old.content,
-      isStreaming: !isComplete,
-      streamContent: isComplete ? null : text,
-      attachments: attachments ?? old.attachments,
-      suggestions: suggestions ?? old.suggestions,
-    });
-    const messages = [...conversation.messages];
-    messages[at] = updated;
-    this.replaceAt(
-      index,
-      conversation.copyWith({ messages, lastMessage: isComplete ? text : conversation.lastMessage }),
-    );
-    this.notifyListeners();
+    this.replaceMessage(conversationId, messageId, (old, conversation) => ({
+      // A streamed reply carries no meeting id.
+      message: old.copyWith({
+        meetingId: null,
+        content: isComplete ? text : old.content,
+        isStreaming: !isComplete,
+        streamContent: isComplete ? null : text,
+        attachments: attachments ?? old.attachments,
+        suggestions: suggestions ?? old.suggestions,
+      }),
+      lastMessage: isComplete ? text : conversation.lastMessage,
+    }));
   }
 
   updateConversationTitle(conversationId: string, title: string): void {
@@ -241,40 +223,33 @@ export class ConversationProvider extends ChangeNotifier implements UserScopedHo
 
   /** Puts a new text into a message (a voice message's transcript); it becomes a finished text message. */
   updateMessageContent(conversationId: string, messageId: string, content: string): void {
+    this.replaceMessage(conversationId, messageId, (old, conversation, isLast) => ({
+      message: old.copyWith({
+        content,
+        type: MessageType.text,
+        meetingId: null,
+        isStreaming: false,
+        streamContent: null,
+      }),
+      lastMessage: isLast && content !== '' ? content : conversation.lastMessage,
+    }));
+  }
+
+  /** Replaces one held message (by the record `change` makes of it) and the conversation's preview, then notifies. */
+  private replaceMessage(
+    conversationId: string,
+    messageId: string,
+    change: (old: Message, conversation: Conversation, isLast: boolean) => { message: Message; lastMessage: string | null },
+  ): void {
     const index = this._conversations.findIndex((c) => c.id === conversationId);
     if (index < 0) return;
     const conversation = this._conversations[index];
     const at = conversation.messages.findIndex((m) => m.id === messageId);
     if (at < 0) return;
-    const old = conversation.messages[at];
-    const updated = new Message({
-      id: old.id,
-      conversationId: old.conversationId,
-      timestamp: old.timestamp,
-      isFromMe: old.isFromMe,
-      requestType: old.requestType,
-      attachmentUrl: old.attachmentUrl,
-      fileSize: old.fileSize,
-      fileName: old.fileName,
-      attachments: old.attachments,
-      suggestions: old.suggestions,
-      toolCalls: old.toolCalls as JsonObject[] | null,
-      content,
-      type: MessageType.text,
-      meetingId: null,
-      isStreaming: false,
-      streamContent: null,
-    });
+    const { message, lastMessage } = change(conversation.messages[at], conversation, at === conversation.messages.length - 1);
     const messages = [...conversation.messages];
-    messages[at] = updated;
-    const isLast = at === messages.length - 1;
-    this.replaceAt(
-      index,
-      conversation.copyWith({
-        messages,
-        lastMessage: isLast && content !== '' ? content : conversation.lastMessage,
-      }),
-    );
+    messages[at] = message;
+    this.replaceAt(index, conversation.copyWith({ messages, lastMessage }));
     this.notifyListeners();
   }
 
