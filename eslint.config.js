@@ -4,7 +4,17 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['dist', 'coverage', 'android', 'node_modules', 'test-results', 'e2e/artifacts', 'bench/results'] },
+  {
+    ignores: [
+      'dist',
+      'coverage',
+      'android',
+      'node_modules',
+      'test-results',
+      'e2e/artifacts',
+      'bench/results',
+    ],
+  },
   {
     extends: [js.configs.recommended, ...tseslint.configs.recommended],
     files: ['**/*.{ts,tsx,js,mjs}'],

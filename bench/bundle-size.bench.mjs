@@ -13,7 +13,18 @@ const outDir = join(root, 'node_modules', '.bench-dist');
 
 execFileSync(
   'npx',
-  ['vite', 'build', '--mode', 'production', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'],
+  [
+    'vite',
+    'build',
+    '--mode',
+    'production',
+    '--outDir',
+    outDir,
+    '--emptyOutDir',
+    '--logLevel',
+    'warn',
+    '--bypass-lock',
+  ],
   {
     stdio: 'inherit',
     cwd: root,

@@ -33,7 +33,11 @@ const percentile = (xs, p) => {
 const round = (x) => Math.round(x * 100) / 100;
 
 async function oneRun(browser, base) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, locale: 'zh-CN' });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    locale: 'zh-CN',
+  });
   const page = await context.newPage();
   try {
     await page.goto(`${base}/dev/chatTickBench`);
@@ -64,7 +68,9 @@ async function oneRun(browser, base) {
     }
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = await cdp.send('Runtime.getHeapUsage');
-    const bubbles = await page.locator('[data-testid="assistant-bubble"], [data-testid="user-bubble"]').count();
+    const bubbles = await page
+      .locator('[data-testid="assistant-bubble"], [data-testid="user-bubble"]')
+      .count();
     return { ...result, heapUsedBytes: heap.usedSize, bubbles };
   } finally {
     await context.close();
@@ -91,7 +97,10 @@ export async function chatTick() {
   );
   const server = await serve(outDir);
   const base = `http://127.0.0.1:${server.address().port}`;
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run'],
+  });
   const all = [];
   const allParts = [];
   const perRun = [];
@@ -106,9 +115,24 @@ export async function chatTick() {
         medianMs: round(percentile(r.ticks, 50)),
         p95Ms: round(percentile(r.ticks, 95)),
         heapMb: round(r.heapUsedBytes / (1024 * 1024)),
-        tickMedianMs: round(percentile(r.parts.map((x) => x[0]), 50)),
-        renderMedianMs: round(percentile(r.parts.map((x) => x[1]), 50)),
-        layoutMedianMs: round(percentile(r.parts.map((x) => x[2]), 50)),
+        tickMedianMs: round(
+          percentile(
+            r.parts.map((x) => x[0]),
+            50,
+          ),
+        ),
+        renderMedianMs: round(
+          percentile(
+            r.parts.map((x) => x[1]),
+            50,
+          ),
+        ),
+        layoutMedianMs: round(
+          percentile(
+            r.parts.map((x) => x[2]),
+            50,
+          ),
+        ),
         bubbles: r.bubbles,
         replyChars: r.chars,
       });
@@ -125,9 +149,24 @@ export async function chatTick() {
     p95Ms: round(percentile(all, 95)),
     maxMs: round(Math.max(...all)),
     partsMedianMs: {
-      tick: round(percentile(allParts.map((x) => x[0]), 50)),
-      render: round(percentile(allParts.map((x) => x[1]), 50)),
-      styleAndLayout: round(percentile(allParts.map((x) => x[2]), 50)),
+      tick: round(
+        percentile(
+          allParts.map((x) => x[0]),
+          50,
+        ),
+      ),
+      render: round(
+        percentile(
+          allParts.map((x) => x[1]),
+          50,
+        ),
+      ),
+      styleAndLayout: round(
+        percentile(
+          allParts.map((x) => x[2]),
+          50,
+        ),
+      ),
     },
     heapAfterReplyMb: perRun.at(-1).heapMb,
     targetP95Ms: TARGET_P95_MS,
@@ -135,7 +174,9 @@ export async function chatTick() {
     perRun,
   };
   console.log(`回复逐字显示（无头 Chromium，500 条消息的会话，${runs} 次，共 ${result.ticks} 次刷新）`);
-  console.log(`  每次刷新主线程耗时：中位数 ${result.medianMs} ms，95 分位 ${result.p95Ms} ms，最大 ${result.maxMs} ms`);
+  console.log(
+    `  每次刷新主线程耗时：中位数 ${result.medianMs} ms，95 分位 ${result.p95Ms} ms，最大 ${result.maxMs} ms`,
+  );
   console.log(
     `  其中（中位数）：逐字显示本身 ${result.partsMedianMs.tick} ms，React 渲染与提交 ${result.partsMedianMs.render} ms，样式与布局 ${result.partsMedianMs.styleAndLayout} ms`,
   );

@@ -18,7 +18,8 @@ const outDir = join(root, 'node_modules', '.bench-coldstart-dist');
 const runs = Math.max(1, Number(process.argv[2] ?? process.env.COLDSTART_RUNS ?? 7) || 7);
 const BUDGET_KB = 150;
 
-const BLANK = '<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8"><title>blank</title></head><body><p>空白页</p></body></html>';
+const BLANK =
+  '<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8"><title>blank</title></head><body><p>空白页</p></body></html>';
 
 const serve = (dir) => serveStatic(dir, { '/__blank.html': BLANK });
 
@@ -62,12 +63,26 @@ async function firstPaint(browser, url, waitFor, scripts) {
 export async function coldStart() {
   execFileSync(
     'npx',
-    ['vite', 'build', '--mode', 'production', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'],
+    [
+      'vite',
+      'build',
+      '--mode',
+      'production',
+      '--outDir',
+      outDir,
+      '--emptyOutDir',
+      '--logLevel',
+      'warn',
+      '--bypass-lock',
+    ],
     { stdio: 'inherit', cwd: root },
   );
   const server = await serve(outDir);
   const base = `http://127.0.0.1:${server.address().port}`;
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run'],
+  });
   const blank = [];
   const app = [];
   const scripts = new Map();
@@ -77,7 +92,9 @@ export async function coldStart() {
     await firstPaint(browser, `${base}/`, '[data-testid="welcome-page"]');
     for (let i = 0; i < runs; i++) {
       blank.push(await firstPaint(browser, `${base}/__blank.html`));
-      app.push(await firstPaint(browser, `${base}/`, '[data-testid="welcome-page"]', i === 0 ? scripts : undefined));
+      app.push(
+        await firstPaint(browser, `${base}/`, '[data-testid="welcome-page"]', i === 0 ? scripts : undefined),
+      );
     }
   } finally {
     await browser.close();

@@ -1,7 +1,6 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { BACKEND, resetBackend, seedSignedIn, SHOTS } from './helpers';
 
-
 async function signIn(page: Page, request: APIRequestContext): Promise<string> {
   return (await seedSignedIn(page, request)).access;
 }
@@ -77,7 +76,10 @@ test.beforeEach(async ({ request }) => {
 });
 
 test.describe('question mode', () => {
-  test('"/qa" makes a 问答 conversation; the reply is revealed 4 characters every 80 ms after a first jump', async ({ page, request }) => {
+  test('"/qa" makes a 问答 conversation; the reply is revealed 4 characters every 80 ms after a first jump', async ({
+    page,
+    request,
+  }) => {
     await signIn(page, request);
     await page.clock.install();
     await openNewQa(page);
@@ -129,7 +131,10 @@ test.describe('question mode', () => {
     await expect(users(page).first()).toHaveText('怎样向上级汇报工作进展？');
     await expect(assistant(page).first().getByTestId('ai-notice')).toBeVisible({ timeout: 20_000 });
     const state = await backendState(request);
-    expect(state.exchanges.slice(-2).map((x) => x.message)).toEqual(['怎样写好周报？', '怎样向上级汇报工作进展？']);
+    expect(state.exchanges.slice(-2).map((x) => x.message)).toEqual([
+      '怎样写好周报？',
+      '怎样向上级汇报工作进展？',
+    ]);
   });
 
   test('a send while the reply streams is refused; an empty send does nothing', async ({ page, request }) => {
@@ -156,7 +161,10 @@ test.describe('question mode', () => {
 });
 
 test.describe('an existing conversation', () => {
-  test('"/qa/:id" opens at the newest message; scrolling to the top loads earlier pages without jumping', async ({ page, request }) => {
+  test('"/qa/:id" opens at the newest message; scrolling to the top loads earlier pages without jumping', async ({
+    page,
+    request,
+  }) => {
     await signIn(page, request);
     const id = await seedConversation(request, { title: '很长的会话', exchanges: 25 });
     await page.goto(`/qa/${id}`);
@@ -189,12 +197,15 @@ test.describe('an existing conversation', () => {
     await toTop();
     await expect(page.getByText('第 1 个问题')).toBeInViewport();
   });
-
 });
 
 test.describe('a reply that breaks off', () => {
   const cases: [string, ReplyScript, string | RegExp][] = [
-    ['an "error" event', { pieces: ['先说结论：', '这件事可以做'], end: 'error', error: '模型服务暂时不可用' }, 'AI 回复失败：模型服务暂时不可用'],
+    [
+      'an "error" event',
+      { pieces: ['先说结论：', '这件事可以做'], end: 'error', error: '模型服务暂时不可用' },
+      'AI 回复失败：模型服务暂时不可用',
+    ],
     ['a dropped connection', { pieces: ['先说结论：', '这件事可以做'], end: 'drop' }, /^AI 回复失败：.+/],
   ];
   for (const [name, script, snackText] of cases) {
@@ -214,7 +225,10 @@ test.describe('a reply that breaks off', () => {
     });
   }
 
-  test('a reply the server refuses ends the placeholder, and the next send goes through', async ({ page, request }) => {
+  test('a reply the server refuses ends the placeholder, and the next send goes through', async ({
+    page,
+    request,
+  }) => {
     await signIn(page, request);
     await openNewQa(page);
     await scriptReply(request, { status: 503, body: { detail: '维护中' } });
@@ -235,9 +249,13 @@ test.describe('a reply that breaks off', () => {
     await page.getByRole('button', { name: '返回' }).click();
     await expect(page.getByTestId('chat-page')).toHaveCount(0);
     await expect
-      .poll(async () => (await backendState(request)).exchanges.find((x) => x.message === '分三部分回答')?.response, {
-        timeout: 10_000,
-      })
+      .poll(
+        async () =>
+          (await backendState(request)).exchanges.find((x) => x.message === '分三部分回答')?.response,
+        {
+          timeout: 10_000,
+        },
+      )
       .toBe('第一部分，第二部分，第三部分。');
     expect((await backendState(request)).replyCancels).toBe(0);
     await page.goto(`/qa/${id}`);
@@ -247,7 +265,10 @@ test.describe('a reply that breaks off', () => {
 });
 
 test.describe('parsing mode', () => {
-  test('"/conversation-parsing" makes a parsing conversation, with the subtitle 问答 while it is made', async ({ page, request }) => {
+  test('"/conversation-parsing" makes a parsing conversation, with the subtitle 问答 while it is made', async ({
+    page,
+    request,
+  }) => {
     await signIn(page, request);
     await request.post(`${BACKEND}/__test/conversations/script-create`, { data: { delayMs: 1500 } });
     await page.goto('/conversation-parsing');
@@ -264,21 +285,34 @@ test.describe('parsing mode', () => {
     await page.goto('/dev/ConversationMessageView?role=1&keyObject=1');
     await send(page, '张经理又催进度了，怎么回？');
     await expect(page.getByTestId('gallery-conversation-id')).toHaveText('102');
-    await expect(assistant(page).first().getByRole('heading', { level: 2 })).toHaveText(/对话解析/, { timeout: 20_000 });
+    await expect(assistant(page).first().getByRole('heading', { level: 2 })).toHaveText(/对话解析/, {
+      timeout: 20_000,
+    });
     const state = await backendState(request);
     expect(state.conversations).toHaveLength(3);
-    expect(state.exchanges.filter((x) => x.conversationId === 102).map((x) => x.message)).toContain('张经理又催进度了，怎么回？');
+    expect(state.exchanges.filter((x) => x.conversationId === 102).map((x) => x.message)).toContain(
+      '张经理又催进度了，怎么回？',
+    );
   });
 
-  test('a pair without a conversation gets a new one named after the key object and the role', async ({ page, request }) => {
+  test('a pair without a conversation gets a new one named after the key object and the role', async ({
+    page,
+    request,
+  }) => {
     const token = await signIn(page, request);
     const list = async (path: string) =>
-      (await (await request.get(`${BACKEND}${path}`, { headers: { Authorization: `Bearer ${token}` } })).json()) as {
+      (await (
+        await request.get(`${BACKEND}${path}`, { headers: { Authorization: `Bearer ${token}` } })
+      ).json()) as {
         results?: { id: number; name: string }[];
         data?: { list: { id: number; name: string }[] };
       };
-    const role = (await list('/api/v1/conversation-parsing/simple/simple-roles/')).results!.find((r) => r.name === '技术主管')!;
-    const other = (await list('/api/v1/key-objects/simple-key-objects/')).data!.list.find((k) => k.name === '王芳')!;
+    const role = (await list('/api/v1/conversation-parsing/simple/simple-roles/')).results!.find(
+      (r) => r.name === '技术主管',
+    )!;
+    const other = (await list('/api/v1/key-objects/simple-key-objects/')).data!.list.find(
+      (k) => k.name === '王芳',
+    )!;
     await page.goto(`/dev/ConversationMessageView?role=${role.id}&keyObject=${other.id}`);
     await expect(page.getByTestId('gallery-names')).toHaveText(/角色 2 · 关键对象 3/);
     await send(page, '王芳想调岗，怎么沟通？');
@@ -293,13 +327,22 @@ test.describe('parsing mode', () => {
     });
   });
 
-  test('a creation that takes longer than 45 s fails with its snack and leaves sending possible', async ({ page, request }) => {
+  test('a creation that takes longer than 45 s fails with its snack and leaves sending possible', async ({
+    page,
+    request,
+  }) => {
     await signIn(page, request);
     await page.clock.install();
     await request.post(`${BACKEND}/__test/conversations/script-create`, { data: { delayMs: 60_000 } });
     await page.goto('/dev/ConversationMessageView?role=2&keyObject=3');
     await send(page, '第一次发送');
-    await expect.poll(async () => (await request.get(`${BACKEND}/__test/received?path=/api/v1/conversations/`)).json().then((r: { method: string }[]) => r.filter((x) => x.method === 'POST').length)).toBe(1);
+    await expect
+      .poll(async () =>
+        (await request.get(`${BACKEND}/__test/received?path=/api/v1/conversations/`))
+          .json()
+          .then((r: { method: string }[]) => r.filter((x) => x.method === 'POST').length),
+      )
+      .toBe(1);
     await page.clock.fastForward(46_000);
     await expect(snackBar(page)).toHaveText('网络较慢，创建会话超时，请检查网络后重试');
     await expect(users(page)).toHaveCount(0);
@@ -325,7 +368,11 @@ const LONG_REPLY = [
 test('screenshots of a long Markdown reply at 390 x 844', async ({ page, request }) => {
   await signIn(page, request);
   await openNewQa(page);
-  await scriptReply(request, { pieces: LONG_REPLY, suggestions: ['如何设定下季度目标？', '复盘会议怎么组织？'], delayMs: 5 });
+  await scriptReply(request, {
+    pieces: LONG_REPLY,
+    suggestions: ['如何设定下季度目标？', '复盘会议怎么组织？'],
+    delayMs: 5,
+  });
   await send(page, '季度复盘怎么做？');
   const reply = assistant(page).first();
   await expect(reply.getByText('季度复盘怎么做', { exact: true })).toBeVisible();
@@ -338,9 +385,13 @@ test('screenshots of a long Markdown reply at 390 x 844', async ({ page, request
   await expect(reply.getByText('点这里')).toBeVisible();
   await expect(reply.getByRole('separator')).toHaveCount(1);
   await page.screenshot({ path: `${SHOTS}/chat-long-end.png` });
-  await page.getByTestId('message-list').evaluate((el) => (el.scrollTop = -(el.scrollHeight - el.clientHeight)));
+  await page
+    .getByTestId('message-list')
+    .evaluate((el) => (el.scrollTop = -(el.scrollHeight - el.clientHeight)));
   await page.screenshot({ path: `${SHOTS}/chat-long-top.png` });
-  await page.getByTestId('message-list').evaluate((el) => (el.scrollTop = -(el.scrollHeight - el.clientHeight) / 2));
+  await page
+    .getByTestId('message-list')
+    .evaluate((el) => (el.scrollTop = -(el.scrollHeight - el.clientHeight) / 2));
   await page.screenshot({ path: `${SHOTS}/chat-long-middle.png` });
   await field(page).click();
   await field(page).fill('第一行\n第二行\n第三行');

@@ -8,7 +8,9 @@ export async function resetBackend(request: APIRequestContext): Promise<void> {
 }
 
 /** A fresh session of the demo account, issued by the test backend. */
-export async function demoTokens(request: APIRequestContext): Promise<{ access: string; refresh: string; user_id: number }> {
+export async function demoTokens(
+  request: APIRequestContext,
+): Promise<{ access: string; refresh: string; user_id: number }> {
   const res = await request.post(`${BACKEND}/__test/issue-tokens`, { data: {} });
   expect(res.ok()).toBe(true);
   return (await res.json()) as { access: string; refresh: string; user_id: number };

@@ -16,7 +16,9 @@ type Tokens = Awaited<ReturnType<typeof demoTokens>>;
 /** Signs the demo user in by seeding the session, then opens "/home". */
 async function openHome(page: Page, request: APIRequestContext): Promise<Tokens> {
   const tokens = await demoTokens(request);
-  const me = await request.get(`${BACKEND}/api/v1/users/me/`, { headers: { Authorization: `Bearer ${tokens.access}` } });
+  const me = await request.get(`${BACKEND}/api/v1/users/me/`, {
+    headers: { Authorization: `Bearer ${tokens.access}` },
+  });
   await seedPreferences(page, {
     api_base_url: BACKEND,
     auth_token: tokens.access,
@@ -38,7 +40,10 @@ async function touchSwipe(page: Page, testId: string, dx: number, dy: number): P
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y: y0 }] });
   for (let i = 1; i <= 12; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x0 + (dx * i) / 12, y: y0 + (dy * i) / 12 + (dy ? 0 : i) }] });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: x0 + (dx * i) / 12, y: y0 + (dy * i) / 12 + (dy ? 0 : i) }],
+    });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
@@ -65,20 +70,30 @@ const chip = (page: Page, section: '我的角色' | '关键对象', name: string
 
 /** Opens the role confirmation from the bottom bar's parsing entry. */
 async function openRoleDialog(page: Page): Promise<void> {
-  await page.getByRole('navigation', { name: '快捷入口' }).getByRole('button', { name: /对话解析/ }).first().click();
+  await page
+    .getByRole('navigation', { name: '快捷入口' })
+    .getByRole('button', { name: /对话解析/ })
+    .first()
+    .click();
   await expect(page.getByRole('dialog', { name: '角色对话设置' })).toBeVisible();
 }
 
 test.describe('home page', () => {
-  test('shows the header, the calendar with the demo schedules, the next three, the cards and the bar', async ({ page, request }) => {
+  test('shows the header, the calendar with the demo schedules, the next three, the cards and the bar', async ({
+    page,
+    request,
+  }) => {
     const { access } = await openHome(page, request);
     await expect(page.getByRole('heading', { name: '栗舟AI' })).toBeVisible();
     await expect(page.getByTestId('home-mode')).toHaveText('问答');
     await expect(page.getByRole('button', { name: '创建日程' })).toBeVisible();
 
     // The next three schedules that have not started, soonest first.
-    const res = await request.get(`${BACKEND}/api/v1/schedules/`, { headers: { Authorization: `Bearer ${access}` } });
-    const rows = ((await res.json()) as { data: { list: { title: string; start_time: string }[] } }).data.list;
+    const res = await request.get(`${BACKEND}/api/v1/schedules/`, {
+      headers: { Authorization: `Bearer ${access}` },
+    });
+    const rows = ((await res.json()) as { data: { list: { title: string; start_time: string }[] } }).data
+      .list;
     const next = rows
       .filter((r) => Date.parse(r.start_time) > Date.now())
       .sort((a, b) => Date.parse(a.start_time) - Date.parse(b.start_time))
@@ -86,7 +101,8 @@ test.describe('home page', () => {
       .map((r) => r.title);
     const upcoming = page.getByTestId('schedule-list-widget');
     await expect(upcoming.locator('[data-schedule-id]')).toHaveCount(3);
-    for (const [i, title] of next.entries()) await expect(upcoming.locator('[data-schedule-id]').nth(i)).toContainText(title);
+    for (const [i, title] of next.entries())
+      await expect(upcoming.locator('[data-schedule-id]').nth(i)).toContainText(title);
 
     // The calendar marks today's demo schedules.
     const calendar = page.getByTestId('calendar-widget');
@@ -95,7 +111,8 @@ test.describe('home page', () => {
     await expect(page.getByTestId('home-calendar-month')).toHaveText(`${c.y}年${c.m}月`);
 
     const bar = page.getByRole('navigation', { name: '快捷入口' });
-    for (const name of ['对话解析', '日程', '会议纪要']) await expect(bar.getByRole('button', { name })).toBeVisible();
+    for (const name of ['对话解析', '日程', '会议纪要'])
+      await expect(bar.getByRole('button', { name })).toBeVisible();
     await expect(page.getByTestId('conversation-bar')).toBeVisible();
     await shot(page, 'qa');
   });
@@ -122,7 +139,7 @@ test.describe('home page', () => {
     await expect(page).toHaveURL(/\/schedule\/create$/);
   });
 
-  test('a day of the calendar opens that day\'s schedules', async ({ page, request }) => {
+  test("a day of the calendar opens that day's schedules", async ({ page, request }) => {
     await openHome(page, request);
     const c = china(Date.now());
     await page.locator(`[data-page="current"] [data-day="${c.y}-${c.m}-${c.d}"]`).click();
@@ -130,17 +147,24 @@ test.describe('home page', () => {
     await expect(page).toHaveURL(new RegExp(`/schedule/list\\?date=${Date.UTC(c.y, c.m - 1, c.d) - CHINA}$`));
   });
 
-  test('the full calendar opens at the month shown, also after paging to the next month', async ({ page, request }) => {
+  test('the full calendar opens at the month shown, also after paging to the next month', async ({
+    page,
+    request,
+  }) => {
     await openHome(page, request);
     const c = china(Date.now());
     await page.getByRole('button', { name: '全部日程' }).click();
-    await expect(page).toHaveURL(new RegExp(`/schedule/calendar\\?month=${Date.UTC(c.y, c.m - 1, 1) - CHINA}$`));
+    await expect(page).toHaveURL(
+      new RegExp(`/schedule/calendar\\?month=${Date.UTC(c.y, c.m - 1, 1) - CHINA}$`),
+    );
     await page.goBack();
     await touchSwipe(page, 'calendar-pager', -240, 0);
     const next = c.m === 12 ? { y: c.y + 1, m: 1 } : { y: c.y, m: c.m + 1 };
     await expect(page.getByTestId('home-calendar-month')).toHaveText(`${next.y}年${next.m}月`);
     await page.getByRole('button', { name: '全部日程' }).click();
-    await expect(page).toHaveURL(new RegExp(`/schedule/calendar\\?month=${Date.UTC(next.y, next.m - 1, 1) - CHINA}$`));
+    await expect(page).toHaveURL(
+      new RegExp(`/schedule/calendar\\?month=${Date.UTC(next.y, next.m - 1, 1) - CHINA}$`),
+    );
   });
 
   test('pulling the calendar down reloads the schedules', async ({ page, request }) => {
@@ -151,15 +175,24 @@ test.describe('home page', () => {
     await expect.poll(async () => (await received(request, '/api/v1/schedules/')).length).toBe(before + 1);
   });
 
-  test('the drawer reloads the conversations and opens one; "新建会话" goes back to the calendar', async ({ page, request }) => {
-    await seedConversation(request, { title: '周报问答', type: 'question_answer', exchanges: [{ message: '周报怎么写', response: '按目标、进展、风险来写。' }] });
+  test('the drawer reloads the conversations and opens one; "新建会话" goes back to the calendar', async ({
+    page,
+    request,
+  }) => {
+    await seedConversation(request, {
+      title: '周报问答',
+      type: 'question_answer',
+      exchanges: [{ message: '周报怎么写', response: '按目标、进展、风险来写。' }],
+    });
     await openHome(page, request);
     const before = (await received(request, '/api/v1/conversations/')).length;
     await openDrawerAndChoose(page, '周报问答');
     expect((await received(request, '/api/v1/conversations/')).length).toBe(before + 1);
     await expect(page.getByTestId('home_qa_messages').getByText('按目标、进展、风险来写。')).toBeVisible();
     await page.getByRole('button', { name: '打开会话列表' }).click();
-    await expect(page.getByRole('dialog', { name: '会话列表' }).getByRole('button', { name: /周报问答/ })).toHaveAttribute('aria-current', 'true');
+    await expect(
+      page.getByRole('dialog', { name: '会话列表' }).getByRole('button', { name: /周报问答/ }),
+    ).toHaveAttribute('aria-current', 'true');
     await shot(page, 'drawer');
     await page.getByRole('dialog', { name: '会话列表' }).getByRole('button', { name: '新建会话' }).click();
     await expect(page.getByTestId('home_calendar_schedule')).toBeVisible();
@@ -170,7 +203,8 @@ test.describe('home page', () => {
     await openRoleDialog(page);
     const dialog = page.getByRole('dialog', { name: '角色对话设置' });
     for (const name of ['销售经理', '技术主管']) await expect(chip(page, '我的角色', name)).toBeVisible();
-    for (const name of ['张总', '李明', '王芳']) await expect(chip(page, '关键对象', name)).toHaveAttribute('aria-pressed', 'false');
+    for (const name of ['张总', '李明', '王芳'])
+      await expect(chip(page, '关键对象', name)).toHaveAttribute('aria-pressed', 'false');
     // The default role is preselected; a key object is still to be chosen.
     await expect(chip(page, '我的角色', '销售经理')).toHaveAttribute('aria-pressed', 'true');
     await expect(dialog.getByRole('button', { name: '确认' })).toBeDisabled();
@@ -198,7 +232,10 @@ test.describe('home page', () => {
     await expect(page.getByTestId('home_calendar_schedule')).toBeVisible();
   });
 
-  test('the role dialog\'s close leaves parsing mode; back closes it without a choice', async ({ page, request }) => {
+  test("the role dialog's close leaves parsing mode; back closes it without a choice", async ({
+    page,
+    request,
+  }) => {
     await openHome(page, request);
     await openRoleDialog(page);
     await chip(page, '关键对象', '李明').click();
@@ -219,8 +256,14 @@ test.describe('home page', () => {
 const STREAM = '/api/v1/conversations/stream_message/';
 
 /** The requests the app made to a path (POST only with `post`). */
-async function received(request: APIRequestContext, path: string, post = false): Promise<{ body?: Record<string, unknown> }[]> {
-  const all = (await (await request.get(`${BACKEND}/__test/received?path=${encodeURIComponent(path)}`)).json()) as {
+async function received(
+  request: APIRequestContext,
+  path: string,
+  post = false,
+): Promise<{ body?: Record<string, unknown> }[]> {
+  const all = (await (
+    await request.get(`${BACKEND}/__test/received?path=${encodeURIComponent(path)}`)
+  ).json()) as {
     method: string;
     body?: Record<string, unknown>;
   }[];
@@ -228,7 +271,9 @@ async function received(request: APIRequestContext, path: string, post = false):
 }
 
 async function scriptReply(request: APIRequestContext, pieces: string[], delayMs = 60): Promise<void> {
-  const res = await request.post(`${BACKEND}/__test/conversations/script-reply`, { data: { pieces, delayMs } });
+  const res = await request.post(`${BACKEND}/__test/conversations/script-reply`, {
+    data: { pieces, delayMs },
+  });
   expect(res.ok()).toBe(true);
 }
 
@@ -240,7 +285,10 @@ async function ask(page: Page, hint: string, text: string): Promise<void> {
   await page.getByTestId('conversation-bar').getByRole('button', { name: '发送' }).click();
 }
 
-async function seedConversation(request: APIRequestContext, data: Record<string, unknown>): Promise<{ id: number }> {
+async function seedConversation(
+  request: APIRequestContext,
+  data: Record<string, unknown>,
+): Promise<{ id: number }> {
   const res = await request.post(`${BACKEND}/__test/conversations/seed`, { data });
   expect(res.ok()).toBe(true);
   return (await res.json()) as { id: number };
@@ -248,10 +296,14 @@ async function seedConversation(request: APIRequestContext, data: Record<string,
 
 async function ids(request: APIRequestContext, access: string) {
   const auth = { Authorization: `Bearer ${access}` };
-  const roles = (await (await request.get(`${BACKEND}/api/v1/conversation-parsing/simple/simple-roles/`, { headers: auth })).json()) as {
+  const roles = (await (
+    await request.get(`${BACKEND}/api/v1/conversation-parsing/simple/simple-roles/`, { headers: auth })
+  ).json()) as {
     results: { id: number; name: string }[];
   };
-  const kos = (await (await request.get(`${BACKEND}/api/v1/key-objects/simple-key-objects/`, { headers: auth })).json()) as {
+  const kos = (await (
+    await request.get(`${BACKEND}/api/v1/key-objects/simple-key-objects/`, { headers: auth })
+  ).json()) as {
     data: { list: { id: number; name: string }[] };
   };
   const list = kos.data.list;
@@ -268,7 +320,10 @@ async function openDrawerAndChoose(page: Page, title: string): Promise<void> {
 }
 
 test.describe('sending from home', () => {
-  test('a question passes the gate of a verified account and its reply streams on the home page', async ({ page, request }) => {
+  test('a question passes the gate of a verified account and its reply streams on the home page', async ({
+    page,
+    request,
+  }) => {
     await openHome(page, request);
     await scriptReply(request, ['这是', '第一段回答，', '然后是第二段', '，最后一句。']);
     await ask(page, '有什么问题问我?', '本周的工作重点是什么？');
@@ -283,7 +338,10 @@ test.describe('sending from home', () => {
     await shot(page, 'qa-messages');
   });
 
-  test('not verified: the prompt shows instead and nothing is sent; the form checks the name and the ID number', async ({ page, request }) => {
+  test('not verified: the prompt shows instead and nothing is sent; the form checks the name and the ID number', async ({
+    page,
+    request,
+  }) => {
     await openHome(page, request);
     await setRealname(request, { status: 'not_verified' });
     await ask(page, '有什么问题问我?', '帮我写一份周报');
@@ -314,13 +372,19 @@ test.describe('sending from home', () => {
     await scriptReply(request, ['周报', '已生成。']);
     await page.goBack();
     await expect(page.getByText('实名认证已通过，可以开始对话了')).toBeVisible();
-    await expect(page.getByTestId('home_qa_messages').getByText('周报已生成。')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('home_qa_messages').getByText('周报已生成。')).toBeVisible({
+      timeout: 15_000,
+    });
     expect((await received(request, STREAM)).map((r) => r.body?.message)).toEqual(['帮我写一份周报']);
   });
 
   for (const [set, text, buttons] of [
     [{ status: 'verifying' }, '您的实名认证仍在处理中，通过后即可使用问答与角色对话解析。', ['知道了']],
-    [{ status: 'failed', fail_reason: '证件照片不清晰' }, '上次实名认证未通过：证件照片不清晰\n完成实名认证后即可继续。', ['稍后再说', '去认证']],
+    [
+      { status: 'failed', fail_reason: '证件照片不清晰' },
+      '上次实名认证未通过：证件照片不清晰\n完成实名认证后即可继续。',
+      ['稍后再说', '去认证'],
+    ],
     [{ fail_next: 1 }, '使用问答与角色对话前需完成实名认证，以符合监管要求。', ['稍后再说', '去认证']],
   ] as const) {
     test(`the prompt for ${JSON.stringify(set)}`, async ({ page, request }) => {
@@ -328,7 +392,9 @@ test.describe('sending from home', () => {
       await setRealname(request, set);
       await ask(page, '有什么问题问我?', '你好');
       const prompt = page.getByRole('dialog', { name: '需要实名认证' });
-      expect(await prompt.getByTestId('realname-prompt-text').evaluate((el) => (el as HTMLElement).innerText)).toBe(text);
+      expect(
+        await prompt.getByTestId('realname-prompt-text').evaluate((el) => (el as HTMLElement).innerText),
+      ).toBe(text);
       await expect(prompt.getByRole('button')).toHaveText([...buttons]);
       await page.goBack();
       await expect(prompt).toBeHidden();
@@ -349,15 +415,25 @@ test.describe('sending from home', () => {
     const list = page.getByTestId('home_qa_messages');
     await expect(list.getByText('请帮我生成一份岗位说明书模板')).toBeVisible();
     await expect(list.getByText('岗位说明书模板：一、岗位名称')).toBeVisible({ timeout: 15_000 });
-    expect((await received(request, STREAM)).map((r) => r.body?.message)).toEqual(['请帮我生成一份岗位说明书模板']);
+    expect((await received(request, STREAM)).map((r) => r.body?.message)).toEqual([
+      '请帮我生成一份岗位说明书模板',
+    ]);
   });
 
   test('confirming a pair reuses its newest conversation', async ({ page, request }) => {
     const { access } = await demoTokens(request);
     const { role, keyObject } = await ids(request, access);
     const pair = { self_role_id: role('销售经理'), other_role_id: keyObject('张总') };
-    await seedConversation(request, { title: '较早的解析', ...pair, exchanges: [{ message: '早先的对话', response: '早先的解析' }] });
-    await seedConversation(request, { title: '最新的解析', ...pair, exchanges: [{ message: '最新的对话内容', response: '最新的解析结果' }] });
+    await seedConversation(request, {
+      title: '较早的解析',
+      ...pair,
+      exchanges: [{ message: '早先的对话', response: '早先的解析' }],
+    });
+    await seedConversation(request, {
+      title: '最新的解析',
+      ...pair,
+      exchanges: [{ message: '最新的对话内容', response: '最新的解析结果' }],
+    });
     await openHome(page, request);
     await openRoleDialog(page);
     await chip(page, '关键对象', '张总').click();
@@ -374,7 +450,10 @@ test.describe('sending from home', () => {
     await shot(page, 'parsing-messages');
   });
 
-  test('the first parsing message of a pair without conversations creates one for the pair', async ({ page, request }) => {
+  test('the first parsing message of a pair without conversations creates one for the pair', async ({
+    page,
+    request,
+  }) => {
     const { access } = await openHome(page, request);
     const { role, keyObject } = await ids(request, access);
     await openRoleDialog(page);
@@ -393,7 +472,10 @@ test.describe('sending from home', () => {
     await expect(page.getByTestId('parsing-setup-chip')).toHaveText('王芳 · 销售经理');
   });
 
-  test('a conversation whose role was deleted shows the banner and refuses sends', async ({ page, request }) => {
+  test('a conversation whose role was deleted shows the banner and refuses sends', async ({
+    page,
+    request,
+  }) => {
     const { access } = await demoTokens(request);
     const { keyObject } = await ids(request, access);
     await seedConversation(request, {

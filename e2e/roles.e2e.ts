@@ -37,7 +37,11 @@ test.describe('role and key-object endpoints', () => {
     expect(roles.status).toBe(200);
     const results = roles.body.results as Record<string, unknown>[];
     expect(results.map((r) => r.name)).toEqual(['销售经理', '技术主管']);
-    expect(results[0]).toMatchObject({ is_default: true, company_size: 30, created_at: '2025-03-07T09:05:00.000000+08:00' });
+    expect(results[0]).toMatchObject({
+      is_default: true,
+      company_size: 30,
+      created_at: '2025-03-07T09:05:00.000000+08:00',
+    });
 
     // The default role is only ever wrapped, and is not taken for an id.
     const byDefault = await api(request, access, `${ROLES}my_default/`);
@@ -85,13 +89,15 @@ test.describe('role-play setup panel', () => {
   test('loads both sections, toggles chips and hands both ids back', async ({ page, request }) => {
     const { access } = await demoTokens(request);
     const roleIds = Object.fromEntries(
-      ((await api(request, access, ROLES)).body.results as { id: number; name: string }[]).map((r) => [r.name, r.id]),
+      ((await api(request, access, ROLES)).body.results as { id: number; name: string }[]).map((r) => [
+        r.name,
+        r.id,
+      ]),
     );
     const keyIds = Object.fromEntries(
-      ((await api(request, access, KEY_OBJECTS)).body.data as { list: { id: number; name: string }[] }).list.map((k) => [
-        k.name,
-        k.id,
-      ]),
+      (
+        (await api(request, access, KEY_OBJECTS)).body.data as { list: { id: number; name: string }[] }
+      ).list.map((k) => [k.name, k.id]),
     );
 
     await openPanel(page, request);
@@ -132,13 +138,19 @@ test.describe('role-play setup panel', () => {
       `已确认：角色ID ${roleIds['技术主管']}，关键对象ID ${keyIds['李明']}`,
     );
 
-    const received = (await (await request.get(`${BACKEND}/__test/received`)).json()) as { method: string; path: string }[];
+    const received = (await (await request.get(`${BACKEND}/__test/received`)).json()) as {
+      method: string;
+      path: string;
+    }[];
     const gets = received.filter((r) => r.method === 'GET').map((r) => r.path);
     expect(gets).toContain(ROLES);
     expect(gets).toContain(KEY_OBJECTS);
   });
 
-  test('shows progress while loading, keeps the choice across a reload, and closes', async ({ page, request }) => {
+  test('shows progress while loading, keeps the choice across a reload, and closes', async ({
+    page,
+    request,
+  }) => {
     await request.post(`${BACKEND}/__test/parsing-setup/list-delay`, { data: { ms: 1500 } });
     await openPanel(page, request);
     await expect(page.getByRole('progressbar', { name: '我的角色加载中' })).toBeVisible();
@@ -150,7 +162,9 @@ test.describe('role-play setup panel', () => {
     await chip(page, '关键对象', '王芳').click();
     await page.getByRole('button', { name: '重新加载' }).click();
     await expect(page.getByRole('progressbar', { name: '我的角色加载中' })).toBeVisible();
-    await expect(chip(page, '我的角色', '销售经理')).toHaveAttribute('aria-pressed', 'true', { timeout: 10_000 });
+    await expect(chip(page, '我的角色', '销售经理')).toHaveAttribute('aria-pressed', 'true', {
+      timeout: 10_000,
+    });
     await expect(chip(page, '关键对象', '王芳')).toHaveAttribute('aria-pressed', 'true');
     await expect(page.getByRole('button', { name: '确认' })).toBeEnabled();
 

@@ -21,7 +21,13 @@ async function listSchedules(request: APIRequestContext, token: string): Promise
 /** Wall-clock fields in China time, whatever the zone of the machine running the test. */
 function china(ms: number) {
   const d = new Date(ms + CHINA);
-  return { y: d.getUTCFullYear(), m: d.getUTCMonth() + 1, d: d.getUTCDate(), hh: d.getUTCHours(), mm: d.getUTCMinutes() };
+  return {
+    y: d.getUTCFullYear(),
+    m: d.getUTCMonth() + 1,
+    d: d.getUTCDate(),
+    hh: d.getUTCHours(),
+    mm: d.getUTCMinutes(),
+  };
 }
 const dayKey = (ms: number) => {
   const c = china(ms);
@@ -41,7 +47,12 @@ function monthAfter(ms: number, n: number): { y: number; m: number } {
 
 async function openGallery(page: Page, request: APIRequestContext): Promise<string> {
   const { access, refresh } = await demoTokens(request);
-  await seedPreferences(page, { api_base_url: BACKEND, auth_token: access, auth_token_refresh: refresh, privacy_agreed: true });
+  await seedPreferences(page, {
+    api_base_url: BACKEND,
+    auth_token: access,
+    auth_token_refresh: refresh,
+    privacy_agreed: true,
+  });
   await page.goto('/dev/ScheduleWidgets');
   return access;
 }
@@ -57,7 +68,10 @@ async function touchSwipe(page: Page, dx: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] });
   for (let i = 1; i <= 8; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x0 + (dx * i) / 8, y: y + i }] });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: x0 + (dx * i) / 8, y: y + i }],
+    });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
@@ -86,13 +100,22 @@ test('the schedule endpoints answer the demo account in the shapes the app reads
   const { access } = await demoTokens(request);
   const list = await listSchedules(request, access);
   expect(list.length).toBeGreaterThanOrEqual(8);
-  const rich = list.find((s) => (s as unknown as { attachments: unknown[] }).attachments.length > 0) as unknown as Record<string, unknown>;
-  expect(rich).toMatchObject({ participants: [{ key_object: { name: '张三' } }, { key_object: { name: '李四' } }] });
-  const res = await request.post(`${BACKEND}${SCHEDULES}${rich.id}/generate_summary/`, { headers: { Authorization: `Bearer ${access}` } });
+  const rich = list.find(
+    (s) => (s as unknown as { attachments: unknown[] }).attachments.length > 0,
+  ) as unknown as Record<string, unknown>;
+  expect(rich).toMatchObject({
+    participants: [{ key_object: { name: '张三' } }, { key_object: { name: '李四' } }],
+  });
+  const res = await request.post(`${BACKEND}${SCHEDULES}${rich.id}/generate_summary/`, {
+    headers: { Authorization: `Bearer ${access}` },
+  });
   expect(((await res.json()) as { data: { summary: string } }).data.summary).toContain('会议总结');
 });
 
-test('the calendar shows the month with count badges and moves by month on a swipe', async ({ page, request }) => {
+test('the calendar shows the month with count badges and moves by month on a swipe', async ({
+  page,
+  request,
+}) => {
   const token = await openGallery(page, request);
   const list = await listSchedules(request, token);
   const now = Date.now();
@@ -103,7 +126,8 @@ test('the calendar shows the month with count badges and moves by month on a swi
   const todayCell = dayCell(page, dayKey(now));
   await expect(todayCell).toHaveAttribute('data-today', 'true');
   await expect(todayCell.locator('[data-badge]')).toHaveText(String(todays.length));
-  for (const label of ['周日', '周一', '周六']) await expect(page.getByText(label, { exact: true })).toBeVisible();
+  for (const label of ['周日', '周一', '周六'])
+    await expect(page.getByText(label, { exact: true })).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/schedule-widgets.png` });
 
   // Next month, by a finger swipe to the left.
@@ -112,7 +136,10 @@ test('the calendar shows the month with count badges and moves by month on a swi
   await expect(page.getByTestId('calendar-month')).toHaveText(`${next.y}年${next.m}月`);
   await expect(currentPage(page)).toHaveAttribute('data-month', `${next.y}-${next.m}`);
   // The promotion review seeded on the 5th of next month is marked purple.
-  await expect(dayCell(page, `${next.y}-${next.m}-5`).locator('[data-badge]')).toHaveAttribute('data-badge', 'purple');
+  await expect(dayCell(page, `${next.y}-${next.m}-5`).locator('[data-badge]')).toHaveAttribute(
+    'data-badge',
+    'purple',
+  );
   await page.screenshot({ path: `${SHOTS}/schedule-widgets-next-month.png` });
 
   // Back twice with the mouse: the month before the current one.
@@ -166,7 +193,9 @@ test('the upcoming list says so when nothing is ahead', async ({ page, request }
   await expect(page.getByTestId('schedule-list-widget').locator('[data-schedule-id]')).toHaveCount(3);
   for (const s of await listSchedules(request, token)) {
     if (Date.parse(s.start_time) > Date.now()) {
-      const res = await request.delete(`${BACKEND}${SCHEDULES}${s.id}/`, { headers: { Authorization: `Bearer ${token}` } });
+      const res = await request.delete(`${BACKEND}${SCHEDULES}${s.id}/`, {
+        headers: { Authorization: `Bearer ${token}` },
+      });
       expect(res.status()).toBe(204);
     }
   }

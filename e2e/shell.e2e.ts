@@ -1,16 +1,23 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { BACKEND, resetBackend, seedPreferences, seedSignedIn, SHOTS } from './helpers';
 
-
 const consentDialog = (page: Page) => page.getByRole('dialog', { name: '隐私与服务协议提示' });
-const pref = (page: Page, key: string) => page.evaluate((k) => window.localStorage.getItem(`prefs.${k}`), key);
-const secure = (page: Page, key: string) => page.evaluate((k) => window.localStorage.getItem(`secure.${k}`), key);
+const pref = (page: Page, key: string) =>
+  page.evaluate((k) => window.localStorage.getItem(`prefs.${k}`), key);
+const secure = (page: Page, key: string) =>
+  page.evaluate((k) => window.localStorage.getItem(`secure.${k}`), key);
 
-async function signedIn(page: Page, request: APIRequestContext, extra: Record<string, string | boolean> = {}) {
+async function signedIn(
+  page: Page,
+  request: APIRequestContext,
+  extra: Record<string, string | boolean> = {},
+) {
   await seedSignedIn(page, request, extra);
 }
 
-async function crashReports(request: APIRequestContext): Promise<{ body: { context?: { source?: string } } }[]> {
+async function crashReports(
+  request: APIRequestContext,
+): Promise<{ body: { context?: { source?: string } } }[]> {
   const r = await request.get(`${BACKEND}/__test/received?path=/public/report-crash/`);
   return (await r.json()).filter((x: { method: string }) => x.method === 'POST');
 }
@@ -20,7 +27,9 @@ test.beforeEach(async ({ request }) => {
 });
 
 test.describe('first launch', () => {
-  test('the welcome page, after a second the consent dialog; agreeing leads to "/login"', async ({ page }) => {
+  test('the welcome page, after a second the consent dialog; agreeing leads to "/login"', async ({
+    page,
+  }) => {
     await page.goto('/');
     await expect(page.getByTestId('welcome-page')).toBeVisible();
     const shownAt = Date.now();
@@ -98,7 +107,10 @@ test.describe('first launch', () => {
     expect(await pref(page, 'channel_code')).toBe(JSON.stringify('official'));
   });
 
-  test('an empty stored address is replaced by the default; a changed one is kept', async ({ page, context }) => {
+  test('an empty stored address is replaced by the default; a changed one is kept', async ({
+    page,
+    context,
+  }) => {
     await seedPreferences(page, { api_base_url: '' });
     await page.goto('/');
     await expect(page.getByTestId('welcome-page')).toBeVisible();
@@ -120,10 +132,7 @@ test.describe('later starts', () => {
     expect(await consentDialog(page).count()).toBe(0);
   });
 
-  test('with a stored token it goes to "/home" without the dialog', async ({
-    page,
-    request,
-  }) => {
+  test('with a stored token it goes to "/home" without the dialog', async ({ page, request }) => {
     await signedIn(page, request);
     await page.goto('/');
     await expect(page).toHaveURL(/\/home$/);
@@ -142,7 +151,10 @@ test.describe('session redirect', () => {
     await expect(page).toHaveURL(/\/privacy\/detail\?type=privacy$/);
   });
 
-  test('a 401 that the refresh cannot repair ends the session and lands on "/login"', async ({ page, request }) => {
+  test('a 401 that the refresh cannot repair ends the session and lands on "/login"', async ({
+    page,
+    request,
+  }) => {
     await signedIn(page, request);
     await page.goto('/dev/session-probe');
     await request.post(`${BACKEND}/__test/force-401`, { data: { count: 5, failRefresh: true } });
@@ -180,13 +192,18 @@ test('the stored font scale scales all text', async ({ page, request }) => {
   const fresh = await page.context().newPage();
   await seedPreferences(fresh, { font_scale: '1.3' });
   await fresh.goto('/');
-  const name = await fresh.getByTestId('welcome-product-name').evaluate((el) => getComputedStyle(el).fontSize);
+  const name = await fresh
+    .getByTestId('welcome-product-name')
+    .evaluate((el) => getComputedStyle(el).fontSize);
   const slogan = await fresh.getByTestId('welcome-slogan').evaluate((el) => getComputedStyle(el).fontSize);
   expect(parseFloat(name)).toBeCloseTo(62.4, 1);
   expect(parseFloat(slogan)).toBeCloseTo(31.2, 1);
 });
 
-test('a render error shows a recoverable view and posts exactly one crash report', async ({ page, request }) => {
+test('a render error shows a recoverable view and posts exactly one crash report', async ({
+  page,
+  request,
+}) => {
   await seedPreferences(page, { privacy_agreed: true });
   await page.goto('/dev/render-error');
   await expect(page.getByTestId('page-error')).toBeVisible();

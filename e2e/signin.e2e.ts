@@ -54,7 +54,13 @@ async function switchToAccount(page: Page): Promise<void> {
     .toBe(true);
 }
 
-async function fillAccount(page: Page, request: APIRequestContext, account: string, password: string, captcha?: string) {
+async function fillAccount(
+  page: Page,
+  request: APIRequestContext,
+  account: string,
+  password: string,
+  captcha?: string,
+) {
   await page.getByPlaceholder('请输入账号').fill(account);
   await page.getByPlaceholder('请输入密码').fill(password);
   const answer = captcha ?? (await captchaAnswer(request, (await captchaImage(page).getAttribute('src'))!));
@@ -94,7 +100,10 @@ test.describe('first launch and the login page', () => {
 });
 
 test.describe('phone mode', () => {
-  test('a code from the backend signs in and lands on /home with the session stored', async ({ page, request }) => {
+  test('a code from the backend signs in and lands on /home with the session stored', async ({
+    page,
+    request,
+  }) => {
     await openLogin(page);
     await page.getByPlaceholder('请输入手机号').fill(DEMO_PHONE);
     await page.getByRole('button', { name: '获取验证码' }).click();
@@ -162,11 +171,16 @@ test.describe('account mode', () => {
     await page.getByTestId('captcha-box').click();
     await expect.poll(() => captchaImage(page).getAttribute('src')).not.toBe(first);
     await expect
-      .poll(() => captchaImage(page).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .poll(() =>
+        captchaImage(page).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+      )
       .toBe(true);
   });
 
-  test('a wrong password and a wrong captcha show their texts; the right ones sign in', async ({ page, request }) => {
+  test('a wrong password and a wrong captcha show their texts; the right ones sign in', async ({
+    page,
+    request,
+  }) => {
     await openLogin(page);
     await switchToAccount(page);
     await tick(page).click();
@@ -211,11 +225,16 @@ test.describe('account mode', () => {
 });
 
 test.describe('agreements', () => {
-  test('the links open the server text, or the built-in text when the server has none', async ({ page, request }) => {
+  test('the links open the server text, or the built-in text when the server has none', async ({
+    page,
+    request,
+  }) => {
     await openLogin(page);
     await page.getByRole('button', { name: '《服务协议》' }).click();
     await expect(page).toHaveURL(/\/privacy\/detail\?type=service$/);
-    await expect(page.getByRole('heading', { level: 1, name: '栗舟AI 服务协议（服务端版本）' })).toBeVisible();
+    await expect(
+      page.getByRole('heading', { level: 1, name: '栗舟AI 服务协议（服务端版本）' }),
+    ).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/signin-agreement-server.png`, fullPage: true });
     await page.goBack();
     await expect(page).toHaveURL(/\/login$/);
@@ -234,7 +253,9 @@ test.describe('agreements', () => {
     await page.goto('/');
     await page.getByRole('button', { name: '《用户协议》' }).click();
     await expect(page).toHaveURL(/\/privacy\/detail\?type=service$/);
-    await expect(page.getByRole('heading', { level: 1, name: '栗舟AI 服务协议（服务端版本）' })).toBeVisible();
+    await expect(
+      page.getByRole('heading', { level: 1, name: '栗舟AI 服务协议（服务端版本）' }),
+    ).toBeVisible();
     await page.goBack();
     await expect(page.getByRole('button', { name: '同意并继续' })).toBeVisible();
   });
@@ -247,7 +268,10 @@ test.describe('agreements', () => {
     await page.screenshot({ path: `${SHOTS}/signin-agreement-local.png` });
   });
 
-  test('without published agreements the login refuses with the version message', async ({ page, request }) => {
+  test('without published agreements the login refuses with the version message', async ({
+    page,
+    request,
+  }) => {
     await request.post(`${BACKEND}/__test/agreements`, { data: { user: null, privacy: null } });
     await openLogin(page);
     await page.getByPlaceholder('请输入手机号').fill(DEMO_PHONE);
@@ -257,7 +281,9 @@ test.describe('agreements', () => {
     await expect(page.getByText('无法获取协议版本，请检查网络后重试')).toBeVisible();
   });
 
-  test('the consent page: the box enables "同意并继续", which stores consent and goes to /login', async ({ page }) => {
+  test('the consent page: the box enables "同意并继续", which stores consent and goes to /login', async ({
+    page,
+  }) => {
     await seedPreferences(page, { api_base_url: BACKEND });
     await page.goto('/privacy');
     await expect(page.getByText('隐私协议', { exact: true })).toBeVisible();

@@ -11,7 +11,8 @@ import { installPlatform, platform } from './platform';
 import { createPlatform } from './platform/select';
 
 /** The backend address written on first start; a build setting. */
-export const DEFAULT_API_BASE_URL: string = import.meta.env.VITE_DEFAULT_API_BASE_URL ?? 'http://127.0.0.1:8787';
+export const DEFAULT_API_BASE_URL: string =
+  import.meta.env.VITE_DEFAULT_API_BASE_URL ?? 'http://127.0.0.1:8787';
 
 type RootedContainer = (Element | DocumentFragment) & { __appRoot?: Root };
 
@@ -106,7 +107,9 @@ async function main(): Promise<void> {
   // download never holds start-up, and until it is there text uses the fallbacks.
   afterFirstPaint(() => {
     const started = performance.now();
-    void preloadFonts().then(() => logPerformance('Main', '字体预加载', Math.round(performance.now() - started)));
+    void preloadFonts().then(() =>
+      logPerformance('Main', '字体预加载', Math.round(performance.now() - started)),
+    );
   });
 }
 

@@ -36,7 +36,11 @@ export function createApp(options: BackendOptions): { app: Hono; ctx: BackendCon
       if (c.req.method !== 'OPTIONS' && !c.req.path.startsWith('/__test/')) {
         let body: unknown;
         const type = c.req.header('Content-Type') ?? '';
-        if (type.includes('application/json')) body = await c.req.raw.clone().json().catch(() => undefined);
+        if (type.includes('application/json'))
+          body = await c.req.raw
+            .clone()
+            .json()
+            .catch(() => undefined);
         ctx.received.push({
           method: c.req.method,
           path: c.req.path,

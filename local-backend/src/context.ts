@@ -105,11 +105,23 @@ export class BackendContext {
   async issueTokens(user: BackendUser): Promise<{ access: string; refresh: string }> {
     const now = Math.floor(Date.now() / 1000);
     const access = await sign(
-      { user_id: user.id, token_type: 'access', exp: now + this.options.accessTokenLifetime, iat: now, jti: randomBytes(8).toString('hex') },
+      {
+        user_id: user.id,
+        token_type: 'access',
+        exp: now + this.options.accessTokenLifetime,
+        iat: now,
+        jti: randomBytes(8).toString('hex'),
+      },
       this.secret,
     );
     const refresh = await sign(
-      { user_id: user.id, token_type: 'refresh', exp: now + this.options.refreshTokenLifetime, iat: now, jti: randomBytes(8).toString('hex') },
+      {
+        user_id: user.id,
+        token_type: 'refresh',
+        exp: now + this.options.refreshTokenLifetime,
+        iat: now,
+        jti: randomBytes(8).toString('hex'),
+      },
       this.secret,
     );
     return { access, refresh };

@@ -22,5 +22,7 @@ const { app } = createApp({
 serve({ fetch: app.fetch, hostname: '127.0.0.1', port }, (info) => {
   console.log(`[local-backend] 已启动: http://127.0.0.1:${info.port}${testMode ? '（测试模式）' : ''}`);
   console.log(`[local-backend] 演示账号: 手机号 ${DEMO_PHONE}，验证码 ${DEMO_SMS_CODE}`);
-  console.log(`[local-backend] 演示账号: 账号 ${DEMO_ACCOUNT}，密码 ${DEMO_PASSWORD}（图形验证码见登录页图片）`);
+  console.log(
+    `[local-backend] 演示账号: 账号 ${DEMO_ACCOUNT}，密码 ${DEMO_PASSWORD}（图形验证码见登录页图片）`,
+  );
 });

@@ -17,7 +17,10 @@ export function createTestApp(overrides: Partial<BackendOptions> = {}): { app: A
 }
 
 /** The headers of a new session of `user`: its bearer token and a JSON body. */
-export async function sessionHeaders(ctx: BackendContext, user: BackendUser): Promise<Record<string, string>> {
+export async function sessionHeaders(
+  ctx: BackendContext,
+  user: BackendUser,
+): Promise<Record<string, string>> {
   const { access } = await ctx.issueTokens(user);
   return { Authorization: `Bearer ${access}`, 'Content-Type': 'application/json' };
 }
@@ -44,7 +47,11 @@ export interface TestApp {
 export function setupTestApp(): TestApp {
   const t = {
     async call(method, path, body, headers = t.auth) {
-      const res = await t.app.request(path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+      const res = await t.app.request(path, {
+        method,
+        headers,
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
       const text = await res.text();
       return { status: res.status, json: text ? JSON.parse(text) : null };
     },

@@ -21,7 +21,9 @@ export function ClosedAppScreen() {
       }}
     >
       <div style={{ fontSize: fontPx(18), fontWeight: 600 }}>应用已退出</div>
-      <div style={{ fontSize: fontPx(13), color: 'rgba(255, 255, 255, 0.55)' }}>您可以关闭此页面，或重新打开应用。</div>
+      <div style={{ fontSize: fontPx(13), color: 'rgba(255, 255, 255, 0.55)' }}>
+        您可以关闭此页面，或重新打开应用。
+      </div>
       <button
         type="button"
         onClick={() => window.location.reload()}

@@ -16,7 +16,11 @@ export function enumText(enumName: string, member: string): string {
 }
 
 /** The member named `name` (a plain name, or the qualified text form), else null. */
-export function enumFromText<T extends string>(enumName: string, members: readonly T[], text: unknown): T | null {
+export function enumFromText<T extends string>(
+  enumName: string,
+  members: readonly T[],
+  text: unknown,
+): T | null {
   if (typeof text !== 'string') return null;
   return members.find((m) => m === text || enumText(enumName, m) === text) ?? null;
 }

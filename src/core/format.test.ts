@@ -30,8 +30,11 @@ describe('parseHexColor', () => {
     expect(parseHexColor(text)).toBe(colour);
   });
 
-  test.each([[null], [undefined], [''], ['   '], ['#FFF'], ['red'], ['#12345']])('%j gives the default', (text) => {
-    expect(parseHexColor(text)).toBe(DEFAULT_HEX_COLOR);
-    expect(parseHexColor(text, '#000000')).toBe('#000000');
-  });
+  test.each([[null], [undefined], [''], ['   '], ['#FFF'], ['red'], ['#12345']])(
+    '%j gives the default',
+    (text) => {
+      expect(parseHexColor(text)).toBe(DEFAULT_HEX_COLOR);
+      expect(parseHexColor(text, '#000000')).toBe('#000000');
+    },
+  );
 });

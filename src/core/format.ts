@@ -17,7 +17,10 @@ export const DEFAULT_HEX_COLOR = '#9E9E9E';
  * hex digit is dropped; with fewer than six digits the default is returned.
  * Returns "#RRGGBB" in upper case.
  */
-export function parseHexColor(text: string | null | undefined, defaultColor: string = DEFAULT_HEX_COLOR): string {
+export function parseHexColor(
+  text: string | null | undefined,
+  defaultColor: string = DEFAULT_HEX_COLOR,
+): string {
   if (text == null) return defaultColor;
   let t = String(text).trim();
   if (t === '') return defaultColor;

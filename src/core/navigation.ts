@@ -65,7 +65,12 @@ export function readMarker(state: unknown): NavMarker | null {
   const o = m as Record<string, unknown>;
   if (typeof o.id !== 'string' || typeof o.gen !== 'string' || typeof o.depth !== 'number') return null;
   if (!Number.isInteger(o.depth) || o.depth < 0) return null;
-  return { id: o.id, depth: o.depth, gen: o.gen, overlay: typeof o.overlay === 'string' ? o.overlay : undefined };
+  return {
+    id: o.id,
+    depth: o.depth,
+    gen: o.gen,
+    overlay: typeof o.overlay === 'string' ? o.overlay : undefined,
+  };
 }
 
 const markerState = (m: NavMarker) => ({ [STATE_KEY]: m });

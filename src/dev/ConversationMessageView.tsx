@@ -66,7 +66,9 @@ export default function ConversationMessageViewGallery() {
       />
       <MessageInputBar
         options={CHAT_INPUT_OPTIONS}
-        onSend={(text, attachments, audio, meetingId) => view.current?.handleSendMessage(text, attachments, audio, meetingId)}
+        onSend={(text, attachments, audio, meetingId) =>
+          view.current?.handleSendMessage(text, attachments, audio, meetingId)
+        }
       />
     </div>
   );

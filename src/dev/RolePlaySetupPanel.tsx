@@ -36,19 +36,32 @@ export default function RolePlaySetupPanelGallery() {
       }}
     >
       <div
-        style={{ background: '#fff', borderRadius: 8, padding: '8px 12px', fontSize: 14, display: 'flex', gap: 8 }}
+        style={{
+          background: '#fff',
+          borderRadius: 8,
+          padding: '8px 12px',
+          fontSize: 14,
+          display: 'flex',
+          gap: 8,
+        }}
       >
         <output data-testid="panel-result" style={{ flex: 1 }}>
           {result}
         </output>
-        <button type="button" onClick={reload} style={{ border: 'none', background: 'none', color: '#2196F3' }}>
+        <button
+          type="button"
+          onClick={reload}
+          style={{ border: 'none', background: 'none', color: '#2196F3' }}
+        >
           重新加载
         </button>
       </div>
       <ParsingSetupHolders roleProvider={holders.roles} keyObjectProvider={holders.keyObjects}>
         <RolePlaySetupPanel
           onClose={() => setResult('已关闭')}
-          onConfirm={(roleId, keyObjectId) => setResult(`已确认：角色ID ${roleId}，关键对象ID ${keyObjectId}`)}
+          onConfirm={(roleId, keyObjectId) =>
+            setResult(`已确认：角色ID ${roleId}，关键对象ID ${keyObjectId}`)
+          }
         />
       </ParsingSetupHolders>
     </div>

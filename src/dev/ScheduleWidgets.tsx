@@ -37,10 +37,16 @@ export default function ScheduleWidgets() {
       <AppBar title="日程组件" />
       <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
         <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-          <div data-testid="calendar-month" style={{ fontSize: fontPx(17), fontWeight: 600, color: '#212121' }}>
+          <div
+            data-testid="calendar-month"
+            style={{ fontSize: fontPx(17), fontWeight: 600, color: '#212121' }}
+          >
             {title}
           </div>
-          <div role="tablist" style={{ display: 'flex', background: '#E8EAF0', borderRadius: 16, padding: 2 }}>
+          <div
+            role="tablist"
+            style={{ display: 'flex', background: '#E8EAF0', borderRadius: 16, padding: 2 }}
+          >
             {MODES.map((m) => (
               <button
                 key={m.mode}
@@ -65,7 +71,14 @@ export default function ScheduleWidgets() {
             ))}
           </div>
         </div>
-        <div style={{ ...cardDecoration(), overflow: 'hidden', height: mode === 'chips' ? 460 : 300, padding: '4px 4px 6px' }}>
+        <div
+          style={{
+            ...cardDecoration(),
+            overflow: 'hidden',
+            height: mode === 'chips' ? 460 : 300,
+            padding: '4px 4px 6px',
+          }}
+        >
           <CalendarWidget
             key={mode}
             provider={provider}

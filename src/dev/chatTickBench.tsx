@@ -36,7 +36,13 @@ function history(): Message[] {
   for (let i = 0; i < MESSAGES / 2; i++) {
     const at = new Date(start + i * 120_000);
     list.push(
-      new Message({ id: `${i}`, conversationId: 'bench', content: `第 ${i + 1} 个问题：这周的工作重点是什么？`, timestamp: at, isFromMe: true }),
+      new Message({
+        id: `${i}`,
+        conversationId: 'bench',
+        content: `第 ${i + 1} 个问题：这周的工作重点是什么？`,
+        timestamp: at,
+        isFromMe: true,
+      }),
       new Message({
         id: `${i}_ai`,
         conversationId: 'bench',
@@ -55,7 +61,7 @@ function replyPieces(): string[] {
   const chars = Array.from(text);
   const pieces: string[] = [];
   let seed = 7;
-  for (let i = 0; i < chars.length; ) {
+  for (let i = 0; i < chars.length;) {
     seed = (seed * 1103515245 + 12345) >>> 0;
     const n = 2 + (seed % 6);
     pieces.push(chars.slice(i, i + n).join(''));
@@ -87,9 +93,14 @@ export default function ChatTickBench() {
       });
     const provider = new ConversationProvider(
       { call: async () => [] },
-      { sendMessageStreamUsecase: { call: stream }, makeMessagesRepository: () => ({ getMessages: async () => [] }) },
+      {
+        sendMessageStreamUsecase: { call: stream },
+        makeMessagesRepository: () => ({ getMessages: async () => [] }),
+      },
     );
-    provider.insertConversation(new Conversation({ id: 'bench', title: '基准', type: ConversationType.qa, messages: history() }));
+    provider.insertConversation(
+      new Conversation({ id: 'bench', title: '基准', type: ConversationType.qa, messages: history() }),
+    );
     return { provider, scroll: new ChatScrollController(), chars: pieces.join('').length };
   });
   const view = useRef<ConversationMessageViewState | null>(null);
@@ -131,7 +142,13 @@ export default function ChatTickBench() {
 
   return (
     <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#fff' }}>
-      <ConversationMessageView ref={view} conversationId="bench" scrollController={setup.scroll} reverse provider={setup.provider} />
+      <ConversationMessageView
+        ref={view}
+        conversationId="bench"
+        scrollController={setup.scroll}
+        reverse
+        provider={setup.provider}
+      />
       <MessageInputBar options={CHAT_INPUT_OPTIONS} onSend={() => {}} />
     </div>
   );

@@ -29,7 +29,11 @@ export default function WidgetsGallery() {
           ))}
           <div style={{ display: 'flex', gap: 8, marginTop: 8 }}>
             {['#1A73E8', 'ff7ed321', 'bad'].map((c) => (
-              <div key={c} title={c} style={{ width: 32, height: 32, borderRadius: 6, background: parseHexColor(c) }} />
+              <div
+                key={c}
+                title={c}
+                style={{ width: 32, height: 32, borderRadius: 6, background: parseHexColor(c) }}
+              />
             ))}
           </div>
         </div>

@@ -1,6 +1,13 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { Hono } from 'hono';
-import { DEMO_PHONE, DEMO_SMS_CODE, jsonBody, nowIso, type BackendContext, type BackendUser } from '../context';
+import {
+  DEMO_PHONE,
+  DEMO_SMS_CODE,
+  jsonBody,
+  nowIso,
+  type BackendContext,
+  type BackendUser,
+} from '../context';
 
 /** The user record as the app reads it. */
 export function serializeUser(u: BackendUser): Record<string, unknown> {
@@ -202,7 +209,8 @@ export function register(app: Hono, ctx: BackendContext): void {
     const code = phone === DEMO_PHONE ? DEMO_SMS_CODE : String(randomInt(0, 1_000_000)).padStart(6, '0');
     t.sms.set(phone, { code, action, sentAt: now });
     // Development only: there is no SMS gateway, the code goes to the console.
-    if (ctx.options.verbose) console.log(`[local-backend] 短信验证码 ${maskPhone(phone)} (${action}): ${code}`);
+    if (ctx.options.verbose)
+      console.log(`[local-backend] 短信验证码 ${maskPhone(phone)} (${action}): ${code}`);
     return c.json({ success: true, message: '验证码已发送' });
   });
 
@@ -213,10 +221,19 @@ export function register(app: Hono, ctx: BackendContext): void {
       return c.json({ success: false, error: { code: 'captcha_required', detail: '请输入图片验证码' } }, 400);
     }
     if (!takeCaptcha(ctx, body.captcha_id, body.captcha_code)) {
-      return c.json({ success: false, error: { code: 'captcha_invalid', detail: '图片验证码错误或已过期' } }, 400);
+      return c.json(
+        { success: false, error: { code: 'captcha_invalid', detail: '图片验证码错误或已过期' } },
+        400,
+      );
     }
     if (!agreementIdsValid(ctx, body)) {
-      return c.json({ success: false, error: { code: 'agreement_outdated', detail: '请阅读并同意最新的服务协议和隐私政策' } }, 400);
+      return c.json(
+        {
+          success: false,
+          error: { code: 'agreement_outdated', detail: '请阅读并同意最新的服务协议和隐私政策' },
+        },
+        400,
+      );
     }
     const name = typeof body.username === 'string' ? body.username.trim() : '';
     const user = ctx.users.find((u) => u.username === name || (u.phone !== null && u.phone === name));
@@ -282,7 +299,10 @@ export function register(app: Hono, ctx: BackendContext): void {
       ] as const) {
         if (!(key in body)) continue;
         const v = body[key];
-        t[field] = v && typeof v === 'object' ? ({ ...(t[field] ?? seedTables()[field]!), ...v } as AgreementRecord) : null;
+        t[field] =
+          v && typeof v === 'object'
+            ? ({ ...(t[field] ?? seedTables()[field]!), ...v } as AgreementRecord)
+            : null;
       }
       return c.json({ user: t.userAgreement, privacy: t.privacyPolicy });
     });

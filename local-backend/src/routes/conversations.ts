@@ -713,7 +713,13 @@ function seedStore(ctx: BackendContext): Store {
       createdAt: new Date(at - exchanges.length * 120_000).toISOString(),
     });
     exchanges.forEach(([message, response], i) => {
-      addAnsweredExchange(s, conv.id, message, response, new Date(at - (exchanges.length - 1 - i) * 120_000).toISOString());
+      addAnsweredExchange(
+        s,
+        conv.id,
+        message,
+        response,
+        new Date(at - (exchanges.length - 1 - i) * 120_000).toISOString(),
+      );
     });
   };
   const weekly: [string, string][] = Array.from({ length: 24 }, (_, i) => [
@@ -782,8 +788,22 @@ function addExchange(
 }
 
 /** A finished exchange of seeded history (no attachments, no meeting). */
-function addAnsweredExchange(s: Store, conversationId: number, message: string, response: string, createdAt: string): void {
-  s.exchanges.push({ id: s.nextExchangeId++, conversationId, message, response, attachments: [], meetingId: null, createdAt });
+function addAnsweredExchange(
+  s: Store,
+  conversationId: number,
+  message: string,
+  response: string,
+  createdAt: string,
+): void {
+  s.exchanges.push({
+    id: s.nextExchangeId++,
+    conversationId,
+    message,
+    response,
+    attachments: [],
+    meetingId: null,
+    createdAt,
+  });
 }
 
 /**

@@ -8,7 +8,10 @@ const STATUS = '/api/v1/users/realname/status/';
 
 describe('real-name status', () => {
   it('starts verified for the demo account, also in its user record', async () => {
-    expect(await call('GET', STATUS)).toEqual({ status: 200, json: { success: true, data: { status: 'verified', fail_reason: null } } });
+    expect(await call('GET', STATUS)).toEqual({
+      status: 200,
+      json: { success: true, data: { status: 'verified', fail_reason: null } },
+    });
     expect((await call('GET', '/api/v1/users/me/')).json.realname_status).toBe('verified');
   });
 
@@ -21,8 +24,14 @@ describe('real-name status', () => {
   });
 
   it.each([
-    [{ status: 'failed', fail_reason: '证件照片不清晰' }, { status: 'failed', fail_reason: '证件照片不清晰' }],
-    [{ status: 'verifying', fail_reason: '不应返回' }, { status: 'verifying', fail_reason: null }],
+    [
+      { status: 'failed', fail_reason: '证件照片不清晰' },
+      { status: 'failed', fail_reason: '证件照片不清晰' },
+    ],
+    [
+      { status: 'verifying', fail_reason: '不应返回' },
+      { status: 'verifying', fail_reason: null },
+    ],
     [{ status: 'not_verified' }, { status: 'not_verified', fail_reason: null }],
   ])('test mode sets %j', async (set, expected) => {
     expect((await call('POST', '/__test/realname/status', set)).status).toBe(200);

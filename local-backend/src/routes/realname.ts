@@ -31,7 +31,9 @@ function table(ctx: BackendContext): RealnameTable {
 
 function statusOf(u: BackendUser): { status: RealnameStatus; fail_reason: string | null } {
   const s = u.realname_status;
-  const status = (REALNAME_STATUSES as readonly unknown[]).includes(s) ? (s as RealnameStatus) : 'not_verified';
+  const status = (REALNAME_STATUSES as readonly unknown[]).includes(s)
+    ? (s as RealnameStatus)
+    : 'not_verified';
   const reason = typeof u.realname_fail_reason === 'string' ? u.realname_fail_reason : null;
   return { status, fail_reason: status === 'failed' ? reason : null };
 }
@@ -67,7 +69,8 @@ export function register(app: Hono, ctx: BackendContext): void {
         }
         user.realname_status = body.status;
       }
-      if ('fail_reason' in body) user.realname_fail_reason = typeof body.fail_reason === 'string' ? body.fail_reason : null;
+      if ('fail_reason' in body)
+        user.realname_fail_reason = typeof body.fail_reason === 'string' ? body.fail_reason : null;
       if (typeof body.fail_next === 'number') t.failNext = Math.max(0, Math.floor(body.fail_next));
       return c.json({ ...statusOf(user), fail_next: t.failNext });
     });

@@ -411,7 +411,10 @@ export function register(app: Hono, ctx: BackendContext): void {
     return c.json({ success: true, message: '获取成功', data: roleJson(role) });
   });
 
-  app.get(`${ROLES}:id/`, onOwn(ownRole, (c, _s, role) => c.json(roleJson(role))));
+  app.get(
+    `${ROLES}:id/`,
+    onOwn(ownRole, (c, _s, role) => c.json(roleJson(role))),
+  );
 
   app.patch(
     `${ROLES}:id/`,
@@ -500,7 +503,10 @@ export function register(app: Hono, ctx: BackendContext): void {
     return c.json(keyObjectJson(record), 201);
   });
 
-  app.get(`${KEY_OBJECTS}:id/`, onOwn(ownKeyObject, (c, _s, record) => c.json(keyObjectJson(record))));
+  app.get(
+    `${KEY_OBJECTS}:id/`,
+    onOwn(ownKeyObject, (c, _s, record) => c.json(keyObjectJson(record))),
+  );
 
   app.patch(
     `${KEY_OBJECTS}:id/`,

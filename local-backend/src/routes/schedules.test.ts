@@ -4,7 +4,8 @@ import { sessionHeaders, setupTestApp } from '../../tests/testApp';
 const t = setupTestApp();
 const { call } = t;
 
-const list = async () => (await call('GET', '/api/v1/schedules/')).json.data.list as Record<string, unknown>[];
+const list = async () =>
+  (await call('GET', '/api/v1/schedules/')).json.data.list as Record<string, unknown>[];
 
 const CHINA = 8 * 3600_000;
 const chinaDay = (ms: number) => new Date(ms + CHINA).toISOString().slice(0, 10);
@@ -29,7 +30,7 @@ describe('schedules of the demo account', () => {
     expect(rich).toMatchObject({ reminder_enabled: true, reminder_time: 60, reminder_type: 'before1hour' });
   });
 
-  it('need a signed-in user, and one user never sees another one\'s', async () => {
+  it("need a signed-in user, and one user never sees another one's", async () => {
     expect((await call('GET', '/api/v1/schedules/', undefined, {})).status).toBe(401);
     const other = t.ctx.addUser({ phone: '13900000000', username: 'u2', password: null, nickname: 'b' });
     const { access } = await t.ctx.issueTokens(other);
@@ -86,7 +87,11 @@ describe('create, update, delete', () => {
       id: String(rich.id),
       title: '晋升答辩（改期）',
       attachment_ids: [9001, 9002],
-      annotations: annotations.map((a) => ({ id: String(a.id), content: a.content, timestamp: '2030-01-01T00:00:00Z' })),
+      annotations: annotations.map((a) => ({
+        id: String(a.id),
+        content: a.content,
+        timestamp: '2030-01-01T00:00:00Z',
+      })),
     });
     expect(put.status).toBe(200);
     expect(put.json.data.title).toBe('晋升答辩（改期）');
@@ -121,7 +126,9 @@ describe('annotations, summary and share', () => {
     const id = (await list())[0].id;
     const gen = await call('POST', `/api/v1/schedules/${id}/generate_summary/`);
     expect(gen.json.data.summary).toMatch(/^## .+ 会议总结/);
-    expect((await call('GET', `/api/v1/schedules/${id}/`)).json.data.meeting_summary).toBe(gen.json.data.summary);
+    expect((await call('GET', `/api/v1/schedules/${id}/`)).json.data.meeting_summary).toBe(
+      gen.json.data.summary,
+    );
     const a = (await call('GET', `/api/v1/schedules/${id}/share/`)).json.data.share_url;
     const b = (await call('GET', `/api/v1/schedules/${id}/share/`)).json.data.share_url;
     expect(a).toMatch(/^http:\/\/localhost\/share\/schedules\/[\w-]+\/$/);

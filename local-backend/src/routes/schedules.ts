@@ -72,7 +72,13 @@ const MAX_TITLE = 200;
 const MAX_TEXT = 5000;
 
 /** Milliseconds of a China wall-clock time, `dayOffset` days from today (or in another month). */
-function chinaTime(dayOffset: number, hour: number, minute = 0, monthOffset = 0, dayOfMonth?: number): number {
+function chinaTime(
+  dayOffset: number,
+  hour: number,
+  minute = 0,
+  monthOffset = 0,
+  dayOfMonth?: number,
+): number {
   const now = new Date(Date.now() + CHINA_OFFSET);
   const y = now.getUTCFullYear();
   const m = now.getUTCMonth() + monthOffset;
@@ -84,7 +90,12 @@ function seed(ctx: BackendContext): ScheduleTable {
   const t: ScheduleTable = { rows: [], nextId: 1, nextAnnotationId: 1, knownAttachments: new Map() };
   const demo = ctx.demoUser;
   const created = new Date(Date.now() - 7 * 24 * HOUR).toISOString();
-  const add = (start: number, minutes: number, title: string, extra: Partial<ScheduleRow> = {}): ScheduleRow => {
+  const add = (
+    start: number,
+    minutes: number,
+    title: string,
+    extra: Partial<ScheduleRow> = {},
+  ): ScheduleRow => {
     const row: ScheduleRow = {
       id: t.nextId++,
       owner: demo.id,
@@ -110,17 +121,26 @@ function seed(ctx: BackendContext): ScheduleTable {
     t.rows.push(row);
     return row;
   };
-  const note = (content: string, at: number): Annotation => ({ id: t.nextAnnotationId++, content, created_at: new Date(at).toISOString() });
+  const note = (content: string, at: number): Annotation => ({
+    id: t.nextAnnotationId++,
+    content,
+    created_at: new Date(at).toISOString(),
+  });
 
   add(chinaTime(-5, 14), 60, '团队周会', { description: '同步各项目进度与风险' });
   add(chinaTime(-2, 10), 90, '季度绩效考核复盘', {
     meeting_task: '绩效考核',
     description: '回顾本季度绩效考核结果，确认改进计划',
-    meeting_summary: '## 会议总结\n\n- 本季度整体达成率 92%\n- 下季度重点：提升交付质量\n\n### 待办\n1. 各组长本周内提交改进计划',
+    meeting_summary:
+      '## 会议总结\n\n- 本季度整体达成率 92%\n- 下季度重点：提升交付质量\n\n### 待办\n1. 各组长本周内提交改进计划',
     annotations: [note('考核结果已同步给 HR', chinaTime(-2, 12))],
   });
   add(chinaTime(0, 9, 30), 60, '产品周会', { description: '评审本周需求与排期', reminder_time: 15 });
-  add(chinaTime(0, 15), 60, '与李四绩效面谈', { meeting_type: '一对一', meeting_task: '绩效沟通', reminder_time: 30 });
+  add(chinaTime(0, 15), 60, '与李四绩效面谈', {
+    meeting_type: '一对一',
+    meeting_task: '绩效沟通',
+    reminder_time: 30,
+  });
   add(chinaTime(0, 20), 30, '招聘需求对齐', { meeting_task: '招聘' });
   const files: Attachment[] = [
     { id: 9001, file_url: '/media/schedules/shuzhi-baogao.pdf', file_name: '述职报告.pdf' },
@@ -213,14 +233,16 @@ function readText(v: unknown, label: string, max = MAX_TEXT): Parsed<string> {
 }
 
 function keyObjectName(ctx: BackendContext, user: BackendUser, id: number): string | null {
-  const t = ctx.tables.get('parsing_setup') as { keyObjects?: { id: number; owner: number; name: string }[] } | undefined;
+  const t = ctx.tables.get('parsing_setup') as
+    { keyObjects?: { id: number; owner: number; name: string }[] } | undefined;
   const k = t?.keyObjects?.find((x) => x.id === id && x.owner === user.id);
   return k ? k.name : null;
 }
 
 /** A file of the user's uploads by id, if the files module knows it. */
 function uploadedFile(ctx: BackendContext, user: BackendUser, id: number): Attachment | null {
-  const t = ctx.tables.get('files') as { records?: { id: number; owner: number; url: string; file_name: string }[] } | undefined;
+  const t = ctx.tables.get('files') as
+    { records?: { id: number; owner: number; url: string; file_name: string }[] } | undefined;
   const r = t?.records?.find((x) => x.id === id && x.owner === user.id);
   return r ? { id: r.id, file_url: r.url, file_name: r.file_name } : null;
 }
@@ -235,13 +257,21 @@ function readBody(
   user: BackendUser,
   body: Record<string, unknown>,
   existing: ScheduleRow | null,
-): Parsed<Omit<ScheduleRow, 'id' | 'owner' | 'created_at' | 'updated_at' | 'share_token' | 'meeting_summary' | 'mind_map_data'>> {
+): Parsed<
+  Omit<
+    ScheduleRow,
+    'id' | 'owner' | 'created_at' | 'updated_at' | 'share_token' | 'meeting_summary' | 'mind_map_data'
+  >
+> {
   const title = readText(body.title, '标题', MAX_TITLE);
   if (!title.ok) return title;
   if (title.value.trim() === '') return { ok: false, error: '标题不能为空' };
   const start = readTime(body.start_time, '开始时间');
   if (!start.ok) return start;
-  const end = body.end_time === undefined || body.end_time === null ? { ok: true as const, value: start.value + HOUR } : readTime(body.end_time, '结束时间');
+  const end =
+    body.end_time === undefined || body.end_time === null
+      ? { ok: true as const, value: start.value + HOUR }
+      : readTime(body.end_time, '结束时间');
   if (!end.ok) return end;
   if (end.value < start.value) return { ok: false, error: '结束时间不能早于开始时间' };
   const texts: Record<string, string> = {};
@@ -259,19 +289,24 @@ function readBody(
   let participants: Participant[] = [];
   if (Array.isArray(body.participant_ids) && body.participant_ids.length > 0) {
     for (const v of body.participant_ids) {
-      if (typeof v !== 'number' || !Number.isSafeInteger(v)) return { ok: false, error: '参会人ID格式不正确' };
+      if (typeof v !== 'number' || !Number.isSafeInteger(v))
+        return { ok: false, error: '参会人ID格式不正确' };
       participants.push({ id: v, name: keyObjectName(ctx, user, v) ?? String(v) });
     }
   } else if (body.participant_names !== undefined && body.participant_names !== null) {
     if (!Array.isArray(body.participant_names) || body.participant_names.some((n) => typeof n !== 'string')) {
       return { ok: false, error: '参会人格式不正确' };
     }
-    participants = (body.participant_names as string[]).map((n) => n.trim()).filter((n) => n !== '').map((name) => ({ id: null, name }));
+    participants = (body.participant_names as string[])
+      .map((n) => n.trim())
+      .filter((n) => n !== '')
+      .map((name) => ({ id: null, name }));
   }
 
   let reminder: number | null = null;
   if (body.reminder_enabled === true) {
-    if (typeof body.reminder_time !== 'number' || !(body.reminder_time in REMINDERS)) return { ok: false, error: '提醒时间不正确' };
+    if (typeof body.reminder_time !== 'number' || !(body.reminder_time in REMINDERS))
+      return { ok: false, error: '提醒时间不正确' };
     reminder = body.reminder_time;
   }
 
@@ -281,7 +316,10 @@ function readBody(
     for (const v of body.attachment_ids) {
       const id = typeof v === 'number' ? v : typeof v === 'string' ? intParam(v) : null;
       if (id === null || !Number.isSafeInteger(id)) return { ok: false, error: '附件ID格式不正确' };
-      const known = existing?.attachments.find((a) => a.id === id) ?? t.knownAttachments.get(id) ?? uploadedFile(ctx, user, id);
+      const known =
+        existing?.attachments.find((a) => a.id === id) ??
+        t.knownAttachments.get(id) ??
+        uploadedFile(ctx, user, id);
       if (known && !attachments.some((a) => a.id === id)) attachments.push({ ...known });
     }
   }
@@ -334,7 +372,8 @@ function makeSummary(row: ScheduleRow): string {
   const day = new Date(row.start + CHINA_OFFSET);
   const date = `${day.getUTCFullYear()}年${day.getUTCMonth() + 1}月${day.getUTCDate()}日`;
   const lines = [`## ${row.title} 会议总结`, '', `**时间**：${date}`];
-  if (row.participants.length > 0) lines.push(`**参会人**：${row.participants.map((p) => p.name).join('、')}`);
+  if (row.participants.length > 0)
+    lines.push(`**参会人**：${row.participants.map((p) => p.name).join('、')}`);
   lines.push('', '### 主要内容');
   lines.push(row.description ? `- ${row.description}` : '- 会议围绕既定议题展开讨论，各方充分交流了意见');
   if (row.meeting_task) lines.push(`- 会议任务：${row.meeting_task}`);

@@ -63,7 +63,9 @@ function ActionCard({ card, onTap }: { card: ActionCardDef; onTap: () => void })
       >
         {ICONS[card.route]}
       </span>
-      <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0, color: '#424242', lineHeight: 1.25 }}>
+      <span
+        style={{ display: 'flex', flexDirection: 'column', minWidth: 0, color: '#424242', lineHeight: 1.25 }}
+      >
         <span style={{ fontSize: fontPx(12), fontWeight: 500 }}>{lines[0]}</span>
         {lines[1] !== undefined && <span style={{ fontSize: fontPx(11), fontWeight: 500 }}>{lines[1]}</span>}
       </span>

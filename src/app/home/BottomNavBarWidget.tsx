@@ -4,7 +4,11 @@ import { AppLogger } from '../../core/logger';
 import { navigation } from '../../core/navigation';
 import { fontPx } from '../../core/theme/textTheme';
 import { ParsingSetupChip } from '../../features/conversation/widgets/home/ParsingSetupChip';
-import type { ChipConversations, ChipKeyObjects, ChipRoles } from '../../features/conversation/widgets/home/parsingChipLabel';
+import type {
+  ChipConversations,
+  ChipKeyObjects,
+  ChipRoles,
+} from '../../features/conversation/widgets/home/parsingChipLabel';
 import { NAV_ENTRIES, navTarget, PARSING_ACCENT, tint, type NavEntry } from './bottomNav';
 
 export interface BottomNavBarWidgetProps {
@@ -46,7 +50,15 @@ export function BottomNavBarWidget(props: BottomNavBarWidgetProps) {
         position: 'relative',
       }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', overflowX: 'auto', scrollbarWidth: 'none', margin: '0 -4px' }}>
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          overflowX: 'auto',
+          scrollbarWidth: 'none',
+          margin: '0 -4px',
+        }}
+      >
         <AnimatedWidth>
           {props.configured ? (
             <ParsingSetupChip

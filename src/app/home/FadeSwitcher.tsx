@@ -43,7 +43,10 @@ export function FadeSwitcher({ switchKey, durationMs, children }: FadeSwitcherPr
   useEffect(() => {
     if (leaving.length === 0) return;
     const next = Math.min(...leaving.map((l) => l.until));
-    const t = setTimeout(() => setLeaving((l) => l.filter((x) => x.until > Date.now())), Math.max(0, next - Date.now()) + 16);
+    const t = setTimeout(
+      () => setLeaving((l) => l.filter((x) => x.until > Date.now())),
+      Math.max(0, next - Date.now()) + 16,
+    );
     return () => clearTimeout(t);
   }, [leaving]);
 
@@ -56,7 +59,13 @@ export function FadeSwitcher({ switchKey, durationMs, children }: FadeSwitcherPr
             {l.node}
           </Layer>
         )),
-        <Layer key={switchKey} leaving={false} durationMs={durationMs} appear={!first.current} layerKey={switchKey}>
+        <Layer
+          key={switchKey}
+          leaving={false}
+          durationMs={durationMs}
+          appear={!first.current}
+          layerKey={switchKey}
+        >
           {children}
         </Layer>,
       ]}
@@ -64,7 +73,13 @@ export function FadeSwitcher({ switchKey, durationMs, children }: FadeSwitcherPr
   );
 }
 
-function Layer(props: { leaving: boolean; durationMs: number; appear: boolean; layerKey: string; children: ReactNode }) {
+function Layer(props: {
+  leaving: boolean;
+  durationMs: number;
+  appear: boolean;
+  layerKey: string;
+  children: ReactNode;
+}) {
   const ref = useRef<HTMLDivElement>(null);
   // The first layer of the page shows at once; later ones fade in.
   const fades = useRef(props.appear);

@@ -62,7 +62,10 @@ export function HomeConversationHost(props: HomeConversationHostProps) {
   // shown without the id and gets it right after, which it takes as a
   // conversation its own send created.
   const [deferred, setDeferred] = useState(
-    () => conversationId !== null && conversationId !== '' && (props.holdsUnsavedMessages?.(conversationId) ?? false),
+    () =>
+      conversationId !== null &&
+      conversationId !== '' &&
+      (props.holdsUnsavedMessages?.(conversationId) ?? false),
   );
   useEffect(() => {
     if (deferred) setDeferred(false);

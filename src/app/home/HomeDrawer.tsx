@@ -34,8 +34,20 @@ export function HomeDrawer(props: HomeDrawerProps) {
       onMaskClick={props.onClose}
       bodyStyle={{ width: '75vw', height: '100%', display: 'flex', flexDirection: 'column' }}
     >
-      <div role="dialog" aria-label="会话列表" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-        <div style={{ padding: '20px 16px 12px', borderBottom: '1px solid #EEEEEE', fontSize: fontPx(17), fontWeight: 600, color: '#212121' }}>
+      <div
+        role="dialog"
+        aria-label="会话列表"
+        style={{ display: 'flex', flexDirection: 'column', height: '100%' }}
+      >
+        <div
+          style={{
+            padding: '20px 16px 12px',
+            borderBottom: '1px solid #EEEEEE',
+            fontSize: fontPx(17),
+            fontWeight: 600,
+            color: '#212121',
+          }}
+        >
           会话列表
         </div>
         <div style={{ padding: 16, flex: 'none' }}>
@@ -65,7 +77,11 @@ function DrawerList(props: HomeDrawerProps & { onChoose: (id: string) => void })
     return (
       <div style={{ ...centered, flexDirection: 'column', gap: 12 }}>
         <span>加载失败：{props.error}</span>
-        <button type="button" onClick={props.onRetry} style={{ ...newButton, width: 'auto', padding: '0 20px' }}>
+        <button
+          type="button"
+          onClick={props.onRetry}
+          style={{ ...newButton, width: 'auto', padding: '0 20px' }}
+        >
           重试
         </button>
       </div>
@@ -109,7 +125,15 @@ function DrawerList(props: HomeDrawerProps & { onChoose: (id: string) => void })
                 {parsing ? '对话' : '问答'}
               </span>
               <span
-                style={{ flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontSize: fontPx(14), color: '#212121' }}
+                style={{
+                  flex: 1,
+                  minWidth: 0,
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                  whiteSpace: 'nowrap',
+                  fontSize: fontPx(14),
+                  color: '#212121',
+                }}
               >
                 {c.title}
               </span>

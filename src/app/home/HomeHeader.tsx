@@ -2,7 +2,11 @@ import { AddCircleOutline, UnorderedListOutline } from 'antd-mobile-icons';
 import { fontPx } from '../../core/theme/textTheme';
 
 /** The home header: menu, the app's name over the mode, and "创建日程". */
-export function HomeHeader(props: { isParsingMode: boolean; onMenu: () => void; onCreateSchedule: () => void }) {
+export function HomeHeader(props: {
+  isParsingMode: boolean;
+  onMenu: () => void;
+  onCreateSchedule: () => void;
+}) {
   return (
     <header
       style={{

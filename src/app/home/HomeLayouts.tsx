@@ -13,7 +13,11 @@ export function pulledHeadHeight(px: number, head = PULL_HEAD): number {
 }
 
 /** One of the page's scroll views: it lends its element to the page's scroll controller while shown. */
-export function HomeScrollView(props: { controller: ChatScrollController; testId: string; children: ReactNode }) {
+export function HomeScrollView(props: {
+  controller: ChatScrollController;
+  testId: string;
+  children: ReactNode;
+}) {
   const ref = useRef<HTMLDivElement>(null);
   const { controller } = props;
   useLayoutEffect(() => {
@@ -36,7 +40,9 @@ export function HomeScrollView(props: { controller: ChatScrollController; testId
       }}
     >
       {/* Taller than the view by a pixel, so it scrolls (and pulls to refresh) even when short. */}
-      <div style={{ minHeight: 'calc(100% + 1px)', display: 'flex', flexDirection: 'column' }}>{props.children}</div>
+      <div style={{ minHeight: 'calc(100% + 1px)', display: 'flex', flexDirection: 'column' }}>
+        {props.children}
+      </div>
     </div>
   );
 }
@@ -56,9 +62,27 @@ export function CalendarLayout(props: {
       {/* Refreshes once the finger has pulled 100 down. */}
       <PullToRefresh onRefresh={props.onRefresh} threshold={pulledHeadHeight(100)} headHeight={PULL_HEAD}>
         <div style={{ padding: '4px 16px 0' }}>
-          <div style={{ ...cardDecoration(), height: 250, overflow: 'hidden', display: 'flex', flexDirection: 'column' }}>
-            <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '8px 12px 0' }}>
-              <span data-testid="home-calendar-month" style={{ fontSize: fontPx(14), fontWeight: 600, color: '#212121' }}>
+          <div
+            style={{
+              ...cardDecoration(),
+              height: 250,
+              overflow: 'hidden',
+              display: 'flex',
+              flexDirection: 'column',
+            }}
+          >
+            <div
+              style={{
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'space-between',
+                padding: '8px 12px 0',
+              }}
+            >
+              <span
+                data-testid="home-calendar-month"
+                style={{ fontSize: fontPx(14), fontWeight: 600, color: '#212121' }}
+              >
                 {props.monthTitle}
               </span>
               <button
@@ -83,7 +107,9 @@ export function CalendarLayout(props: {
             </div>
             <div style={{ flex: 1, minHeight: 0 }}>{props.calendar}</div>
           </div>
-          <div style={{ margin: '16px 0 8px', fontSize: fontPx(14), fontWeight: 600, color: '#424242' }}>近期日程</div>
+          <div style={{ margin: '16px 0 8px', fontSize: fontPx(14), fontWeight: 600, color: '#424242' }}>
+            近期日程
+          </div>
           {props.upcoming}
         </div>
         {props.host}
@@ -94,7 +120,11 @@ export function CalendarLayout(props: {
 }
 
 /** The Q&A start with a conversation that has no messages yet: the prompt templates. */
-export function QuickStartLayout(props: { controller: ChatScrollController; templates: ReactNode; host: ReactNode }) {
+export function QuickStartLayout(props: {
+  controller: ChatScrollController;
+  templates: ReactNode;
+  host: ReactNode;
+}) {
   return (
     <HomeScrollView controller={props.controller} testId="home_quick_start">
       {props.templates}
@@ -126,7 +156,12 @@ export function ParsingIntroLayout(props: { controller: ChatScrollController; ho
 }
 
 /** A conversation with messages, filling the content area in its own scroll view, 16 free below it. */
-export function MessagesLayout(props: { controller: ChatScrollController; testId: string; boxTestId: string; host: ReactNode }) {
+export function MessagesLayout(props: {
+  controller: ChatScrollController;
+  testId: string;
+  boxTestId: string;
+  host: ReactNode;
+}) {
   return (
     <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <HomeScrollView controller={props.controller} testId={props.testId}>

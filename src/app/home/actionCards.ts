@@ -15,6 +15,18 @@ export interface ActionCardDef {
 
 /** Teal and amber, shades 50 and 600. */
 export const ACTION_CARDS: readonly ActionCardDef[] = [
-  { label: '维护 角色', fill: '#E0F2F1', iconSquare: '#00897B', route: '/role/list', logLine: '点击维护角色' },
-  { label: '关键 对象', fill: '#FFF8E1', iconSquare: '#FFB300', route: '/keyobject/list', logLine: '点击关键对象' },
+  {
+    label: '维护 角色',
+    fill: '#E0F2F1',
+    iconSquare: '#00897B',
+    route: '/role/list',
+    logLine: '点击维护角色',
+  },
+  {
+    label: '关键 对象',
+    fill: '#FFF8E1',
+    iconSquare: '#FFB300',
+    route: '/keyobject/list',
+    logLine: '点击关键对象',
+  },
 ];

@@ -23,7 +23,10 @@ export function HomeConversationView(props: HomeConversationViewProps) {
   const keyObjects = useWatchedHolder(KeyObjectProviderKey).keyObjects;
   const outer = props.ref;
   // The host reaches the view's state through its own ref.
-  const setView = useCallback((s: ConversationMessageViewState | null) => assignRef<HomeConversationViewHandle>(outer, s), [outer]);
+  const setView = useCallback(
+    (s: ConversationMessageViewState | null) => assignRef<HomeConversationViewHandle>(outer, s),
+    [outer],
+  );
   if (!(holder instanceof ConversationProvider)) return null;
   return (
     <ConversationMessageView

@@ -16,7 +16,13 @@ function FakeView({ ref, conversationId }: HomeConversationViewProps) {
   return <div data-testid="view">{conversationId ?? '无会话'}</div>;
 }
 
-function Page(props: { conversationId: string | null; register: (s: HomeSend) => void; unregister: (s: HomeSend) => void; seenAtLayout: (s: unknown) => void; registered: () => unknown }) {
+function Page(props: {
+  conversationId: string | null;
+  register: (s: HomeSend) => void;
+  unregister: (s: HomeSend) => void;
+  seenAtLayout: (s: unknown) => void;
+  registered: () => unknown;
+}) {
   // A parent's layout effect runs after its children's: it sees what they did before the paint.
   useLayoutEffect(() => {
     props.seenAtLayout(props.registered());
@@ -47,7 +53,13 @@ describe('HomeConversationHost', () => {
     });
     const seen: unknown[] = [];
     const el = (id: string | null) => (
-      <Page conversationId={id} register={register} unregister={unregister} seenAtLayout={(s) => seen.push(s)} registered={() => current} />
+      <Page
+        conversationId={id}
+        register={register}
+        unregister={unregister}
+        seenAtLayout={(s) => seen.push(s)}
+        registered={() => current}
+      />
     );
     return { register, unregister, seen, el, current: () => current };
   }

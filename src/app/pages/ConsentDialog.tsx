@@ -98,7 +98,13 @@ export function ConsentDialog(props: { saving: boolean; onAgree: () => void; onD
           </button>
           <button
             type="button"
-            style={{ ...button, background: '#1A73E8', color: '#FFFFFF', border: '1px solid #1A73E8', opacity: props.saving ? 0.7 : 1 }}
+            style={{
+              ...button,
+              background: '#1A73E8',
+              color: '#FFFFFF',
+              border: '1px solid #1A73E8',
+              opacity: props.saving ? 0.7 : 1,
+            }}
             disabled={props.saving}
             onClick={props.onAgree}
           >

@@ -28,7 +28,9 @@ export default function HomePage() {
   const schedules = useWatchedHolder(ScheduleProviderKey);
   const roles = useWatchedHolder(RoleProviderKey);
   const keyObjects = useWatchedHolder(KeyObjectProviderKey);
-  const state = usePageState(() => new HomePageState({ conversations, schedules, roles, keyObjects }).initState());
+  const state = usePageState(() =>
+    new HomePageState({ conversations, schedules, roles, keyObjects }).initState(),
+  );
   state.noteBuild();
 
   const layout = state.layout;
@@ -85,7 +87,9 @@ export default function HomePage() {
             templates={
               <PromptTemplateCards
                 initialCount={4}
-                onTemplateSelected={(text, attachments, audio, extra) => state.runAfterRealnameCheck(text, attachments, audio, extra)}
+                onTemplateSelected={(text, attachments, audio, extra) =>
+                  state.runAfterRealnameCheck(text, attachments, audio, extra)
+                }
               />
             }
             host={host('home_qa_quick_start_view', false, false)}
@@ -101,7 +105,12 @@ export default function HomePage() {
           />
         );
       case 'parsing_intro':
-        return <ParsingIntroLayout controller={sc} host={host('home_parsing_conversation_view_sliver', true, false)} />;
+        return (
+          <ParsingIntroLayout
+            controller={sc}
+            host={host('home_parsing_conversation_view_sliver', true, false)}
+          />
+        );
       case 'parsing_messages':
         return (
           <MessagesLayout
@@ -154,7 +163,9 @@ export default function HomePage() {
         isParsingMode={state.isParsingMode}
         cannotContinue={blockReason !== null}
         cannotContinueReason={blockReason}
-        onSend={(text, attachments, audio, extra) => state.runAfterRealnameCheck(text, attachments, audio, extra)}
+        onSend={(text, attachments, audio, extra) =>
+          state.runAfterRealnameCheck(text, attachments, audio, extra)
+        }
       />
       {state.roleDialog && (
         <RoleSettingsDialog

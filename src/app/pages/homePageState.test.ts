@@ -17,7 +17,14 @@ import {
 } from './homePageState';
 
 const message = (id: string) =>
-  new Message({ id, conversationId: 'c', content: '你好', type: MessageType.text, isFromMe: true, timestamp: new Date(2026, 0, 1) });
+  new Message({
+    id,
+    conversationId: 'c',
+    content: '你好',
+    type: MessageType.text,
+    isFromMe: true,
+    timestamp: new Date(2026, 0, 1),
+  });
 
 class FakeConversations extends ChangeNotifier {
   list: Conversation[] = [];
@@ -65,7 +72,10 @@ function setup(options: { gate?: Partial<RealnameGateDeps> } = {}) {
     snack: () => {},
     ...options.gate,
   };
-  const state = new HomePageState({ conversations, roles, keyObjects, schedules }, { gate, afterFrame: (r) => frames.push(r) });
+  const state = new HomePageState(
+    { conversations, roles, keyObjects, schedules },
+    { gate, afterFrame: (r) => frames.push(r) },
+  );
   state.initState(new Date(2026, 2, 17, 15, 30));
   const runFrames = () => frames.splice(0).forEach((r) => r());
   return { state, conversations, roles, keyObjects, schedules, runFrames, status };
@@ -104,8 +114,18 @@ describe('layouts', () => {
   it.each([
     ['no Q&A conversation', null, [], 'qa_calendar'],
     ['an id that is not loaded', 'x', [], 'qa_quick_start'],
-    ['a loaded conversation without messages', 'c1', [new Conversation({ id: 'c1', title: 't' })], 'qa_quick_start'],
-    ['a conversation with messages', 'c1', [new Conversation({ id: 'c1', title: 't', messages: [message('m')] })], 'qa_messages'],
+    [
+      'a loaded conversation without messages',
+      'c1',
+      [new Conversation({ id: 'c1', title: 't' })],
+      'qa_quick_start',
+    ],
+    [
+      'a conversation with messages',
+      'c1',
+      [new Conversation({ id: 'c1', title: 't', messages: [message('m')] })],
+      'qa_messages',
+    ],
   ] as const)('Q&A with %s', (_, id, list, expected) => {
     const { state, conversations } = setup();
     conversations.list = [...list];
@@ -129,7 +149,11 @@ describe('layouts', () => {
 });
 
 describe('the deleted role guard', () => {
-  function parsingWith(roleId: string | null, keyObjectId: string | null, conversationId: string | null = 'p') {
+  function parsingWith(
+    roleId: string | null,
+    keyObjectId: string | null,
+    conversationId: string | null = 'p',
+  ) {
     const s = setup();
     s.roles.roles = [new Role({ id: '1', name: '销售经理' })];
     s.keyObjects.keyObjects = [new KeyObject({ id: '5', name: '张总' })];
@@ -246,10 +270,15 @@ describe('choosing a conversation in the drawer', () => {
     state.isParsingMode = true;
     state.parsingRoleId = '1';
     state.onSelectConversation('q');
-    expect(state).toMatchObject({ isParsingMode: false, qaConversationId: 'q', parsingRoleId: null, parsingKeyObjectId: null });
+    expect(state).toMatchObject({
+      isParsingMode: false,
+      qaConversationId: 'q',
+      parsingRoleId: null,
+      parsingKeyObjectId: null,
+    });
   });
 
-  it('nothing found clears the active mode\'s conversation and keeps the mode and pair', () => {
+  it("nothing found clears the active mode's conversation and keeps the mode and pair", () => {
     const { state, conversations } = setup();
     state.isParsingMode = true;
     state.parsingRoleId = '1';
@@ -257,7 +286,12 @@ describe('choosing a conversation in the drawer', () => {
     state.parsingConversationId = 'p';
     state.qaConversationId = 'q';
     state.onSelectConversation(null);
-    expect(state).toMatchObject({ isParsingMode: true, parsingConversationId: null, qaConversationId: 'q', parsingRoleId: '1' });
+    expect(state).toMatchObject({
+      isParsingMode: true,
+      parsingConversationId: null,
+      qaConversationId: 'q',
+      parsingRoleId: '1',
+    });
     expect(conversations.loadMessages).not.toHaveBeenCalled();
   });
 
@@ -282,7 +316,10 @@ describe('choosing a conversation in the drawer', () => {
 });
 
 describe('the role confirmation', () => {
-  const roles = [new Role({ id: '1', name: '销售经理' }), new Role({ id: '2', name: '技术主管', isDefault: true })];
+  const roles = [
+    new Role({ id: '1', name: '销售经理' }),
+    new Role({ id: '2', name: '技术主管', isDefault: true }),
+  ];
 
   it('loads an empty role list first, then presets the default role', async () => {
     const s = setup();
@@ -330,7 +367,12 @@ describe('the role confirmation', () => {
     await s.state.showRoleSettingsDialog();
     s.state.confirmRoleSettings('1', '5');
     expect(s.state.roleDialog).toBeNull();
-    expect(s.state).toMatchObject({ isParsingMode: true, parsingRoleId: '1', parsingKeyObjectId: '5', parsingConversationId: null });
+    expect(s.state).toMatchObject({
+      isParsingMode: true,
+      parsingRoleId: '1',
+      parsingKeyObjectId: '5',
+      parsingConversationId: null,
+    });
     await flush();
     expect(byRole).toHaveBeenCalledWith('5', '1');
     expect(s.state.parsingConversationId).toBe('n');
@@ -364,7 +406,11 @@ describe('the role confirmation', () => {
     await second;
     resolvers[0]([new Conversation({ id: 'a', title: 'a', roleId: '1', keyObjectId: '5' })]);
     await first;
-    expect(s.state).toMatchObject({ parsingConversationId: 'b', parsingRoleId: '2', parsingKeyObjectId: '6' });
+    expect(s.state).toMatchObject({
+      parsingConversationId: 'b',
+      parsingRoleId: '2',
+      parsingKeyObjectId: '6',
+    });
   });
 
   it('cancelling leaves parsing mode and keeps the parsing conversation; a tap outside changes nothing', async () => {
@@ -375,17 +421,32 @@ describe('the role confirmation', () => {
     s.state.parsingConversationId = 'p';
     await s.state.showRoleSettingsDialog();
     s.state.dismissRoleSettings();
-    expect(s.state).toMatchObject({ roleDialog: null, isParsingMode: true, parsingRoleId: '1', parsingConversationId: 'p' });
+    expect(s.state).toMatchObject({
+      roleDialog: null,
+      isParsingMode: true,
+      parsingRoleId: '1',
+      parsingConversationId: 'p',
+    });
     await s.state.showRoleSettingsDialog();
     s.state.cancelRoleSettings();
-    expect(s.state).toMatchObject({ roleDialog: null, isParsingMode: false, parsingRoleId: null, parsingKeyObjectId: null, parsingConversationId: 'p' });
+    expect(s.state).toMatchObject({
+      roleDialog: null,
+      isParsingMode: false,
+      parsingRoleId: null,
+      parsingKeyObjectId: null,
+      parsingConversationId: 'p',
+    });
   });
 });
 
 describe('schedule routes', () => {
   it('a chosen day gives its local midnight; the full calendar the displayed month', () => {
-    expect(scheduleListRoute(new Date(2026, 2, 5, 18, 45))).toBe(`/schedule/list?date=${new Date(2026, 2, 5).getTime()}`);
-    expect(scheduleCalendarRoute(new Date(2026, 2, 1))).toBe(`/schedule/calendar?month=${new Date(2026, 2, 1).getTime()}`);
+    expect(scheduleListRoute(new Date(2026, 2, 5, 18, 45))).toBe(
+      `/schedule/list?date=${new Date(2026, 2, 5).getTime()}`,
+    );
+    expect(scheduleCalendarRoute(new Date(2026, 2, 1))).toBe(
+      `/schedule/calendar?month=${new Date(2026, 2, 1).getTime()}`,
+    );
   });
 
   it('paging the calendar moves the displayed month; the pull awaits the refresh', async () => {

@@ -15,7 +15,12 @@ import type { Role } from '../../features/parsing_setup/models/role';
 import { ChatScrollController, cubicBezier } from '../../features/conversation/widgets/scrollController';
 
 /** The four values every composer hands over: text, attachments, audio file path, one further value. */
-export type HomeSendArgs = [text: string, attachments: readonly MessageAttachment[], audioPath: string | null, extra: string | null];
+export type HomeSendArgs = [
+  text: string,
+  attachments: readonly MessageAttachment[],
+  audioPath: string | null,
+  extra: string | null,
+];
 export type HomeSend = (...args: HomeSendArgs) => Promise<unknown>;
 
 /** What the home page uses of the app's conversation holder. */
@@ -23,7 +28,10 @@ export interface HomeConversations extends ChangeNotifier {
   findConversationById(id: string): Conversation | null;
   loadMessages(conversationId: string): Promise<void>;
   loadConversations(options?: { force?: boolean }): Promise<void>;
-  getConversationsByRole(otherRoleId: string | null, selfRoleId: string | null): Promise<readonly Conversation[]>;
+  getConversationsByRole(
+    otherRoleId: string | null,
+    selfRoleId: string | null,
+  ): Promise<readonly Conversation[]>;
   insertConversation(conversation: Conversation): void;
 }
 
@@ -50,7 +58,8 @@ export interface HomeHolders {
 }
 
 /** The layouts of the content area; the name is also the switcher's key. */
-export type HomeLayout = 'qa_calendar' | 'qa_quick_start' | 'qa_messages' | 'parsing_intro' | 'parsing_messages';
+export type HomeLayout =
+  'qa_calendar' | 'qa_quick_start' | 'qa_messages' | 'parsing_intro' | 'parsing_messages';
 
 /** The presets the role confirmation dialog opens with. */
 export interface RoleDialogPresets {
@@ -179,7 +188,8 @@ export class HomePageState extends PageState {
   };
 
   get layout(): HomeLayout {
-    if (this.isParsingMode) return this.hasMessages(this.parsingConversationId) ? 'parsing_messages' : 'parsing_intro';
+    if (this.isParsingMode)
+      return this.hasMessages(this.parsingConversationId) ? 'parsing_messages' : 'parsing_intro';
     if (this.qaConversationId === null) return 'qa_calendar';
     return this.hasMessages(this.qaConversationId) ? 'qa_messages' : 'qa_quick_start';
   }
@@ -191,9 +201,11 @@ export class HomePageState extends PageState {
   get blockReason(): string | null {
     if (!this.isParsingMode || !this.parsingConversationId) return null;
     if (this.parsingRoleId === null && this.parsingKeyObjectId === null) return null;
-    const roleMissing = this.parsingRoleId !== null && !this.holders.roles.roles.some((r) => r.id === this.parsingRoleId);
+    const roleMissing =
+      this.parsingRoleId !== null && !this.holders.roles.roles.some((r) => r.id === this.parsingRoleId);
     const keyObjectMissing =
-      this.parsingKeyObjectId !== null && !this.holders.keyObjects.keyObjects.some((k) => k.id === this.parsingKeyObjectId);
+      this.parsingKeyObjectId !== null &&
+      !this.holders.keyObjects.keyObjects.some((k) => k.id === this.parsingKeyObjectId);
     return roleMissing || keyObjectMissing ? DELETED_ROLE_REFUSAL : null;
   }
 
@@ -396,7 +408,11 @@ export class HomePageState extends PageState {
       this.setState(() => (this.parsingConversationId = latest.id));
       conversations.insertConversation(latest);
       void conversations.loadMessages(latest.id);
-      this.logger.info('对话解析：命中该对角色已有会话，使用最新一条', { conversationId: latest.id, roleId, keyObjectId });
+      this.logger.info('对话解析：命中该对角色已有会话，使用最新一条', {
+        conversationId: latest.id,
+        roleId,
+        keyObjectId,
+      });
     } else {
       this.setState(() => (this.parsingConversationId = null));
       this.logger.info('对话解析：该对角色无已有会话，空列表，发消息时再创建', { roleId, keyObjectId });

@@ -31,7 +31,9 @@ export function PageErrorView(props: { onRetry: () => void; message?: string }) 
   return (
     <div style={wrap} role="alert" data-testid="page-error">
       <div style={{ fontSize: fontPx(18), fontWeight: 600, color: '#212121' }}>页面出错了</div>
-      <div style={{ fontSize: fontPx(13), color: '#757575' }}>{props.message ?? '页面显示时发生错误，已自动上报。'}</div>
+      <div style={{ fontSize: fontPx(13), color: '#757575' }}>
+        {props.message ?? '页面显示时发生错误，已自动上报。'}
+      </div>
       <div style={{ display: 'flex', gap: 12, marginTop: 8 }}>
         <button
           type="button"

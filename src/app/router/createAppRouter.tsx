@@ -52,7 +52,9 @@ function RouterErrorView() {
   useEffect(() => {
     handleToolkitError(error);
   }, [error]);
-  return <PageErrorView onRetry={() => window.location.reload()} message="页面加载失败，请检查网络后重试。" />;
+  return (
+    <PageErrorView onRetry={() => window.location.reload()} message="页面加载失败，请检查网络后重试。" />
+  );
 }
 
 /** The route objects: one layout that keeps the page stack, and the table's routes below it. */

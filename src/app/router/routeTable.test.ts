@@ -9,7 +9,11 @@ import {
   type RouteContext,
 } from './routeTable';
 
-function ctx(query: Record<string, string> = {}, params: Record<string, string> = {}, extra?: unknown): RouteContext {
+function ctx(
+  query: Record<string, string> = {},
+  params: Record<string, string> = {},
+  extra?: unknown,
+): RouteContext {
   return { query, params, extra, fullPath: '/x' };
 }
 
@@ -90,8 +94,14 @@ describe('page arguments', () => {
   test.each([
     [undefined, { label: null, scores: null }],
     ['text', { label: null, scores: null }],
-    [{ label: 'D', scores: { D: 12, I: 3 } }, { label: 'D', scores: { D: 12, I: 3 } }],
-    [{ label: 5, scores: { D: 1.5, I: '3', S: 4 } }, { label: null, scores: { S: 4 } }],
+    [
+      { label: 'D', scores: { D: 12, I: 3 } },
+      { label: 'D', scores: { D: 12, I: 3 } },
+    ],
+    [
+      { label: 5, scores: { D: 1.5, I: '3', S: 4 } },
+      { label: null, scores: { S: 4 } },
+    ],
     [{ scores: [1, 2] }, { label: null, scores: null }],
   ])('disc result extra %j', (extra, args) => {
     expect(discResultArgs(ctx({}, {}, extra))).toEqual(args);
@@ -102,7 +112,10 @@ describe('page arguments', () => {
     expect(
       participantSelectionArgs(ctx({}, {}, { selectedParticipants: ['张三', 7, '李四'], isOneOnOne: 'yes' })),
     ).toEqual({ selectedParticipants: ['张三', '李四'], isOneOnOne: false });
-    expect(realnameFlowArgs(ctx({}, {}, { cert_name: '张三', cert_no: 123 }))).toEqual({ certName: '张三', certNo: '' });
+    expect(realnameFlowArgs(ctx({}, {}, { cert_name: '张三', cert_no: 123 }))).toEqual({
+      certName: '张三',
+      certNo: '',
+    });
     expect(realnameFlowArgs(ctx())).toEqual({ certName: '', certNo: '' });
   });
 });

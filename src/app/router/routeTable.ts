@@ -187,7 +187,10 @@ export const appRoutes: readonly AppRouteDef[] = [
     load: () => import('../../features/schedule/pages/ScheduleDetailPage'),
     args: (c): IdArgs => {
       const id = q(c, 'id');
-      AppLogger.named('AppRouter').info('[日程详情路由] builder 被调用', { scheduleId: id, fullPath: c.fullPath });
+      AppLogger.named('AppRouter').info('[日程详情路由] builder 被调用', {
+        scheduleId: id,
+        fullPath: c.fullPath,
+      });
       return { id };
     },
   },
@@ -238,7 +241,11 @@ export const appRoutes: readonly AppRouteDef[] = [
     load: () => import('../../features/parsing_setup/pages/RoleDetailPage'),
     args: idArgs,
   },
-  { path: '/role/list', page: 'RoleListPage', load: () => import('../../features/parsing_setup/pages/RoleListPage') },
+  {
+    path: '/role/list',
+    page: 'RoleListPage',
+    load: () => import('../../features/parsing_setup/pages/RoleListPage'),
+  },
   {
     path: '/recording',
     page: 'RecordingPage',
@@ -252,14 +259,26 @@ export const appRoutes: readonly AppRouteDef[] = [
     args: (c): RecordingListArgs => ({ select: q(c, 'select') === 'true' }),
   },
   { path: '/profile', page: 'ProfilePage', load: () => import('../../features/account/pages/ProfilePage') },
-  { path: '/profile/avatar', page: 'AvatarEditPage', load: () => import('../../features/account/pages/AvatarEditPage') },
+  {
+    path: '/profile/avatar',
+    page: 'AvatarEditPage',
+    load: () => import('../../features/account/pages/AvatarEditPage'),
+  },
   {
     path: '/profile/nickname',
     page: 'NicknameEditPage',
     load: () => import('../../features/account/pages/NicknameEditPage'),
   },
-  { path: '/profile/phone', page: 'PhoneEditPage', load: () => import('../../features/account/pages/PhoneEditPage') },
-  { path: '/settings', page: 'SettingsPage', load: () => import('../../features/settings/pages/SettingsPage') },
+  {
+    path: '/profile/phone',
+    page: 'PhoneEditPage',
+    load: () => import('../../features/account/pages/PhoneEditPage'),
+  },
+  {
+    path: '/settings',
+    page: 'SettingsPage',
+    load: () => import('../../features/settings/pages/SettingsPage'),
+  },
   {
     path: '/settings/account-manage',
     page: 'AccountManagePage',
@@ -291,7 +310,11 @@ export const appRoutes: readonly AppRouteDef[] = [
     page: 'DebugToolsPage',
     load: () => import('../../features/settings/pages/DebugToolsPage'),
   },
-  { path: '/settings/about-us', page: 'AboutUsPage', load: () => import('../../features/settings/pages/AboutUsPage') },
+  {
+    path: '/settings/about-us',
+    page: 'AboutUsPage',
+    load: () => import('../../features/settings/pages/AboutUsPage'),
+  },
   {
     path: '/privacy/detail',
     page: 'PrivacyDetailPage',

@@ -54,6 +54,9 @@ export class FontScaleProvider extends ChangeNotifier {
 
   /** The level the settings screen shows as chosen; `medium` when none is within 0.01. */
   get currentLevel(): FontScaleLevel {
-    return fontScaleLevels.find((l) => Math.abs(fontScaleLevelInfo[l].scale - this._scale) < 0.01) ?? FontScaleLevel.medium;
+    return (
+      fontScaleLevels.find((l) => Math.abs(fontScaleLevelInfo[l].scale - this._scale) < 0.01) ??
+      FontScaleLevel.medium
+    );
   }
 }

@@ -21,11 +21,21 @@ test('loads the four weights of the app font and records no error', async () => 
 });
 
 test.each([
-  ['the font files cannot be fetched', { load: vi.fn(async () => Promise.reject(new Error('NetworkError'))) }],
-  ['the faces cannot be registered', { register: vi.fn(async () => Promise.reject(new Error('chunk failed'))) }],
+  [
+    'the font files cannot be fetched',
+    { load: vi.fn(async () => Promise.reject(new Error('NetworkError'))) },
+  ],
+  [
+    'the faces cannot be registered',
+    { register: vi.fn(async () => Promise.reject(new Error('chunk failed'))) },
+  ],
 ])('when %s it ends without failing and records the failure', async (_what, broken) => {
   await expect(preloadFonts({ ...ok(), ...broken })).resolves.toBeUndefined();
   const entries = LogStorageService.instance.entries;
   expect(entries).toHaveLength(1);
-  expect(entries[0]).toMatchObject({ module: 'FontLoader', level: 'error', message: '========== 失败: 字体预加载 ==========' });
+  expect(entries[0]).toMatchObject({
+    module: 'FontLoader',
+    level: 'error',
+    message: '========== 失败: 字体预加载 ==========',
+  });
 });

@@ -15,7 +15,8 @@ const TAG = 'FontLoader';
 export const APP_FONT_WEIGHTS = [400, 500, 600, 700] as const;
 
 /** Text whose glyphs the first screens need: loading it fetches their subsets of the font. */
-const SAMPLE_TEXT = '栗舟AI助你决胜职场，为HR和职场人量身打造提升竞争力省时省心加速成长隐私与服务协议同意并继续登录';
+const SAMPLE_TEXT =
+  '栗舟AI助你决胜职场，为HR和职场人量身打造提升竞争力省时省心加速成长隐私与服务协议同意并继续登录';
 
 /**
  * Registers the bundled font faces. The CSS of each weight is its own chunk so
@@ -48,7 +49,11 @@ export async function preloadFonts(facility: FontLoadingFacility = browserFonts)
   logStart(TAG, '预加载思源黑体字体');
   try {
     await facility.register();
-    const styles = APP_FONT_WEIGHTS.map((w) => ({ fontWeight: w, fontFamily: APP_FONT_FAMILY, fontSize: null }));
+    const styles = APP_FONT_WEIGHTS.map((w) => ({
+      fontWeight: w,
+      fontFamily: APP_FONT_FAMILY,
+      fontSize: null,
+    }));
     const loads = styles.map((s) => facility.load(`${s.fontWeight} 16px "${s.fontFamily}"`, SAMPLE_TEXT));
     logStep(TAG, `已创建 ${styles.length} 个字体样式`);
     logDebug(TAG, '字体样式详情', { styles });
@@ -67,7 +72,8 @@ export async function preloadFonts(facility: FontLoadingFacility = browserFonts)
         fontSize: s.fontSize ?? 'null',
       });
       if (!s.fontFamily) logMessage(TAG, `字体样式[${i}] fontFamily 为空，字体可能未加载`);
-      else if (!isAppFontFamily(s.fontFamily)) logMessage(TAG, `字体样式[${i}] fontFamily 不是思源黑体: ${s.fontFamily}`);
+      else if (!isAppFontFamily(s.fontFamily))
+        logMessage(TAG, `字体样式[${i}] fontFamily 不是思源黑体: ${s.fontFamily}`);
       else logInfo(TAG, `字体样式[${i}] 加载成功: ${s.fontFamily} (${s.fontWeight})`);
     });
     logDone(TAG, '字体预加载');

@@ -102,7 +102,12 @@ describe('text theme and themes', () => {
   test('theme sizes are the table sizes times 1.1', () => {
     const t = buildAppTextTheme('#212121', '#757575');
     expect(textStyleNames.map((n) => t[n].fontSize)).toEqual([17.6, 16.5, 15.4, 14.3, 12.1, 11, 8.8]);
-    expect(t.bodyLarge).toMatchObject({ fontWeight: 400, lineHeight: 1.5, color: '#212121', fontFamily: 'Noto Sans SC' });
+    expect(t.bodyLarge).toMatchObject({
+      fontWeight: 400,
+      lineHeight: 1.5,
+      color: '#212121',
+      fontFamily: 'Noto Sans SC',
+    });
     expect(t.bodyMedium.color).toBe('#757575');
   });
 
@@ -118,7 +123,11 @@ describe('text theme and themes', () => {
   });
 
   test('the light and dark themes carry their colours; CSS variables follow the font scale', () => {
-    expect(buildLightTheme().colors).toMatchObject({ primary: '#2196F3', textMain: '#212121', error: '#B00020' });
+    expect(buildLightTheme().colors).toMatchObject({
+      primary: '#2196F3',
+      textMain: '#212121',
+      error: '#B00020',
+    });
     expect(buildDarkTheme().colors).toMatchObject({ primary: '#64B5F6', background: '#121212' });
     const vars = themeCssVariables(buildLightTheme(), 1.3);
     expect(vars['--app-font-scale']).toBe('1.3');

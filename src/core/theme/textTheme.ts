@@ -36,13 +36,7 @@ export function fontPx(px: number): string {
 export const TEXT_THEME_FACTOR = 1.1;
 
 export type TextStyleName =
-  | 'displayLarge'
-  | 'titleLarge'
-  | 'titleMedium'
-  | 'bodyLarge'
-  | 'bodyMedium'
-  | 'bodySmall'
-  | 'labelSmall';
+  'displayLarge' | 'titleLarge' | 'titleMedium' | 'bodyLarge' | 'bodyMedium' | 'bodySmall' | 'labelSmall';
 
 export const textStyleNames: readonly TextStyleName[] = [
   'displayLarge',
@@ -67,7 +61,10 @@ export interface TextStyle {
 
 export type TextTheme = Readonly<Record<TextStyleName, TextStyle>>;
 
-const TABLE: Record<TextStyleName, { size: number; weight: number; spacing: number; height: number; secondary: boolean }> = {
+const TABLE: Record<
+  TextStyleName,
+  { size: number; weight: number; spacing: number; height: number; secondary: boolean }
+> = {
   displayLarge: { size: 16, weight: 600, spacing: -0.2, height: 1.3, secondary: false },
   titleLarge: { size: 15, weight: 600, spacing: -0.1, height: 1.35, secondary: false },
   titleMedium: { size: 14, weight: 600, spacing: 0, height: 1.4, secondary: false },
@@ -93,7 +90,12 @@ export function buildAppTextTheme(mainColor: string, secondaryColor: string): Te
   const log = AppLogger.named('FontLoader');
   logStart('FontLoader', '创建 TextTheme (思源黑体)');
   const base = { fontFamily: APP_FONT_FAMILY, fontSize: 13, color: mainColor };
-  log.info('基础字体样式', { fontFamily: base.fontFamily, fontSize: base.fontSize, fontWeight: 400, color: base.color });
+  log.info('基础字体样式', {
+    fontFamily: base.fontFamily,
+    fontSize: base.fontSize,
+    fontWeight: 400,
+    color: base.color,
+  });
   const theme = {} as Record<TextStyleName, TextStyle>;
   for (const name of textStyleNames) {
     const row = TABLE[name];

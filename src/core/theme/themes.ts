@@ -1,5 +1,11 @@
 import { AppLogger, logStart } from '../logger';
-import { appFontFallbacks, appFontFamilyCss, buildAppTextTheme, isAppFontFamily, type TextTheme } from './textTheme';
+import {
+  appFontFallbacks,
+  appFontFamilyCss,
+  buildAppTextTheme,
+  isAppFontFamily,
+  type TextTheme,
+} from './textTheme';
 
 export interface AppColors {
   textMain: string;
@@ -106,7 +112,18 @@ export function buildDarkTheme(): AppTheme {
 }
 
 /** antd-mobile's font-size steps (px), so its own labels follow the font scale too. */
-const ADM_FONT_STEPS: Record<number, number> = { 1: 9, 2: 10, 3: 11, 4: 12, 5: 13, 6: 14, 7: 15, 8: 16, 9: 17, 10: 18 };
+const ADM_FONT_STEPS: Record<number, number> = {
+  1: 9,
+  2: 10,
+  3: 11,
+  4: 12,
+  5: 13,
+  6: 14,
+  7: 15,
+  8: 16,
+  9: 17,
+  10: 18,
+};
 
 /**
  * The CSS variables that carry a theme and the font scale to the whole document,

@@ -17,13 +17,25 @@ const bar: CSSProperties = {
   boxSizing: 'content-box',
 };
 
-const side: CSSProperties = { width: 52, height: 52, display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' };
+const side: CSSProperties = {
+  width: 52,
+  height: 52,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  flex: 'none',
+};
 
 /**
  * The brand-coloured app bar: a back arrow (pops the page; hidden on a root
  * page), a centred title in the theme's titleMedium, and optional actions.
  */
-export function AppBar(props: { title: ReactNode; back?: boolean; onBack?: () => void; actions?: ReactNode }) {
+export function AppBar(props: {
+  title: ReactNode;
+  back?: boolean;
+  onBack?: () => void;
+  actions?: ReactNode;
+}) {
   const canPop = useCanPop();
   const canBack = props.back ?? canPop;
   return (
@@ -34,7 +46,14 @@ export function AppBar(props: { title: ReactNode; back?: boolean; onBack?: () =>
             type="button"
             aria-label="返回"
             onClick={props.onBack ?? (() => navigation.pop())}
-            style={{ ...side, border: 'none', background: 'none', color: 'inherit', cursor: 'pointer', padding: 0 }}
+            style={{
+              ...side,
+              border: 'none',
+              background: 'none',
+              color: 'inherit',
+              cursor: 'pointer',
+              padding: 0,
+            }}
           >
             <LeftOutline fontSize={22} />
           </button>

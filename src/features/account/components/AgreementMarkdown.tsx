@@ -5,7 +5,10 @@ import { isHttpUrl, openExternalUrl } from '../../../core/externalLink';
 import { safeMarkdownComponents, safeUrlTransform } from '../../../core/widgets/safeMarkdown';
 
 const components: Components = {
-  ...safeMarkdownComponents({ onOpen: (href) => void openExternalUrl(href), tableWrapClass: styles.tableWrap }),
+  ...safeMarkdownComponents({
+    onOpen: (href) => void openExternalUrl(href),
+    tableWrapClass: styles.tableWrap,
+  }),
   img({ src, alt }) {
     return typeof src === 'string' && isHttpUrl(src) ? <img src={src} alt={alt ?? ''} /> : null;
   },
@@ -15,7 +18,12 @@ const components: Components = {
 export function AgreementMarkdown({ content }: { content: string }) {
   return (
     <div className={styles.markdown} data-testid="agreement-markdown">
-      <ReactMarkdown remarkPlugins={[remarkGfm]} skipHtml urlTransform={safeUrlTransform} components={components}>
+      <ReactMarkdown
+        remarkPlugins={[remarkGfm]}
+        skipHtml
+        urlTransform={safeUrlTransform}
+        components={components}
+      >
         {content}
       </ReactMarkdown>
     </div>

@@ -30,7 +30,8 @@ export function AgreementNoticeText() {
       <button type="button" style={link} onClick={() => void navigation.push('/privacy/detail?type=service')}>
         《用户协议》
       </button>
-      。使用问答、对话解析等 AI 功能前，可能需完成实名认证；平台亦可能基于合规与安全风控（含黑名单等措施）对账号采取限制。
+      。使用问答、对话解析等 AI
+      功能前，可能需完成实名认证；平台亦可能基于合规与安全风控（含黑名单等措施）对账号采取限制。
     </p>
   );
 }

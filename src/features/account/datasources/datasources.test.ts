@@ -94,7 +94,9 @@ describe('UserRemoteDatasource: current user', () => {
   });
 
   test('getUserById reads "data" regardless of "success"', async () => {
-    server.use(http.get(`${API}/api/v1/users/7/`, () => HttpResponse.json({ data: { id: 7, phone: '13800138000' } })));
+    server.use(
+      http.get(`${API}/api/v1/users/7/`, () => HttpResponse.json({ data: { id: 7, phone: '13800138000' } })),
+    );
     const u = await new UserRemoteDatasource().getUserById('7');
     expect(u?.phone).toBe('13800138000');
   });
@@ -123,16 +125,34 @@ describe('UserRemoteDatasource.sendSmsCode', () => {
   });
 
   test.each([
-    ['a refusal with an error object', () => HttpResponse.json({ success: false, error: { code: 1, text: '太频繁' } }), false, '太频繁'],
-    ['a 429 with a message', () => HttpResponse.json({ message: '请60秒后再试' }, { status: 429 }), false, '请60秒后再试'],
-    ['a 500 without text', () => HttpResponse.json({}, { status: 500 }), false, '发送验证码失败，请检查网络或稍后重试'],
+    [
+      'a refusal with an error object',
+      () => HttpResponse.json({ success: false, error: { code: 1, text: '太频繁' } }),
+      false,
+      '太频繁',
+    ],
+    [
+      'a 429 with a message',
+      () => HttpResponse.json({ message: '请60秒后再试' }, { status: 429 }),
+      false,
+      '请60秒后再试',
+    ],
+    [
+      'a 500 without text',
+      () => HttpResponse.json({}, { status: 500 }),
+      false,
+      '发送验证码失败，请检查网络或稍后重试',
+    ],
     ['no connection', () => HttpResponse.error(), false, '发送验证码失败，请检查网络或稍后重试'],
     ['a list body', () => HttpResponse.json([1]), false, '发送验证码失败，请稍后重试'],
     ['a text body', () => HttpResponse.text('ok'), false, '发送验证码失败，请稍后重试'],
     ['a non-text message', () => HttpResponse.json({ success: true, message: 12 }), true, null],
   ])('%s', async (_n, answer, success, message) => {
     server.use(http.post(url, answer));
-    expect(await new UserRemoteDatasource().sendSmsCode('login', '13800138000')).toEqual({ success, message });
+    expect(await new UserRemoteDatasource().sendSmsCode('login', '13800138000')).toEqual({
+      success,
+      message,
+    });
   });
 });
 
@@ -151,7 +171,9 @@ describe('UserRemoteDatasource.fetchCaptcha', () => {
   });
 
   test('an absolute URL stays as it is', async () => {
-    server.use(http.get(url, () => HttpResponse.json({ captchaId: 'c', imageUrl: 'https://cdn.test/c.png' })));
+    server.use(
+      http.get(url, () => HttpResponse.json({ captchaId: 'c', imageUrl: 'https://cdn.test/c.png' })),
+    );
     expect((await new UserRemoteDatasource().fetchCaptcha())?.imageUrl).toBe('https://cdn.test/c.png');
   });
 
@@ -173,7 +195,11 @@ describe('UserRemoteDatasource.login', () => {
     ds.login('demo', 'Secret#1', code, id, 1, 2);
 
   function userAnswers() {
-    server.use(http.get(`${API}/api/v1/users/7/`, () => HttpResponse.json({ id: 7, phone: '13800138000', phone_verified: true })));
+    server.use(
+      http.get(`${API}/api/v1/users/7/`, () =>
+        HttpResponse.json({ id: 7, phone: '13800138000', phone_verified: true }),
+      ),
+    );
   }
 
   test.each([
@@ -268,7 +294,11 @@ describe('UserRemoteDatasource.loginWithPhoneCode', () => {
   const user = { id: 11, phone: '13900001111', phone_verified: true };
 
   test.each([
-    ['wrapped', { success: true, data: { user, tokens: { access: 'A', refresh: 'R' }, is_new_user: true } }, true],
+    [
+      'wrapped',
+      { success: true, data: { user, tokens: { access: 'A', refresh: 'R' }, is_new_user: true } },
+      true,
+    ],
     ['direct', { user, tokens: { access: 'A', refresh: 'R' } }, false],
   ])('a %s answer stores the tokens and gives the user', async (_n, body, isNew) => {
     let sent: unknown;
@@ -281,12 +311,19 @@ describe('UserRemoteDatasource.loginWithPhoneCode', () => {
     const r = await login();
     expect(r).toMatchObject({ token: 'A', refresh: 'R', user: { id: '11' }, is_new_user: isNew });
     expect(LocalStorage.getString('auth_token')).toBe('A');
-    expect(sent).toEqual({ phone: '13900001111', verification_code: '654321', privacy_agreement_id: 1, user_agreement_id: 2 });
+    expect(sent).toEqual({
+      phone: '13900001111',
+      verification_code: '654321',
+      privacy_agreement_id: 1,
+      user_agreement_id: 2,
+    });
     expect(logText()).not.toContain('654321');
   });
 
   test('a user object that cannot be read comes back as no user, tokens stored', async () => {
-    server.use(http.post(url, () => HttpResponse.json({ user: { id: 1, phone: 1 }, tokens: { access: 'A' } })));
+    server.use(
+      http.post(url, () => HttpResponse.json({ user: { id: 1, phone: 1 }, tokens: { access: 'A' } })),
+    );
     const r = await login();
     expect(r.user).toBeNull();
     expect(LocalStorage.getString('auth_token')).toBe('A');
@@ -294,9 +331,17 @@ describe('UserRemoteDatasource.loginWithPhoneCode', () => {
 
   test.each([
     ['a 200 with an error text', () => HttpResponse.json({ error: '验证码已过期' }), '验证码已过期'],
-    ['a 200 without tokens', () => HttpResponse.json({ success: true, data: { user } }), '登录失败，请检查手机号和验证码'],
+    [
+      'a 200 without tokens',
+      () => HttpResponse.json({ success: true, data: { user } }),
+      '登录失败，请检查手机号和验证码',
+    ],
     ['a 200 with a message', () => HttpResponse.json({ message: '账号已冻结' }), '账号已冻结'],
-    ['a 400 with an error text', () => HttpResponse.json({ error: '验证码错误' }, { status: 400 }), '验证码错误'],
+    [
+      'a 400 with an error text',
+      () => HttpResponse.json({ error: '验证码错误' }, { status: 400 }),
+      '验证码错误',
+    ],
     ['a 400 with a message', () => HttpResponse.json({ message: 'M' }, { status: 400 }), 'M'],
     ['a 500 without text', () => HttpResponse.json({}, { status: 500 }), '登录失败'],
     ['no connection', () => HttpResponse.error(), '网络连接失败，请检查网络设置'],

@@ -195,7 +195,11 @@ export class UserRemoteDatasource {
     try {
       const res = await this.api.post<unknown>('/api/v1/users/login/', body);
       const data = res.data;
-      this.logger.info('登录响应', { statusCode: res.status, hasData: !isEmptyBody(data), dataKeys: keysOf(data) });
+      this.logger.info('登录响应', {
+        statusCode: res.status,
+        hasData: !isEmptyBody(data),
+        dataKeys: keysOf(data),
+      });
       if (res.status !== 200 || isEmptyBody(data)) {
         this.logger.info('登录失败', { statusCode: res.status });
         return null;
@@ -214,7 +218,12 @@ export class UserRemoteDatasource {
       const refresh = firstString(src.refresh, src.Refresh, tokens.refresh);
       const rawId = src.user_id ?? src.userId;
       const userId = rawId === null || rawId === undefined || rawId === '' ? null : String(rawId);
-      this.logger.info('解析登录响应', { hasAccess: !!access, hasRefresh: !!refresh, userId, allKeys: keysOf(src) });
+      this.logger.info('解析登录响应', {
+        hasAccess: !!access,
+        hasRefresh: !!refresh,
+        userId,
+        allKeys: keysOf(src),
+      });
       if (!access) {
         this.logger.info('登录响应中缺少access token', { responseKeys: keysOf(data), dataKeys: keysOf(src) });
         return null;
@@ -281,7 +290,14 @@ export class UserRemoteDatasource {
         else if (body.user !== undefined) src = body;
         const tokens = src && isJsonObject(src.tokens) ? src.tokens : null;
         const access = tokens ? tokens.access : null;
-        if (src && src.user !== null && src.user !== undefined && tokens && typeof access === 'string' && access) {
+        if (
+          src &&
+          src.user !== null &&
+          src.user !== undefined &&
+          tokens &&
+          typeof access === 'string' &&
+          access
+        ) {
           const refresh = typeof tokens.refresh === 'string' ? tokens.refresh : null;
           const isNewUser = src.is_new_user === true;
           await LocalStorage.setString(StorageKeys.authToken, access);
@@ -341,7 +357,11 @@ export class UserRemoteDatasource {
       if (e instanceof HttpClientError) {
         this.logger.error(
           '查询实名认证状态接口异常',
-          { statusCode: e.response?.status ?? e.status ?? null, data: e.response?.data ?? e.data ?? null, path: e.path },
+          {
+            statusCode: e.response?.status ?? e.status ?? null,
+            data: e.response?.data ?? e.data ?? null,
+            path: e.path,
+          },
           stackOf(e),
         );
       } else {

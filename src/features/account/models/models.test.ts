@@ -134,8 +134,21 @@ describe('UserInfo.fromJson', () => {
 
 describe('Agreement.fromJson', () => {
   test('reads a full record; a numeric version becomes text', () => {
-    const a = Agreement.fromJson({ id: 3, version: 2.1, title: 'T', content: '# C', effective_date: '2026-03-01' });
-    expect(a).toEqual({ id: 3, version: '2.1', title: 'T', content: '# C', effective_date: '2026-03-01', created_at: null });
+    const a = Agreement.fromJson({
+      id: 3,
+      version: 2.1,
+      title: 'T',
+      content: '# C',
+      effective_date: '2026-03-01',
+    });
+    expect(a).toEqual({
+      id: 3,
+      version: '2.1',
+      title: 'T',
+      content: '# C',
+      effective_date: '2026-03-01',
+      created_at: null,
+    });
     expect(Agreement.isUsable(a)).toBe(true);
   });
 

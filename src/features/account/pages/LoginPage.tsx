@@ -27,7 +27,17 @@ interface FieldProps {
   trailing?: ReactNode;
 }
 
-function FilledField({ state, field, value, placeholder, icon, type = 'text', inputMode, autoComplete, trailing }: FieldProps) {
+function FilledField({
+  state,
+  field,
+  value,
+  placeholder,
+  icon,
+  type = 'text',
+  inputMode,
+  autoComplete,
+  trailing,
+}: FieldProps) {
   const error = state.fieldErrors[field];
   return (
     <div className={styles.fieldBlock}>
@@ -116,7 +126,14 @@ function LoginForm({ canSubmit, busy, submitLabel, onSubmit, children, footer }:
       noValidate
     >
       {children}
-      <Button className={styles.submit} type="submit" color="primary" block loading={busy} disabled={!canSubmit}>
+      <Button
+        className={styles.submit}
+        type="submit"
+        color="primary"
+        block
+        loading={busy}
+        disabled={!canSubmit}
+      >
         {submitLabel}
       </Button>
       {footer}
@@ -230,7 +247,17 @@ function AccountForm({ state }: { state: LoginPageState }) {
   );
 }
 
-function ModeTab({ state, mode, icon, label }: { state: LoginPageState; mode: LoginMode; icon: ReactNode; label: string }) {
+function ModeTab({
+  state,
+  mode,
+  icon,
+  label,
+}: {
+  state: LoginPageState;
+  mode: LoginMode;
+  icon: ReactNode;
+  label: string;
+}) {
   const active = state.loginMode === mode;
   return (
     <button

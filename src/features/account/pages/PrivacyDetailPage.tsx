@@ -9,7 +9,12 @@ import { AgreementMarkdown } from '../components/AgreementMarkdown';
 import { fallbackTextFor } from '../models/agreementTexts';
 import { PrivacyDetailPageState, agreementTypeOf, defaultAgreementTitle } from './privacyPageStates';
 
-const pageStyle: CSSProperties = { minHeight: '100dvh', background: '#FFFFFF', display: 'flex', flexDirection: 'column' };
+const pageStyle: CSSProperties = {
+  minHeight: '100dvh',
+  background: '#FFFFFF',
+  display: 'flex',
+  flexDirection: 'column',
+};
 const centre: CSSProperties = {
   flex: 1,
   display: 'flex',

@@ -22,7 +22,9 @@ export default function PrivacyPage() {
   } else if (state.error !== null) {
     content = (
       <>
-        <p style={{ ...textCss(t.bodyMedium, { color: '#B00020' }), margin: 0 }}>加载隐私协议失败，将显示本地版本</p>
+        <p style={{ ...textCss(t.bodyMedium, { color: '#B00020' }), margin: 0 }}>
+          加载隐私协议失败，将显示本地版本
+        </p>
         <div style={{ height: 16 }} />
         <PrivacySummaryView />
       </>
@@ -31,7 +33,12 @@ export default function PrivacyPage() {
     content = (
       <div
         data-testid="privacy-agreement-text"
-        style={{ ...textCss(t.bodyLarge, { lineHeight: 1.5 }), whiteSpace: 'pre-wrap', wordBreak: 'break-word', userSelect: 'text' }}
+        style={{
+          ...textCss(t.bodyLarge, { lineHeight: 1.5 }),
+          whiteSpace: 'pre-wrap',
+          wordBreak: 'break-word',
+          userSelect: 'text',
+        }}
       >
         {state.agreement.content}
       </div>
@@ -52,7 +59,13 @@ export default function PrivacyPage() {
           <span style={textCss(t.bodyLarge)}>我已阅读并同意隐私协议</span>
         </RoundCheckbox>
         <div style={{ height: 24 }} />
-        <Button block color="primary" style={buttonStyle} disabled={!state.agreed} onClick={() => void state.accept()}>
+        <Button
+          block
+          color="primary"
+          style={buttonStyle}
+          disabled={!state.agreed}
+          onClick={() => void state.accept()}
+        >
           同意并继续
         </Button>
         <div style={{ height: 16 }} />

@@ -73,7 +73,10 @@ export default function WelcomePage() {
           </span>
           <br />
           <span style={{ display: 'inline-block', height: 20, verticalAlign: 'bottom' }} aria-hidden="true" />
-          <span data-testid="welcome-slogan" style={{ fontSize: fontPx(24), fontWeight: 300, letterSpacing: 1.2 }}>
+          <span
+            data-testid="welcome-slogan"
+            style={{ fontSize: fontPx(24), fontWeight: 300, letterSpacing: 1.2 }}
+          >
             助你决胜职场，
             <br />
             为HR和职场人量身打造

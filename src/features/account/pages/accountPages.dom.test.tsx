@@ -64,7 +64,10 @@ describe('LoginPage', () => {
     render(<LoginPage />);
     await user.click(screen.getByRole('button', { name: '《服务协议》' }));
     await user.click(screen.getByRole('button', { name: '《隐私政策》' }));
-    expect(push.mock.calls.map((c) => c[0])).toEqual(['/privacy/detail?type=service', '/privacy/detail?type=privacy']);
+    expect(push.mock.calls.map((c) => c[0])).toEqual([
+      '/privacy/detail?type=service',
+      '/privacy/detail?type=privacy',
+    ]);
   });
 });
 
@@ -88,7 +91,9 @@ describe('agreement texts', () => {
   });
 
   test('a detail page without a server text shows the built-in document', async () => {
-    server.use(http.get(`${API}/api/v1/user-agreements/latest/`, () => HttpResponse.json({ error: '暂无协议' })));
+    server.use(
+      http.get(`${API}/api/v1/user-agreements/latest/`, () => HttpResponse.json({ error: '暂无协议' })),
+    );
     render(
       <MemoryRouter initialEntries={['/privacy/detail']}>
         <PrivacyDetailPage />
@@ -143,6 +148,9 @@ describe('agreement texts', () => {
     const p = screen.getByText(/欢迎使用栗舟AI/);
     await user.click(within(p).getByRole('button', { name: '《隐私政策》' }));
     await user.click(within(p).getByRole('button', { name: '《用户协议》' }));
-    expect(push.mock.calls.map((c) => c[0])).toEqual(['/privacy/detail?type=privacy', '/privacy/detail?type=service']);
+    expect(push.mock.calls.map((c) => c[0])).toEqual([
+      '/privacy/detail?type=privacy',
+      '/privacy/detail?type=service',
+    ]);
   });
 });

@@ -170,7 +170,11 @@ describe('checks before a login', () => {
       }),
     );
     await s.loginWithPhoneCode();
-    expect(lastSnack()).toEqual({ message: '请先阅读并同意《服务协议》和《隐私政策》', kind: 'warning', duration: 2000 });
+    expect(lastSnack()).toEqual({
+      message: '请先阅读并同意《服务协议》和《隐私政策》',
+      kind: 'warning',
+      duration: 2000,
+    });
     expect(sent).toBe(false);
   });
 
@@ -228,7 +232,9 @@ describe('SMS code and countdown', () => {
   });
 
   test('a refusal shows the server text and starts no countdown', async () => {
-    server.use(http.post(url, () => HttpResponse.json({ message: '发送过于频繁，请60秒后再试' }, { status: 429 })));
+    server.use(
+      http.post(url, () => HttpResponse.json({ message: '发送过于频繁，请60秒后再试' }, { status: 429 })),
+    );
     const s = new LoginPageState();
     s.setField('phone', '13800138000');
     await s.sendLoginCode();
@@ -380,7 +386,11 @@ describe('phone login', () => {
       http.post(url, () =>
         HttpResponse.json({
           success: true,
-          data: { user: { id: 9, phone: '13900001111' }, tokens: { access: 'A', refresh: 'R' }, is_new_user: true },
+          data: {
+            user: { id: 9, phone: '13900001111' },
+            tokens: { access: 'A', refresh: 'R' },
+            is_new_user: true,
+          },
         }),
       ),
     );
@@ -393,7 +403,9 @@ describe('phone login', () => {
   });
 
   test('a known number lands on /home', async () => {
-    server.use(http.post(url, () => HttpResponse.json({ user: demoUser, tokens: { access: 'A', refresh: 'R' } })));
+    server.use(
+      http.post(url, () => HttpResponse.json({ user: demoUser, tokens: { access: 'A', refresh: 'R' } })),
+    );
     const s = await startedPage();
     fillPhone(s);
     await s.loginWithPhoneCode();
@@ -402,7 +414,11 @@ describe('phone login', () => {
 
   test.each([
     ['no connection', () => HttpResponse.error(), '网络连接失败，请检查网络设置'],
-    ['a refusal', () => HttpResponse.json({ error: '验证码错误或已过期' }, { status: 400 }), '验证码错误或已过期'],
+    [
+      'a refusal',
+      () => HttpResponse.json({ error: '验证码错误或已过期' }, { status: 400 }),
+      '验证码错误或已过期',
+    ],
   ])('%s shows %j and keeps the fields', async (_n, answer, message) => {
     server.use(http.post(url, answer));
     const s = await startedPage();
@@ -429,7 +445,10 @@ describe('phone login', () => {
 });
 
 describe('resetting the user-scoped holders', () => {
-  function holder(name: string, run: (fetch: boolean) => Promise<void>): UserScopedHolder & { calls: boolean[] } {
+  function holder(
+    name: string,
+    run: (fetch: boolean) => Promise<void>,
+  ): UserScopedHolder & { calls: boolean[] } {
     const h = {
       scopeName: name,
       calls: [] as boolean[],

@@ -51,7 +51,8 @@ export class LoginPageState extends PageState {
 
   constructor(
     userDatasource?: UserRemoteDatasource,
-    private readonly makeAgreementDatasource: () => AgreementRemoteDatasource = () => new AgreementRemoteDatasource(),
+    private readonly makeAgreementDatasource: () => AgreementRemoteDatasource = () =>
+      new AgreementRemoteDatasource(),
   ) {
     super();
     this.userDatasource = userDatasource ?? new UserRemoteDatasource();

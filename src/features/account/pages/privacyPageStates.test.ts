@@ -28,7 +28,11 @@ describe('PrivacyDetailPageState', () => {
   });
 
   test('"service" loads the user agreement and takes its title', async () => {
-    server.use(http.get(serviceUrl, () => HttpResponse.json({ id: 1, title: '栗舟AI 服务协议 v2', content: '# 正文' })));
+    server.use(
+      http.get(serviceUrl, () =>
+        HttpResponse.json({ id: 1, title: '栗舟AI 服务协议 v2', content: '# 正文' }),
+      ),
+    );
     const s = new PrivacyDetailPageState('service');
     expect(s.isLoading).toBe(true);
     await s.loadAgreement();
@@ -56,7 +60,14 @@ describe('PrivacyDetailPageState', () => {
     const s = new PrivacyDetailPageState('service', ds);
     await s.loadAgreement();
     expect(s.error).toBe('坏了');
-    spy.mockResolvedValueOnce({ id: 1, version: '', title: '', content: 'x', effective_date: null, created_at: null });
+    spy.mockResolvedValueOnce({
+      id: 1,
+      version: '',
+      title: '',
+      content: 'x',
+      effective_date: null,
+      created_at: null,
+    });
     await s.loadAgreement();
     expect(s.error).toBeNull();
     expect(s.title).toBe('服务协议');
@@ -80,7 +91,11 @@ describe('PrivacyDetailPageState', () => {
 
 describe('PrivacyPageState', () => {
   test('loads the latest policy; failure keeps the summary with an error', async () => {
-    server.use(http.get(privacyUrl, () => HttpResponse.json({ id: 2, version: 'v5', title: '隐私政策 v5', content: 'text' })));
+    server.use(
+      http.get(privacyUrl, () =>
+        HttpResponse.json({ id: 2, version: 'v5', title: '隐私政策 v5', content: 'text' }),
+      ),
+    );
     const s = new PrivacyPageState();
     expect([s.agreed, s.isLoading]).toEqual([false, false]);
     await s.loadLatestPrivacy();

@@ -34,7 +34,9 @@ export class PrivacyDetailPageState extends PageState {
   }
 
   get title(): string {
-    return this.agreement && this.agreement.title !== '' ? this.agreement.title : defaultAgreementTitle(this.type);
+    return this.agreement && this.agreement.title !== ''
+      ? this.agreement.title
+      : defaultAgreementTitle(this.type);
   }
 
   async loadAgreement(): Promise<void> {

@@ -13,7 +13,10 @@ export async function resetUserScopedProviders(
 ): Promise<void> {
   if (!stillShown()) return;
   const holders = userScopedHolders();
-  AppLogger.named('UserScope').info('重置用户数据', { fetchRemote, holders: holders.map((h) => h.scopeName) });
+  AppLogger.named('UserScope').info('重置用户数据', {
+    fetchRemote,
+    holders: holders.map((h) => h.scopeName),
+  });
   // Started one after another right here, so each holder is emptied at once.
   const runs = holders.map((h) => {
     try {

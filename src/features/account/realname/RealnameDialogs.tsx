@@ -54,7 +54,12 @@ const textButton: CSSProperties = {
   cursor: 'pointer',
 };
 
-const filledButton: CSSProperties = { ...textButton, background: PRIMARY, color: '#FFFFFF', padding: '0 18px' };
+const filledButton: CSSProperties = {
+  ...textButton,
+  background: PRIMARY,
+  color: '#FFFFFF',
+  padding: '0 18px',
+};
 
 /** The prompt dialog's content: the status's text and its actions. */
 export function RealnamePromptDialog(props: {
@@ -121,13 +126,42 @@ export function RealnameFormDialog(props: { onClose: (result?: RealnameFormResul
   };
 
   return (
-    <form style={box} role="dialog" aria-modal="true" aria-labelledby="realname-form-title" onSubmit={submit} noValidate>
+    <form
+      style={box}
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby="realname-form-title"
+      onSubmit={submit}
+      noValidate
+    >
       <div id="realname-form-title" style={title}>
         {REALNAME_FORM_TITLE}
       </div>
-      <div style={{ padding: '0 24px 4px', display: 'flex', flexDirection: 'column', gap: 12, overflowY: 'auto' }}>
-        <FormField label="真实姓名" hint="请输入真实姓名" value={name} error={errors.name} onChange={setName} autoComplete="name" />
-        <FormField label="身份证号" hint="请输入身份证号" value={no} error={errors.no} onChange={setNo} autoComplete="off" />
+      <div
+        style={{
+          padding: '0 24px 4px',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 12,
+          overflowY: 'auto',
+        }}
+      >
+        <FormField
+          label="真实姓名"
+          hint="请输入真实姓名"
+          value={name}
+          error={errors.name}
+          onChange={setName}
+          autoComplete="name"
+        />
+        <FormField
+          label="身份证号"
+          hint="请输入身份证号"
+          value={no}
+          error={errors.no}
+          onChange={setNo}
+          autoComplete="off"
+        />
       </div>
       <div style={actions}>
         <button type="button" style={textButton} onClick={() => props.onClose(undefined)}>
@@ -184,9 +218,14 @@ function FormField(props: {
 }
 
 /** Asks whether to verify now; true only for "去认证" (a tap outside gives no answer). */
-export function showRealnamePromptDialog(status: string, failReason: string | null | undefined): Promise<boolean | undefined> {
+export function showRealnamePromptDialog(
+  status: string,
+  failReason: string | null | undefined,
+): Promise<boolean | undefined> {
   return presentModal<boolean>(
-    (close: CloseModal<boolean>) => <RealnamePromptDialog status={status} failReason={failReason} onClose={close} />,
+    (close: CloseModal<boolean>) => (
+      <RealnamePromptDialog status={status} failReason={failReason} onClose={close} />
+    ),
     'realname-prompt',
   );
 }

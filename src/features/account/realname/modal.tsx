@@ -23,7 +23,10 @@ const barrier: CSSProperties = {
  * Shows a dialog above every page and resolves with the value it closes with.
  * A tap on the barrier and the back action close it without a value.
  */
-export function presentModal<T>(render: (close: CloseModal<T>) => ReactNode, label: string): Promise<T | undefined> {
+export function presentModal<T>(
+  render: (close: CloseModal<T>) => ReactNode,
+  label: string,
+): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve) => {
     const host = document.createElement('div');
     host.dataset.modal = label;

@@ -8,15 +8,22 @@ describe('the real-name form dialog', () => {
     render(<RealnameFormDialog onClose={onClose} />);
     expect(screen.queryByRole('alert')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: '继续认证' }));
-    expect(screen.getAllByRole('alert').map((a) => a.textContent)).toEqual(['请输入真实姓名', '请输入身份证号']);
+    expect(screen.getAllByRole('alert').map((a) => a.textContent)).toEqual([
+      '请输入真实姓名',
+      '请输入身份证号',
+    ]);
 
     fireEvent.change(screen.getByPlaceholderText('请输入真实姓名'), { target: { value: ' 张三 ' } });
-    fireEvent.change(screen.getByPlaceholderText('请输入身份证号'), { target: { value: ` ${'1'.repeat(14)} ` } });
+    fireEvent.change(screen.getByPlaceholderText('请输入身份证号'), {
+      target: { value: ` ${'1'.repeat(14)} ` },
+    });
     fireEvent.click(screen.getByRole('button', { name: '继续认证' }));
     expect(screen.getAllByRole('alert').map((a) => a.textContent)).toEqual(['身份证号格式不正确']);
     expect(onClose).not.toHaveBeenCalled();
 
-    fireEvent.change(screen.getByPlaceholderText('请输入身份证号'), { target: { value: ' 11010119900307123X ' } });
+    fireEvent.change(screen.getByPlaceholderText('请输入身份证号'), {
+      target: { value: ' 11010119900307123X ' },
+    });
     fireEvent.click(screen.getByRole('button', { name: '继续认证' }));
     expect(onClose).toHaveBeenCalledWith({ cert_name: '张三', cert_no: '11010119900307123X' });
   });
@@ -37,7 +44,9 @@ describe('the real-name prompt dialog', () => {
 
   it('shows a failure reason on its own lines', () => {
     render(<RealnamePromptDialog status="failed" failReason="证件过期" onClose={() => {}} />);
-    expect(screen.getByTestId('realname-prompt-text').textContent).toBe('上次实名认证未通过：证件过期\n完成实名认证后即可继续。');
+    expect(screen.getByTestId('realname-prompt-text').textContent).toBe(
+      '上次实名认证未通过：证件过期\n完成实名认证后即可继续。',
+    );
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['稍后再说', '去认证']);
   });
 

@@ -20,12 +20,21 @@ beforeEach(async () => {
   await openTestStorage({ api_base_url: API, auth_token: 'tok' });
 });
 
-const errors = () => LogStorageService.instance.entries.filter((e) => e.level === 'error').map((e) => e.message);
+const errors = () =>
+  LogStorageService.instance.entries.filter((e) => e.level === 'error').map((e) => e.message);
 
 describe('UserRemoteDatasource.getRealnameStatus', () => {
   it.each([
-    ['a "data" object', { success: true, data: { status: 'failed', fail_reason: '照片模糊' } }, { status: 'failed', fail_reason: '照片模糊' }],
-    ['"data" even when success is false', { success: false, data: { status: 'verifying' } }, { status: 'verifying' }],
+    [
+      'a "data" object',
+      { success: true, data: { status: 'failed', fail_reason: '照片模糊' } },
+      { status: 'failed', fail_reason: '照片模糊' },
+    ],
+    [
+      '"data" even when success is false',
+      { success: false, data: { status: 'verifying' } },
+      { status: 'verifying' },
+    ],
     ['the whole body without "data"', { status: 'verified' }, { status: 'verified' }],
   ])('gives %s', async (_, body, expected) => {
     server.use(http.get(STATUS, () => HttpResponse.json(body)));
@@ -164,16 +173,32 @@ describe('runAfterRealnameCheckAsync', () => {
       await new Promise((r) => setTimeout(r, 5));
       finished = true;
     });
-    await runAfterRealnameCheckAsync({ mounted: true, sendToConversation: send }, ['问题', [], '/a.wav', 'm9'], g.deps);
+    await runAfterRealnameCheckAsync(
+      { mounted: true, sendToConversation: send },
+      ['问题', [], '/a.wav', 'm9'],
+      g.deps,
+    );
     expect(send).toHaveBeenCalledWith('问题', [], '/a.wav', 'm9');
     expect(finished).toBe(true);
   });
 
   it('sends nothing without a send operation, for a gone page or a gate that did not pass', async () => {
     const send = vi.fn(async (..._args: unknown[]) => {});
-    await runAfterRealnameCheckAsync({ mounted: true, sendToConversation: null }, ['a'], gate([{ status: 'verified' }]).deps);
-    await runAfterRealnameCheckAsync({ mounted: false, sendToConversation: send }, ['a'], gate([{ status: 'verified' }]).deps);
-    await runAfterRealnameCheckAsync({ mounted: true, sendToConversation: send }, ['a'], gate([{ status: 'verifying' }]).deps);
+    await runAfterRealnameCheckAsync(
+      { mounted: true, sendToConversation: null },
+      ['a'],
+      gate([{ status: 'verified' }]).deps,
+    );
+    await runAfterRealnameCheckAsync(
+      { mounted: false, sendToConversation: send },
+      ['a'],
+      gate([{ status: 'verified' }]).deps,
+    );
+    await runAfterRealnameCheckAsync(
+      { mounted: true, sendToConversation: send },
+      ['a'],
+      gate([{ status: 'verifying' }]).deps,
+    );
     expect(send).not.toHaveBeenCalled();
   });
 
@@ -181,7 +206,11 @@ describe('runAfterRealnameCheckAsync', () => {
     const send = vi.fn(async (..._args: unknown[]) => {
       throw new Error('视图已释放');
     });
-    await runAfterRealnameCheckAsync({ mounted: true, sendToConversation: send }, ['a'], gate([{ status: 'verified' }]).deps);
+    await runAfterRealnameCheckAsync(
+      { mounted: true, sendToConversation: send },
+      ['a'],
+      gate([{ status: 'verified' }]).deps,
+    );
     expect(errors()).toContain('实名认证后发送消息失败');
   });
 });

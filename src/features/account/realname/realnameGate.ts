@@ -42,8 +42,12 @@ export const defaultRealnameGateDeps: RealnameGateDeps = {
 const logger = AppLogger.named('RealnameGate');
 
 /** Status and fail reason of an answer; a missing or unreadable status counts as not verified. */
-export function readRealnameStatus(answer: Record<string, unknown> | null): { status: string; failReason: string | null } {
-  const status = typeof answer?.status === 'string' && answer.status !== '' ? answer.status : RealnameStatus.notVerified;
+export function readRealnameStatus(answer: Record<string, unknown> | null): {
+  status: string;
+  failReason: string | null;
+} {
+  const status =
+    typeof answer?.status === 'string' && answer.status !== '' ? answer.status : RealnameStatus.notVerified;
   const failReason = typeof answer?.fail_reason === 'string' ? answer.fail_reason : null;
   return { status, failReason };
 }

@@ -29,7 +29,8 @@ export function realnamePrompt(status: string, failReason: string | null | undef
     return { text: '您的实名认证仍在处理中，通过后即可使用问答与角色对话解析。', canVerify: false };
   }
   if (status === RealnameStatus.failed) {
-    if (failReason) return { text: `上次实名认证未通过：${failReason}\n完成实名认证后即可继续。`, canVerify: true };
+    if (failReason)
+      return { text: `上次实名认证未通过：${failReason}\n完成实名认证后即可继续。`, canVerify: true };
     return { text: '上次实名认证未通过，请重新完成实名认证后再使用问答与对话解析。', canVerify: true };
   }
   return { text: '使用问答与角色对话前需完成实名认证，以符合监管要求。', canVerify: true };

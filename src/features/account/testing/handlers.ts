@@ -1,7 +1,13 @@
 import { http, HttpResponse, type HttpHandler } from 'msw';
 import { API } from './server';
 
-export const demoUser = { id: 1, phone: '13800138000', phone_verified: true, nickname: '演示用户', username: 'demo' };
+export const demoUser = {
+  id: 1,
+  phone: '13800138000',
+  phone_verified: true,
+  nickname: '演示用户',
+  username: 'demo',
+};
 
 /** Counts of requests per path, for tests that check what was asked. */
 export function requestCounter() {
@@ -24,12 +30,18 @@ export function loginPageHandlers(counter = requestCounter()): HttpHandler[] {
     }),
     http.get(`${API}/api/v1/user-agreements/latest/`, () => {
       counter.hit('service');
-      return HttpResponse.json({ success: true, data: { id: 12, version: '1', title: '服务协议', content: '# 服务' } });
+      return HttpResponse.json({
+        success: true,
+        data: { id: 12, version: '1', title: '服务协议', content: '# 服务' },
+      });
     }),
     http.get(`${API}/api/v1/captcha/`, () => {
       counter.hit('captcha');
       captcha++;
-      return HttpResponse.json({ captcha_id: `cap${captcha}`, image_url: `/api/v1/captcha/cap${captcha}/image/` });
+      return HttpResponse.json({
+        captcha_id: `cap${captcha}`,
+        image_url: `/api/v1/captcha/cap${captcha}/image/`,
+      });
     }),
   ];
 }

@@ -21,10 +21,20 @@ import { ChatPageState } from './chatPageState';
 export default function ChatPage() {
   const args = useRouteArgs<Partial<ChatPageArgs>>();
   const provider = useProvidedOrOwnConversationProvider(buildConversationProvider);
-  return <ChatScreen mode={args.mode ?? ChatMode.qa} conversationId={args.conversationId ?? null} provider={provider} />;
+  return (
+    <ChatScreen
+      mode={args.mode ?? ChatMode.qa}
+      conversationId={args.conversationId ?? null}
+      provider={provider}
+    />
+  );
 }
 
-export function ChatScreen(props: { mode: ChatMode; conversationId: string | null; provider: ConversationProvider }) {
+export function ChatScreen(props: {
+  mode: ChatMode;
+  conversationId: string | null;
+  provider: ConversationProvider;
+}) {
   const state = usePageState(() => new ChatPageState(props.mode, props.conversationId, props.provider));
   const canPop = useCanPop();
   const title = (

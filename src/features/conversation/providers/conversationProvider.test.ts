@@ -15,11 +15,19 @@ const msg = (id: string, extra: Partial<ConstructorParameters<typeof Message>[0]
 
 type Page = (page: number, size: number, filter?: ConversationRoleFilter) => Promise<Conversation[]>;
 
-function setup(pages: Page = async () => [], messages: (id: string, page: number) => Promise<Message[]> = async () => []) {
+function setup(
+  pages: Page = async () => [],
+  messages: (id: string, page: number) => Promise<Message[]> = async () => [],
+) {
   const list = vi.fn(pages);
   const getMessages = vi.fn((id: string, page: number, _size: number) => messages(id, page));
-  const create = vi.fn(async (p: { title: string; type: ConversationType; roleId?: string | null; keyObjectId?: string | null }) =>
-    conv('new', { title: p.title === '' ? '新对话' : p.title, type: p.type }),
+  const create = vi.fn(
+    async (p: {
+      title: string;
+      type: ConversationType;
+      roleId?: string | null;
+      keyObjectId?: string | null;
+    }) => conv('new', { title: p.title === '' ? '新对话' : p.title, type: p.type }),
   );
   const provider = new ConversationProvider(
     { call: list },
@@ -31,7 +39,11 @@ function setup(pages: Page = async () => [], messages: (id: string, page: number
 }
 
 /** Puts conversations into the holder the way a first load does. */
-async function seed(provider: ConversationProvider, list: ReturnType<typeof setup>['list'], items: Conversation[]) {
+async function seed(
+  provider: ConversationProvider,
+  list: ReturnType<typeof setup>['list'],
+  items: Conversation[],
+) {
   list.mockResolvedValueOnce(items);
   await provider.loadConversations({ force: true });
 }
@@ -74,7 +86,10 @@ describe('list loading', () => {
     const { provider, list } = setup();
     await seed(provider, list, [conv('1')]);
     provider.addMessage('1', msg('u1', { conversationId: '1' }));
-    provider.addMessage('1', msg('ai', { conversationId: '1', isFromMe: false, content: '', isStreaming: true, streamContent: '' }));
+    provider.addMessage(
+      '1',
+      msg('ai', { conversationId: '1', isFromMe: false, content: '', isStreaming: true, streamContent: '' }),
+    );
     provider.updateStreamingMessage('1', 'ai', '正在', null, false, null);
     list.mockResolvedValueOnce([conv('1', { lastMessage: '服务器的预览' })]);
     await provider.loadConversations({ force: true });
@@ -160,7 +175,12 @@ describe('record updates', () => {
 
   test('updateStreamingMessage keeps content while streaming and moves the text into it on completion', async () => {
     const { provider, list } = setup();
-    await seed(provider, list, [conv('a', { lastMessage: '旧', messages: [msg('ai', { isFromMe: false, content: '', isStreaming: true, meetingId: '9' })] })]);
+    await seed(provider, list, [
+      conv('a', {
+        lastMessage: '旧',
+        messages: [msg('ai', { isFromMe: false, content: '', isStreaming: true, meetingId: '9' })],
+      }),
+    ]);
     provider.updateStreamingMessage('a', 'ai', '部分', null, false, null);
     let m = provider.findConversationById('a')!.messages[0];
     expect([m.content, m.streamContent, m.isStreaming]).toEqual(['', '部分', true]);
@@ -176,7 +196,12 @@ describe('record updates', () => {
 
   test('updateMessageContent turns a voice message into text and previews only a non-empty last message', async () => {
     const { provider, list } = setup();
-    const voice = msg('v', { type: MessageType.audio, isStreaming: true, streamContent: '语音转写中...', meetingId: '3' });
+    const voice = msg('v', {
+      type: MessageType.audio,
+      isStreaming: true,
+      streamContent: '语音转写中...',
+      meetingId: '3',
+    });
     await seed(provider, list, [conv('a', { lastMessage: '旧', messages: [msg('first'), voice] })]);
     provider.updateMessageContent('a', 'v', '');
     expect(provider.findConversationById('a')!.lastMessage).toBe('旧');
@@ -184,7 +209,13 @@ describe('record updates', () => {
     expect(provider.findConversationById('a')!.lastMessage).toBe('旧');
     provider.updateMessageContent('a', 'v', '转写结果');
     const m = provider.findConversationById('a')!.messages[1];
-    expect([m.type, m.content, m.isStreaming, m.streamContent, m.meetingId]).toEqual(['text', '转写结果', false, null, null]);
+    expect([m.type, m.content, m.isStreaming, m.streamContent, m.meetingId]).toEqual([
+      'text',
+      '转写结果',
+      false,
+      null,
+      null,
+    ]);
     expect(provider.findConversationById('a')!.lastMessage).toBe('转写结果');
   });
 
@@ -216,9 +247,9 @@ describe('creation and role reuse', () => {
     create.mockRejectedValueOnce(new Error('no'));
     await expect(provider.createConversation('t', ConversationType.qa)).rejects.toThrow('no');
     expect(provider.conversations).toEqual([]);
-    await expect(new ConversationProvider({ call: vi.fn() }).createConversation('t', ConversationType.qa)).rejects.toThrow(
-      'CreateConversationUsecase未初始化',
-    );
+    await expect(
+      new ConversationProvider({ call: vi.fn() }).createConversation('t', ConversationType.qa),
+    ).rejects.toThrow('CreateConversationUsecase未初始化');
   });
 
   test.each([
@@ -245,19 +276,34 @@ describe('creation and role reuse', () => {
         ? []
         : [
             conv('qa-same-ids', { type: ConversationType.qa, roleId: '3', keyObjectId: '8' }),
-            conv('older', { type: ConversationType.parsing, roleId: '3', keyObjectId: '8', lastMessageTime: old }),
+            conv('older', {
+              type: ConversationType.parsing,
+              roleId: '3',
+              keyObjectId: '8',
+              lastMessageTime: old,
+            }),
             conv('no-time', { type: ConversationType.rolePlay, roleId: '3', keyObjectId: '8' }),
-            conv('newer', { type: ConversationType.rolePlay, roleId: '3', keyObjectId: '8', lastMessageTime: recent }),
+            conv('newer', {
+              type: ConversationType.rolePlay,
+              roleId: '3',
+              keyObjectId: '8',
+              lastMessageTime: recent,
+            }),
             conv('other-pair', { type: ConversationType.parsing, roleId: '3', keyObjectId: '9' }),
           ],
     );
-    expect((await provider.getConversationsByRole('8', '3')).map((c) => c.id)).toEqual(['newer', 'older', 'no-time']);
+    expect((await provider.getConversationsByRole('8', '3')).map((c) => c.id)).toEqual([
+      'newer',
+      'older',
+      'no-time',
+    ]);
     expect(list).toHaveBeenLastCalledWith(1, 100, {});
   });
 });
 
 describe('message pages', () => {
-  const page = (p: number, ids: string[]) => async (_id: string, n: number) => (n === p ? ids.map((i) => msg(i)) : []);
+  const page = (p: number, ids: string[]) => async (_id: string, n: number) =>
+    n === p ? ids.map((i) => msg(i)) : [];
 
   test('an appended older page goes in front; an empty first page keeps what is shown', async () => {
     const { provider, list, getMessages } = setup(undefined, page(2, ['o1', 'o2']));

@@ -81,7 +81,10 @@ export class ConversationProvider extends ChangeNotifier implements UserScopedHo
    */
   private epoch = 0;
 
-  constructor(getConversationsUsecase: Pick<GetConversationsUsecase, 'call'>, options: ConversationProviderOptions = {}) {
+  constructor(
+    getConversationsUsecase: Pick<GetConversationsUsecase, 'call'>,
+    options: ConversationProviderOptions = {},
+  ) {
     super();
     this.getConversationsUsecase = getConversationsUsecase;
     this.createConversationUsecase = options.createConversationUsecase ?? null;
@@ -176,7 +179,10 @@ export class ConversationProvider extends ChangeNotifier implements UserScopedHo
       return;
     }
     const c = this._conversations[index];
-    this.replaceAt(index, c.copyWith({ roleId: roleId ?? c.roleId, keyObjectId: keyObjectId ?? c.keyObjectId }));
+    this.replaceAt(
+      index,
+      c.copyWith({ roleId: roleId ?? c.roleId, keyObjectId: keyObjectId ?? c.keyObjectId }),
+    );
     this.notifyListeners();
   }
 
@@ -239,14 +245,22 @@ export class ConversationProvider extends ChangeNotifier implements UserScopedHo
   private replaceMessage(
     conversationId: string,
     messageId: string,
-    change: (old: Message, conversation: Conversation, isLast: boolean) => { message: Message; lastMessage: string | null },
+    change: (
+      old: Message,
+      conversation: Conversation,
+      isLast: boolean,
+    ) => { message: Message; lastMessage: string | null },
   ): void {
     const index = this._conversations.findIndex((c) => c.id === conversationId);
     if (index < 0) return;
     const conversation = this._conversations[index];
     const at = conversation.messages.findIndex((m) => m.id === messageId);
     if (at < 0) return;
-    const { message, lastMessage } = change(conversation.messages[at], conversation, at === conversation.messages.length - 1);
+    const { message, lastMessage } = change(
+      conversation.messages[at],
+      conversation,
+      at === conversation.messages.length - 1,
+    );
     const messages = [...conversation.messages];
     messages[at] = message;
     this.replaceAt(index, conversation.copyWith({ messages, lastMessage }));
@@ -277,7 +291,8 @@ export class ConversationProvider extends ChangeNotifier implements UserScopedHo
     if (!this.createConversationUsecase) throw new Error('CreateConversationUsecase未初始化');
     this.logger.info('创建会话', { type, roleId, keyObjectId });
     let conversation = await this.createConversationUsecase.call({ keyObjectId, roleId, title, type });
-    if (title !== '' && isDefaultConversationTitle(conversation.title)) conversation = conversation.copyWith({ title });
+    if (title !== '' && isDefaultConversationTitle(conversation.title))
+      conversation = conversation.copyWith({ title });
     const id = conversation.id;
     this.setConversations([conversation, ...this._conversations.filter((c) => c.id !== id)]);
     this.notifyListeners();
@@ -288,7 +303,10 @@ export class ConversationProvider extends ChangeNotifier implements UserScopedHo
    * The existing conversations of a role pair, newest first: the server's
    * filtered page, else a client-side filter over the first 100 conversations.
    */
-  async getConversationsByRole(otherRoleId: string | null, selfRoleId: string | null): Promise<Conversation[]> {
+  async getConversationsByRole(
+    otherRoleId: string | null,
+    selfRoleId: string | null,
+  ): Promise<Conversation[]> {
     this.logger.info('getConversationsByRole 入参', { selfRoleId, otherRoleId });
     if (!nonEmpty(selfRoleId) && !nonEmpty(otherRoleId)) {
       this.logger.info('getConversationsByRole 两个角色均为空，返回空列表');
@@ -355,10 +373,18 @@ export class ConversationProvider extends ChangeNotifier implements UserScopedHo
     this.logger.info('加载会话消息', { conversationId, page, pageSize, append });
     try {
       const fetched = await this.makeMessagesRepository().getMessages(conversationId, page, pageSize);
-      this.logger.info('获取到消息', { count: fetched.length, page, pageSize, messageIds: fetched.map((m) => m.id) });
+      this.logger.info('获取到消息', {
+        count: fetched.length,
+        page,
+        pageSize,
+        messageIds: fetched.map((m) => m.id),
+      });
       const index = this._conversations.findIndex((c) => c.id === conversationId);
       if (index < 0) {
-        this.logger.info('会话不存在', { conversationId, availableIds: this._conversations.map((c) => c.id) });
+        this.logger.info('会话不存在', {
+          conversationId,
+          availableIds: this._conversations.map((c) => c.id),
+        });
         return;
       }
       const conversation = this._conversations[index];
@@ -375,7 +401,11 @@ export class ConversationProvider extends ChangeNotifier implements UserScopedHo
   }
 
   /** Loads a page of the conversation list; the first page once unless forced. Never fails. */
-  async loadConversations({ force = false, append = false, page = 1 }: LoadConversationsOptions = {}): Promise<void> {
+  async loadConversations({
+    force = false,
+    append = false,
+    page = 1,
+  }: LoadConversationsOptions = {}): Promise<void> {
     const pageSize = CONVERSATION_PAGE_SIZE;
     if (!(force || !this._initialized || page !== 1 || append)) {
       this.logger.info('loadConversations 已初始化，跳过重复首页加载', {

@@ -9,7 +9,9 @@ export const ConversationProviderContext = createContext<ConversationProvider | 
 
 export function ConversationProviderScope(props: { provider: ConversationProvider; children?: ReactNode }) {
   return (
-    <ConversationProviderContext.Provider value={props.provider}>{props.children}</ConversationProviderContext.Provider>
+    <ConversationProviderContext.Provider value={props.provider}>
+      {props.children}
+    </ConversationProviderContext.Provider>
   );
 }
 
@@ -25,7 +27,9 @@ export function useConversationProvider(given?: ConversationProvider | null): Co
  * The holder provided above; when there is none, one made with `build` that
  * lives as long as the calling component and is disposed with it.
  */
-export function useProvidedOrOwnConversationProvider(build: () => ConversationProvider): ConversationProvider {
+export function useProvidedOrOwnConversationProvider(
+  build: () => ConversationProvider,
+): ConversationProvider {
   const provided = useContext(ConversationProviderContext);
   const [own, setOwn] = useState<ConversationProvider | null>(() => (provided ? null : build()));
   useEffect(() => {

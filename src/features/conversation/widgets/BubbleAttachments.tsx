@@ -14,7 +14,10 @@ function Picture({ a, size, onTap }: { a: MessageAttachment; size: number; onTap
   const box = { width: size, height: size, borderRadius: 6, background: '#EEEEEE', flex: 'none' as const };
   if (failed || !isHttpUrl(a.url)) {
     return (
-      <div style={{ ...box, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#9E9E9E' }} aria-label="图片无法加载">
+      <div
+        style={{ ...box, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#9E9E9E' }}
+        aria-label="图片无法加载"
+      >
         <PictureWrongOutline fontSize={size > 100 ? 32 : 22} />
       </div>
     );
@@ -33,7 +36,12 @@ function Picture({ a, size, onTap }: { a: MessageAttachment; size: number; onTap
 }
 
 /** The pictures of a message, then a tile per other attachment. */
-export function BubbleAttachments(props: { attachments: readonly MessageAttachment[]; isUser: boolean; hasText: boolean; part: 'images' | 'others' }) {
+export function BubbleAttachments(props: {
+  attachments: readonly MessageAttachment[];
+  isUser: boolean;
+  hasText: boolean;
+  part: 'images' | 'others';
+}) {
   const { attachments, isUser, hasText } = props;
   if (props.part === 'images') {
     const drawable = attachments.filter((a) => a.type === 'image' && a.url !== '');
@@ -47,7 +55,9 @@ export function BubbleAttachments(props: { attachments: readonly MessageAttachme
         {drawable.length === 1 ? (
           <Picture a={drawable[0]} size={200} onTap={() => tap(drawable[0])} />
         ) : (
-          drawable.slice(0, 9).map((a, i) => <Picture key={`${a.id}-${i}`} a={a} size={80} onTap={() => tap(a)} />)
+          drawable
+            .slice(0, 9)
+            .map((a, i) => <Picture key={`${a.id}-${i}`} a={a} size={80} onTap={() => tap(a)} />)
         )}
       </div>
     );
@@ -88,9 +98,23 @@ export function BubbleAttachments(props: { attachments: readonly MessageAttachme
               width: '100%',
             }}
           >
-            {meeting ? <FileOutline fontSize={16} /> : a.type === 'image' ? <PictureOutline fontSize={16} /> : <FileOutline fontSize={16} />}
+            {meeting ? (
+              <FileOutline fontSize={16} />
+            ) : a.type === 'image' ? (
+              <PictureOutline fontSize={16} />
+            ) : (
+              <FileOutline fontSize={16} />
+            )}
             <span style={{ flex: 1, minWidth: 0 }}>
-              <span style={{ display: 'block', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', lineHeight: 1.2 }}>
+              <span
+                style={{
+                  display: 'block',
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                  whiteSpace: 'nowrap',
+                  lineHeight: 1.2,
+                }}
+              >
                 {meeting ? `会议纪要：${a.name}` : a.name}
               </span>
               {(meeting || a.size !== null) && (

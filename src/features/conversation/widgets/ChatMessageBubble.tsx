@@ -15,7 +15,12 @@ import { TRANSCRIBING_TEXT } from './conversationMessageViewState';
 const log = AppLogger.named('ChatMessageBubble');
 
 const USER_TEXT: MarkdownTextStyle = { fontSize: 14.3, fontWeight: 400, lineHeight: 1.5, color: '#FFFFFF' };
-const ASSISTANT_TEXT: MarkdownTextStyle = { fontSize: 14.3, fontWeight: 400, lineHeight: 1.5, color: 'rgba(0, 0, 0, 0.87)' };
+const ASSISTANT_TEXT: MarkdownTextStyle = {
+  fontSize: 14.3,
+  fontWeight: 400,
+  lineHeight: 1.5,
+  color: 'rgba(0, 0, 0, 0.87)',
+};
 
 async function copyText(text: string): Promise<void> {
   try {
@@ -27,7 +32,15 @@ async function copyText(text: string): Promise<void> {
   }
 }
 
-function TypingIndicator({ message, isUser, hasText }: { message: Message; isUser: boolean; hasText: boolean }) {
+function TypingIndicator({
+  message,
+  isUser,
+  hasText,
+}: {
+  message: Message;
+  isUser: boolean;
+  hasText: boolean;
+}) {
   if (!isUser) {
     if (hasText) return null;
     return (
@@ -82,12 +95,17 @@ export interface ChatMessageBubbleProps {
  * a typing indicator while it streams and a copy button under a finished reply.
  * Re-rendered only when its message record or callback changes.
  */
-export const ChatMessageBubble = memo(function ChatMessageBubble({ message, onSuggestionTap }: ChatMessageBubbleProps) {
+export const ChatMessageBubble = memo(function ChatMessageBubble({
+  message,
+  onSuggestionTap,
+}: ChatMessageBubbleProps) {
   const [sheetOpen, setSheetOpen] = useState(false);
-  const displayed = message.isStreaming && message.streamContent !== null ? message.streamContent : message.content;
+  const displayed =
+    message.isStreaming && message.streamContent !== null ? message.streamContent : message.content;
   const isUser = message.isFromMe;
   const isTextMessage = displayed !== '' && message.type === MessageType.text;
-  const hasTextRow = displayed !== '' && (message.type === MessageType.text || message.type === MessageType.audio);
+  const hasTextRow =
+    displayed !== '' && (message.type === MessageType.text || message.type === MessageType.audio);
   const userVoice = isUser && message.type === MessageType.audio;
   const transcribing = userVoice && displayed === TRANSCRIBING_TEXT;
   const hasImages = message.attachments.some((a) => a.type === 'image');
@@ -110,8 +128,16 @@ export const ChatMessageBubble = memo(function ChatMessageBubble({ message, onSu
     >
       <div className={isUser ? styles.user : styles.assistant} onContextMenu={onContextMenu}>
         <div className={styles.column}>
-          {hasImages && <BubbleAttachments attachments={message.attachments} isUser={isUser} hasText={displayed !== ''} part="images" />}
-          {hasTextRow && !transcribing &&
+          {hasImages && (
+            <BubbleAttachments
+              attachments={message.attachments}
+              isUser={isUser}
+              hasText={displayed !== ''}
+              part="images"
+            />
+          )}
+          {hasTextRow &&
+            !transcribing &&
             (message.type === MessageType.text ? (
               <MarkdownMessageWidget
                 content={displayed}
@@ -125,15 +151,29 @@ export const ChatMessageBubble = memo(function ChatMessageBubble({ message, onSu
                 <span className={styles.audioText}>{displayed}</span>
               </div>
             ))}
-          {hasOthers && <BubbleAttachments attachments={message.attachments} isUser={isUser} hasText={displayed !== ''} part="others" />}
-          {message.suggestions.length > 0 && <Suggestions items={message.suggestions} isUser={isUser} onTap={onSuggestionTap} />}
+          {hasOthers && (
+            <BubbleAttachments
+              attachments={message.attachments}
+              isUser={isUser}
+              hasText={displayed !== ''}
+              part="others"
+            />
+          )}
+          {message.suggestions.length > 0 && (
+            <Suggestions items={message.suggestions} isUser={isUser} onTap={onSuggestionTap} />
+          )}
           {message.isStreaming ? (
             <TypingIndicator message={message} isUser={isUser} hasText={displayed !== ''} />
           ) : (
             !isUser &&
             isTextMessage && (
               <div className={styles.copyRow}>
-                <button type="button" className={styles.copyButton} aria-label="复制" onClick={() => void copyText(displayed)}>
+                <button
+                  type="button"
+                  className={styles.copyButton}
+                  aria-label="复制"
+                  onClick={() => void copyText(displayed)}
+                >
                   <CopyIcon size={16} />
                 </button>
               </div>

@@ -226,7 +226,8 @@ function useChunks(rows: Row[]): Chunk[] {
   }, [rows]);
 }
 
-const sameRows = (a: Row[], b: Row[]) => a.length === b.length && a.every((r, i) => r.message === b[i].message && r.key === b[i].key);
+const sameRows = (a: Row[], b: Row[]) =>
+  a.length === b.length && a.every((r, i) => r.message === b[i].message && r.key === b[i].key);
 
 const MessageChunk = memo(
   function MessageChunk(props: {
@@ -310,7 +311,10 @@ export function ConversationMessageView(props: ConversationMessageViewProps) {
     state.afterBuild();
   });
 
-  const onSuggestionTap = useCallback((s: string) => void state.handleSendMessage(s, [], null, null), [state]);
+  const onSuggestionTap = useCallback(
+    (s: string) => void state.handleSendMessage(s, [], null, null),
+    [state],
+  );
 
   const controller = props.scrollController;
   const reverse = settings.reverse && !settings.asSliver;
@@ -337,7 +341,11 @@ export function ConversationMessageView(props: ConversationMessageViewProps) {
     body = (
       <div className={styles.error} data-testid="messages-error">
         <div>加载失败：{error}</div>
-        <button type="button" className={styles.retry} onClick={() => void provider.loadConversations({ force: true })}>
+        <button
+          type="button"
+          className={styles.retry}
+          onClick={() => void provider.loadConversations({ force: true })}
+        >
           重试
         </button>
       </div>
@@ -355,7 +363,11 @@ export function ConversationMessageView(props: ConversationMessageViewProps) {
         {state.isLoadingMore ? (
           <SpinLoading color="primary" style={{ '--size': '32px' }} />
         ) : (
-          <button type="button" className={styles.textButton} onClick={() => void state.loadEarlierMessages()}>
+          <button
+            type="button"
+            className={styles.textButton}
+            onClick={() => void state.loadEarlierMessages()}
+          >
             加载更早的消息
           </button>
         )}
@@ -387,14 +399,24 @@ export function ConversationMessageView(props: ConversationMessageViewProps) {
 
   if (reverse) {
     return (
-      <div ref={attach} className={styles.reverseScroller} data-testid="message-list" data-conversation-id={id || undefined}>
+      <div
+        ref={attach}
+        className={styles.reverseScroller}
+        data-testid="message-list"
+        data-conversation-id={id || undefined}
+      >
         <div className={styles.bottomGap} />
         {body}
       </div>
     );
   }
   return (
-    <div className={styles.column} style={props.fullView ? { flex: 1, minHeight: 0 } : undefined} data-testid="message-list" data-conversation-id={id || undefined}>
+    <div
+      className={styles.column}
+      style={props.fullView ? { flex: 1, minHeight: 0 } : undefined}
+      data-testid="message-list"
+      data-conversation-id={id || undefined}
+    >
       {body}
     </div>
   );
@@ -418,7 +440,8 @@ export function ConversationMessageViewHost(
   const id = props.conversationId ?? null;
   useEffect(() => {
     let alive = true;
-    const raf = globalThis.requestAnimationFrame ?? ((cb: FrameRequestCallback) => setTimeout(() => cb(0), 16));
+    const raf =
+      globalThis.requestAnimationFrame ?? ((cb: FrameRequestCallback) => setTimeout(() => cb(0), 16));
     raf(() => {
       const s = inner.current;
       if (alive && s && !s.disposed) latestReady.current((...args) => s.handleSendMessage(...args));

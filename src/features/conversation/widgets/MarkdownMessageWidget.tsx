@@ -2,7 +2,13 @@ import { memo, useMemo, type CSSProperties, type ReactNode } from 'react';
 import ReactMarkdown, { type Components, type Options } from 'react-markdown';
 import { AppLogger } from '../../../core/logger';
 import styles from './markdownMessage.module.css';
-import { AI_NOTICE_TEXT, isDocumentLink, splitSections, streamingBlocks, stripAiNotice } from './markdownText';
+import {
+  AI_NOTICE_TEXT,
+  isDocumentLink,
+  splitSections,
+  streamingBlocks,
+  stripAiNotice,
+} from './markdownText';
 import { isHttpUrl, openExternalUrl } from '../../../core/externalLink';
 import { safeMarkdownComponents, safeUrlTransform } from '../../../core/widgets/safeMarkdown';
 import { remarkGfmCached } from './remarkGfmCached';
@@ -57,7 +63,12 @@ const remarkPlugins = [remarkGfmCached] as unknown as NonNullable<Options['remar
 /** Markdown text, parsed again only when the text itself changes. */
 const MarkdownText = memo(function MarkdownText({ text }: { text: string }) {
   return (
-    <ReactMarkdown remarkPlugins={remarkPlugins} skipHtml urlTransform={safeUrlTransform} components={components}>
+    <ReactMarkdown
+      remarkPlugins={remarkPlugins}
+      skipHtml
+      urlTransform={safeUrlTransform}
+      components={components}
+    >
       {text}
     </ReactMarkdown>
   );
@@ -68,7 +79,13 @@ const MarkdownText = memo(function MarkdownText({ text }: { text: string }) {
  * that each reveal step parses only the block that grows; once finished it is
  * parsed whole.
  */
-const MarkdownSection = memo(function MarkdownSection({ text, streaming }: { text: string; streaming: boolean }) {
+const MarkdownSection = memo(function MarkdownSection({
+  text,
+  streaming,
+}: {
+  text: string;
+  streaming: boolean;
+}) {
   const blocks = useMemo(() => (streaming ? streamingBlocks(text) : null), [text, streaming]);
   return (
     <div className={styles.section}>
@@ -113,7 +130,10 @@ export const MarkdownMessageWidget = memo(function MarkdownMessageWidget(props: 
     fontWeight: props.style?.fontWeight ?? 400,
     color: props.style?.color,
   };
-  const stripped = useMemo(() => (isAssistant ? stripAiNotice(content) : { text: content, found: false }), [content, isAssistant]);
+  const stripped = useMemo(
+    () => (isAssistant ? stripAiNotice(content) : { text: content, found: false }),
+    [content, isAssistant],
+  );
   if (!stripped.found) return <Body text={stripped.text} style={css} streaming={streaming} />;
   return (
     <div className={styles.root}>

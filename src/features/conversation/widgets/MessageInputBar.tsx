@@ -143,10 +143,24 @@ export function MessageInputBar(props: { options: MessageInputBarOptions; onSend
         </div>
         {showSend && (
           <div className={styles.buttons}>
-            <button type="button" className={`${styles.round} ${styles.clear}`} aria-label="清空" onPointerDown={keepFocus} onMouseDown={keepFocus} onClick={clear}>
+            <button
+              type="button"
+              className={`${styles.round} ${styles.clear}`}
+              aria-label="清空"
+              onPointerDown={keepFocus}
+              onMouseDown={keepFocus}
+              onClick={clear}
+            >
               <CloseOutline fontSize={14} />
             </button>
-            <button type="button" className={`${styles.round} ${styles.send}`} aria-label="发送" onPointerDown={keepFocus} onMouseDown={keepFocus} onClick={() => send()}>
+            <button
+              type="button"
+              className={`${styles.round} ${styles.send}`}
+              aria-label="发送"
+              onPointerDown={keepFocus}
+              onMouseDown={keepFocus}
+              onClick={() => send()}
+            >
               <ArrowUpIcon size={20} />
             </button>
           </div>

@@ -33,7 +33,12 @@ function scriptedReply() {
       yield next.piece;
     }
   });
-  return { stream, piece: (p: string) => put({ piece: p }), end: () => put({ end: true }), fail: (e: unknown) => put({ fail: e }) };
+  return {
+    stream,
+    piece: (p: string) => put({ piece: p }),
+    end: () => put({ end: true }),
+    fail: (e: unknown) => put({ fail: e }),
+  };
 }
 
 class FakeScroll implements ViewScrollController {
@@ -126,7 +131,20 @@ async function setup(o: Options = {}) {
   const messages = (id = 'new') => provider.findConversationById(id)?.messages ?? [];
   const last = (id = 'new') => messages(id).at(-1)!;
   const shown = (id = 'new') => last(id).streamContent ?? last(id).content;
-  return { provider, view, scroll, created, create, list, reply, replies, streamCalls, messages, last, shown };
+  return {
+    provider,
+    view,
+    scroll,
+    created,
+    create,
+    list,
+    reply,
+    replies,
+    streamCalls,
+    messages,
+    last,
+    shown,
+  };
 }
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
@@ -143,7 +161,12 @@ describe('sending', () => {
   test('a first question creates a qa conversation titled with its first 7 characters and shows both messages at once', async () => {
     const t = await setup();
     await t.view.handleSendMessage('这周的工作重点是什么呢？', [], null, null);
-    expect(t.create).toHaveBeenCalledWith({ title: '这周的工作重点', type: 'qa', roleId: null, keyObjectId: null });
+    expect(t.create).toHaveBeenCalledWith({
+      title: '这周的工作重点',
+      type: 'qa',
+      roleId: null,
+      keyObjectId: null,
+    });
     expect(t.messages().map((m) => [m.isFromMe, m.content, m.isStreaming, m.requestType])).toEqual([
       [true, '这周的工作重点是什么呢？', false, 'qa'],
       [false, '', true, 'qa'],
@@ -151,7 +174,11 @@ describe('sending', () => {
     expect(t.messages()[0].id).toMatch(/^msg_\d+$/);
     expect(t.messages()[1].id).toMatch(/^msg_ai_\d+$/);
     expect(t.created).toHaveBeenCalledWith('new');
-    expect(t.streamCalls[0]).toMatchObject({ conversationId: 'new', content: '这周的工作重点是什么呢？', selfRoleId: null });
+    expect(t.streamCalls[0]).toMatchObject({
+      conversationId: 'new',
+      content: '这周的工作重点是什么呢？',
+      selfRoleId: null,
+    });
   });
 
   test('an empty send does nothing; a second send while the first creates its conversation is ignored silently', async () => {
@@ -164,7 +191,12 @@ describe('sending', () => {
     finish(conv('new'));
     await first;
     expect(t.create).toHaveBeenCalledTimes(1);
-    expect(t.messages().filter((m) => m.isFromMe).map((m) => m.content)).toEqual(['第一条']);
+    expect(
+      t
+        .messages()
+        .filter((m) => m.isFromMe)
+        .map((m) => m.content),
+    ).toEqual(['第一条']);
     expect(shownSnacks()).toEqual([]);
   });
 
@@ -195,7 +227,12 @@ describe('sending', () => {
   test('parsing mode without a conversation of the pair creates a role-play one titled key object "." role', async () => {
     const t = await setup({ settings: { isParsing: true, parsingRoleId: '3', parsingKeyObjectId: '8' } });
     await t.view.handleSendMessage('对话内容', [], null, null);
-    expect(t.create).toHaveBeenCalledWith({ title: '张总.项目经理', type: 'rolePlay', roleId: '3', keyObjectId: '8' });
+    expect(t.create).toHaveBeenCalledWith({
+      title: '张总.项目经理',
+      type: 'rolePlay',
+      roleId: '3',
+      keyObjectId: '8',
+    });
     // the server answered without roles: they are set locally
     expect([t.provider.conversations[0].roleId, t.provider.conversations[0].keyObjectId]).toEqual(['3', '8']);
   });
@@ -206,7 +243,9 @@ describe('sending', () => {
     const sending = t.view.handleSendMessage('慢网络', [], null, null);
     await vi.advanceTimersByTimeAsync(45_000);
     await sending;
-    expect(shownSnacks().map((s) => [s.message, s.kind, s.duration])).toEqual([[CREATE_TIMEOUT_SNACK, 'error', 3000]]);
+    expect(shownSnacks().map((s) => [s.message, s.kind, s.duration])).toEqual([
+      [CREATE_TIMEOUT_SNACK, 'error', 3000],
+    ]);
     expect(t.provider.conversations).toEqual([]);
     expect(t.view.isSending).toBe(false);
     finish(conv('late'));
@@ -254,7 +293,9 @@ describe('the reply and its reveal', () => {
     await flush();
     expect(t.shown()).toBe('你好');
     t.reply().piece('0__SUGGESTIONS__0问一0|||0问二');
-    t.reply().piece(`0__ATTACHMENTS__0${JSON.stringify({ id: 5, name: 'a.pdf', url: 'https://x/a.pdf', type: 'file' })}`);
+    t.reply().piece(
+      `0__ATTACHMENTS__0${JSON.stringify({ id: 5, name: 'a.pdf', url: 'https://x/a.pdf', type: 'file' })}`,
+    );
     t.reply().end();
     await vi.advanceTimersByTimeAsync(400);
     expect(t.last().content).toBe('你好，世界');
@@ -279,7 +320,9 @@ describe('the reply and its reveal', () => {
     t.reply().fail(new ReplyStreamError('模型服务异常'));
     await flush();
     expect([t.last().content, t.last().isStreaming]).toEqual(['y'.repeat(50), false]);
-    expect(shownSnacks().map((s) => [s.message, s.kind, s.duration])).toEqual([['AI 回复失败：模型服务异常', 'error', 5000]]);
+    expect(shownSnacks().map((s) => [s.message, s.kind, s.duration])).toEqual([
+      ['AI 回复失败：模型服务异常', 'error', 5000],
+    ]);
     // the conversation can be used again at once
     await t.view.handleSendMessage('再问', [], null, null);
     expect(t.messages()).toHaveLength(4);
@@ -292,7 +335,9 @@ describe('the reply and its reveal', () => {
     });
     await t.view.handleSendMessage('问题', [], null, null);
     expect([t.last().content, t.last().isStreaming]).toEqual(['请求失败：未配置后端地址', false]);
-    expect(shownSnacks().map((s) => [s.message, s.kind, s.duration])).toEqual([['请求失败：未配置后端地址', 'error', 5000]]);
+    expect(shownSnacks().map((s) => [s.message, s.kind, s.duration])).toEqual([
+      ['请求失败：未配置后端地址', 'error', 5000],
+    ]);
     stream.mockRestore();
     await t.view.handleSendMessage('再试一次', [], null, null);
     expect(t.messages().map((m) => m.isFromMe)).toEqual([true, false, true, false]);
@@ -380,11 +425,25 @@ describe('keeping the newest message in view', () => {
 
 describe('message pages', () => {
   const page = (start: number, n: number) =>
-    Array.from({ length: n }, (_, i) => new Message({ id: `m${start + i}`, conversationId: 'c', content: `${start + i}`, timestamp: new Date(), isFromMe: i % 2 === 0 }));
+    Array.from(
+      { length: n },
+      (_, i) =>
+        new Message({
+          id: `m${start + i}`,
+          conversationId: 'c',
+          content: `${start + i}`,
+          timestamp: new Date(),
+          isFromMe: i % 2 === 0,
+        }),
+    );
 
   test('opens at the newest end; paging waits for the settling, then scrolling near the top loads older pages in front', async () => {
     const pages: Record<number, Message[]> = { 1: page(15, 10), 2: page(5, 10), 3: page(0, 5) };
-    const t = await setup({ existing: [conv('c')], settings: { conversationId: 'c' }, messagePages: (_id, p) => pages[p] ?? [] });
+    const t = await setup({
+      existing: [conv('c')],
+      settings: { conversationId: 'c' },
+      messagePages: (_id, p) => pages[p] ?? [],
+    });
     t.scroll.offset = 300;
     await vi.advanceTimersByTimeAsync(16);
     expect(t.view.isLoading).toBe(false);
@@ -439,15 +498,23 @@ describe('message pages', () => {
 describe('voice messages', () => {
   test('the transcript replaces the placeholder, titles a new conversation, streams the reply and is stored', async () => {
     const sendMessage = vi.fn(async () => ({}));
-    const t = await setup({ voice: { transcribe: async () => ' 帮我整理一下今天会议的主要结论 ', sendMessage } });
+    const t = await setup({
+      voice: { transcribe: async () => ' 帮我整理一下今天会议的主要结论 ', sendMessage },
+    });
     await t.view.handleSendMessage('', [], '/docs/rec.wav', null);
     expect(t.create).toHaveBeenCalledWith({ title: '新对话', type: 'qa', roleId: null, keyObjectId: null });
     const [user, ai] = t.messages();
-    expect([user.type, user.content, user.isStreaming]).toEqual(['text', '帮我整理一下今天会议的主要结论', false]);
+    expect([user.type, user.content, user.isStreaming]).toEqual([
+      'text',
+      '帮我整理一下今天会议的主要结论',
+      false,
+    ]);
     expect(ai.isStreaming).toBe(true);
     expect(t.provider.conversations[0].title).toBe('帮我整理一下今');
     expect(t.streamCalls[0].content).toBe('帮我整理一下今天会议的主要结论');
-    expect(sendMessage).toHaveBeenCalledWith(expect.objectContaining({ id: user.id, content: '帮我整理一下今天会议的主要结论' }));
+    expect(sendMessage).toHaveBeenCalledWith(
+      expect.objectContaining({ id: user.id, content: '帮我整理一下今天会议的主要结论' }),
+    );
   });
 
   test('a transcription that recognised nothing shows the text in the bubble and a plain snack', async () => {
@@ -461,6 +528,8 @@ describe('voice messages', () => {
     });
     await t.view.handleSendMessage('', [], '/docs/rec.wav', null);
     expect(t.messages().map((m) => [m.content, m.isStreaming])).toEqual([['没有识别到文本', false]]);
-    expect(shownSnacks().map((s) => [s.message, s.kind, s.duration])).toEqual([['没有识别到文本', 'info', 3000]]);
+    expect(shownSnacks().map((s) => [s.message, s.kind, s.duration])).toEqual([
+      ['没有识别到文本', 'info', 3000],
+    ]);
   });
 });

@@ -188,7 +188,11 @@ export class ConversationMessageViewState extends PageState {
 
   /** In parsing mode: the flag and both ids set. */
   get isParsingMode(): boolean {
-    return this.settings.isParsing && nonEmpty(this.settings.parsingRoleId) && nonEmpty(this.settings.parsingKeyObjectId);
+    return (
+      this.settings.isParsing &&
+      nonEmpty(this.settings.parsingRoleId) &&
+      nonEmpty(this.settings.parsingKeyObjectId)
+    );
   }
 
   override init(): void {
@@ -277,7 +281,11 @@ export class ConversationMessageViewState extends PageState {
       this.hasMore = true;
     });
     try {
-      await this.provider.loadMessages(conversationId, { page: 1, pageSize: MESSAGE_PAGE_SIZE, append: false });
+      await this.provider.loadMessages(conversationId, {
+        page: 1,
+        pageSize: MESSAGE_PAGE_SIZE,
+        append: false,
+      });
       const count = this.provider.findConversationById(conversationId)?.messages.length ?? 0;
       if (this.mounted) {
         this.setState(() => {
@@ -333,7 +341,8 @@ export class ConversationMessageViewState extends PageState {
   /** The scroll listener: near the oldest end, the next older page loads. */
   readonly onScroll = (): void => {
     const c = this.settings.scrollController;
-    if (!c.hasClients || !this.pagingEnabled || this.autoScrolling || this.isLoadingMore || !this.hasMore) return;
+    if (!c.hasClients || !this.pagingEnabled || this.autoScrolling || this.isLoadingMore || !this.hasMore)
+      return;
     if (this.conversationId === '') return;
     const nearOldest = this.settings.reverse
       ? c.offset >= c.maxScrollExtent - 120
@@ -462,7 +471,10 @@ export class ConversationMessageViewState extends PageState {
       });
       provider.addMessage(conversationId, userMessage);
       userMessageId = userMessage.id;
-      this.logger.info('handleSendMessage 乐观更新：已添加用户消息', { conversationId, messageId: userMessage.id });
+      this.logger.info('handleSendMessage 乐观更新：已添加用户消息', {
+        conversationId,
+        messageId: userMessage.id,
+      });
       this.scrollToEnd({ immediate: true });
 
       if (!hasAudio && (text ?? '') !== '') {
@@ -506,7 +518,11 @@ export class ConversationMessageViewState extends PageState {
       const raw = errorText(e);
       const noText = raw.includes('未识别') || raw.includes('空文本') || raw.includes('empty');
       if (hasAudio && userMessageId !== null && !transcribed) {
-        provider.updateMessageContent(conversationId, userMessageId, noText ? NO_TEXT_RECOGNISED : TRANSCRIPTION_FAILED);
+        provider.updateMessageContent(
+          conversationId,
+          userMessageId,
+          noText ? NO_TEXT_RECOGNISED : TRANSCRIPTION_FAILED,
+        );
       }
       if (this.mounted) {
         if (e instanceof CreateConversationTimeout) snack.error(CREATE_TIMEOUT_SNACK, 3000);

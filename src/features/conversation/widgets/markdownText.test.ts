@@ -1,8 +1,19 @@
-import { fileNameFromUri, isDocumentLink, splitSections, streamingBlocks, stripAiNotice } from './markdownText';
+import {
+  fileNameFromUri,
+  isDocumentLink,
+  splitSections,
+  streamingBlocks,
+  stripAiNotice,
+} from './markdownText';
 
 describe('stripAiNotice', () => {
   test.each([
-    ['a closing notice with a full stop, blanks and a line break', '答案\n\n内容由AI生成。  \n', '答案', true],
+    [
+      'a closing notice with a full stop, blanks and a line break',
+      '答案\n\n内容由AI生成。  \n',
+      '答案',
+      true,
+    ],
     ['two exclamation marks keep it', '答案\n内容由AI生成！！', '答案\n内容由AI生成！！', false],
     ['a notice in the middle stays', '内容由AI生成\n后面还有', '内容由AI生成\n后面还有', false],
     ['the notice alone', '内容由AI生成', '', true],
@@ -48,7 +59,11 @@ test.each([
 describe('streamingBlocks', () => {
   test.each([
     ['paragraphs', '甲\n\n乙\n\n丙', ['甲', '乙', '丙']],
-    ['a fence with blank lines stays whole', '前\n\n```\na\n\nb\n```\n\n后', ['前', '```\na\n\nb\n```', '后']],
+    [
+      'a fence with blank lines stays whole',
+      '前\n\n```\na\n\nb\n```\n\n后',
+      ['前', '```\na\n\nb\n```', '后'],
+    ],
     ['an unclosed fence runs to the end', '前\n\n```js\nx\n\ny', ['前', '```js\nx\n\ny']],
     ['an indented line continues the block above', '- 项\n\n  续\n\n下一段', ['- 项\n\n  续', '下一段']],
     ['a table is one block', '| a | b |\n| - | - |\n| 1 | 2 |', ['| a | b |\n| - | - |\n| 1 | 2 |']],

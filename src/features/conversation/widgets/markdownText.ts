@@ -7,11 +7,33 @@ const NOTICE_PATTERN = /内容由AI生成[。.!！]?\s*$/;
 const SECTION_SEPARATOR = /\n\s*(?:---|\*\*\*|___)\s*\n/;
 
 const DOCUMENT_EXTENSIONS = [
-  'pdf', 'doc', 'docx', 'xls', 'xlsx', 'ppt', 'pptx', 'txt',
-  'jpg', 'jpeg', 'png', 'gif', 'webp', 'bmp',
-  'mp3', 'wav', 'aac', 'm4a', 'ogg',
-  'mp4', 'avi', 'mov', 'wmv', 'flv',
-  'zip', 'rar', '7z',
+  'pdf',
+  'doc',
+  'docx',
+  'xls',
+  'xlsx',
+  'ppt',
+  'pptx',
+  'txt',
+  'jpg',
+  'jpeg',
+  'png',
+  'gif',
+  'webp',
+  'bmp',
+  'mp3',
+  'wav',
+  'aac',
+  'm4a',
+  'ogg',
+  'mp4',
+  'avi',
+  'mov',
+  'wmv',
+  'flv',
+  'zip',
+  'rar',
+  '7z',
 ];
 
 /** The text without its closing AI notice, and whether there was one. */

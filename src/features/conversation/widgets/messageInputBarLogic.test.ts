@@ -16,13 +16,21 @@ const minutes = new MessageAttachment({ id: '9', name: '周会', type: 'meeting'
 describe('the send rule', () => {
   test.each([
     ['white space only', { text: '   ', pending: [] }, { kind: 'nothing' }],
-    ['a chip still uploading', { text: '看图', pending: [chip({ isUploading: true })] }, { kind: 'refuse', message: '附件上传中，请稍后发送' }],
+    [
+      'a chip still uploading',
+      { text: '看图', pending: [chip({ isUploading: true })] },
+      { kind: 'refuse', message: '附件上传中，请稍后发送' },
+    ],
     [
       'one chip failed, one uploaded',
       { text: '', pending: [chip({ error: '失败' }), chip({ uploaded })] },
       { kind: 'refuse', message: '附件上传失败，请重试或移除后发送' },
     ],
-    ['the uploaded chip alone', { text: '', pending: [chip({ uploaded })] }, { kind: 'send', text: '', attachments: [uploaded], audio: null, meetingId: null }],
+    [
+      'the uploaded chip alone',
+      { text: '', pending: [chip({ uploaded })] },
+      { kind: 'send', text: '', attachments: [uploaded], audio: null, meetingId: null },
+    ],
     [
       'only meeting minutes, no text',
       { text: '', pending: [chip({ kind: 'meeting', uploaded: minutes })], selectedMinutesId: '9' },

@@ -40,7 +40,13 @@ export interface PendingAttachment {
 export type SendDecision =
   | { kind: 'nothing' }
   | { kind: 'refuse'; message: string }
-  | { kind: 'send'; text: string; attachments: MessageAttachment[]; audio: string | null; meetingId: string | null };
+  | {
+      kind: 'send';
+      text: string;
+      attachments: MessageAttachment[];
+      audio: string | null;
+      meetingId: string | null;
+    };
 
 /** The send rule of the composer, over what it holds at the moment of the tap. */
 export function decideSend(input: {
@@ -54,7 +60,8 @@ export function decideSend(input: {
   const minutes = input.selectedMinutesId ?? null;
   if (text === '' && input.pending.length === 0 && audio === null) return { kind: 'nothing' };
   if (input.pending.some((p) => p.isUploading)) return { kind: 'refuse', message: '附件上传中，请稍后发送' };
-  if (input.pending.some((p) => p.error !== null)) return { kind: 'refuse', message: '附件上传失败，请重试或移除后发送' };
+  if (input.pending.some((p) => p.error !== null))
+    return { kind: 'refuse', message: '附件上传失败，请重试或移除后发送' };
   const attachments = input.pending.map((p) => p.uploaded).filter((a): a is MessageAttachment => a !== null);
   if (minutes === null || minutes === '' || text !== '' || audio !== null) {
     return { kind: 'send', text, attachments, audio, meetingId: minutes };

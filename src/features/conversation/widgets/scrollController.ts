@@ -1,6 +1,7 @@
 /** A cubic Bézier timing curve through (0,0) and (1,1), as CSS writes them. */
 export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (t: number) => number {
-  const at = (a: number, b: number, u: number) => 3 * (1 - u) * (1 - u) * u * a + 3 * (1 - u) * u * u * b + u * u * u;
+  const at = (a: number, b: number, u: number) =>
+    3 * (1 - u) * (1 - u) * u * a + 3 * (1 - u) * u * u * b + u * u * u;
   return (t: number) => {
     if (t <= 0) return 0;
     if (t >= 1) return 1;

@@ -38,7 +38,9 @@ describe('MarkdownMessageWidget', () => {
   });
 
   test('sections between rules are divided; white space alone renders nothing', () => {
-    const { container, rerender } = render(<MarkdownMessageWidget content={'第一段\n---\n第二段\n\n***\n\n第三段'} isAssistant />);
+    const { container, rerender } = render(
+      <MarkdownMessageWidget content={'第一段\n---\n第二段\n\n***\n\n第三段'} isAssistant />,
+    );
     expect(screen.getAllByRole('separator')).toHaveLength(2);
     rerender(<MarkdownMessageWidget content={'  \n  '} isAssistant />);
     expect(container).toBeEmptyDOMElement();
@@ -62,7 +64,9 @@ describe('MarkdownMessageWidget', () => {
     expect(within(body).getAllByRole('link')).toHaveLength(1);
     expect(within(body).getByText('脚本').closest('a')).toBeNull();
     expect(within(body).getByText('数据').closest('a')).toBeNull();
-    expect([...body.querySelectorAll('img')].map((i) => i.getAttribute('src'))).toEqual(['https://example.com/p.png']);
+    expect([...body.querySelectorAll('img')].map((i) => i.getAttribute('src'))).toEqual([
+      'https://example.com/p.png',
+    ]);
     await userEvent.click(within(body).getByRole('link', { name: '官网' }));
     expect(open).toHaveBeenCalledWith('https://example.com/a', '_blank', 'noopener,noreferrer');
   });
@@ -72,13 +76,27 @@ describe('ChatMessageBubble', () => {
   const noop = () => {};
 
   test.each([
-    ['an assistant reply with no text yet', message({ isStreaming: true, streamContent: '' }), '正在思考中...'],
+    [
+      'an assistant reply with no text yet',
+      message({ isStreaming: true, streamContent: '' }),
+      '正在思考中...',
+    ],
     [
       'a user voice message being transcribed',
-      message({ isFromMe: true, type: MessageType.audio, isStreaming: true, content: '语音转写中...', streamContent: '语音转写中...' }),
+      message({
+        isFromMe: true,
+        type: MessageType.audio,
+        isStreaming: true,
+        content: '语音转写中...',
+        streamContent: '语音转写中...',
+      }),
       '语音转写中...',
     ],
-    ['a user text still sending', message({ isFromMe: true, isStreaming: true, content: '你好' }), '正在输入...'],
+    [
+      'a user text still sending',
+      message({ isFromMe: true, isStreaming: true, content: '你好' }),
+      '正在输入...',
+    ],
   ])('%s shows its typing indicator only', (_name, m, indicator) => {
     render(<ChatMessageBubble message={m} onSuggestionTap={noop} />);
     expect(screen.getByTestId('typing-indicator')).toHaveTextContent(indicator);
@@ -86,7 +104,12 @@ describe('ChatMessageBubble', () => {
   });
 
   test('an assistant reply that has text shows it growing, without a spinner', () => {
-    render(<ChatMessageBubble message={message({ isStreaming: true, streamContent: '部分' })} onSuggestionTap={noop} />);
+    render(
+      <ChatMessageBubble
+        message={message({ isStreaming: true, streamContent: '部分' })}
+        onSuggestionTap={noop}
+      />,
+    );
     expect(screen.getByTestId('markdown-body')).toHaveTextContent('部分');
     expect(screen.queryByTestId('typing-indicator')).toBeNull();
   });
@@ -110,7 +133,9 @@ describe('ChatMessageBubble', () => {
   });
 
   test('a secondary press offers copying, except on a message without text', async () => {
-    const { rerender } = render(<ChatMessageBubble message={message({ content: '' })} onSuggestionTap={noop} />);
+    const { rerender } = render(
+      <ChatMessageBubble message={message({ content: '' })} onSuggestionTap={noop} />,
+    );
     fireEvent.contextMenu(screen.getByTestId('assistant-bubble').firstElementChild!);
     expect(screen.queryByText('复制')).toBeNull();
     rerender(<ChatMessageBubble message={message({ content: '答案' })} onSuggestionTap={noop} />);
@@ -120,14 +145,24 @@ describe('ChatMessageBubble', () => {
 
   test('numbered suggestions send their text when tapped', async () => {
     const tap = vi.fn();
-    render(<ChatMessageBubble message={message({ content: '答案', suggestions: ['问一', '问二'] })} onSuggestionTap={tap} />);
+    render(
+      <ChatMessageBubble
+        message={message({ content: '答案', suggestions: ['问一', '问二'] })}
+        onSuggestionTap={tap}
+      />,
+    );
     expect(screen.getByText('下一步建议')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: /2\s*问二/ }));
     expect(tap).toHaveBeenCalledWith('问二');
   });
 
   test('a user voice message that finished shows the transcript row', () => {
-    render(<ChatMessageBubble message={message({ isFromMe: true, type: MessageType.audio, content: '帮我整理会议' })} onSuggestionTap={noop} />);
+    render(
+      <ChatMessageBubble
+        message={message({ isFromMe: true, type: MessageType.audio, content: '帮我整理会议' })}
+        onSuggestionTap={noop}
+      />,
+    );
     expect(screen.getByText('帮我整理会议')).toBeInTheDocument();
     expect(screen.queryByTestId('markdown-body')).toBeNull();
   });
@@ -182,9 +217,17 @@ describe('ConversationMessageView', () => {
   // Lets the view's first load (after its first frame) run to its end.
   const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 60)));
 
-  function holderWith(messages: Message[], extra: Partial<ConstructorParameters<typeof Conversation>[0]> = {}) {
-    const provider = new ConversationProvider({ call: async () => [] }, { makeMessagesRepository: () => ({ getMessages: async () => [] }) });
-    provider.insertConversation(new Conversation({ id: 'c', title: '问答', type: ConversationType.qa, messages, ...extra }));
+  function holderWith(
+    messages: Message[],
+    extra: Partial<ConstructorParameters<typeof Conversation>[0]> = {},
+  ) {
+    const provider = new ConversationProvider(
+      { call: async () => [] },
+      { makeMessagesRepository: () => ({ getMessages: async () => [] }) },
+    );
+    provider.insertConversation(
+      new Conversation({ id: 'c', title: '问答', type: ConversationType.qa, messages, ...extra }),
+    );
     return provider;
   }
 
@@ -193,7 +236,14 @@ describe('ConversationMessageView', () => {
       message({ id: `h${i}`, content: `第 ${i} 条`, isFromMe: i % 2 === 0 }),
     );
     const provider = holderWith([...history, message({ id: 'ai', isStreaming: true, streamContent: '' })]);
-    render(<ConversationMessageView conversationId="c" scrollController={new ChatScrollController()} reverse provider={provider} />);
+    render(
+      <ConversationMessageView
+        conversationId="c"
+        scrollController={new ChatScrollController()}
+        reverse
+        provider={provider}
+      />,
+    );
     await settle();
     expect(screen.getByText('第 39 条')).toBeInTheDocument();
     const before = markdownRenders.count;
@@ -204,9 +254,19 @@ describe('ConversationMessageView', () => {
 
   test('with the list failed and empty: the error and a retry that really loads again', async () => {
     const list = vi.fn().mockRejectedValueOnce(new Error('网络不可用')).mockResolvedValue([]);
-    const provider = new ConversationProvider({ call: list }, { makeMessagesRepository: () => ({ getMessages: async () => [] }) });
+    const provider = new ConversationProvider(
+      { call: list },
+      { makeMessagesRepository: () => ({ getMessages: async () => [] }) },
+    );
     await provider.loadConversations();
-    render(<ConversationMessageView conversationId="c" scrollController={new ChatScrollController()} reverse provider={provider} />);
+    render(
+      <ConversationMessageView
+        conversationId="c"
+        scrollController={new ChatScrollController()}
+        reverse
+        provider={provider}
+      />,
+    );
     await settle();
     expect(screen.getByText('加载失败：网络不可用')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: '重试' }));
@@ -216,7 +276,12 @@ describe('ConversationMessageView', () => {
   test('a conversation of 9 messages shows no load-more row; 10 do', async () => {
     const nine = Array.from({ length: 9 }, (_, i) => message({ id: `n${i}`, content: `${i}` }));
     const { unmount } = render(
-      <ConversationMessageView conversationId="c" scrollController={new ChatScrollController()} reverse provider={holderWith(nine)} />,
+      <ConversationMessageView
+        conversationId="c"
+        scrollController={new ChatScrollController()}
+        reverse
+        provider={holderWith(nine)}
+      />,
     );
     await settle();
     expect(screen.getByText('8')).toBeInTheDocument();
@@ -226,14 +291,21 @@ describe('ConversationMessageView', () => {
     const provider = holderWith(ten);
     // the server page holds them too, so the first load keeps ten
     vi.spyOn(provider, 'loadMessages').mockResolvedValue();
-    render(<ConversationMessageView conversationId="c" scrollController={new ChatScrollController()} reverse provider={provider} />);
+    render(
+      <ConversationMessageView
+        conversationId="c"
+        scrollController={new ChatScrollController()}
+        reverse
+        provider={provider}
+      />,
+    );
     await settle();
     expect(screen.getByText('加载更早的消息')).toBeInTheDocument();
   });
 });
 
 describe('ConversationMessageViewHost', () => {
-  test('after its first frame it hands over the view\'s send, which sends into the view', async () => {
+  test("after its first frame it hands over the view's send, which sends into the view", async () => {
     const provider = new ConversationProvider(
       { call: async () => [] },
       { makeMessagesRepository: () => ({ getMessages: async () => [] }) },

@@ -22,7 +22,12 @@ describe('getKeyObjects', () => {
     ['list wins over results', 200, { list: [k1], results: [k2] }, ['1']],
     ['list null', 200, { list: null, results: [k2] }, []],
     ['neither key', 200, { count: 2 }, []],
-    ['success false keeps the outer object', 200, { success: false, data: { list: [k1] }, results: [k2] }, ['2']],
+    [
+      'success false keeps the outer object',
+      200,
+      { success: false, data: { list: [k1] }, results: [k2] },
+      ['2'],
+    ],
     ['JSON null', 200, null, []],
     ['202 passed through', 202, { list: [k1] }, []],
   ])('%s (status %i)', async (_l, status, body, ids) => {

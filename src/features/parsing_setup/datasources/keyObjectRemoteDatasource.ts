@@ -24,7 +24,8 @@ export class KeyObjectRemoteDatasource {
       const res = await this.apiClient.get<unknown>(KEY_OBJECTS_PATH);
       if (res.status !== 200 || isEmptyBody(res.data)) return [];
       const obj = recordObject(res.data, '关键对象列表');
-      const items = 'list' in obj ? listUnder(obj, 'list') : 'results' in obj ? listUnder(obj, 'results') : [];
+      const items =
+        'list' in obj ? listUnder(obj, 'list') : 'results' in obj ? listUnder(obj, 'results') : [];
       const out: KeyObject[] = [];
       for (const item of items) {
         try {
@@ -59,7 +60,8 @@ export class KeyObjectRemoteDatasource {
       const data = record.toJson();
       this.logger.info('创建关键对象', { name: record.name, data });
       const res = await this.apiClient.post<unknown>(KEY_OBJECTS_PATH, data);
-      if ((res.status !== 200 && res.status !== 201) || isEmptyBody(res.data)) throw new Error('创建关键对象失败');
+      if ((res.status !== 200 && res.status !== 201) || isEmptyBody(res.data))
+        throw new Error('创建关键对象失败');
       return KeyObject.fromJson(recordObject(res.data, '创建关键对象'));
     } catch (e) {
       this.logger.error('创建关键对象失败', e, stackOf(e));

@@ -4,7 +4,8 @@ import { describeType, isJsonObject, isWrapped, type JsonObject } from '../model
 export function recordObject(body: unknown, what: string): JsonObject {
   if (!isJsonObject(body)) throw new Error(`${what}响应格式错误：应为对象，实际为${describeType(body)}`);
   const inner = isWrapped(body) ? body.data : body;
-  if (!isJsonObject(inner)) throw new Error(`${what}响应格式错误：data 应为对象，实际为${describeType(inner)}`);
+  if (!isJsonObject(inner))
+    throw new Error(`${what}响应格式错误：data 应为对象，实际为${describeType(inner)}`);
   return inner;
 }
 

@@ -193,7 +193,12 @@ describe('setDefaultRole and deleteRole', () => {
     [204, false],
     [404, false],
   ])('set-default answered %i gives %s', async (status, ok) => {
-    const seen = answer('post', `${ROLES}3/set_default/`, status, status === 204 ? NO_BODY : { success: true });
+    const seen = answer(
+      'post',
+      `${ROLES}3/set_default/`,
+      status,
+      status === 204 ? NO_BODY : { success: true },
+    );
     expect(await ds().setDefaultRole('3')).toBe(ok);
     expect(seen[0].body).toBeUndefined();
   });

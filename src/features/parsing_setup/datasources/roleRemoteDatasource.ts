@@ -32,7 +32,8 @@ export class RoleRemoteDatasource {
       const body = res.data;
       if (!isJsonObject(body)) throw new Error(`默认角色响应格式错误：${describeType(body)}`);
       if (!isWrapped(body)) return null;
-      if (!isJsonObject(body.data)) throw new Error(`默认角色响应格式错误：data 为${describeType(body.data)}`);
+      if (!isJsonObject(body.data))
+        throw new Error(`默认角色响应格式错误：data 为${describeType(body.data)}`);
       return Role.fromJson(body.data);
     } catch (e) {
       this.logger.error('获取默认角色失败', e, stackOf(e));
@@ -54,7 +55,10 @@ export class RoleRemoteDatasource {
         isMap: isJsonObject(body),
       });
       if (res.status !== 200 || isEmptyBody(body)) {
-        this.logger.info('响应状态码不是200或数据为空', { statusCode: res.status, hasData: !isEmptyBody(body) });
+        this.logger.info('响应状态码不是200或数据为空', {
+          statusCode: res.status,
+          hasData: !isEmptyBody(body),
+        });
         return [];
       }
       const items = this.roleItems(body);
@@ -88,7 +92,10 @@ export class RoleRemoteDatasource {
       return body;
     }
     if (!isJsonObject(body)) {
-      this.logger.info('未知的响应数据类型', { type: describeType(body), data: jsonText(body).slice(0, 200) });
+      this.logger.info('未知的响应数据类型', {
+        type: describeType(body),
+        data: jsonText(body).slice(0, 200),
+      });
       return [];
     }
     this.logger.info('响应数据格式: Map', {
@@ -149,7 +156,11 @@ export class RoleRemoteDatasource {
       }
       if (isEmptyBody(res.data)) throw new Error('创建角色失败：响应数据为空');
       const created = Role.fromJson(recordObject(res.data, '创建角色'));
-      this.logger.info('角色创建成功并解析', { id: created.id, name: created.name, roleType: created.roleType });
+      this.logger.info('角色创建成功并解析', {
+        id: created.id,
+        name: created.name,
+        roleType: created.roleType,
+      });
       return created;
     } catch (e) {
       this.logger.error(`创建角色失败: roleName=${role.name}, roleType=${role.roleType}`, e, stackOf(e));

@@ -5,7 +5,14 @@ import { InvalidIdError } from './pathSegments';
 describe('KeyObject.fromJson', () => {
   test('an integer id and a name, the rest absent', () => {
     const k = KeyObject.fromJson({ id: 42, name: '张总' });
-    expect(k).toMatchObject({ id: '42', name: '张总', position: null, relationship: null, notes: null, goals: [] });
+    expect(k).toMatchObject({
+      id: '42',
+      name: '张总',
+      position: null,
+      relationship: null,
+      notes: null,
+      goals: [],
+    });
     expect(Math.abs(k.createdAt.toDate().getTime() - Date.now())).toBeLessThan(2000);
     expect(k.updatedAt).toBeNull();
   });
@@ -83,7 +90,11 @@ describe('KeyObject.toJson', () => {
       'is_active',
       'company_size',
     ]);
-    expect(Object.values(j).slice(1, 16).every((v) => v === '')).toBe(true);
+    expect(
+      Object.values(j)
+        .slice(1, 16)
+        .every((v) => v === ''),
+    ).toBe(true);
     expect(j.is_active).toBe(true);
     expect(j.company_size).toBeNull();
   });
@@ -109,7 +120,9 @@ describe('KeyObject.toJson', () => {
   });
 
   test('goal list and times are not written', () => {
-    const j = KeyObject.fromJson({ id: 1, created_at: '2025-01-01T00:00:00' }).copyWith({ goals: ['A'] }).toJson();
+    const j = KeyObject.fromJson({ id: 1, created_at: '2025-01-01T00:00:00' })
+      .copyWith({ goals: ['A'] })
+      .toJson();
     expect(j).not.toHaveProperty('goals');
     expect(j).not.toHaveProperty('created_at');
   });

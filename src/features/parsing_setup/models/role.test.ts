@@ -87,8 +87,27 @@ describe('Role.fromJson', () => {
   });
 
   test('the reader never throws anything but RecordReadError', () => {
-    const value = fc.oneof(fc.string(), fc.integer(), fc.double(), fc.boolean(), fc.constant(null), fc.array(fc.integer()), fc.object());
-    const keys = ['id', 'name', 'company_size', 'goal1', 'goal2', 'created_at', 'updated_at', 'is_default', 'isDefault', 'description'];
+    const value = fc.oneof(
+      fc.string(),
+      fc.integer(),
+      fc.double(),
+      fc.boolean(),
+      fc.constant(null),
+      fc.array(fc.integer()),
+      fc.object(),
+    );
+    const keys = [
+      'id',
+      'name',
+      'company_size',
+      'goal1',
+      'goal2',
+      'created_at',
+      'updated_at',
+      'is_default',
+      'isDefault',
+      'description',
+    ];
     fc.assert(
       fc.property(fc.dictionary(fc.constantFrom(...keys), value), (json) => {
         try {
@@ -148,7 +167,12 @@ describe('Role.toJson', () => {
   });
 
   test('carries no id or times', () => {
-    const j = new Role({ id: '9', name: 'x', createdAt: ServerDateTime.now(), updatedAt: ServerDateTime.now() }).toJson();
+    const j = new Role({
+      id: '9',
+      name: 'x',
+      createdAt: ServerDateTime.now(),
+      updatedAt: ServerDateTime.now(),
+    }).toJson();
     expect(j).not.toHaveProperty('id');
     expect(j).not.toHaveProperty('created_at');
     expect(j).not.toHaveProperty('updated_at');
@@ -172,12 +196,15 @@ describe('RoleCategory', () => {
     expect(c.createdAt).toBe(created);
   });
 
-  test.each([{ id: '3', name: '销售' }, { id: 3 }, { name: '销售' }, { id: 3, name: '销售', created_at: 5 }, { id: 3, name: '销售', createdAt: 5 }])(
-    '%j is unreadable',
-    (json) => {
-      expect(() => RoleCategory.fromJson(json)).toThrow(RecordReadError);
-    },
-  );
+  test.each([
+    { id: '3', name: '销售' },
+    { id: 3 },
+    { name: '销售' },
+    { id: 3, name: '销售', created_at: 5 },
+    { id: 3, name: '销售', createdAt: 5 },
+  ])('%j is unreadable', (json) => {
+    expect(() => RoleCategory.fromJson(json)).toThrow(RecordReadError);
+  });
 
   test('toJson writes id, name, created_at', () => {
     expect(new RoleCategory(3, '销售', null).toJson()).toEqual({ id: 3, name: '销售', created_at: null });

@@ -17,12 +17,18 @@ describe('ServerDateTime.parse', () => {
     expect(d.offsetMinutes).toBe(offset);
   });
 
-  test.each(['', 'yesterday', '2025-13-01T00:00:00', '2025-02-29T00:00:00', '2025-12-01T24:00:00', '2025-12-01T08:60', '2025/12/01 08:00', '2025-12-01T08:03:00+25:00'])(
-    '%j does not parse',
-    (text) => {
-      expect(ServerDateTime.parse(text)).toBeNull();
-    },
-  );
+  test.each([
+    '',
+    'yesterday',
+    '2025-13-01T00:00:00',
+    '2025-02-29T00:00:00',
+    '2025-12-01T24:00:00',
+    '2025-12-01T08:60',
+    '2025/12/01 08:00',
+    '2025-12-01T08:03:00+25:00',
+  ])('%j does not parse', (text) => {
+    expect(ServerDateTime.parse(text)).toBeNull();
+  });
 
   test('an offset keeps the fields but gives the exact instant', () => {
     const d = ServerDateTime.parse('2025-12-01T08:03:00+08:00')!;
@@ -38,7 +44,11 @@ describe('ServerDateTime.parse', () => {
   test('written fields survive a round trip through the ISO text', () => {
     fc.assert(
       fc.property(
-        fc.date({ min: new Date('1970-01-01T00:00:00Z'), max: new Date('2100-01-01T00:00:00Z'), noInvalidDate: true }),
+        fc.date({
+          min: new Date('1970-01-01T00:00:00Z'),
+          max: new Date('2100-01-01T00:00:00Z'),
+          noInvalidDate: true,
+        }),
         fc.option(fc.oneof(fc.constant(0), fc.integer({ min: -12 * 60, max: 14 * 60 })), { nil: null }),
         (date, offset) => {
           const text =

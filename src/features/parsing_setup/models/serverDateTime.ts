@@ -22,7 +22,16 @@ export class ServerDateTime {
   static parse(text: string): ServerDateTime | null {
     const p = parseIsoDateTimeParts(text);
     if (!p) return null;
-    return new ServerDateTime(p.year, p.month, p.day, p.hour, p.minute, p.second, p.millisecond, p.offsetMinutes);
+    return new ServerDateTime(
+      p.year,
+      p.month,
+      p.day,
+      p.hour,
+      p.minute,
+      p.second,
+      p.millisecond,
+      p.offsetMinutes,
+    );
   }
 
   /** The device's current local wall-clock time. */
@@ -71,9 +80,25 @@ export class ServerDateTime {
    */
   toDate(): Date {
     if (this.offsetMinutes === null) {
-      return new Date(this.year, this.month - 1, this.day, this.hour, this.minute, this.second, this.millisecond);
+      return new Date(
+        this.year,
+        this.month - 1,
+        this.day,
+        this.hour,
+        this.minute,
+        this.second,
+        this.millisecond,
+      );
     }
-    const utc = Date.UTC(this.year, this.month - 1, this.day, this.hour, this.minute, this.second, this.millisecond);
+    const utc = Date.UTC(
+      this.year,
+      this.month - 1,
+      this.day,
+      this.hour,
+      this.minute,
+      this.second,
+      this.millisecond,
+    );
     return new Date(utc - this.offsetMinutes * 60_000);
   }
 

@@ -26,7 +26,9 @@ export function ParsingSetupHolders(props: {
 }) {
   return (
     <RoleProviderContext.Provider value={props.roleProvider}>
-      <KeyObjectProviderContext.Provider value={props.keyObjectProvider}>{props.children}</KeyObjectProviderContext.Provider>
+      <KeyObjectProviderContext.Provider value={props.keyObjectProvider}>
+        {props.children}
+      </KeyObjectProviderContext.Provider>
     </RoleProviderContext.Provider>
   );
 }

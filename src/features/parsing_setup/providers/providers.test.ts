@@ -26,7 +26,11 @@ type Answer = string[] | Error | Promise<string[]>;
  * Either holder behind one interface, so that every rule is checked on each.
  * Its list call answers with the next scripted answer.
  */
-function build(kind: 'role' | 'keyObject', answers: Answer[], del: (id: string) => Promise<boolean> = async () => true) {
+function build(
+  kind: 'role' | 'keyObject',
+  answers: Answer[],
+  del: (id: string) => Promise<boolean> = async () => true,
+) {
   const calls: number[] = [];
   const next = async (): Promise<string[]> => {
     calls.push(calls.length);
@@ -47,7 +51,14 @@ function build(kind: 'role' | 'keyObject', answers: Answer[], del: (id: string) 
       setDefaultRole: no,
     };
     const h = new RoleProvider(new GetRolesUsecase(repo), () => repo);
-    return { h, calls, load: () => h.loadRoles(), list: () => h.roles, error: () => h.error, remove: (id: string) => h.deleteRole(id) };
+    return {
+      h,
+      calls,
+      load: () => h.loadRoles(),
+      list: () => h.roles,
+      error: () => h.error,
+      remove: (id: string) => h.deleteRole(id),
+    };
   }
   const repo: KeyObjectRepository = {
     getKeyObjects: async () => (await next()).map((id) => new KeyObject({ id, name: `对象${id}` })),
@@ -140,17 +151,20 @@ describe.each(['role', 'keyObject'] as const)('%s holder', (kind) => {
     expect(after).not.toBe(before);
   });
 
-  test.each([false, true])('reset with fetchRemote %s empties, then reloads only when asked', async (fetchRemote) => {
-    const t = build(kind, [['1'], ['2']]);
-    await t.load();
-    const reset = t.h.resetForAccountSwitch(fetchRemote);
-    expect(ids(t)).toEqual([]);
-    expect(t.error()).toBeNull();
-    await reset;
-    expect(ids(t)).toEqual(fetchRemote ? ['2'] : []);
-    expect(t.h.isLoading).toBe(false);
-    expect(t.calls).toHaveLength(fetchRemote ? 2 : 1);
-  });
+  test.each([false, true])(
+    'reset with fetchRemote %s empties, then reloads only when asked',
+    async (fetchRemote) => {
+      const t = build(kind, [['1'], ['2']]);
+      await t.load();
+      const reset = t.h.resetForAccountSwitch(fetchRemote);
+      expect(ids(t)).toEqual([]);
+      expect(t.error()).toBeNull();
+      await reset;
+      expect(ids(t)).toEqual(fetchRemote ? ['2'] : []);
+      expect(t.h.isLoading).toBe(false);
+      expect(t.calls).toHaveLength(fetchRemote ? 2 : 1);
+    },
+  );
 
   test("a load still running at an account switch does not bring the old account's list back", async () => {
     const old = deferred<string[]>();

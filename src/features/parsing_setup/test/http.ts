@@ -20,13 +20,23 @@ export interface Received {
  * Answers one method and path with a status and body, and records what came
  * in (undefined when the request had no body).
  */
-export function answer(method: 'get' | 'post' | 'patch' | 'delete' | 'put', path: string, status: number, body: unknown = NO_BODY): Received[] {
+export function answer(
+  method: 'get' | 'post' | 'patch' | 'delete' | 'put',
+  path: string,
+  status: number,
+  body: unknown = NO_BODY,
+): Received[] {
   const seen: Received[] = [];
   server.use(
     http[method](`${API}${path}`, async ({ request }) => {
       const text = await request.text();
       const url = new URL(request.url);
-      seen.push({ method: request.method, path: url.pathname, search: url.search, body: text ? JSON.parse(text) : undefined });
+      seen.push({
+        method: request.method,
+        path: url.pathname,
+        search: url.search,
+        body: text ? JSON.parse(text) : undefined,
+      });
       if (body === NO_BODY) return new HttpResponse(null, { status });
       return HttpResponse.json(body as never, { status });
     }),
@@ -43,7 +53,6 @@ export function recordAll(): Received[] {
   });
   return seen;
 }
-
 
 export function installFakeServer(): void {
   beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));

@@ -72,9 +72,17 @@ describe('RolePlaySetupPanel', () => {
   test('shows the title, both headings and one chip per item in list order', async () => {
     await show();
     expect(screen.getByText('角色对话设置')).toBeInTheDocument();
-    expect(section('我的角色').getAllByRole('button').map((b) => b.textContent)).toEqual(['销售经理', '技术主管']);
+    expect(
+      section('我的角色')
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['销售经理', '技术主管']);
     // An unnamed key object shows as 关系对象.
-    expect(section('关键对象').getAllByRole('button').map((b) => b.textContent)).toEqual(['张总', '关系对象']);
+    expect(
+      section('关键对象')
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['张总', '关系对象']);
   });
 
   test.each([
@@ -139,7 +147,11 @@ describe('RolePlaySetupPanel', () => {
       release([ROLES[1]]);
       await loading;
     });
-    expect(section('我的角色').getAllByRole('button').map((b) => b.textContent)).toEqual(['技术主管']);
+    expect(
+      section('我的角色')
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['技术主管']);
   });
 
   test('a reload keeps the choice, even when the chosen item is gone', async () => {
@@ -156,7 +168,14 @@ describe('RolePlaySetupPanel', () => {
 
   test('empty lists show only their headings', async () => {
     const h = holders([], []);
-    render(<RolePlaySetupPanel roleProvider={h.roles} keyObjectProvider={h.keyObjects} onClose={() => {}} onConfirm={() => {}} />);
+    render(
+      <RolePlaySetupPanel
+        roleProvider={h.roles}
+        keyObjectProvider={h.keyObjects}
+        onClose={() => {}}
+        onConfirm={() => {}}
+      />,
+    );
     expect(section('我的角色').getByText('我的角色')).toBeInTheDocument();
     expect(section('我的角色').queryAllByRole('button')).toEqual([]);
     expect(section('关键对象').queryAllByRole('button')).toEqual([]);
@@ -172,6 +191,8 @@ describe('RolePlaySetupPanel', () => {
 
   test('without holders it says what is missing', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    expect(() => render(<RolePlaySetupPanel onClose={() => {}} onConfirm={() => {}} />)).toThrow('RoleProvider 未提供');
+    expect(() => render(<RolePlaySetupPanel onClose={() => {}} onConfirm={() => {}} />)).toThrow(
+      'RoleProvider 未提供',
+    );
   });
 });

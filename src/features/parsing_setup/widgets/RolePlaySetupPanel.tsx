@@ -34,7 +34,9 @@ const BLUE = '#2196F3';
 export function RolePlaySetupPanel(props: RolePlaySetupPanelProps) {
   const roles = useRoleProvider(props.roleProvider);
   const keyObjects = useKeyObjectProvider(props.keyObjectProvider);
-  const state = usePageState(() => new RolePlaySetupPanelState(props.initialRoleId, props.initialKeyObjectId));
+  const state = usePageState(
+    () => new RolePlaySetupPanelState(props.initialRoleId, props.initialKeyObjectId),
+  );
 
   const confirm = () => {
     const choice = state.choice();

@@ -21,7 +21,9 @@ function answerList(status: number, body?: unknown) {
   server.use(
     http.get(LIST, ({ request }) => {
       seen.push(new URL(request.url));
-      return body === undefined ? new HttpResponse(null, { status }) : HttpResponse.json(body as object, { status });
+      return body === undefined
+        ? new HttpResponse(null, { status })
+        : HttpResponse.json(body as object, { status });
     }),
   );
   return seen;
@@ -66,7 +68,11 @@ describe('getSchedules', () => {
 
 describe('getScheduleDetail', () => {
   it('reads the schedule inside the envelope', async () => {
-    server.use(http.get(`${LIST}7/`, () => HttpResponse.json({ success: true, data: scheduleJson(7, { title: '复盘会' }) })));
+    server.use(
+      http.get(`${LIST}7/`, () =>
+        HttpResponse.json({ success: true, data: scheduleJson(7, { title: '复盘会' }) }),
+      ),
+    );
     const s = await new ScheduleRemoteDatasource().getScheduleDetail('7');
     expect(s).toMatchObject({ id: '7', title: '复盘会' });
   });
@@ -84,15 +90,27 @@ describe('getScheduleDetail', () => {
   });
 
   it.each([
-    ['a 404', 404, { detail: '未找到。' }, '[日程详情] 网络/HTTP 异常 id=7 type=badResponse statusCode=404 responseData={"detail":"未找到。"}'],
+    [
+      'a 404',
+      404,
+      { detail: '未找到。' },
+      '[日程详情] 网络/HTTP 异常 id=7 type=badResponse statusCode=404 responseData={"detail":"未找到。"}',
+    ],
     ['a 204', 204, undefined, null],
     ['a 200 without a body', 200, undefined, null],
-    ['a record that cannot be read', 200, scheduleJson(7, { title: 3 }), '[日程详情] fromJson 解析异常 id=7 dataKeys=[id, title, start_time, end_time, created_at]'],
+    [
+      'a record that cannot be read',
+      200,
+      scheduleJson(7, { title: 3 }),
+      '[日程详情] fromJson 解析异常 id=7 dataKeys=[id, title, start_time, end_time, created_at]',
+    ],
     ['a list body', 200, [scheduleJson(7)], '[日程详情] 未知异常 id=7'],
   ])('gives nothing for %s', async (_name, status, body, log) => {
     server.use(
       http.get(`${LIST}7/`, () =>
-        body === undefined ? new HttpResponse(null, { status }) : HttpResponse.json(body as object, { status }),
+        body === undefined
+          ? new HttpResponse(null, { status })
+          : HttpResponse.json(body as object, { status }),
       ),
     );
     expect(await new ScheduleRemoteDatasource().getScheduleDetail('7')).toBeNull();
@@ -117,10 +135,15 @@ describe('create and update', () => {
     server.use(
       http.post(LIST, async ({ request }) => {
         body = await request.json();
-        return HttpResponse.json({ success: true, data: scheduleJson(10, { title: '新日程' }) }, { status: 201 });
+        return HttpResponse.json(
+          { success: true, data: scheduleJson(10, { title: '新日程' }) },
+          { status: 201 },
+        );
       }),
     );
-    const created = await new ScheduleRemoteDatasource().createSchedule(Schedule.fromJson({ title: '新日程' }));
+    const created = await new ScheduleRemoteDatasource().createSchedule(
+      Schedule.fromJson({ title: '新日程' }),
+    );
     expect(created).toMatchObject({ id: '10', title: '新日程' });
     expect(body).toMatchObject({ title: '新日程', meeting_type: 'one_on_one' });
     expect(body).not.toHaveProperty('id');
@@ -128,7 +151,12 @@ describe('create and update', () => {
 
   it.each([
     ['an answer without the schedule (202)', 202, { ok: true }, 'Exception: 创建日程失败'],
-    ['a 400', 400, { error: '标题不能为空' }, 'HttpClientError [badResponse] POST /api/v1/schedules/ 400: 服务器返回错误（状态码 400）'],
+    [
+      'a 400',
+      400,
+      { error: '标题不能为空' },
+      'HttpClientError [badResponse] POST /api/v1/schedules/ 400: 服务器返回错误（状态码 400）',
+    ],
   ])('raises on %s', async (_name, status, answer, text) => {
     server.use(http.post(LIST, () => HttpResponse.json(answer, { status })));
     const e = await new ScheduleRemoteDatasource().createSchedule(stored).catch((x: unknown) => x);
@@ -144,14 +172,22 @@ describe('create and update', () => {
         return HttpResponse.json({ success: true, data: scheduleJson(9, { title: body.title }) });
       }),
     );
-    const updated = await new ScheduleRemoteDatasource().updateSchedule(copySchedule(stored, { title: '改期' }));
+    const updated = await new ScheduleRemoteDatasource().updateSchedule(
+      copySchedule(stored, { title: '改期' }),
+    );
     expect(updated.title).toBe('改期');
-    expect(body).toMatchObject({ id: '9', attachment_ids: [31], annotations: [{ id: '4', content: '注意' }] });
+    expect(body).toMatchObject({
+      id: '9',
+      attachment_ids: [31],
+      annotations: [{ id: '4', content: '注意' }],
+    });
   });
 
   it('raises when the update is refused', async () => {
     server.use(http.put(`${LIST}9/`, () => HttpResponse.json({ detail: 'no' }, { status: 500 })));
-    await expect(new ScheduleRemoteDatasource().updateSchedule(stored)).rejects.toBeInstanceOf(HttpClientError);
+    await expect(new ScheduleRemoteDatasource().updateSchedule(stored)).rejects.toBeInstanceOf(
+      HttpClientError,
+    );
     expect(errorLogs(TAG)).toEqual(['更新日程失败']);
   });
 });
@@ -206,7 +242,12 @@ describe('delete, annotations, summary and share', () => {
   });
 
   it.each([
-    ['200 with the envelope', 200, { success: true, data: { summary: '## 会议总结' } }, { summary: '## 会议总结' }],
+    [
+      '200 with the envelope',
+      200,
+      { success: true, data: { summary: '## 会议总结' } },
+      { summary: '## 会议总结' },
+    ],
     ['200 with success false', 200, { success: false, error: '失败' }, { success: false, error: '失败' }],
   ])('a summary answered %s returns the map', async (_name, status, body, expected) => {
     server.use(http.post(`${LIST}5/generate_summary/`, () => HttpResponse.json(body, { status })));
@@ -216,7 +257,12 @@ describe('delete, annotations, summary and share', () => {
   it.each([
     ['202 with an error text', 202, { error: '总结生成中' }, 'Exception: 总结生成中'],
     ['202 without one', 202, { status: 'queued' }, 'Exception: 生成总结失败'],
-    ['400', 400, { error: '内容不足' }, 'HttpClientError [badResponse] POST /api/v1/schedules/5/generate_summary/ 400: 服务器返回错误（状态码 400）'],
+    [
+      '400',
+      400,
+      { error: '内容不足' },
+      'HttpClientError [badResponse] POST /api/v1/schedules/5/generate_summary/ 400: 服务器返回错误（状态码 400）',
+    ],
   ])('a summary answered %s raises', async (_name, status, body, text) => {
     server.use(http.post(`${LIST}5/generate_summary/`, () => HttpResponse.json(body, { status })));
     const e = await new ScheduleRemoteDatasource().generateSummary('5').catch((x: unknown) => x);

@@ -2,7 +2,14 @@ import { AppLogger, stackOf } from '../../../core/logger';
 import { ApiClient } from '../../../network/apiClient';
 import { HttpClientError } from '../../../network/httpClientError';
 import { pathSegment } from '../../../network/paths';
-import { isEmptyBody, isJsonObject, ScheduleReadError, typeName, unwrapEnvelope, type JsonObject } from '../models/json';
+import {
+  isEmptyBody,
+  isJsonObject,
+  ScheduleReadError,
+  typeName,
+  unwrapEnvelope,
+  type JsonObject,
+} from '../models/json';
 import { Schedule, type ScheduleModel } from '../models/schedule';
 import { ScheduleAnnotation } from '../models/scheduleAnnotation';
 
@@ -76,7 +83,11 @@ export class ScheduleRemoteDatasource {
     try {
       const res = await this.api.get<unknown>(url);
       if (res.status !== 200) {
-        this.logger.info('[日程详情] 响应非200', { id, statusCode: res.status, responseData: bodyText(res.data) });
+        this.logger.info('[日程详情] 响应非200', {
+          id,
+          statusCode: res.status,
+          responseData: bodyText(res.data),
+        });
         return null;
       }
       if (isEmptyBody(res.data)) {
@@ -91,7 +102,11 @@ export class ScheduleRemoteDatasource {
         this.logger.info('[日程详情] 解析成功', { id, title: schedule.title });
         return schedule;
       } catch (e) {
-        this.logger.error(`[日程详情] fromJson 解析异常 id=${id} dataKeys=[${Object.keys(data).join(', ')}]`, e, stackOf(e));
+        this.logger.error(
+          `[日程详情] fromJson 解析异常 id=${id} dataKeys=[${Object.keys(data).join(', ')}]`,
+          e,
+          stackOf(e),
+        );
         return null;
       }
     } catch (e) {
@@ -167,7 +182,9 @@ export class ScheduleRemoteDatasource {
     this.logger.info('删除批注', { scheduleId, annotationId });
     try {
       if (scheduleId === '' || annotationId === '') return false;
-      const res = await this.api.delete<unknown>(`${schedulePath(scheduleId, 'annotations/')}${pathSegment(annotationId)}/`);
+      const res = await this.api.delete<unknown>(
+        `${schedulePath(scheduleId, 'annotations/')}${pathSegment(annotationId)}/`,
+      );
       return res.status === 200 || res.status === 204;
     } catch (e) {
       this.logger.error('删除批注失败', e, stackOf(e));
@@ -203,7 +220,8 @@ export class ScheduleRemoteDatasource {
       const data = unwrapEnvelope(res.data);
       if (!isJsonObject(data)) return null;
       const url = data.share_url;
-      if (url !== null && url !== undefined && typeof url !== 'string') throw new Error(`share_url 应为文本: ${typeName(url)}`);
+      if (url !== null && url !== undefined && typeof url !== 'string')
+        throw new Error(`share_url 应为文本: ${typeName(url)}`);
       return url ?? '';
     } catch (e) {
       this.logger.error('获取分享链接失败', e, stackOf(e));

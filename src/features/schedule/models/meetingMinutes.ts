@@ -61,18 +61,29 @@ export const MeetingMinutes = {
     if (!isJsonObject(json)) throw new ScheduleReadError(`${RECORD} 应为对象，实际为 ${typeName(json)}`);
     const o = json;
     const id = o.id;
-    if (id !== undefined && id !== null && typeof id !== 'string' && !(typeof id === 'number' && Number.isInteger(id))) {
+    if (
+      id !== undefined &&
+      id !== null &&
+      typeof id !== 'string' &&
+      !(typeof id === 'number' && Number.isInteger(id))
+    ) {
       throw new ScheduleReadError(`${RECORD}.id 应为整数或文本，实际为 ${typeName(id)}`);
     }
     const duration = o.duration;
-    if (duration !== undefined && duration !== null && !(typeof duration === 'number' && Number.isInteger(duration))) {
+    if (
+      duration !== undefined &&
+      duration !== null &&
+      !(typeof duration === 'number' && Number.isInteger(duration))
+    ) {
       throw new ScheduleReadError(`${RECORD}.duration 应为整数，实际为 ${typeName(duration)}`);
     }
     const transcription = o.transcription;
     if (transcription !== undefined && transcription !== null && !isJsonObject(transcription)) {
       throw new ScheduleReadError(`${RECORD}.transcription 应为对象，实际为 ${typeName(transcription)}`);
     }
-    const nested = isJsonObject(transcription) ? firstText(transcription, ['transcriptionText', 'transcription_text']) : null;
+    const nested = isJsonObject(transcription)
+      ? firstText(transcription, ['transcriptionText', 'transcription_text'])
+      : null;
     const topLevel = firstText(o, ['transcriptionText', 'transcription_text']);
     parseTimestamp(o.updated_at ?? o.updatedAt);
     const recording = o.recording_id ?? o.recordingId;

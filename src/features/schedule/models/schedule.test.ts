@@ -61,7 +61,11 @@ describe('reading participants', () => {
     ],
     ['ids when no key object has a name', { participants: [{}, {}], participant_ids: [3, 7] }, ['3', '7']],
     ['ids when the list is empty', { participants: [], participant_ids: [3, '8'] }, ['3', '8']],
-    ['a blank name does not count', { participants: [{ key_object: { name: '' } }], participant_ids: [4] }, ['4']],
+    [
+      'a blank name does not count',
+      { participants: [{ key_object: { name: '' } }], participant_ids: [4] },
+      ['4'],
+    ],
     ['nothing at all', {}, []],
     ['null lists', { participants: null, participant_ids: null }, []],
   ])('%s', (_name, json, expected) => {
@@ -89,7 +93,11 @@ describe('reading attachments', () => {
         { id: 9, file_url: 'https://files.test/c.docx', file_name: 'c.docx' },
       ],
     });
-    expect(s.attachments).toEqual(['https://files.test/a.pdf', 'https://files.test/b.png', 'https://files.test/c.docx']);
+    expect(s.attachments).toEqual([
+      'https://files.test/a.pdf',
+      'https://files.test/b.png',
+      'https://files.test/c.docx',
+    ]);
     expect(s.attachmentFiles).toEqual([{ id: '9', url: 'https://files.test/c.docx' }]);
   });
 
@@ -156,7 +164,10 @@ describe('reading the whole record', () => {
       meeting_type: 'one_on_one',
       meeting_task: '绩效沟通',
       preparation_items: '带上报告',
-      tasks: [{ id: 1, content: '写纪要', is_completed: true, completed_at: '2025-03-01T10:00:00Z' }, { content: '发邮件' }],
+      tasks: [
+        { id: 1, content: '写纪要', is_completed: true, completed_at: '2025-03-01T10:00:00Z' },
+        { content: '发邮件' },
+      ],
       ai_generated_content: '## 总结',
       mind_map_data: '{}',
       related_meeting: { id: 5, title: '周会纪要', related_schedules: [{ id: 12 }] },
@@ -171,8 +182,14 @@ describe('reading the whole record', () => {
       { id: '1', content: '写纪要', isCompleted: true, completedAt: new Date('2025-03-01T10:00:00Z') },
       { id: '', content: '发邮件', isCompleted: false, completedAt: null },
     ]);
-    expect(s.relatedMeeting).toMatchObject({ id: '5', title: '周会纪要', relatedSchedules: [{ id: '12', title: '日程' }] });
-    expect(s.annotations).toEqual([{ id: '3', content: '已确认', timestamp: new Date('2025-03-02T00:00:00Z') }]);
+    expect(s.relatedMeeting).toMatchObject({
+      id: '5',
+      title: '周会纪要',
+      relatedSchedules: [{ id: '12', title: '日程' }],
+    });
+    expect(s.annotations).toEqual([
+      { id: '3', content: '已确认', timestamp: new Date('2025-03-02T00:00:00Z') },
+    ]);
     expect(s.updatedAt).toEqual(new Date('2025-03-02T00:00:00Z'));
     expect(s.shareUrl).toBe('https://share.test/s/12');
   });
@@ -199,10 +216,9 @@ describe('reading the whole record', () => {
   });
 
   it('never fails on a bad to-do completion time', () => {
-    expect(read({ tasks: [{ completed_at: 'soon' }, { completedAt: 5 }] }).tasks.map((t) => t.completedAt)).toEqual([
-      null,
-      null,
-    ]);
+    expect(
+      read({ tasks: [{ completed_at: 'soon' }, { completedAt: 5 }] }).tasks.map((t) => t.completedAt),
+    ).toEqual([null, null]);
   });
 
   it('reads an annotation without a time, or with an empty one, as made now', () => {
@@ -216,8 +232,20 @@ describe('reading the whole record', () => {
       fc.property(
         fc.dictionary(
           fc.constantFrom(
-            'id', 'title', 'start_time', 'end_time', 'participants', 'participant_ids', 'attachments',
-            'reminder_type', 'reminder_enabled', 'reminder_time', 'tasks', 'annotations', 'created_at', 'related_meeting',
+            'id',
+            'title',
+            'start_time',
+            'end_time',
+            'participants',
+            'participant_ids',
+            'attachments',
+            'reminder_type',
+            'reminder_enabled',
+            'reminder_time',
+            'tasks',
+            'annotations',
+            'created_at',
+            'related_meeting',
           ),
           fc.jsonValue(),
         ),
@@ -250,9 +278,22 @@ describe('writing', () => {
   it('writes the keys in order with their defaults', () => {
     const body = base.toJson();
     expect(Object.keys(body)).toEqual([
-      'title', 'start_time', 'end_time', 'description', 'meeting_type', 'meeting_task', 'preparation_items',
-      'category', 'priority', 'task_type_id', 'participant_names', 'reminder_enabled', 'reminder_time',
-      'attachment_ids', 'annotations', 'related_meeting_id',
+      'title',
+      'start_time',
+      'end_time',
+      'description',
+      'meeting_type',
+      'meeting_task',
+      'preparation_items',
+      'category',
+      'priority',
+      'task_type_id',
+      'participant_names',
+      'reminder_enabled',
+      'reminder_time',
+      'attachment_ids',
+      'annotations',
+      'related_meeting_id',
     ]);
     expect(body).toEqual({
       title: '周会',
@@ -275,7 +316,12 @@ describe('writing', () => {
   });
 
   it('writes the id of a stored schedule after the times', () => {
-    expect(Object.keys(copySchedule(base, { id: '8' }).toJson()).slice(0, 4)).toEqual(['title', 'start_time', 'end_time', 'id']);
+    expect(Object.keys(copySchedule(base, { id: '8' }).toJson()).slice(0, 4)).toEqual([
+      'title',
+      'start_time',
+      'end_time',
+      'id',
+    ]);
   });
 
   it.each([
@@ -294,7 +340,10 @@ describe('writing', () => {
     [ReminderType.before1hour, true, 60],
     [ReminderType.before2day, true, 2880],
   ])('writes the reminder %s', (reminderType, enabled, minutes) => {
-    expect(copySchedule(base, { reminderType }).toJson()).toMatchObject({ reminder_enabled: enabled, reminder_time: minutes });
+    expect(copySchedule(base, { reminderType }).toJson()).toMatchObject({
+      reminder_enabled: enabled,
+      reminder_time: minutes,
+    });
   });
 
   it.each([
@@ -323,10 +372,15 @@ describe('writing', () => {
       ],
       annotations: [{ id: 41, content: '记得带电脑', timestamp: '2025-03-01T02:00:00Z' }],
     });
-    const edited = copySchedule(stored, { title: '晋升答辩（改期）', attachments: [...stored.attachments, '77'] });
+    const edited = copySchedule(stored, {
+      title: '晋升答辩（改期）',
+      attachments: [...stored.attachments, '77'],
+    });
     const body = ScheduleModel.fromEntity(edited).toJson();
     expect(body.attachment_ids).toEqual([31, 32, 77]);
-    expect(body.annotations).toEqual([{ id: '41', content: '记得带电脑', timestamp: '2025-03-01T02:00:00.000Z' }]);
+    expect(body.annotations).toEqual([
+      { id: '41', content: '记得带电脑', timestamp: '2025-03-01T02:00:00.000Z' },
+    ]);
 
     // Removing an attachment address removes its file id.
     const removed = copySchedule(stored, { attachments: ['https://files.test/cv.pdf'] });
@@ -334,12 +388,14 @@ describe('writing', () => {
   });
 
   it('writes to-do items and annotations in their own shapes', () => {
-    expect(ScheduleTodoItem.toJson({ id: '1', content: 'a', isCompleted: false, completedAt: null })).toEqual({
-      id: '1',
-      content: 'a',
-      isCompleted: false,
-      completedAt: null,
-    });
+    expect(ScheduleTodoItem.toJson({ id: '1', content: 'a', isCompleted: false, completedAt: null })).toEqual(
+      {
+        id: '1',
+        content: 'a',
+        isCompleted: false,
+        completedAt: null,
+      },
+    );
   });
 
   it('copies lists into new ones', () => {
@@ -354,7 +410,12 @@ describe('writing', () => {
   });
 
   it('reads back what it writes', () => {
-    const s = copySchedule(base, { id: '4', participants: ['3', '7'], reminderType: ReminderType.before30min, description: '说明' });
+    const s = copySchedule(base, {
+      id: '4',
+      participants: ['3', '7'],
+      reminderType: ReminderType.before30min,
+      description: '说明',
+    });
     const again = Schedule.fromJson({ ...s.toJson(), participant_ids: [3, 7], reminder_type: undefined });
     expect(again).toMatchObject({
       id: '4',

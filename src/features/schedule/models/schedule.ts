@@ -10,7 +10,12 @@ import {
   type JsonObject,
 } from './json';
 import { MeetingMinutes } from './meetingMinutes';
-import { REMINDER_MINUTES, ReminderType, reminderTypeFromMinutes, reminderTypeFromName } from './reminderType';
+import {
+  REMINDER_MINUTES,
+  ReminderType,
+  reminderTypeFromMinutes,
+  reminderTypeFromName,
+} from './reminderType';
 import { ScheduleAnnotation } from './scheduleAnnotation';
 import { ScheduleTodoItem } from './scheduleTodoItem';
 
@@ -83,7 +88,8 @@ function readAttachments(o: JsonObject): { urls: string[]; files: ScheduleAttach
     } else if (isJsonObject(a)) {
       const raw = a.file_url ?? a.fileUrl ?? a.url;
       if (raw === null || raw === undefined) continue;
-      if (typeof raw !== 'string') throw new ScheduleReadError(`Schedule.attachments 地址应为文本，实际为 ${typeName(raw)}`);
+      if (typeof raw !== 'string')
+        throw new ScheduleReadError(`Schedule.attachments 地址应为文本，实际为 ${typeName(raw)}`);
       const url = raw.trim();
       if (!url) continue;
       urls.push(url);

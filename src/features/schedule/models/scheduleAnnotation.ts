@@ -10,10 +10,12 @@ export interface ScheduleAnnotation {
 
 export const ScheduleAnnotation = {
   fromJson(json: unknown): ScheduleAnnotation {
-    if (!isJsonObject(json)) throw new ScheduleReadError(`ScheduleAnnotation 应为对象，实际为 ${typeName(json)}`);
+    if (!isJsonObject(json))
+      throw new ScheduleReadError(`ScheduleAnnotation 应为对象，实际为 ${typeName(json)}`);
     const raw = json.timestamp !== null && json.timestamp !== undefined ? json.timestamp : json.created_at;
     // An empty time text is read as "not given".
-    const timestamp = raw === '' ? new Date() : readIsoText(raw, 'ScheduleAnnotation.timestamp', () => new Date())!;
+    const timestamp =
+      raw === '' ? new Date() : readIsoText(raw, 'ScheduleAnnotation.timestamp', () => new Date())!;
     return {
       id: textOf(json.id),
       content: optionalText(json, 'content', 'ScheduleAnnotation') ?? '',

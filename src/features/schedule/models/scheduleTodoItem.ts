@@ -11,7 +11,8 @@ export interface ScheduleTodoItem {
 
 export const ScheduleTodoItem = {
   fromJson(json: unknown): ScheduleTodoItem {
-    if (!isJsonObject(json)) throw new ScheduleReadError(`ScheduleTodoItem 应为对象，实际为 ${typeName(json)}`);
+    if (!isJsonObject(json))
+      throw new ScheduleReadError(`ScheduleTodoItem 应为对象，实际为 ${typeName(json)}`);
     const done = json.is_completed ?? json.isCompleted;
     const at = json.completed_at ?? json.completedAt;
     return {

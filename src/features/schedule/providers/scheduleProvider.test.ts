@@ -7,7 +7,11 @@ import { MeetingMinutes } from '../models/meetingMinutes';
 import type { Schedule } from '../models/schedule';
 import { deferred, FakeScheduleRepository, sched } from '../testing/fakeRepository';
 import { API, errorLogs, scheduleJson, startMswServer } from '../testing/server';
-import { CreateScheduleUsecase, GetScheduleDetailUsecase, GetSchedulesUsecase } from '../usecases/scheduleUsecases';
+import {
+  CreateScheduleUsecase,
+  GetScheduleDetailUsecase,
+  GetSchedulesUsecase,
+} from '../usecases/scheduleUsecases';
 import { ScheduleProvider } from './scheduleProvider';
 
 const server = startMswServer();
@@ -116,7 +120,13 @@ describe('reset on account switch', () => {
     await provider.loadSchedules();
     await provider.loadScheduleDetail('1');
     await provider.resetForAccountSwitch(false);
-    expect(provider).toMatchObject({ schedules: [], selectedSchedule: null, hasLoadedOnce: false, errorMessage: null, isLoading: false });
+    expect(provider).toMatchObject({
+      schedules: [],
+      selectedSchedule: null,
+      hasLoadedOnce: false,
+      errorMessage: null,
+      isLoading: false,
+    });
     expect(provider.loadGeneration).toBe(2);
     await provider.loadSchedules();
     expect(repo.calls.filter((c) => c === 'getSchedules')).toHaveLength(2);
@@ -277,7 +287,11 @@ describe('annotations and replacements on the loaded schedule', () => {
     expect(repo.calls).toContain('addAnnotation 1 新');
     const s = provider.selectedSchedule!;
     expect(s.annotations.map((x) => x.id)).toEqual(['new', 'old']);
-    expect(s).toMatchObject({ shareUrl: 'https://share.test/1', meetingSummary: '旧总结', relatedMeeting: minutes });
+    expect(s).toMatchObject({
+      shareUrl: 'https://share.test/1',
+      meetingSummary: '旧总结',
+      relatedMeeting: minutes,
+    });
     expect(loaded.annotations).toHaveLength(1);
   });
 
@@ -312,7 +326,11 @@ describe('annotations and replacements on the loaded schedule', () => {
     expect(listener).not.toHaveBeenCalled();
     provider.replaceSummary('1', '新总结');
     provider.replaceRelatedMeeting('1', null);
-    expect(provider.selectedSchedule).toMatchObject({ meetingSummary: '新总结', relatedMeeting: null, shareUrl: 'https://share.test/1' });
+    expect(provider.selectedSchedule).toMatchObject({
+      meetingSummary: '新总结',
+      relatedMeeting: null,
+      shareUrl: 'https://share.test/1',
+    });
     expect(provider.selectedSchedule!.annotations).toEqual(loaded.annotations);
     expect(listener).toHaveBeenCalledTimes(2);
   });

@@ -6,7 +6,11 @@ import type { MeetingMinutes } from '../models/meetingMinutes';
 import { copySchedule, type Schedule } from '../models/schedule';
 import type { ScheduleRepository } from '../repositories/scheduleRepository';
 import { makeScheduleRepository } from '../repositories/scheduleRepositoryImpl';
-import { CreateScheduleUsecase, GetScheduleDetailUsecase, GetSchedulesUsecase } from '../usecases/scheduleUsecases';
+import {
+  CreateScheduleUsecase,
+  GetScheduleDetailUsecase,
+  GetSchedulesUsecase,
+} from '../usecases/scheduleUsecases';
 
 export interface ScheduleProviderOptions {
   getSchedulesUsecase: GetSchedulesUsecase;
@@ -55,11 +59,14 @@ export class ScheduleProvider extends ChangeNotifier implements UserScopedHolder
    * A holder over its own chain of data source, repository and use cases.
    * The calendar page's holder is made without the detail use case.
    */
-  static create(options: { withDetail?: boolean; calendarEvents?: () => ScheduleCalendarEvents } = {}): ScheduleProvider {
+  static create(
+    options: { withDetail?: boolean; calendarEvents?: () => ScheduleCalendarEvents } = {},
+  ): ScheduleProvider {
     const repository = makeScheduleRepository();
     return new ScheduleProvider({
       getSchedulesUsecase: new GetSchedulesUsecase(repository),
-      getScheduleDetailUsecase: options.withDetail === false ? null : new GetScheduleDetailUsecase(repository),
+      getScheduleDetailUsecase:
+        options.withDetail === false ? null : new GetScheduleDetailUsecase(repository),
       createScheduleUsecase: new CreateScheduleUsecase(repository),
       calendarEvents: options.calendarEvents,
     });

@@ -59,7 +59,13 @@ export class FakeScheduleRepository implements ScheduleRepository {
 /** A stored schedule for tests: `at` is its local start. */
 export function sched(id: string, title: string, at: string, fields: Partial<Schedule> = {}): Schedule {
   const start = new Date(at);
-  return newSchedule({ id, title, startTime: start, endTime: new Date(start.getTime() + 3600_000), ...fields });
+  return newSchedule({
+    id,
+    title,
+    startTime: start,
+    endTime: new Date(start.getTime() + 3600_000),
+    ...fields,
+  });
 }
 
 /** A promise with its resolve handle, to hold an answer back. */

@@ -4,7 +4,9 @@ export { API, setupMswServer as startMswServer } from '../../../test/msw';
 
 /** The messages of the error entries recorded so far under a tag. */
 export function errorLogs(tag: string): string[] {
-  return LogStorageService.instance.entries.filter((e) => e.module === tag && e.level === 'error').map((e) => e.message);
+  return LogStorageService.instance.entries
+    .filter((e) => e.module === tag && e.level === 'error')
+    .map((e) => e.message);
 }
 
 /** A schedule as the backend sends it. */

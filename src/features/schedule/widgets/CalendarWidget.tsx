@@ -1,4 +1,10 @@
-import { useEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type PointerEvent as ReactPointerEvent,
+} from 'react';
 import { useListenable } from '../../../core/hooks';
 import { fontPx } from '../../../core/theme/textTheme';
 import type { Schedule } from '../models/schedule';
@@ -55,7 +61,14 @@ interface Gesture {
  * months (before, current, after) that moves by one month per swipe.
  */
 export function CalendarWidget(props: CalendarWidgetProps) {
-  const { provider, showScheduleList = false, showCountBadge = false, onTap, onDateSelected, selectedDate } = props;
+  const {
+    provider,
+    showScheduleList = false,
+    showCountBadge = false,
+    onTap,
+    onDateSelected,
+    selectedDate,
+  } = props;
   const [state] = useState(() => new CalendarWidgetState(props.initialMonth));
   useListenable(state);
   useListenable(provider);
@@ -283,7 +296,16 @@ interface DayCellProps {
   onDateSelected?: (date: Date) => void;
 }
 
-function DayCell({ day, count, schedules, now, showScheduleList, showCountBadge, selectedDate, onDateSelected }: DayCellProps) {
+function DayCell({
+  day,
+  count,
+  schedules,
+  now,
+  showScheduleList,
+  showCountBadge,
+  selectedDate,
+  onDateSelected,
+}: DayCellProps) {
   const look = dayLook(day, now, selectedDate);
   const d = day.date;
   const showChips = showScheduleList && day.inMonth && schedules.length > 0;
@@ -316,11 +338,28 @@ function DayCell({ day, count, schedules, now, showScheduleList, showCountBadge,
         cursor: onDateSelected ? 'pointer' : undefined,
       }}
     >
-      <div style={{ fontSize: fontPx(14), lineHeight: 1.3, marginTop: 2, color: look.numberColor, fontWeight: look.isToday || look.isSelected ? 600 : 400 }}>
+      <div
+        style={{
+          fontSize: fontPx(14),
+          lineHeight: 1.3,
+          marginTop: 2,
+          color: look.numberColor,
+          fontWeight: look.isToday || look.isSelected ? 600 : 400,
+        }}
+      >
         {d.getDate()}
       </div>
       {showChips && (
-        <div style={{ flex: 1, minHeight: 0, width: '100%', overflowY: 'auto', padding: '1px 2px', boxSizing: 'border-box' }}>
+        <div
+          style={{
+            flex: 1,
+            minHeight: 0,
+            width: '100%',
+            overflowY: 'auto',
+            padding: '1px 2px',
+            boxSizing: 'border-box',
+          }}
+        >
           {schedules.slice(0, MAX_DAY_CHIPS).map((s) => {
             const c = KEYWORD_COLORS[chipColor(s.title)];
             return (

@@ -31,7 +31,10 @@ export function ScheduleListWidget({ provider, maxCount = 3 }: ScheduleListWidge
   const items = upcomingSchedules(provider.schedules, new Date(), maxCount);
   if (items.length === 0) {
     return (
-      <div data-testid="schedule-list-widget" style={{ padding: '20px 0', textAlign: 'center', color: '#9E9E9E', fontSize: fontPx(14) }}>
+      <div
+        data-testid="schedule-list-widget"
+        style={{ padding: '20px 0', textAlign: 'center', color: '#9E9E9E', fontSize: fontPx(14) }}
+      >
         暂无待启动日程
       </div>
     );
@@ -66,7 +69,9 @@ export function ScheduleListWidget({ provider, maxCount = 3 }: ScheduleListWidge
           >
             {s.title}
           </div>
-          <div style={{ marginTop: 4, fontSize: fontPx(13), color: '#757575', lineHeight: 1.4 }}>{upcomingTimeText(s)}</div>
+          <div style={{ marginTop: 4, fontSize: fontPx(13), color: '#757575', lineHeight: 1.4 }}>
+            {upcomingTimeText(s)}
+          </div>
         </div>
       ))}
     </div>

@@ -26,7 +26,15 @@ describe('month grid', () => {
   it('fills February 2026 (starts on a Sunday) with four own rows and 1 to 14 March', () => {
     const grid = buildMonthGrid(new Date(2026, 1, 17));
     expect(grid).toHaveLength(42);
-    expect(keys(grid.slice(0, 7))).toEqual(['2026-2-1', '2026-2-2', '2026-2-3', '2026-2-4', '2026-2-5', '2026-2-6', '2026-2-7']);
+    expect(keys(grid.slice(0, 7))).toEqual([
+      '2026-2-1',
+      '2026-2-2',
+      '2026-2-3',
+      '2026-2-4',
+      '2026-2-5',
+      '2026-2-6',
+      '2026-2-7',
+    ]);
     expect(grid.slice(0, 28).every((c) => c.inMonth)).toBe(true);
     expect(keys(grid.slice(28))).toEqual(Array.from({ length: 14 }, (_, i) => `2026-3-${i + 1}`));
     expect(grid.slice(28).some((c) => c.inMonth)).toBe(false);
@@ -34,7 +42,15 @@ describe('month grid', () => {
 
   it('leads November 2025 (starts on a Saturday) with six days of October', () => {
     const grid = buildMonthGrid(new Date(2025, 10, 1));
-    expect(keys(grid.slice(0, 7))).toEqual(['2025-10-26', '2025-10-27', '2025-10-28', '2025-10-29', '2025-10-30', '2025-10-31', '2025-11-1']);
+    expect(keys(grid.slice(0, 7))).toEqual([
+      '2025-10-26',
+      '2025-10-27',
+      '2025-10-28',
+      '2025-10-29',
+      '2025-10-30',
+      '2025-10-31',
+      '2025-11-1',
+    ]);
     expect(grid.slice(0, 6).map((c) => c.inMonth)).toEqual([false, false, false, false, false, false]);
     expect(keys(grid.slice(-1))).toEqual(['2025-12-6']);
   });
@@ -70,7 +86,9 @@ describe('month grid', () => {
 describe('day tables', () => {
   it('counts and lists schedules on the day they start only, in list order', () => {
     const a = sched('1', '周会', '2025-03-05T09:00:00+08:00');
-    const b = sched('2', '面谈', '2025-03-05T23:30:00+08:00', { endTime: new Date('2025-03-08T10:00:00+08:00') });
+    const b = sched('2', '面谈', '2025-03-05T23:30:00+08:00', {
+      endTime: new Date('2025-03-08T10:00:00+08:00'),
+    });
     const c = sched('3', '复盘', '2025-03-06T00:00:00+08:00');
     const { dayCounts, daySchedules } = buildDayMaps([a, b, c]);
     expect(dayKey(new Date(2025, 2, 5))).toBe('2025-3-5');
@@ -102,15 +120,31 @@ describe('keyword colours', () => {
     [['周会'], 'blue'],
     [[], 'blue'],
   ])('a day with %j has the marker %s', (titles, color) => {
-    expect(scheduleMarkerColor(titles.map((t, i) => sched(String(i), t, '2025-03-05T09:00:00+08:00')))).toBe(color);
+    expect(scheduleMarkerColor(titles.map((t, i) => sched(String(i), t, '2025-03-05T09:00:00+08:00')))).toBe(
+      color,
+    );
   });
 });
 
 describe('day look', () => {
   const now = new Date(2025, 2, 5, 10);
   it.each([
-    ['selected', new Date(2025, 2, 12), true, new Date(2025, 2, 12), DAY_COLORS.selectedBackground, DAY_COLORS.highlight],
-    ['selected outside the month', new Date(2025, 3, 1), false, new Date(2025, 3, 1), DAY_COLORS.selectedBackground, DAY_COLORS.outside],
+    [
+      'selected',
+      new Date(2025, 2, 12),
+      true,
+      new Date(2025, 2, 12),
+      DAY_COLORS.selectedBackground,
+      DAY_COLORS.highlight,
+    ],
+    [
+      'selected outside the month',
+      new Date(2025, 3, 1),
+      false,
+      new Date(2025, 3, 1),
+      DAY_COLORS.selectedBackground,
+      DAY_COLORS.outside,
+    ],
     ['today', new Date(2025, 2, 5), true, null, DAY_COLORS.todayBackground, DAY_COLORS.highlight],
     ['today outside the month', new Date(2025, 2, 5), false, null, null, DAY_COLORS.outside],
     ['a Saturday', new Date(2025, 2, 8), true, null, null, DAY_COLORS.weekend],

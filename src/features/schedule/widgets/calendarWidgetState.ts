@@ -39,7 +39,8 @@ export class CalendarWidgetState extends ChangeNotifier {
   /** The day tables for the holder's list, kept while its generation stays. */
   dayMaps(source: DayMapSource): DayMaps {
     const built = this.builtFor;
-    if (this.maps && built && built.source === source && built.generation === source.loadGeneration) return this.maps;
+    if (this.maps && built && built.source === source && built.generation === source.loadGeneration)
+      return this.maps;
     this.maps = buildDayMaps(source.schedules);
     this.builtFor = { source, generation: source.loadGeneration };
     return this.maps;

@@ -23,7 +23,9 @@ describe('upcoming schedules', () => {
       at('started', '2025-03-03T11:59:59+08:00'),
       at('now', '2025-03-03T12:00:00+08:00'),
       at('soon', '2025-03-03T12:01:00+08:00'),
-      sched('running', '进行中', '2025-03-03T11:00:00+08:00', { endTime: new Date('2025-03-03T13:00:00+08:00') }),
+      sched('running', '进行中', '2025-03-03T11:00:00+08:00', {
+        endTime: new Date('2025-03-03T13:00:00+08:00'),
+      }),
     ];
     expect(upcomingSchedules(list, now, 3).map((s) => s.id)).toEqual(['soon']);
   });
@@ -34,7 +36,9 @@ describe('upcoming schedules', () => {
   });
 
   it('writes the time as 3/3 09:05 -10:30', () => {
-    const s = sched('x', 't', '2025-03-03T09:05:00+08:00', { endTime: new Date('2025-03-03T10:30:00+08:00') });
+    const s = sched('x', 't', '2025-03-03T09:05:00+08:00', {
+      endTime: new Date('2025-03-03T10:30:00+08:00'),
+    });
     expect(upcomingTimeText(s)).toBe('3/3 09:05 -10:30');
   });
 

@@ -46,14 +46,21 @@ describe('CalendarWidget', () => {
     sched('3', '绩效考核', '2025-12-03T16:00:00+08:00'),
     sched('4', '招聘面试', '2025-12-15T10:00:00+08:00'),
     sched('5', '晋升答辩', '2026-01-06T10:00:00+08:00'),
-    ...Array.from({ length: 7 }, (_, i) => sched(`m${i}`, `会议${i + 1}`, `2025-12-20T0${i + 1}:00:00+08:00`)),
+    ...Array.from({ length: 7 }, (_, i) =>
+      sched(`m${i}`, `会议${i + 1}`, `2025-12-20T0${i + 1}:00:00+08:00`),
+    ),
   ];
 
   it('shows count badges coloured by keyword and reports the first month', async () => {
     const { provider } = await loadedProvider(list);
     const onMonthChanged = vi.fn();
     const { container } = render(
-      <CalendarWidget provider={provider} initialMonth={new Date(2025, 11, 18)} showCountBadge onMonthChanged={onMonthChanged} />,
+      <CalendarWidget
+        provider={provider}
+        initialMonth={new Date(2025, 11, 18)}
+        showCountBadge
+        onMonthChanged={onMonthChanged}
+      />,
     );
     expect(screen.getAllByText('周日')).toHaveLength(1);
     expect(currentPage(container).querySelectorAll('[data-day]')).toHaveLength(42);
@@ -61,7 +68,9 @@ describe('CalendarWidget', () => {
     const badge = day(container, '2025-12-3').querySelector('[data-badge]') as HTMLElement;
     expect(badge.textContent).toBe('3');
     expect(badge.dataset.badge).toBe('blue');
-    expect(day(container, '2025-12-15').querySelector('[data-badge]')!.getAttribute('data-badge')).toBe('pink');
+    expect(day(container, '2025-12-15').querySelector('[data-badge]')!.getAttribute('data-badge')).toBe(
+      'pink',
+    );
     expect(day(container, '2025-12-20').querySelector('[data-badge]')!.textContent).toBe('7');
     // A day of the next month shown in the grid carries no badge.
     expect(day(container, '2026-1-6').dataset.inMonth).toBe('false');
@@ -72,13 +81,20 @@ describe('CalendarWidget', () => {
 
   it('lists at most five chips a day', async () => {
     const { provider } = await loadedProvider(list);
-    const { container } = render(<CalendarWidget provider={provider} initialMonth={new Date(2025, 11, 1)} showScheduleList showCountBadge />);
+    const { container } = render(
+      <CalendarWidget
+        provider={provider}
+        initialMonth={new Date(2025, 11, 1)}
+        showScheduleList
+        showCountBadge
+      />,
+    );
     expect(day(container, '2025-12-20').querySelectorAll('[data-chip]')).toHaveLength(5);
-    expect([...day(container, '2025-12-3').querySelectorAll<HTMLElement>('[data-chip]')].map((c) => c.dataset.chip)).toEqual([
-      'blue',
-      'orange',
-      'blue',
-    ]);
+    expect(
+      [...day(container, '2025-12-3').querySelectorAll<HTMLElement>('[data-chip]')].map(
+        (c) => c.dataset.chip,
+      ),
+    ).toEqual(['blue', 'orange', 'blue']);
     expect(container.querySelector('[data-badge]')).toBeNull();
   });
 
@@ -87,7 +103,13 @@ describe('CalendarWidget', () => {
     const onDateSelected = vi.fn();
     const onTap = vi.fn();
     const { container } = render(
-      <CalendarWidget provider={provider} initialMonth={new Date(2025, 11, 1)} showCountBadge onDateSelected={onDateSelected} onTap={onTap} />,
+      <CalendarWidget
+        provider={provider}
+        initialMonth={new Date(2025, 11, 1)}
+        showCountBadge
+        onDateSelected={onDateSelected}
+        onTap={onTap}
+      />,
     );
     fireEvent.click(day(container, '2026-1-3'));
     expect(onDateSelected).toHaveBeenCalledWith(new Date(2026, 0, 3));
@@ -98,7 +120,13 @@ describe('CalendarWidget', () => {
 
   it('draws the selected day', async () => {
     const { provider } = await loadedProvider([]);
-    const { container } = render(<CalendarWidget provider={provider} initialMonth={new Date(2025, 11, 1)} selectedDate={new Date(2025, 11, 24, 15)} />);
+    const { container } = render(
+      <CalendarWidget
+        provider={provider}
+        initialMonth={new Date(2025, 11, 1)}
+        selectedDate={new Date(2025, 11, 24, 15)}
+      />,
+    );
     expect(day(container, '2025-12-24').dataset.selected).toBe('true');
   });
 
@@ -106,19 +134,37 @@ describe('CalendarWidget', () => {
     const { provider } = await loadedProvider(list);
     const onMonthChanged = vi.fn();
     const { container } = render(
-      <CalendarWidget provider={provider} initialMonth={new Date(2025, 11, 1)} showCountBadge onMonthChanged={onMonthChanged} />,
+      <CalendarWidget
+        provider={provider}
+        initialMonth={new Date(2025, 11, 1)}
+        showCountBadge
+        onMonthChanged={onMonthChanged}
+      />,
     );
     const pager = screen.getByTestId('calendar-pager');
     const swipe = (from: number, to: number) => {
-      fireEvent.pointerDown(pager, { pointerId: 1, clientX: from, clientY: 100, button: 0, pointerType: 'touch' });
-      fireEvent.pointerMove(pager, { pointerId: 1, clientX: (from + to) / 2, clientY: 102, pointerType: 'touch' });
+      fireEvent.pointerDown(pager, {
+        pointerId: 1,
+        clientX: from,
+        clientY: 100,
+        button: 0,
+        pointerType: 'touch',
+      });
+      fireEvent.pointerMove(pager, {
+        pointerId: 1,
+        clientX: (from + to) / 2,
+        clientY: 102,
+        pointerType: 'touch',
+      });
       fireEvent.pointerMove(pager, { pointerId: 1, clientX: to, clientY: 104, pointerType: 'touch' });
       fireEvent.pointerUp(pager, { pointerId: 1, clientX: to, clientY: 104, pointerType: 'touch' });
       act(() => vi.advanceTimersByTime(400));
     };
     swipe(300, 100);
     expect(currentPage(container).dataset.month).toBe('2026-1');
-    expect(day(container, '2026-1-6').querySelector('[data-badge]')!.getAttribute('data-badge')).toBe('purple');
+    expect(day(container, '2026-1-6').querySelector('[data-badge]')!.getAttribute('data-badge')).toBe(
+      'purple',
+    );
     expect(onMonthChanged).toHaveBeenLastCalledWith(new Date(2026, 0, 1));
     swipe(100, 300);
     expect(currentPage(container).dataset.month).toBe('2025-12');
@@ -127,7 +173,9 @@ describe('CalendarWidget', () => {
 
   it('follows a reload of the holder', async () => {
     const { provider, repo } = await loadedProvider([]);
-    const { container } = render(<CalendarWidget provider={provider} initialMonth={new Date(2025, 11, 1)} showCountBadge />);
+    const { container } = render(
+      <CalendarWidget provider={provider} initialMonth={new Date(2025, 11, 1)} showCountBadge />,
+    );
     expect(container.querySelector('[data-badge]')).toBeNull();
     repo.list = [sched('9', '周会', '2025-12-11T09:00:00+08:00')];
     await act(() => provider.refreshSchedules());
@@ -154,7 +202,9 @@ describe('ScheduleListWidget', () => {
       sched('5', '早会', '2025-12-10T09:00:00+08:00'),
     ]);
     const { container } = render(<ScheduleListWidget provider={provider} maxCount={3} />);
-    const ids = [...container.querySelectorAll<HTMLElement>('[data-schedule-id]')].map((e) => e.dataset.scheduleId);
+    const ids = [...container.querySelectorAll<HTMLElement>('[data-schedule-id]')].map(
+      (e) => e.dataset.scheduleId,
+    );
     expect(ids).toEqual(['2', '1', '3']);
     expect(screen.getByText('12/12 09:05 -10:30')).toBeInTheDocument();
     fireEvent.click(screen.getByText('周会'));

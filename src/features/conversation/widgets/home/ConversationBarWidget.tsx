@@ -104,7 +104,11 @@ export function ConversationBarWidget(props: ConversationBarWidgetProps) {
         aria-disabled={cannotContinue || undefined}
         style={{ opacity: cannotContinue ? 0.5 : 1, pointerEvents: cannotContinue ? 'none' : undefined }}
       >
-        <Composer key={`${isParsingMode}_${cannotContinue}`} options={conversationBarOptions(isParsingMode)} onSend={send} />
+        <Composer
+          key={`${isParsingMode}_${cannotContinue}`}
+          options={conversationBarOptions(isParsingMode)}
+          onSend={send}
+        />
       </div>
     </div>
   );

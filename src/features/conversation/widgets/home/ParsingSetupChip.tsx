@@ -3,7 +3,12 @@ import { useState } from 'react';
 import { useListenable } from '../../../../core/hooks';
 import { AppLogger } from '../../../../core/logger';
 import { fontPx } from '../../../../core/theme/textTheme';
-import { parsingChipLabel, type ChipConversations, type ChipKeyObjects, type ChipRoles } from './parsingChipLabel';
+import {
+  parsingChipLabel,
+  type ChipConversations,
+  type ChipKeyObjects,
+  type ChipRoles,
+} from './parsingChipLabel';
 
 const ORANGE = '#FF9800';
 const ORANGE_TEXT = '#EF6C00';

@@ -1,4 +1,12 @@
-import { DownOutline, FileOutline, FolderOutline, HistogramOutline, TextOutline, UpOutline, UserContactOutline } from 'antd-mobile-icons';
+import {
+  DownOutline,
+  FileOutline,
+  FolderOutline,
+  HistogramOutline,
+  TextOutline,
+  UpOutline,
+  UserContactOutline,
+} from 'antd-mobile-icons';
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { fontPx } from '../../../../core/theme/textTheme';
 import type { MessageAttachment } from '../../models';
@@ -67,7 +75,15 @@ export function PromptTemplateCards({ onTemplateSelected, initialCount = 4 }: Pr
 
   return (
     <section aria-label="选一个试试" style={{ padding: '12px 16px 0' }} data-testid="prompt-templates">
-      <div style={{ textAlign: 'center', fontWeight: 700, fontSize: fontPx(16), color: '#212121', marginBottom: 12 }}>
+      <div
+        style={{
+          textAlign: 'center',
+          fontWeight: 700,
+          fontSize: fontPx(16),
+          color: '#212121',
+          marginBottom: 12,
+        }}
+      >
         选一个试试
       </div>
       <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
@@ -116,7 +132,15 @@ export function PromptTemplateCards({ onTemplateSelected, initialCount = 4 }: Pr
   );
 }
 
-function TemplateCard({ template, onTap, hidden }: { template: PromptTemplate; onTap: () => void; hidden?: boolean }) {
+function TemplateCard({
+  template,
+  onTap,
+  hidden,
+}: {
+  template: PromptTemplate;
+  onTap: () => void;
+  hidden?: boolean;
+}) {
   return (
     <button
       type="button"
@@ -154,7 +178,9 @@ function TemplateCard({ template, onTap, hidden }: { template: PromptTemplate; o
         {ICONS[template.icon]}
       </span>
       <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0, gap: 2 }}>
-        <span style={ellipsis({ fontSize: fontPx(15), fontWeight: 500, color: '#212121' })}>{template.title}</span>
+        <span style={ellipsis({ fontSize: fontPx(15), fontWeight: 500, color: '#212121' })}>
+          {template.title}
+        </span>
         <span style={ellipsis({ fontSize: fontPx(12), color: '#9E9E9E' })}>{template.subtitle}</span>
       </span>
     </button>

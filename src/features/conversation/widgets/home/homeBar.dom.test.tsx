@@ -3,7 +3,11 @@ import { useEffect } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier } from '../../../../core/changeNotifier';
 import { shownSnacks } from '../../../../core/snackbar';
-import { ConversationBarWidget, type ConversationBarComposerProps, type ConversationBarSend } from './ConversationBarWidget';
+import {
+  ConversationBarWidget,
+  type ConversationBarComposerProps,
+  type ConversationBarSend,
+} from './ConversationBarWidget';
 import { ParsingSetupChip } from './ParsingSetupChip';
 import { PromptTemplateCards } from './PromptTemplateCards';
 
@@ -21,7 +25,13 @@ function FakeComposer({ options, onSend }: ConversationBarComposerProps) {
 function bar(props: Partial<Parameters<typeof ConversationBarWidget>[0]> = {}) {
   const onSend = vi.fn<ConversationBarSend>(() => true);
   const view = render(
-    <ConversationBarWidget composer={FakeComposer} isParsingMode={false} cannotContinue={false} onSend={onSend} {...props} />,
+    <ConversationBarWidget
+      composer={FakeComposer}
+      isParsingMode={false}
+      cannotContinue={false}
+      onSend={onSend}
+      {...props}
+    />,
   );
   return { onSend, view };
 }
@@ -53,10 +63,16 @@ describe('ConversationBarWidget', () => {
   it('gives a fresh composer when the mode or the refusal changes', () => {
     const { onSend, view } = bar();
     const before = mounts;
-    view.rerender(<ConversationBarWidget composer={FakeComposer} isParsingMode cannotContinue={false} onSend={onSend} />);
+    view.rerender(
+      <ConversationBarWidget composer={FakeComposer} isParsingMode cannotContinue={false} onSend={onSend} />,
+    );
     expect(screen.getByTestId('composer')).toHaveTextContent('粘贴或输入一段职场对话，获取解析');
-    view.rerender(<ConversationBarWidget composer={FakeComposer} isParsingMode cannotContinue={false} onSend={onSend} />);
-    view.rerender(<ConversationBarWidget composer={FakeComposer} isParsingMode cannotContinue onSend={onSend} />);
+    view.rerender(
+      <ConversationBarWidget composer={FakeComposer} isParsingMode cannotContinue={false} onSend={onSend} />,
+    );
+    view.rerender(
+      <ConversationBarWidget composer={FakeComposer} isParsingMode cannotContinue onSend={onSend} />,
+    );
     expect(mounts - before).toBe(2);
   });
 });

@@ -12,7 +12,11 @@ class Holder<T extends object> extends ChangeNotifier {
   }
 }
 
-function holders(roles: { id: string; name: string }[], keyObjects: { id: string; name: string }[], conversations: Conversation[] = []) {
+function holders(
+  roles: { id: string; name: string }[],
+  keyObjects: { id: string; name: string }[],
+  conversations: Conversation[] = [],
+) {
   return {
     roles: new Holder({ roles }) as unknown as ChangeNotifier & { roles: typeof roles },
     keyObjects: new Holder({ keyObjects }) as unknown as ChangeNotifier & { keyObjects: typeof keyObjects },
@@ -52,7 +56,11 @@ describe('the conversation bar', () => {
     [false, { hintText: '有什么问题问我?', startInVoiceMode: true }],
     [true, { hintText: '粘贴或输入一段职场对话，获取解析', startInVoiceMode: false }],
   ])('parsing %s sets the composer', (parsing, expected) => {
-    expect(conversationBarOptions(parsing)).toEqual({ ...expected, showAttachmentButton: true, enableVoiceInput: true });
+    expect(conversationBarOptions(parsing)).toEqual({
+      ...expected,
+      showAttachmentButton: true,
+      enableVoiceInput: true,
+    });
   });
 
   it.each([

@@ -15,7 +15,11 @@ export interface ChipKeyObjects extends ChangeNotifier {
   readonly keyObjects: readonly { id: string; name: string }[];
 }
 
-function nameOf(list: readonly { id: string; name: string }[] | undefined, id: string | null | undefined, fallback: string): string {
+function nameOf(
+  list: readonly { id: string; name: string }[] | undefined,
+  id: string | null | undefined,
+  fallback: string,
+): string {
   if (id === null || id === undefined) return fallback;
   try {
     return list?.find((item) => item.id === id)?.name ?? fallback;
