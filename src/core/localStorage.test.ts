@@ -86,6 +86,19 @@ describe('text settings', () => {
     expect(readPrivacyAgreed()).toBe(true);
     expect(p.preferences.values.get('privacy_agreed')).toBe(true);
   });
+
+  test.each([
+    [
+      'answers false',
+      (p: Awaited<ReturnType<typeof openTestStorage>>) => (p.preferences.set = async () => false),
+    ],
+    ['throws', (p: Awaited<ReturnType<typeof openTestStorage>>) => (p.preferences.failWrites = true)],
+  ])('consent the store %s about is not counted as given', async (_, breakStore) => {
+    const p = await openTestStorage();
+    breakStore(p);
+    expect(await savePrivacyAgreed()).toBe(false);
+    expect(readPrivacyAgreed()).toBeNull();
+  });
 });
 
 describe('session tokens', () => {

@@ -124,7 +124,10 @@ export async function savePrivacyAgreed(): Promise<boolean> {
   if (!handle) return false;
   handle.values.set(StorageKeys.privacyAgreed, true);
   try {
-    return (await handle.preferences.set(StorageKeys.privacyAgreed, true)) === true;
+    const ok = (await handle.preferences.set(StorageKeys.privacyAgreed, true)) === true;
+    // Consent that the device did not keep must not count as given for the rest of the run.
+    if (!ok) handle.values.delete(StorageKeys.privacyAgreed);
+    return ok;
   } catch (e) {
     handle.values.delete(StorageKeys.privacyAgreed);
     logError('Storage', '保存布尔值失败', e, stackOf(e));

@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { HolderScopeProvider, useHolderScope } from '../../core/holderScope';
-import { createChatRouteHolders } from '../holders';
+import { ConversationProviderScope } from '../../features/conversation/providers/conversationProviderContext';
+import { ConversationProviderKey, createChatRouteHolders } from '../holders';
 
 /** Gives a chat page its own conversation holder, made with the page and disposed with it. */
 export function ChatRouteScope({ children }: { children?: ReactNode }) {
@@ -13,5 +14,13 @@ export function ChatRouteScope({ children }: { children?: ReactNode }) {
     }
     return () => scope.dispose();
   }, [scope, parent]);
-  return <HolderScopeProvider scope={scope}>{children}</HolderScopeProvider>;
+  // React's development double mount disposes the first scope; the effect above makes a fresh one.
+  if (scope.disposed) return null;
+  return (
+    <HolderScopeProvider scope={scope}>
+      <ConversationProviderScope provider={scope.get(ConversationProviderKey)}>
+        {children}
+      </ConversationProviderScope>
+    </HolderScopeProvider>
+  );
 }
