@@ -2,34 +2,16 @@
 // Production build, then the gzip size of the JavaScript the first screen loads
 // (the entry chunk and everything it imports statically, read from Vite's
 // manifest) and of all JavaScript. Results also go to bench/results/bundle-size.json.
-import { execFileSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { buildApp } from './shared.mjs';
 
 const root = process.cwd();
 // Its own output folder, so a bench run never disturbs dist/ or another build.
 const outDir = join(root, 'node_modules', '.bench-dist');
 
-execFileSync(
-  'npx',
-  [
-    'vite',
-    'build',
-    '--mode',
-    'production',
-    '--outDir',
-    outDir,
-    '--emptyOutDir',
-    '--logLevel',
-    'warn',
-    '--bypass-lock',
-  ],
-  {
-    stdio: 'inherit',
-    cwd: root,
-  },
-);
+buildApp(outDir);
 
 const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8'));
 

@@ -10,12 +10,9 @@
 // reply streams. Run alone: `node bench/chatTick.bench.mjs [runs]`; results also go to
 // bench/results/chat-tick.json. Diagnostics: CHAT_TICK_PROFILE=1 prints the functions
 // that took the most samples (with CHAT_TICK_NOMINIFY=1 they keep their names).
-import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { chromiumPath } from '../scripts/chromium.mjs';
-import { serveStatic } from './staticServer.mjs';
+import { buildApp, launchChromium, serveStatic } from './shared.mjs';
 
 const root = process.cwd();
 const outDir = join(root, 'node_modules', '.bench-chat-tick-dist');
@@ -78,29 +75,10 @@ async function oneRun(browser, base) {
 }
 
 export async function chatTick() {
-  execFileSync(
-    'npx',
-    [
-      'vite',
-      'build',
-      '--mode',
-      'e2e',
-      '--outDir',
-      outDir,
-      '--emptyOutDir',
-      '--logLevel',
-      'warn',
-      '--bypass-lock',
-      ...(process.env.CHAT_TICK_NOMINIFY ? ['--minify', 'false'] : []),
-    ],
-    { stdio: 'inherit', cwd: root },
-  );
+  buildApp(outDir, 'e2e', process.env.CHAT_TICK_NOMINIFY ? ['--minify', 'false'] : []);
   const server = await serve(outDir);
   const base = `http://127.0.0.1:${server.address().port}`;
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run'],
-  });
+  const browser = await launchChromium();
   const all = [];
   const allParts = [];
   const perRun = [];

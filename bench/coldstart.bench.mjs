@@ -5,13 +5,10 @@
 // the gzip size of the JavaScript the first screen actually loads, against the
 // 150 KB budget. Run on its own with `node bench/coldstart.bench.mjs [runs]`; the
 // results also go to bench/results/coldstart.json.
-import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
-import { chromiumPath } from '../scripts/chromium.mjs';
-import { serveStatic } from './staticServer.mjs';
+import { buildApp, launchChromium, serveStatic } from './shared.mjs';
 
 const root = process.cwd();
 const outDir = join(root, 'node_modules', '.bench-coldstart-dist');
@@ -61,28 +58,10 @@ async function firstPaint(browser, url, waitFor, scripts) {
 }
 
 export async function coldStart() {
-  execFileSync(
-    'npx',
-    [
-      'vite',
-      'build',
-      '--mode',
-      'production',
-      '--outDir',
-      outDir,
-      '--emptyOutDir',
-      '--logLevel',
-      'warn',
-      '--bypass-lock',
-    ],
-    { stdio: 'inherit', cwd: root },
-  );
+  buildApp(outDir, 'production');
   const server = await serve(outDir);
   const base = `http://127.0.0.1:${server.address().port}`;
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run'],
-  });
+  const browser = await launchChromium();
   const blank = [];
   const app = [];
   const scripts = new Map();

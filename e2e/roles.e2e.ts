@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { BACKEND, demoTokens, resetBackend, seedPreferences, SHOTS } from './helpers';
+import { BACKEND, demoTokens, resetBackend, seedSignedIn, SHOTS } from './helpers';
 
 const ROLES = '/api/v1/conversation-parsing/simple/simple-roles/';
 const CATEGORIES = '/api/v1/conversation-parsing/role-categories/';
@@ -12,13 +12,7 @@ async function api(request: APIRequestContext, token: string, path: string) {
 
 /** Signs the demo user in and opens the panel's gallery page. */
 async function openPanel(page: Page, request: APIRequestContext): Promise<void> {
-  const { access, refresh } = await demoTokens(request);
-  await seedPreferences(page, {
-    api_base_url: BACKEND,
-    auth_token: access,
-    auth_token_refresh: refresh,
-    privacy_agreed: true,
-  });
+  await seedSignedIn(page, request);
   await page.goto('/dev/RolePlaySetupPanel');
 }
 

@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { BACKEND, demoTokens, resetBackend, seedPreferences, SHOTS } from './helpers';
+import { BACKEND, demoTokens, resetBackend, seedSignedIn, SHOTS } from './helpers';
 
 const SCHEDULES = '/api/v1/schedules/';
 const CHINA = 8 * 3600_000;
@@ -46,13 +46,7 @@ function monthAfter(ms: number, n: number): { y: number; m: number } {
 }
 
 async function openGallery(page: Page, request: APIRequestContext): Promise<string> {
-  const { access, refresh } = await demoTokens(request);
-  await seedPreferences(page, {
-    api_base_url: BACKEND,
-    auth_token: access,
-    auth_token_refresh: refresh,
-    privacy_agreed: true,
-  });
+  const { access } = await seedSignedIn(page, request);
   await page.goto('/dev/ScheduleWidgets');
   return access;
 }

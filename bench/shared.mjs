@@ -1,8 +1,11 @@
-// A static server for a built app, with the single-page fallback to index.html.
-// `extra` answers paths of the benchmark's own (such as a blank page) before the files.
+// What the benchmarks share: building the app into a folder of their own, a
+// static server for it, and a headless Chromium.
+import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
+import { chromium } from 'playwright-core';
+import { chromiumPath } from '../scripts/chromium.mjs';
 
 export const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -15,6 +18,34 @@ export const TYPES = {
   '.png': 'image/png',
 };
 
+/** Builds the app in `mode` into `outDir` (never dist/, so a run disturbs no other build). */
+export function buildApp(outDir, mode = 'production', extraArgs = []) {
+  execFileSync(
+    'npx',
+    [
+      'vite',
+      'build',
+      '--mode',
+      mode,
+      '--outDir',
+      outDir,
+      '--emptyOutDir',
+      '--logLevel',
+      'warn',
+      '--bypass-lock',
+      ...extraArgs,
+    ],
+    { stdio: 'inherit', cwd: process.cwd() },
+  );
+}
+
+/** Debian's chromium, headless. */
+export function launchChromium() {
+  return chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+}
+
+/** A static server for a built app, with the single-page fallback to index.html.
+ * `extra` answers paths of the benchmark's own (such as a blank page) before the files. */
 export function serveStatic(dir, extra = {}) {
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
