@@ -96,3 +96,21 @@ export function isWrapped(body: unknown): body is JsonObject & { data: unknown }
 export function unwrapBody(body: unknown): unknown {
   return isWrapped(body) ? body.data : body;
 }
+
+/**
+ * A decoded JSON object and nothing else: a stream, a Blob or any other class
+ * instance that happens to be an object does not count.
+ */
+export function isPlainJsonObject(v: unknown): v is JsonObject {
+  if (!isJsonObject(v)) return false;
+  const proto: unknown = Object.getPrototypeOf(v);
+  return proto === Object.prototype || proto === null;
+}
+
+/** The text form of any value; null only for an absent key or null. */
+export function textForm(v: unknown): string | null {
+  if (v === undefined || v === null) return null;
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
+  return safeJsonText(v);
+}

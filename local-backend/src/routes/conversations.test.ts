@@ -5,7 +5,7 @@ import {
   ConversationRemoteDatasource,
   ReplyStreamError,
 } from '../../../src/features/conversation/datasources/conversationRemoteDatasource';
-import { requestErrorText } from '../../../src/features/conversation/errors/requestErrorText';
+import { requestErrorText } from '../../../src/core/requestErrorText';
 import { Message } from '../../../src/features/conversation/models/message';
 import { ConversationType, MessageType } from '../../../src/features/conversation/models/types';
 import { buildConversationChain } from '../../../src/features/conversation/usecases/conversationChain';

@@ -6,7 +6,7 @@ import { ApiClient } from '../../../network/apiClient';
 import { HttpClientError } from '../../../network/httpClientError';
 import { openTestStorage } from '../../../test/storage';
 import { MessageAttachment } from '../models/messageAttachment';
-import { requestErrorText } from '../errors/requestErrorText';
+import { requestErrorText } from '../../../core/requestErrorText';
 import {
   ConversationRemoteDatasource,
   ReplyStreamError,

@@ -1,9 +1,11 @@
-import { isJsonObject, safeJsonText, type JsonObject } from '../../../core/json';
+import { textForm, type JsonObject } from '../../../core/json';
 import { parseIsoDateTimeParts } from '../../../core/isoDateTime';
 
 export {
   describeType,
   isJsonObject,
+  isPlainJsonObject,
+  textForm,
   optBool,
   optInt,
   optText,
@@ -11,24 +13,6 @@ export {
   RecordReadError,
   type JsonObject,
 } from '../../../core/json';
-
-/**
- * A decoded JSON object and nothing else: a stream, a Blob or any other class
- * instance that happens to be an object does not count.
- */
-export function isPlainJsonObject(v: unknown): v is JsonObject {
-  if (!isJsonObject(v)) return false;
-  const proto: unknown = Object.getPrototypeOf(v);
-  return proto === Object.prototype || proto === null;
-}
-
-/** The text form of any value; null only for an absent key or null. */
-export function textForm(v: unknown): string | null {
-  if (v === undefined || v === null) return null;
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
-  return safeJsonText(v);
-}
 
 /** Like `textForm`, but an empty text counts as none. */
 export function normalised(v: unknown): string | null {

@@ -2,7 +2,7 @@ import { ChatMode } from '../../../core/enums';
 import { AppLogger, stackOf } from '../../../core/logger';
 import { PageState } from '../../../core/pageState';
 import { snack } from '../../../core/snackbar';
-import { requestErrorText } from '../errors/requestErrorText';
+import { requestErrorText } from '../../../core/requestErrorText';
 import { Conversation } from '../models/conversation';
 import type { MessageAttachment } from '../models/messageAttachment';
 import { ConversationType } from '../models/types';

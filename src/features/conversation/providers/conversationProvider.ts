@@ -2,7 +2,7 @@ import { ChangeNotifier } from '../../../core/changeNotifier';
 import { AppLogger, logFailure, logPerformance, logStart, stackOf } from '../../../core/logger';
 import type { UserScopedHolder } from '../../../core/userScope';
 import type { SendMessageStreamParams } from '../datasources/conversationRemoteDatasource';
-import { requestErrorText } from '../errors/requestErrorText';
+import { requestErrorText } from '../../../core/requestErrorText';
 import type { ReplyStream } from '../datasources/replyStream';
 import { Conversation } from '../models/conversation';
 import { parseDecimalInt } from '../models/json';

@@ -2,7 +2,7 @@ import { AppLogger, errorText, stackOf } from '../../../core/logger';
 import { PageState, type PageTimer } from '../../../core/pageState';
 import { snack } from '../../../core/snackbar';
 import type { ReplySubscription } from '../datasources/replyStream';
-import { requestErrorText } from '../errors/requestErrorText';
+import { requestErrorText } from '../../../core/requestErrorText';
 import { Message } from '../models/message';
 import type { MessageAttachment } from '../models/messageAttachment';
 import { ConversationType, MessageType } from '../models/types';

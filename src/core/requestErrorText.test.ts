@@ -1,5 +1,5 @@
 import { AxiosError, AxiosHeaders } from 'axios';
-import { HttpClientError } from '../../../network/httpClientError';
+import { HttpClientError } from '../network/httpClientError';
 import { requestErrorText } from './requestErrorText';
 
 const requestError = (status?: number, data?: unknown, message?: string) =>

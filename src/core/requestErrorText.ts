@@ -1,6 +1,6 @@
 import { isAxiosError } from 'axios';
-import { HttpClientError } from '../../../network/httpClientError';
-import { isPlainJsonObject, textForm } from '../models/json';
+import { HttpClientError } from '../network/httpClientError';
+import { isPlainJsonObject, textForm } from './json';
 
 const STATUS_TEXTS: Readonly<Record<number, string>> = {
   401: '未登录或登录已过期，请重新登录',
