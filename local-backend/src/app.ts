@@ -4,6 +4,7 @@ import { BackendContext, type BackendOptions } from './context';
 import * as account from './routes/account';
 import * as conversations from './routes/conversations';
 import * as files from './routes/files';
+import * as qrcode from './routes/qrcode';
 import * as realname from './routes/realname';
 import * as roles from './routes/roles';
 import * as schedules from './routes/schedules';
@@ -15,7 +16,17 @@ export interface RouteModule {
   register(app: Hono, ctx: BackendContext): void;
 }
 
-const modules: RouteModule[] = [session, system, files, realname, account, conversations, roles, schedules];
+const modules: RouteModule[] = [
+  session,
+  system,
+  files,
+  realname,
+  account,
+  conversations,
+  roles,
+  schedules,
+  qrcode,
+];
 
 export function createApp(options: BackendOptions): { app: Hono; ctx: BackendContext } {
   const ctx = new BackendContext(options);

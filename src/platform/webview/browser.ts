@@ -1,0 +1,182 @@
+import type { HtmlViewOptions, UrlViewOptions, WebViewController, WebViewFacility } from './types';
+
+/** The app's own blank page that outside pages return to inside a frame (see `catchableAddress`). */
+export const RETURN_PAGE = 'webview-return.html';
+
+const CHANNEL_NAME = /^[A-Za-z_$][\w$]*$/;
+
+/** Channel of the frame's resource errors: the empty name, which no script channel can have. */
+const ERROR_CHANNEL = '';
+
+/**
+ * The script placed first in an HTML view: each channel becomes an object
+ * whose postMessage sends "<channel>\n<text>" to the app, and resources that
+ * fail to load are reported on the error channel.
+ */
+function channelShim(names: readonly string[]): string {
+  return `<script>(function(){var p=function(c,t){try{parent.postMessage(c+"\\n"+t,"*")}catch(e){}};${JSON.stringify(names)}.forEach(function(n){window[n]={postMessage:function(m){p(n,String(m))}}});window.addEventListener("error",function(e){var t=e.target;if(t&&t!==window&&(t.src||t.href))p(${JSON.stringify(ERROR_CHANNEL)},"无法加载 "+(t.src||t.href))},true)})();</script>`;
+}
+
+/** The HTML with the channel script placed first in its head. */
+export function withChannels(html: string, names: readonly string[]): string {
+  const bad = names.find((n) => !CHANNEL_NAME.test(n));
+  if (bad !== undefined) throw new Error(`无效的通道名: ${bad}`);
+  const shim = channelShim(names);
+  const head = /<head(\s[^>]*)?>/i.exec(html);
+  if (head)
+    return html.slice(0, head.index + head[0].length) + shim + html.slice(head.index + head[0].length);
+  return shim + html;
+}
+
+/**
+ * A message from a frame, split into its channel and text. Null unless it is a
+ * string of the form "<channel>\n<text>".
+ */
+export function readChannelMessage(data: unknown): { channel: string; text: string } | null {
+  if (typeof data !== 'string') return null;
+  const i = data.indexOf('\n');
+  if (i < 0) return null;
+  return { channel: data.slice(0, i), text: data.slice(i + 1) };
+}
+
+function makeFrame(title: string): HTMLIFrameElement {
+  const f = document.createElement('iframe');
+  f.title = title;
+  f.referrerPolicy = 'no-referrer';
+  Object.assign(f.style, {
+    width: '100%',
+    height: '100%',
+    border: '0',
+    display: 'block',
+    background: '#FFFFFF',
+  });
+  return f;
+}
+
+abstract class FrameController implements WebViewController {
+  protected disposed = false;
+  protected readonly releases: (() => void)[] = [];
+  constructor(protected readonly frame: HTMLIFrameElement) {}
+
+  mount(container: HTMLElement): void {
+    if (this.disposed || this.frame.parentElement === container) return;
+    // Moving a frame reloads it: a view is shown in one container only.
+    if (this.frame.parentElement) return;
+    container.appendChild(this.frame);
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    for (const r of this.releases.splice(0)) r();
+    this.frame.remove();
+  }
+}
+
+class HtmlFrameController extends FrameController {
+  constructor(options: HtmlViewOptions) {
+    super(makeFrame('内置页面'));
+    // Scripts only: the page gets an opaque origin and cannot reach the app.
+    this.frame.setAttribute('sandbox', 'allow-scripts');
+    const names = Object.keys(options.channels);
+    this.frame.srcdoc = withChannels(options.html, names);
+    const onMessage = (e: MessageEvent) => {
+      if (this.disposed || e.source !== this.frame.contentWindow) return;
+      const m = readChannelMessage(e.data);
+      if (!m) return;
+      if (m.channel === ERROR_CHANNEL) {
+        options.onResourceError?.(m.text);
+        return;
+      }
+      if (Object.prototype.hasOwnProperty.call(options.channels, m.channel))
+        options.channels[m.channel](m.text);
+    };
+    const onLoad = () => {
+      if (!this.disposed) options.onPageFinished?.('about:srcdoc');
+    };
+    window.addEventListener('message', onMessage);
+    this.frame.addEventListener('load', onLoad);
+    this.releases.push(
+      () => window.removeEventListener('message', onMessage),
+      () => this.frame.removeEventListener('load', onLoad),
+    );
+  }
+}
+
+class UrlFrameController extends FrameController {
+  constructor(
+    options: UrlViewOptions,
+    private readonly originalOf: (href: string) => string | null,
+  ) {
+    super(makeFrame('认证页面'));
+    // Throws for an address without a scheme.
+    const url = new URL(options.url);
+    this.frame.setAttribute('sandbox', 'allow-scripts allow-same-origin allow-forms');
+    if (options.mediaOrigin) {
+      this.frame.allow = `camera ${options.mediaOrigin}; microphone ${options.mediaOrigin}`;
+    }
+    const onLoad = () => {
+      if (this.disposed) return;
+      let href: string | null = null;
+      try {
+        // Readable only when the frame shows a page of the app's own origin (the return page).
+        href = this.frame.contentWindow?.location.href ?? null;
+      } catch {
+        href = null;
+      }
+      const original = href ? this.originalOf(href) : null;
+      if (original !== null && options.onNavigationRequest?.(original) === 'prevent') return;
+      options.onProgress?.(100);
+      options.onPageFinished?.(href ?? url.href);
+    };
+    this.frame.addEventListener('load', onLoad);
+    this.releases.push(() => this.frame.removeEventListener('load', onLoad));
+    this.frame.src = url.href;
+  }
+}
+
+/**
+ * Web views as sandboxed frames of the app's page. An HTML view runs with
+ * scripts only (an opaque origin) and talks to the app through its channels;
+ * only strings posted by that very frame are taken. A URL view may use the
+ * camera and microphone for its own origin only; a frame cannot stop a
+ * navigation to a custom scheme, so it returns to the app's own blank page
+ * instead, which carries the original address in its query.
+ */
+export class BrowserWebViews implements WebViewFacility {
+  constructor(private readonly base: () => string = () => document.baseURI) {}
+
+  loadHtml(options: HtmlViewOptions): WebViewController {
+    return new HtmlFrameController(options);
+  }
+
+  loadUrl(options: UrlViewOptions): WebViewController {
+    return new UrlFrameController(options, (href) => this.originalAddress(href));
+  }
+
+  catchableAddress(address: string): string {
+    const u = new URL(RETURN_PAGE, this.base());
+    u.search = '';
+    u.hash = '';
+    u.searchParams.set('to', address);
+    return u.href;
+  }
+
+  /** The address a return-page URL stands for, with any parameters added to it; null for other URLs. */
+  originalAddress(href: string): string | null {
+    let u: URL;
+    let page: URL;
+    try {
+      u = new URL(href);
+      page = new URL(RETURN_PAGE, this.base());
+    } catch {
+      return null;
+    }
+    if (u.origin !== page.origin || u.pathname !== page.pathname) return null;
+    const to = u.searchParams.get('to');
+    if (!to) return null;
+    u.searchParams.delete('to');
+    const rest = u.searchParams.toString();
+    return rest ? `${to}${to.includes('?') ? '&' : '?'}${rest}` : to;
+  }
+}
