@@ -56,7 +56,14 @@ function makeFrame(title: string): HTMLIFrameElement {
 abstract class FrameController implements WebViewController {
   protected disposed = false;
   protected readonly releases: (() => void)[] = [];
+  private readonly historyAtStart = window.history.length;
+  private added = 0;
   constructor(protected readonly frame: HTMLIFrameElement) {}
+
+  get historyEntries(): number {
+    if (!this.disposed) this.added = Math.max(0, window.history.length - this.historyAtStart);
+    return this.added;
+  }
 
   mount(container: HTMLElement): void {
     if (this.disposed || this.frame.parentElement === container) return;
@@ -67,6 +74,7 @@ abstract class FrameController implements WebViewController {
 
   dispose(): void {
     if (this.disposed) return;
+    void this.historyEntries;
     this.disposed = true;
     for (const r of this.releases.splice(0)) r();
     this.frame.remove();
@@ -144,7 +152,10 @@ class UrlFrameController extends FrameController {
  * instead, which carries the original address in its query.
  */
 export class BrowserWebViews implements WebViewFacility {
-  constructor(private readonly base: () => string = () => document.baseURI) {}
+  /** `base`: the address the app is served under (its origin and base path). */
+  constructor(
+    private readonly base: () => string = () => new URL(import.meta.env.BASE_URL, window.location.origin).href,
+  ) {}
 
   loadHtml(options: HtmlViewOptions): WebViewController {
     return new HtmlFrameController(options);

@@ -4,6 +4,7 @@ import type { HtmlViewOptions, UrlViewOptions, WebViewController, WebViewFacilit
 export class FakeWebView implements WebViewController {
   disposed = false;
   container: HTMLElement | null = null;
+  historyEntries = 0;
   constructor(
     readonly kind: 'html' | 'url',
     readonly options: HtmlViewOptions | UrlViewOptions,

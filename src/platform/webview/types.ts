@@ -46,6 +46,12 @@ export interface WebViewController {
   mount(container: HTMLElement): void;
   /** Removes the view and stops listening to it. */
   dispose(): void;
+  /**
+   * Entries the view's own navigations added to the app's history (a frame's
+   * navigations join it); leaving the page steps back past them too. 0 for a
+   * native view.
+   */
+  readonly historyEntries: number;
 }
 
 export interface WebViewFacility {

@@ -5,7 +5,7 @@ import { useRouteArgs } from '../../../core/navigation';
 import { usePageState } from '../../../core/pageState';
 import type { RealnameFlowArgs } from '../../../core/routeArgs';
 import { fontPx, lightTextTheme as t, textCss } from '../../../core/theme/textTheme';
-import { AccountAppBar } from '../components/AccountAppBar';
+import { AppBar } from '../../../core/widgets/AppBar';
 import { RealnameFlowPageState, RealnameStage } from '../realname/realnameFlowState';
 import { WebViewHost } from '../realname/WebViewHost';
 
@@ -109,7 +109,7 @@ export default function RealnameFlowPage() {
       data-testid="realname-flow-page"
       style={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}
     >
-      <AccountAppBar title="实名认证" />
+      <AppBar title="实名认证" onBack={() => state.leave()} />
       <div style={{ position: 'relative', flex: 1, minHeight: 0, background: '#FFFFFF' }}>{body}</div>
     </div>
   );

@@ -129,8 +129,8 @@ export interface RealnameFlowDeps {
   apiBaseUrl: () => string | null;
   /** Runs the function at the end of the current frame. */
   afterFrame: (run: () => void) => void;
-  /** Closes the page with a result. */
-  pop: (result: unknown) => void;
+  /** Closes the page with a result, stepping back past `extraEntries` history entries of its web views too. */
+  pop: (result: unknown, extraEntries: number) => void;
 }
 
 const nextFrame = (run: () => void) => {
@@ -146,7 +146,11 @@ export function defaultRealnameFlowDeps(): RealnameFlowDeps {
     scriptOrigin: () => realnameScriptOrigin(),
     apiBaseUrl: getApiBaseUrl,
     afterFrame: nextFrame,
-    pop: (result) => navigation.pop(result),
+    pop: (result, extraEntries) => {
+      // Traversals run in order: first out of the frame's entries, then off the page.
+      if (extraEntries > 0) window.history.go(-extraEntries);
+      navigation.pop(result);
+    },
   };
 }
 
@@ -172,6 +176,8 @@ export class RealnameFlowPageState extends PageState {
   certifyUrl: string | null = null;
   started = false;
   returnHandled = false;
+  /** History entries of provider views already replaced by a new one. */
+  private pastHistoryEntries = 0;
   private readonly deps: RealnameFlowDeps;
 
   constructor(
@@ -189,6 +195,7 @@ export class RealnameFlowPageState extends PageState {
 
   override init(): void {
     this.buildEnvironment();
+    this.setState();
   }
 
   /** Applies the change at the end of the frame, unless the page has gone by then. */
@@ -338,7 +345,10 @@ export class RealnameFlowPageState extends PageState {
       },
       onPermissionRequest: (resources) => this.onPermissionRequest(resources),
     });
-    this.providerController?.dispose();
+    if (this.providerController) {
+      this.pastHistoryEntries += this.providerController.historyEntries;
+      this.providerController.dispose();
+    }
     this.providerController = controller;
   }
 
@@ -349,7 +359,7 @@ export class RealnameFlowPageState extends PageState {
     this.deps.afterFrame(() =>
       this.deps.afterFrame(() => {
         void this.delay(160).then((shown) => {
-          if (shown) this.deps.pop(true);
+          if (shown) this.close(true);
         });
       }),
     );
@@ -370,6 +380,23 @@ export class RealnameFlowPageState extends PageState {
       this.logger.error('处理认证页面权限请求失败', e, stackOf(e));
       return false;
     }
+  }
+
+  /**
+   * Closes the page. The provider's own navigations joined the app's history,
+   * so the page steps back past them too, not into the provider's pages.
+   */
+  private close(result: true | undefined): void {
+    const extra =
+      this.pastHistoryEntries +
+      (this.envController?.historyEntries ?? 0) +
+      (this.providerController?.historyEntries ?? 0);
+    this.deps.pop(result, extra);
+  }
+
+  /** The back arrow. */
+  leave(): void {
+    this.close(undefined);
   }
 
   /** "重试": a new environment page and a new attempt. */
