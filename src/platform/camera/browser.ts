@@ -66,6 +66,11 @@ const loadJsQr = () => (jsQrLoad ??= import('jsqr').then((m) => m.default));
 /** Frames are decoded at most this large (longer side), which is plenty for a code on a screen. */
 const DECODE_MAX_SIDE = 720;
 const FRAME_INTERVAL_MS = 120;
+/**
+ * A code still in view is reported again after this long, so that a page that
+ * ignored it while busy sees it once more.
+ */
+export const REPEAT_AFTER_MS = 2500;
 
 /**
  * The camera picture in a <video>, decoded with the browser's BarcodeDetector
@@ -78,6 +83,7 @@ export class BrowserQrScanner implements QrScanner {
   private disposed = false;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private last: string | null = null;
+  private lastAt = 0;
   private readonly listeners = new Set<DetectListener>();
   private detector: BarcodeDetectorLike | null | undefined;
   private canvas: HTMLCanvasElement | null = null;
@@ -170,8 +176,10 @@ export class BrowserQrScanner implements QrScanner {
   }
 
   private report(code: ScannedCode): void {
-    if (code.rawValue === this.last) return;
+    const now = Date.now();
+    if (code.rawValue === this.last && now - this.lastAt < REPEAT_AFTER_MS) return;
     this.last = code.rawValue;
+    this.lastAt = now;
     for (const l of [...this.listeners]) l([code]);
   }
 

@@ -1,6 +1,6 @@
 import { BarcodeFormat, BarcodeScanner, LensFacing, type Barcode } from '@capacitor-mlkit/barcode-scanning';
 import type { PluginListenerHandle } from '@capacitor/core';
-import { BrowserMediaPermissions } from './browser';
+import { BrowserMediaPermissions, REPEAT_AFTER_MS } from './browser';
 import type {
   CameraFacility,
   DetectListener,
@@ -66,6 +66,7 @@ export class MlkitQrScanner implements QrScanner {
   private readonly listeners = new Set<DetectListener>();
   private handle: Promise<PluginListenerHandle> | null = null;
   private last: string | null = null;
+  private lastAt = 0;
   private disposed = false;
 
   attach(view: HTMLElement): void {
@@ -107,8 +108,10 @@ export class MlkitQrScanner implements QrScanner {
     if (this.disposed || barcodes.length === 0) return;
     const first = barcodes[0];
     const text = first.rawValue ?? first.displayValue ?? null;
-    if (text === this.last) return;
+    const now = Date.now();
+    if (text === this.last && now - this.lastAt < REPEAT_AFTER_MS) return;
     this.last = text;
+    this.lastAt = now;
     const codes = barcodes.map((b) => ({
       format: String(b.format),
       rawValue: b.rawValue ?? null,

@@ -25,7 +25,8 @@ export type DetectListener = (codes: readonly ScannedCode[]) => void;
 
 /**
  * A camera QR-code scanner bound to one view: QR codes only, the back camera,
- * and the same code is not reported twice in a row (until the next `start`).
+ * and the same code is not reported twice in a row, unless it is still in view
+ * a few seconds later or the scanner was started again.
  */
 export interface QrScanner {
   /** Shows the camera picture in this element, filling and cropping to cover it. */

@@ -154,7 +154,8 @@ class UrlFrameController extends FrameController {
 export class BrowserWebViews implements WebViewFacility {
   /** `base`: the address the app is served under (its origin and base path). */
   constructor(
-    private readonly base: () => string = () => new URL(import.meta.env.BASE_URL, window.location.origin).href,
+    private readonly base: () => string = () =>
+      new URL(import.meta.env.BASE_URL, window.location.origin).href,
   ) {}
 
   loadHtml(options: HtmlViewOptions): WebViewController {
