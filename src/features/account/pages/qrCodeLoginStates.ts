@@ -48,16 +48,18 @@ export interface QrScanDeps {
   now: () => number;
 }
 
-export function defaultQrScanDeps(): QrScanDeps {
+/** The app's own services for what `given` leaves out (a scanner is made only when none is given). */
+export function defaultQrScanDeps(given: Partial<QrScanDeps> = {}): QrScanDeps {
   const cam = camera();
   return {
     permissions: cam.permissions,
-    scanner: cam.createQrScanner(),
+    scanner: given.scanner ?? cam.createQrScanner(),
     authToken: () => LocalStorage.getString(StorageKeys.authToken),
     openOverlay: (onDismiss) => navigation.openOverlay(onDismiss),
     pop: (result) => navigation.pop(result),
     go: (path) => navigation.go(path),
     now: () => Date.now(),
+    ...given,
   };
 }
 
@@ -88,7 +90,7 @@ export class QRCodeScanPageState extends PageState {
 
   constructor(deps?: Partial<QrScanDeps>) {
     super();
-    this.deps = { ...defaultQrScanDeps(), ...deps };
+    this.deps = defaultQrScanDeps(deps);
     const off = this.deps.scanner.onDetect((codes) => this.onDetect(codes));
     this.onDispose(() => {
       off();
