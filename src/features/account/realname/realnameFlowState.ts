@@ -1,4 +1,3 @@
-import { AppLogger, stackOf } from '../../../core/logger';
 import { navigation } from '../../../core/navigation';
 import { PageState } from '../../../core/pageState';
 import { getApiBaseUrl } from '../../../network/apiClient';
@@ -165,7 +164,6 @@ export function defaultRealnameFlowDeps(): RealnameFlowDeps {
  * request's body and nowhere else (no address, history entry or log).
  */
 export class RealnameFlowPageState extends PageState {
-  readonly logger = AppLogger.named('RealnameFlowPage');
   stage: RealnameStage = RealnameStage.metaWebView;
   errorMessage: string | null = null;
   envLoading = true;
@@ -274,14 +272,13 @@ export class RealnameFlowPageState extends PageState {
       const url = readCertifyUrl(answer);
       if (url === null) return this.failStart(RealnameFlowTexts.noCertifyUrl);
       if (!isAllowedProviderUrl(url, this.deps.apiBaseUrl())) {
-        this.logger.error('认证链接不安全，已拒绝打开', new Error('certify_url 不是允许的地址'));
+        // Neither plain http outside this machine nor another scheme is opened.
         return this.failStart(RealnameFlowTexts.unsafeCertifyUrl);
       }
       this.certifyUrl = url;
       this.setState(() => (this.stage = RealnameStage.checkingCameraPermission));
       await this.requestCameraAndStart();
-    } catch (e) {
-      this.logger.error('发起实名认证流程异常', e, stackOf(e));
+    } catch {
       if (this.mounted) this.failStart(RealnameFlowTexts.networkError);
     }
   }
@@ -312,8 +309,7 @@ export class RealnameFlowPageState extends PageState {
         this.stage = RealnameStage.cameraDenied;
         this.showSettingsButton = status === 'permanentlyDenied';
       });
-    } catch (e) {
-      this.logger.error('相机权限或认证页面打开失败', e, stackOf(e));
+    } catch {
       this.setState(() => {
         this.stage = RealnameStage.cameraDenied;
         this.showSettingsButton = false;
@@ -376,8 +372,7 @@ export class RealnameFlowPageState extends PageState {
         if (status !== 'granted') return false;
       }
       return true;
-    } catch (e) {
-      this.logger.error('处理认证页面权限请求失败', e, stackOf(e));
+    } catch {
       return false;
     }
   }
@@ -423,8 +418,8 @@ export class RealnameFlowPageState extends PageState {
   async openAppSettings(): Promise<void> {
     try {
       await this.deps.permissions.openAppSettings();
-    } catch (e) {
-      this.logger.error('打开系统设置失败', e, stackOf(e));
+    } catch {
+      // Nothing opened; the page stays as it is.
     }
   }
 }
