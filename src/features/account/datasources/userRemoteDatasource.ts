@@ -369,20 +369,28 @@ export class UserRemoteDatasource {
       if (!isJsonObject(body)) throw new Error('实名认证状态响应不是对象');
       return isJsonObject(body.data) ? body.data : body;
     } catch (e) {
-      if (e instanceof HttpClientError) {
-        this.logger.error(
-          '查询实名认证状态接口异常',
-          {
-            statusCode: e.response?.status ?? e.status ?? null,
-            data: e.response?.data ?? e.data ?? null,
-            path: e.path,
-          },
-          stackOf(e),
-        );
-      } else {
-        this.logger.error('查询实名认证状态异常', e, stackOf(e));
-      }
+      this.logRealnameFailure(e, '查询实名认证状态');
       return null;
+    }
+  }
+
+  /**
+   * A failed real-name request: a request error as its status, answer and path
+   * ("<action>接口异常"), anything else as the error ("<action>异常").
+   */
+  private logRealnameFailure(e: unknown, action: string): void {
+    if (e instanceof HttpClientError) {
+      this.logger.error(
+        `${action}接口异常`,
+        {
+          statusCode: e.response?.status ?? e.status ?? null,
+          data: e.response?.data ?? e.data ?? null,
+          path: e.path,
+        },
+        stackOf(e),
+      );
+    } else {
+      this.logger.error(`${action}异常`, e, stackOf(e));
     }
   }
 
@@ -412,19 +420,7 @@ export class UserRemoteDatasource {
       if (!isJsonObject(data)) throw new Error('发起实名认证响应不是对象');
       return isJsonObject(data.data) ? data.data : data;
     } catch (e) {
-      if (e instanceof HttpClientError) {
-        this.logger.error(
-          '发起实名认证接口异常',
-          {
-            statusCode: e.response?.status ?? e.status ?? null,
-            data: e.response?.data ?? e.data ?? null,
-            path: e.path,
-          },
-          stackOf(e),
-        );
-      } else {
-        this.logger.error('发起实名认证异常', e, stackOf(e));
-      }
+      this.logRealnameFailure(e, '发起实名认证');
       return null;
     }
   }

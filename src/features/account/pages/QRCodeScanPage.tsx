@@ -1,6 +1,7 @@
 import { Button, SpinLoading } from 'antd-mobile';
 import { CameraOutline } from 'antd-mobile-icons';
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useIsTopPage } from '../../../core/navigation';
 import { usePageState } from '../../../core/pageState';
 import { fontPx, appFontFamilyCss } from '../../../core/theme/textTheme';
 import { AppBar } from '../../../core/widgets/AppBar';
@@ -119,6 +120,8 @@ function ScannerView({ state }: { state: QRCodeScanPageState }) {
 /** Scans the web client's login QR code and confirms the sign-in there. */
 export default function QRCodeScanPage() {
   const state = usePageState(() => new QRCodeScanPageState());
+  // Below another page the camera is closed; it opens again when this page is back on top.
+  const isTop = useIsTopPage();
   let body;
   if (!state.permissionChecked) {
     body = (
@@ -159,8 +162,10 @@ export default function QRCodeScanPage() {
         </Button>
       </div>
     );
-  } else {
+  } else if (isTop) {
     body = <ScannerView state={state} />;
+  } else {
+    body = <div style={{ position: 'absolute', inset: 0, background: '#000000' }} />;
   }
   return (
     <div
