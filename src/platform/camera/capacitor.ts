@@ -50,12 +50,16 @@ function mapState(state: string | undefined, afterRequest: boolean): MediaPermis
 const ACTIVE_CLASS = 'barcode-scanner-active';
 let styleAdded = false;
 
-/** The native preview lies behind the WebView: the page must be see-through while it runs. */
+/**
+ * The native preview lies behind the WebView: while it runs, the document and
+ * every element marked `data-qr-see-through` (the scan page and its camera
+ * view) are see-through.
+ */
 function setPreviewVisible(visible: boolean): void {
   if (!styleAdded) {
     styleAdded = true;
     const style = document.createElement('style');
-    style.textContent = `html.${ACTIVE_CLASS}, html.${ACTIVE_CLASS} body, html.${ACTIVE_CLASS} #root, html.${ACTIVE_CLASS} [data-qr-camera-view] { background: transparent !important; }`;
+    style.textContent = `html.${ACTIVE_CLASS}, html.${ACTIVE_CLASS} body, html.${ACTIVE_CLASS} #root, html.${ACTIVE_CLASS} .app-page, html.${ACTIVE_CLASS} [data-qr-see-through] { background: transparent !important; }`;
     document.head.appendChild(style);
   }
   document.documentElement.classList.toggle(ACTIVE_CLASS, visible);
@@ -70,7 +74,7 @@ export class MlkitQrScanner implements QrScanner {
   private disposed = false;
 
   attach(view: HTMLElement): void {
-    view.dataset.qrCameraView = '';
+    view.dataset.qrSeeThrough = '';
   }
 
   detach(): void {

@@ -134,6 +134,11 @@ class UrlFrameController extends FrameController {
       }
       const original = href ? this.originalOf(href) : null;
       if (original !== null && options.onNavigationRequest?.(original) === 'prevent') return;
+      if (href !== null && original === null && href !== 'about:blank') {
+        // Another page of the app's own origin would run with the app's rights inside the frame.
+        this.frame.src = 'about:blank';
+        return;
+      }
       options.onProgress?.(100);
       options.onPageFinished?.(href ?? url.href);
     };

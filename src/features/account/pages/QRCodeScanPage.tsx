@@ -61,8 +61,12 @@ function ScannerView({ state }: { state: QRCodeScanPageState }) {
 
   const { cutout, bands } = scanOverlayRects(size.w, size.h);
   return (
-    <div ref={bodyRef} style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: '#000000' }}>
-      <div ref={cameraRef} data-testid="qr-camera-view" style={{ position: 'absolute', inset: 0 }} />
+    <div ref={bodyRef} data-qr-see-through="" style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
+      <div
+        ref={cameraRef}
+        data-testid="qr-camera-view"
+        style={{ position: 'absolute', inset: 0, background: '#000000' }}
+      />
       {bands.map((b, i) => (
         <div
           key={i}
@@ -170,6 +174,7 @@ export default function QRCodeScanPage() {
   return (
     <div
       data-testid="qrcode-scan-page"
+      data-qr-see-through=""
       style={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}
     >
       <AppBar title="扫码登录" />

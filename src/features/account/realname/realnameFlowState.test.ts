@@ -319,3 +319,16 @@ describe('the provider page', () => {
     expect(popped).toEqual([[undefined, 1]]);
   });
 });
+
+test('an environment page that never answers fails after 20 s; an answer in time is not cut short', async () => {
+  const slow = setup();
+  await vi.advanceTimersByTimeAsync(19_999);
+  expect(slow.state.stage).toBe(RealnameStage.metaWebView);
+  await vi.advanceTimersByTimeAsync(1);
+  expect(slow.state.errorMessage).toBe('加载认证环境失败: 等待超时');
+
+  const quick = setup();
+  quick.env().post('MetaInfoChannel', 'm');
+  await vi.advanceTimersByTimeAsync(25_000);
+  expect(quick.state.stage).toBe(RealnameStage.h5Verify);
+});

@@ -1,5 +1,5 @@
 import { navigation } from '../../../core/navigation';
-import { PageState } from '../../../core/pageState';
+import { PageState, type PageTimer } from '../../../core/pageState';
 import { getApiBaseUrl } from '../../../network/apiClient';
 import { camera, type MediaPermissions } from '../../../platform/camera';
 import { webViews, type WebViewController, type WebViewFacility } from '../../../platform/webview';
@@ -31,7 +31,11 @@ export const RealnameFlowTexts = {
   unsafeCertifyUrl: '认证链接无效，请稍后重试',
   networkError: '网络异常，请重试',
   envAddressInvalid: '认证环境地址无效',
+  envTimeout: '等待超时',
 } as const;
+
+/** How long the environment page may take to hand over its data before the attempt fails. */
+export const ENV_TIMEOUT_MS = 20_000;
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
@@ -176,6 +180,7 @@ export class RealnameFlowPageState extends PageState {
   returnHandled = false;
   /** History entries of provider views already replaced by a new one. */
   private pastHistoryEntries = 0;
+  private envTimer: PageTimer | null = null;
   private readonly deps: RealnameFlowDeps;
 
   constructor(
@@ -226,6 +231,14 @@ export class RealnameFlowPageState extends PageState {
       },
     });
     this.envController = controller;
+    // A script host that never answers would leave the page waiting for good.
+    this.envTimer?.cancel();
+    this.envTimer = this.startTimer(ENV_TIMEOUT_MS, () => {
+      if (this.ignoresEnvironment(controller)) return;
+      this.setState(() =>
+        this.failEnvironment(RealnameFlowTexts.loadEnvFailed + RealnameFlowTexts.envTimeout),
+      );
+    });
   }
 
   /** Environment callbacks count only for the current environment page, before the start. */
