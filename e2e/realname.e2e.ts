@@ -135,6 +135,20 @@ test('the provider script finds no environment data: no start request, "重试" 
   await expect(provider(page).getByRole('heading', { name: '人脸核身' })).toBeVisible({ timeout: 15_000 });
 });
 
+test('the provider script cannot be loaded: the load failure with its address', async ({ page, request }) => {
+  await openHomeUnverified(page, request);
+  await post(request, '/__test/realname/start', { meta: 'missing' });
+  await askAndFillForm(page, '你好');
+  const alert = page.getByTestId('realname-error').getByRole('alert');
+  await expect(alert).toHaveText(
+    /^加载认证环境失败: 无法加载 http:\/\/127\.0\.0\.1:\d+\/yd-cloudauth\/cloudauth-cdn\/jsvm_all\.js$/,
+    {
+      timeout: 15_000,
+    },
+  );
+  expect(await received(request, START)).toHaveLength(0);
+});
+
 test('at font scale 1.3 the stages keep their text whole', async ({ page, request }) => {
   await openHomeUnverified(page, request, { font_scale: '1.3' });
   await post(request, '/__test/realname/start', { answer: 'no_url' });

@@ -131,3 +131,12 @@ describe('starting a verification and the stand-in provider', () => {
     expect(await (await t.app.request(script)).text()).toContain("return '';");
   });
 });
+
+describe('the environment script control', () => {
+  it('can take the script away', async () => {
+    await call('POST', '/__test/realname/start', { meta: 'missing' });
+    expect((await t.app.request('/yd-cloudauth/cloudauth-cdn/jsvm_all.js')).status).toBe(404);
+    await call('POST', '/__test/realname/start', { meta: 'ok' });
+    expect((await t.app.request('/yd-cloudauth/cloudauth-cdn/jsvm_all.js')).status).toBe(200);
+  });
+});

@@ -12,10 +12,11 @@ import { jsonBody, type BackendContext, type BackendUser } from '../context';
  *                                   fail_reason?: string | null, fail_next?: number }
  *        sets the user's status; fail_next answers that many upcoming status queries with 500.
  *   POST /__test/realname/start   { answer?: 'ok'|'error'|'no_url'|'bad_url'|'unsafe_url', times?: number,
- *                                   meta?: 'ok'|'empty', outcome?: 'pass'|'fail' }
+ *                                   meta?: 'ok'|'empty'|'missing', outcome?: 'pass'|'fail' }
  *        answer: how the next `times` (1 by default) start requests are answered ("error" 500, "no_url" an empty
  *        certify_url, "bad_url" a certify_url that is not text, "unsafe_url" a plain-http outside address);
- *        meta "empty": the environment script finds no MetaInfo; outcome: what the certify page ends in.
+ *        meta "empty": the environment script finds no MetaInfo, "missing": it is not served (404);
+ *        outcome: what the certify page ends in.
  *   GET  /__test/realname/sessions   the verifications started so far (without the name and ID number).
  *
  * The stand-in provider (served always, it is the development provider):
@@ -44,7 +45,8 @@ interface RealnameTable {
   failNext: number;
   /** How upcoming start requests are answered, one entry each. */
   startAnswers: StartAnswer[];
-  metaEmpty: boolean;
+  /** What the environment script does: define MetaInfo, find none, or not be there at all. */
+  meta: 'ok' | 'empty' | 'missing';
   outcome: 'pass' | 'fail';
   sessions: Map<string, CertifySession>;
 }
@@ -147,7 +149,7 @@ function table(ctx: BackendContext): RealnameTable {
   return ctx.table<RealnameTable>('realname', () => {
     const demo = ctx.demoUser;
     if (demo && typeof demo.realname_status !== 'string') demo.realname_status = 'verified';
-    return { failNext: 0, startAnswers: [], metaEmpty: false, outcome: 'pass', sessions: new Map() };
+    return { failNext: 0, startAnswers: [], meta: 'ok', outcome: 'pass', sessions: new Map() };
   });
 }
 
@@ -224,7 +226,9 @@ export function register(app: Hono, ctx: BackendContext): void {
   app.get('/yd-cloudauth/cloudauth-cdn/jsvm_all.js', (c) => {
     c.header('Content-Type', 'application/javascript; charset=utf-8');
     c.header('Cache-Control', 'no-store');
-    return c.body(envScript(table(ctx).metaEmpty));
+    const meta = table(ctx).meta;
+    if (meta === 'missing') return c.text('未找到。', 404);
+    return c.body(envScript(meta === 'empty'));
   });
 
   app.get('/__provider/certify/:id', (c) => {
@@ -275,11 +279,11 @@ export function register(app: Hono, ctx: BackendContext): void {
         const times = typeof body.times === 'number' ? Math.min(Math.max(1, Math.floor(body.times)), 20) : 1;
         t.startAnswers = Array.from({ length: times }, () => body.answer as StartAnswer);
       }
-      if ('meta' in body) t.metaEmpty = body.meta === 'empty';
+      if ('meta' in body) t.meta = body.meta === 'empty' || body.meta === 'missing' ? body.meta : 'ok';
       if ('outcome' in body) t.outcome = body.outcome === 'fail' ? 'fail' : 'pass';
       return c.json({
         start_answers: t.startAnswers,
-        meta: t.metaEmpty ? 'empty' : 'ok',
+        meta: t.meta,
         outcome: t.outcome,
       });
     });
