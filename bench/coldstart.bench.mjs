@@ -111,7 +111,9 @@ export async function coldStart() {
   console.log(`冷启动（无头 Chromium，CPU 降速 ${CPU_THROTTLE} 倍，${runs} 次取中位数）`);
   console.log(`  空白页首次绘制: ${result.blankMedianMs} ms`);
   console.log(`  开屏页首次绘制: ${result.splashMedianMs} ms`);
-  console.log(`  比值: ${result.ratio} 倍（目标 ≤ ${RATIO_GOAL} 倍）${result.ratio <= RATIO_GOAL ? '' : '  未达标！'}`);
+  console.log(
+    `  比值: ${result.ratio} 倍（目标 ≤ ${RATIO_GOAL} 倍）${result.ratio <= RATIO_GOAL ? '' : '  未达标！'}`,
+  );
   console.log(
     `  首屏 JavaScript: ${result.firstScreenScripts} 个文件，${result.firstScreenJsKb} KB，gzip ${result.firstScreenJsGzipKb} KB（上限 ${BUDGET_KB} KB）${result.withinBudget ? '' : '  超出上限！'}`,
   );

@@ -20,7 +20,10 @@ test.describe('the first paint', () => {
       browser,
     }) => {
       // Without scripts: only index.html itself.
-      const bare = await browser.newContext({ javaScriptEnabled: false, viewport: { width: 390, height: 844 } });
+      const bare = await browser.newContext({
+        javaScriptEnabled: false,
+        viewport: { width: 390, height: 844 },
+      });
       const still = await bare.newPage();
       await still.goto('/');
       await expect(still.locator('#static-splash')).toBeVisible();

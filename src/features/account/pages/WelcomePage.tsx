@@ -3,7 +3,8 @@ import { DEFAULT_FILING_NUMBER_TEXT } from '../../../core/brand';
 import { fontPx, lightTextTheme, textCss } from '../../../core/theme/textTheme';
 
 /** The operator's filing number, shown at the bottom; supplied with the build's content. */
-export const FILING_NUMBER_TEXT: string = import.meta.env.VITE_FILING_NUMBER_TEXT ?? DEFAULT_FILING_NUMBER_TEXT;
+export const FILING_NUMBER_TEXT: string =
+  import.meta.env.VITE_FILING_NUMBER_TEXT ?? DEFAULT_FILING_NUMBER_TEXT;
 
 const page: CSSProperties = {
   position: 'absolute',
