@@ -9,7 +9,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { buildApp, launchChromium, serveStatic } from './shared.mjs';
+import { buildApp, launchChromium, reportFigures, serveStatic } from './shared.mjs';
 
 const root = process.cwd();
 const outDir = join(root, 'node_modules', '.bench-coldstart-dist');
@@ -119,10 +119,24 @@ export async function coldStart() {
   );
   mkdirSync(join(root, 'bench', 'results'), { recursive: true });
   writeFileSync(join(root, 'bench', 'results', 'coldstart.json'), JSON.stringify(result, null, 2));
+  reportFigures('coldstart', [
+    {
+      figure: `首次绘制：开屏页 / 空白页（CPU 降速 ${CPU_THROTTLE} 倍）`,
+      value: `${result.ratio} 倍`,
+      goal: `≤ ${RATIO_GOAL} 倍`,
+      met: result.ratioMet,
+    },
+    {
+      figure: '首屏 JavaScript（gzip）',
+      value: `${result.firstScreenJsGzipKb} KB`,
+      goal: `≤ ${BUDGET_KB} KB`,
+      met: result.withinBudget,
+    },
+  ]);
   return result;
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const result = await coldStart();
-  if (!result.withinBudget) process.exitCode = 1;
+  if (!result.withinBudget || !result.ratioMet) process.exitCode = 1;
 }
