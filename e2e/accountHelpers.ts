@@ -38,6 +38,7 @@ export async function seedSignedInAs(
   page: Page,
   request: APIRequestContext,
   who: { phone?: string; username?: string } = {},
+  extra: Record<string, string | boolean> = {},
 ): Promise<void> {
   const res = await request.post(`${BACKEND}/__test/issue-tokens`, { data: who });
   expect(res.ok()).toBe(true);
@@ -48,6 +49,7 @@ export async function seedSignedInAs(
     auth_token_refresh: t.refresh,
     user_id: String(t.user_id),
     privacy_agreed: true,
+    ...extra,
   });
 }
 
