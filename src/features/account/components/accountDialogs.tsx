@@ -1,7 +1,7 @@
 import { useState, type CSSProperties, type FormEvent } from 'react';
 import { fontPx } from '../../../core/theme/textTheme';
 import { presentModal } from '../realname/modal';
-import { ACCOUNT_PRIMARY } from './accountForm';
+import { ACCOUNT_PRIMARY } from './accountColors';
 
 const box: CSSProperties = {
   width: '100%',

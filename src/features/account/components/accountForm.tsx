@@ -3,8 +3,9 @@ import { EyeInvisibleOutline, EyeOutline } from 'antd-mobile-icons';
 import { useId, type CSSProperties, type ReactNode } from 'react';
 import { appFontFamilyCss, fontPx } from '../../../core/theme/textTheme';
 
-export const ACCOUNT_PRIMARY = 'var(--app-color-primary, #2196F3)';
-export const GREY_TEXT = '#757575';
+import { GREY_TEXT } from './accountColors';
+
+export { ACCOUNT_PRIMARY, GREY_TEXT } from './accountColors';
 
 /** The page under an app bar: grey background, filling the screen. */
 export const accountPageStyle: CSSProperties = {
