@@ -1,5 +1,5 @@
 import { Button, SpinLoading } from 'antd-mobile';
-import { EyeInvisibleOutline, EyeOutline } from 'antd-mobile-icons';
+import { EyeInvisibleOutline, EyeOutline, MessageOutline, PhoneFill } from 'antd-mobile-icons';
 import { useId, type CSSProperties, type ReactNode } from 'react';
 import { appFontFamilyCss, fontPx } from '../../../core/theme/textTheme';
 
@@ -151,6 +151,20 @@ export function AccountField(props: AccountFieldProps) {
   );
 }
 
+type InputProps = Omit<AccountFieldProps, 'type' | 'inputMode' | 'autoComplete' | 'icon'>;
+
+/** A mobile-number field: phone keypad, phone icon. */
+export function PhoneInput(props: InputProps) {
+  return <AccountField {...props} icon={<PhoneFill />} type="tel" inputMode="tel" autoComplete="tel" />;
+}
+
+/** An SMS-code field: digit keypad, message icon. */
+export function SmsCodeInput(props: InputProps) {
+  return (
+    <AccountField {...props} icon={<MessageOutline />} inputMode="numeric" autoComplete="one-time-code" />
+  );
+}
+
 /** A password field whose eye button shows or hides the text. */
 export function PasswordField(
   props: Omit<AccountFieldProps, 'type' | 'trailing'> & { obscure: boolean; onToggle: () => void },
@@ -203,8 +217,9 @@ export function SendCodeButton(props: {
         flex: 'none',
         width: props.width ?? 110,
         minHeight: 48,
-        padding: '0 4px',
-        fontSize: fontPx(props.filled ? 12 : 14),
+        padding: '0 2px',
+        fontSize: fontPx(props.filled ? 12 : 13),
+        whiteSpace: 'nowrap',
         borderRadius: 10,
       }}
     >

@@ -1,5 +1,5 @@
 import { Button } from 'antd-mobile';
-import { MessageOutline, PhoneFill } from 'antd-mobile-icons';
+import { PhoneFill } from 'antd-mobile-icons';
 import { useRouteArgs } from '../../../core/navigation';
 import { usePageState } from '../../../core/pageState';
 import type { BindPhoneArgs } from '../../../core/routeArgs';
@@ -7,7 +7,8 @@ import { AppBar } from '../../../core/widgets/AppBar';
 import { fontPx } from '../../../core/theme/textTheme';
 import {
   AccountBody,
-  AccountField,
+  PhoneInput,
+  SmsCodeInput,
   accountPageStyle,
   BarTextAction,
   CodeRow,
@@ -38,25 +39,18 @@ export default function BindPhonePage() {
         <div style={{ textAlign: 'center', fontSize: fontPx(14), color: GREY_TEXT, marginBottom: 8 }}>
           绑定后可以使用手机号登录
         </div>
-        <AccountField
+        <PhoneInput
           value={state.phone}
           onChange={(v) => state.onPhoneChanged(v)}
           hint="请输入手机号"
-          icon={<PhoneFill />}
-          type="tel"
-          inputMode="tel"
-          autoComplete="tel"
           error={state.errors.phone}
         />
         <CodeRow
           field={
-            <AccountField
+            <SmsCodeInput
               value={state.code}
               onChange={(v) => state.onCodeChanged(v)}
               hint="请输入验证码"
-              icon={<MessageOutline />}
-              inputMode="numeric"
-              autoComplete="one-time-code"
               error={state.errors.code}
               onSubmit={() => void state.bindPhone()}
             />

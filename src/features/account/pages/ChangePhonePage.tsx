@@ -1,16 +1,12 @@
-import {
-  InformationCircleOutline,
-  LockOutline,
-  MessageOutline,
-  PhonebookOutline,
-  PhoneFill,
-} from 'antd-mobile-icons';
+import { InformationCircleOutline, LockOutline, PhonebookOutline } from 'antd-mobile-icons';
 import { usePageState } from '../../../core/pageState';
 import { fontPx } from '../../../core/theme/textTheme';
 import { AppBar } from '../../../core/widgets/AppBar';
 import {
   AccountBody,
   AccountField,
+  PhoneInput,
+  SmsCodeInput,
   accountPageStyle,
   CodeRow,
   GREY_TEXT,
@@ -53,29 +49,22 @@ export default function ChangePhonePage() {
               </div>
             </div>
           )}
-          <AccountField
+          <PhoneInput
             variant="outlined"
             label="新手机号"
             hint="请输入新手机号"
             value={state.fields.phone}
             onChange={(v) => state.setField('phone', v)}
-            icon={<PhoneFill />}
-            type="tel"
-            inputMode="tel"
-            autoComplete="tel"
             error={state.errors.phone}
           />
           <CodeRow
             label="验证码"
             field={
-              <AccountField
+              <SmsCodeInput
                 variant="outlined"
                 hint="请输入验证码"
                 value={state.fields.code}
                 onChange={(v) => state.setField('code', v)}
-                icon={<MessageOutline />}
-                inputMode="numeric"
-                autoComplete="one-time-code"
                 error={state.errors.code}
               />
             }

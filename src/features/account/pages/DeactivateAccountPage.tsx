@@ -4,6 +4,7 @@ import { AppBar } from '../../../core/widgets/AppBar';
 import {
   AccountBody,
   AccountField,
+  SmsCodeInput,
   accountPageStyle,
   CodeRow,
   PageLoading,
@@ -32,13 +33,11 @@ export default function DeactivateAccountPage() {
             <CodeRow
               label="短信验证码"
               field={
-                <AccountField
+                <SmsCodeInput
                   variant="outlined"
                   hint="短信验证码"
                   value={state.code}
                   onChange={(v) => state.setCode(v)}
-                  inputMode="numeric"
-                  autoComplete="one-time-code"
                   onSubmit={submit}
                 />
               }

@@ -1,11 +1,11 @@
 import { SpinLoading } from 'antd-mobile';
-import { MessageOutline, PhoneFill } from 'antd-mobile-icons';
 import { AppLogger } from '../../../core/logger';
 import { usePageState } from '../../../core/pageState';
 import { AppBar } from '../../../core/widgets/AppBar';
 import {
   AccountBody,
-  AccountField,
+  PhoneInput,
+  SmsCodeInput,
   accountPageStyle,
   BarTextAction,
   CodeRow,
@@ -38,27 +38,20 @@ export default function PhoneEditPage() {
         <PageLoading />
       ) : (
         <AccountBody style={{ gap: 16, background: '#FFFFFF' }}>
-          <AccountField
+          <PhoneInput
             label="新手机号"
             hint="请输入新的手机号"
             value={state.phone}
             onChange={(v) => state.setPhone(v)}
-            icon={<PhoneFill />}
-            type="tel"
-            inputMode="tel"
-            autoComplete="tel"
             error={state.errors.phone}
           />
           <CodeRow
             label="验证码"
             field={
-              <AccountField
+              <SmsCodeInput
                 hint="请输入验证码"
                 value={state.code}
                 onChange={(v) => state.setCode(v)}
-                icon={<MessageOutline />}
-                inputMode="numeric"
-                autoComplete="one-time-code"
                 error={state.errors.code}
               />
             }

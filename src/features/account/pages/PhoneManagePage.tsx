@@ -7,6 +7,7 @@ import {
   LinkOutline,
   PhonebookOutline,
 } from 'antd-mobile-icons';
+import type { ReactNode } from 'react';
 import { usePageState } from '../../../core/pageState';
 import { fontPx } from '../../../core/theme/textTheme';
 import { AppBar } from '../../../core/widgets/AppBar';
@@ -14,6 +15,23 @@ import { AccountBody, AccountCard, accountPageStyle, PageLoading } from '../comp
 import { PhoneManagePageState } from './phonePageStates';
 
 const DARK_BLUE = '#0D47A1';
+
+function ActionButton(props: { icon: ReactNode; label: string; onClick: () => void; danger?: boolean }) {
+  return (
+    <Button
+      block
+      color={props.danger ? 'danger' : 'primary'}
+      fill={props.danger ? 'outline' : 'solid'}
+      onClick={props.onClick}
+      style={{ minHeight: 48, borderRadius: 10, fontSize: fontPx(16) }}
+    >
+      <span style={{ display: 'inline-flex', alignItems: 'center', gap: 6 }}>
+        {props.icon}
+        {props.label}
+      </span>
+    </Button>
+  );
+}
 
 /** "手机号管理": the bound number, and binding, changing or unbinding it. */
 export default function PhoneManagePage() {
@@ -51,42 +69,24 @@ export default function PhoneManagePage() {
           </AccountCard>
           {bound ? (
             <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
-              <Button
-                block
-                color="primary"
+              <ActionButton
+                icon={<PhonebookOutline aria-hidden />}
+                label="换绑手机号"
                 onClick={() => void state.changePhone()}
-                style={{ minHeight: 48, borderRadius: 10, fontSize: fontPx(16) }}
-              >
-                <span style={{ display: 'inline-flex', alignItems: 'center', gap: 6 }}>
-                  <PhonebookOutline aria-hidden />
-                  换绑手机号
-                </span>
-              </Button>
-              <Button
-                block
-                color="danger"
-                fill="outline"
+              />
+              <ActionButton
+                danger
+                icon={<LinkOutline aria-hidden />}
+                label="解绑手机号"
                 onClick={() => void state.unbindPhone()}
-                style={{ minHeight: 48, borderRadius: 10, fontSize: fontPx(16) }}
-              >
-                <span style={{ display: 'inline-flex', alignItems: 'center', gap: 6 }}>
-                  <LinkOutline aria-hidden />
-                  解绑手机号
-                </span>
-              </Button>
+              />
             </div>
           ) : (
-            <Button
-              block
-              color="primary"
+            <ActionButton
+              icon={<AddCircleOutline aria-hidden />}
+              label="绑定手机号"
               onClick={() => void state.bindPhone()}
-              style={{ minHeight: 48, borderRadius: 10, fontSize: fontPx(16) }}
-            >
-              <span style={{ display: 'inline-flex', alignItems: 'center', gap: 6 }}>
-                <AddCircleOutline aria-hidden />
-                绑定手机号
-              </span>
-            </Button>
+            />
           )}
           <div
             style={{

@@ -1,10 +1,11 @@
-import { LockOutline, MessageOutline, PhoneFill } from 'antd-mobile-icons';
+import { LockOutline } from 'antd-mobile-icons';
 import { usePageState } from '../../../core/pageState';
 import { AppBar } from '../../../core/widgets/AppBar';
 import {
   AccountBody,
   AccountCard,
-  AccountField,
+  PhoneInput,
+  SmsCodeInput,
   accountPageStyle,
   CodeRow,
   PasswordField,
@@ -23,27 +24,20 @@ export default function ResetPasswordPage() {
       <AppBar title="重置密码" />
       <AccountBody>
         <AccountCard>
-          <AccountField
+          <PhoneInput
             label="手机号"
             hint="请输入注册手机号"
             value={f.phone}
             onChange={(v) => state.setField('phone', v)}
-            icon={<PhoneFill />}
-            type="tel"
-            inputMode="tel"
-            autoComplete="tel"
             error={state.errors.phone}
           />
           <CodeRow
             label="验证码"
             field={
-              <AccountField
+              <SmsCodeInput
                 hint="请输入验证码"
                 value={f.code}
                 onChange={(v) => state.setField('code', v)}
-                icon={<MessageOutline />}
-                inputMode="numeric"
-                autoComplete="one-time-code"
                 error={state.errors.code}
               />
             }

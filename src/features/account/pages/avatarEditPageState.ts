@@ -1,5 +1,4 @@
 import { AppLogger, stackOf } from '../../../core/logger';
-import { LocalStorage, StorageKeys } from '../../../core/localStorage';
 import { navigation } from '../../../core/navigation';
 import { PageState } from '../../../core/pageState';
 import { snack } from '../../../core/snackbar';
@@ -8,7 +7,9 @@ import { UserRemoteDatasource } from '../datasources/userRemoteDatasource';
 import { messageOf } from '../models/json';
 import { UserInfo } from '../models/userInfo';
 import { UserRepositoryImpl } from '../repositories/userRepositoryImpl';
+import { storeUserInfo } from '../services/userCache';
 import { GetUserInfoUsecase } from '../usecases/getUserInfoUsecase';
+import { loadPageUser } from './loadPageUser';
 
 /** Shows the current avatar, previews a picked image and uploads it. */
 export class AvatarEditPageState extends PageState {
@@ -35,24 +36,14 @@ export class AvatarEditPageState extends PageState {
     void this.loadUser();
   }
 
-  async loadUser(): Promise<void> {
-    this.setState(() => {
-      this.isLoading = true;
+  loadUser(): Promise<void> {
+    return loadPageUser(this, {
+      read: () => this.getUserInfo.call(),
+      setLoading: (on) => (this.isLoading = on),
+      apply: (user) => (this.user = user),
+      logger: this.logger,
+      onError: (e) => snack.error(`加载用户信息失败：${messageOf(e)}`),
     });
-    try {
-      const user = await this.getUserInfo.call();
-      this.setState(() => {
-        this.user = user;
-        this.isLoading = false;
-      });
-    } catch (e) {
-      this.logger.error('加载用户信息失败', e, stackOf(e));
-      if (!this.mounted) return;
-      this.setState(() => {
-        this.isLoading = false;
-      });
-      snack.error(`加载用户信息失败：${messageOf(e)}`);
-    }
   }
 
   private setPreview(file: File | null): void {
@@ -100,9 +91,7 @@ export class AvatarEditPageState extends PageState {
       this.logger.info('头像上传成功');
       // The server has the new avatar whether or not the page is still shown, so
       // the cached user follows it; only the page's own steps need the page.
-      if (UserInfo.hasId(user)) {
-        await LocalStorage.setString(StorageKeys.userInfo, JSON.stringify(UserInfo.toJson(user)));
-      }
+      await storeUserInfo(user);
       if (!this.mounted) return;
       this.setState(() => {
         this.user = user;

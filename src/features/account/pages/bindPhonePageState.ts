@@ -1,12 +1,11 @@
 import { AppLogger } from '../../../core/logger';
-import { LocalStorage, StorageKeys } from '../../../core/localStorage';
 import { navigation } from '../../../core/navigation';
 import { PageState } from '../../../core/pageState';
 import { snack } from '../../../core/snackbar';
 import { UserRemoteDatasource } from '../datasources/userRemoteDatasource';
 import { validateSmsCodeInput } from '../models/accountRules';
 import { isValidPhoneNumber, validatePhoneInput } from '../models/smsSendResult';
-import { UserInfo } from '../models/userInfo';
+import { storeUserInfo } from '../services/userCache';
 import { CodeCountdown } from './codeCountdown';
 
 /** Binds a mainland number to the signed-in account, required or skippable. */
@@ -88,10 +87,8 @@ export class BindPhonePageState extends PageState {
       if (result.success) {
         const user = result.user ?? (await this.datasource.getCurrentUser());
         if (!this.mounted) return;
-        if (UserInfo.hasId(user)) {
-          await LocalStorage.setString(StorageKeys.userInfo, JSON.stringify(UserInfo.toJson(user)));
-          if (!this.mounted) return;
-        }
+        await storeUserInfo(user);
+        if (!this.mounted) return;
         snack.success(result.message || '手机号绑定成功');
         navigation.pop(true);
       } else {

@@ -7,6 +7,7 @@ import { UserRemoteDatasource } from '../datasources/userRemoteDatasource';
 import { isValidPhoneNumber } from '../models/smsSendResult';
 import { forgetDeactivatedAccount } from '../services/accountSession';
 import { CodeCountdown } from './codeCountdown';
+import { loadPageUser } from './loadPageUser';
 
 export const confirmDeactivation = (): Promise<boolean> =>
   askConfirm({
@@ -43,22 +44,14 @@ export class DeactivateAccountPageState extends PageState {
     return (this.boundPhone?.trim() ?? '') !== '';
   }
 
-  async loadUser(): Promise<void> {
-    this.setState(() => {
-      this.isLoading = true;
+  loadUser(): Promise<void> {
+    return loadPageUser(this, {
+      read: () => this.datasource.getCurrentUser(),
+      setLoading: (on) => (this.isLoading = on),
+      apply: (user) => (this.boundPhone = user?.phone ?? null),
+      logger: this.logger,
+      failText: '加载账号信息失败',
     });
-    try {
-      const user = await this.datasource.getCurrentUser();
-      this.setState(() => {
-        this.boundPhone = user?.phone ?? null;
-        this.isLoading = false;
-      });
-    } catch (e) {
-      this.logger.error('加载账号信息失败', e, stackOf(e));
-      this.setState(() => {
-        this.isLoading = false;
-      });
-    }
   }
 
   setCode(v: string): void {

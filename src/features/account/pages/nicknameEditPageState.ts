@@ -10,6 +10,7 @@ import { UserInfo } from '../models/userInfo';
 import { UserRepositoryImpl } from '../repositories/userRepositoryImpl';
 import { GetUserInfoUsecase } from '../usecases/getUserInfoUsecase';
 import { UpdateUserInfoUsecase } from '../usecases/updateUserInfoUsecase';
+import { loadPageUser } from './loadPageUser';
 
 /** Edits the nickname (2 to 20 characters) and merges it into the cached user. */
 export class NicknameEditPageState extends PageState {
@@ -30,23 +31,16 @@ export class NicknameEditPageState extends PageState {
     void this.loadUser();
   }
 
-  async loadUser(): Promise<void> {
-    this.setState(() => {
-      this.isLoading = true;
-    });
-    try {
-      const user = await new GetUserInfoUsecase(new UserRepositoryImpl(this.makeDatasource())).call();
-      this.setState(() => {
+  loadUser(): Promise<void> {
+    return loadPageUser(this, {
+      read: () => new GetUserInfoUsecase(new UserRepositoryImpl(this.makeDatasource())).call(),
+      setLoading: (on) => (this.isLoading = on),
+      apply: (user) => {
         this.user = user;
         this.text = user?.nickname ?? '';
-        this.isLoading = false;
-      });
-    } catch (e) {
-      this.logger.error('加载用户信息失败', e, stackOf(e));
-      this.setState(() => {
-        this.isLoading = false;
-      });
-    }
+      },
+      logger: this.logger,
+    });
   }
 
   setText(v: string): void {

@@ -1,5 +1,4 @@
 import { AppLogger, stackOf } from '../../../core/logger';
-import { LocalStorage, StorageKeys } from '../../../core/localStorage';
 import { navigation } from '../../../core/navigation';
 import { PageState } from '../../../core/pageState';
 import { snack } from '../../../core/snackbar';
@@ -9,7 +8,9 @@ import { validatePhoneInput } from '../models/smsSendResult';
 import { UserInfo } from '../models/userInfo';
 import { UserRepositoryImpl } from '../repositories/userRepositoryImpl';
 import { GetUserInfoUsecase } from '../usecases/getUserInfoUsecase';
+import { storeUserInfo } from '../services/userCache';
 import { CodeCountdown } from './codeCountdown';
+import { loadPageUser } from './loadPageUser';
 
 export const ALREADY_BOUND_TEXT = '已绑定手机号，请使用"换绑手机号"功能';
 
@@ -34,23 +35,16 @@ export class PhoneEditPageState extends PageState {
     void this.loadUser();
   }
 
-  async loadUser(): Promise<void> {
-    this.setState(() => {
-      this.isLoading = true;
-    });
-    try {
-      const user = await new GetUserInfoUsecase(new UserRepositoryImpl(this.makeDatasource())).call();
-      this.setState(() => {
+  loadUser(): Promise<void> {
+    return loadPageUser(this, {
+      read: () => new GetUserInfoUsecase(new UserRepositoryImpl(this.makeDatasource())).call(),
+      setLoading: (on) => (this.isLoading = on),
+      apply: (user) => {
         this.user = user;
         this.phone = user?.phone ?? '';
-        this.isLoading = false;
-      });
-    } catch (e) {
-      this.logger.error('加载用户信息失败', e, stackOf(e));
-      this.setState(() => {
-        this.isLoading = false;
-      });
-    }
+      },
+      logger: this.logger,
+    });
   }
 
   setPhone(v: string): void {
@@ -112,9 +106,7 @@ export class PhoneEditPageState extends PageState {
       const answer = await this.makeDatasource().bindPhone(phone, this.code.trim());
       if (!answer.success) throw new Error(answer.error || '绑定失败');
       this.logger.info('绑定手机号成功', { phone });
-      if (answer.user && UserInfo.hasId(answer.user)) {
-        await LocalStorage.setString(StorageKeys.userInfo, JSON.stringify(UserInfo.toJson(answer.user)));
-      }
+      await storeUserInfo(answer.user);
       if (this.mounted) {
         snack.success(answer.message || '手机号绑定成功');
         navigation.pop(phone);

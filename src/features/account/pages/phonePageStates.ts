@@ -1,5 +1,4 @@
 import { AppLogger, stackOf } from '../../../core/logger';
-import { LocalStorage, StorageKeys } from '../../../core/localStorage';
 import { navigation } from '../../../core/navigation';
 import { PageState } from '../../../core/pageState';
 import { snack } from '../../../core/snackbar';
@@ -10,13 +9,9 @@ import { messageOf } from '../models/json';
 import type { PhoneChangeResult } from '../models/phoneResults';
 import { isValidPhoneNumber } from '../models/smsSendResult';
 import { UserInfo } from '../models/userInfo';
+import { storeUserInfo } from '../services/userCache';
 import { CodeCountdown } from './codeCountdown';
-
-/** Keeps a user returned by the server as the cached "user_info". */
-async function cacheUser(user: UserInfo): Promise<void> {
-  if (UserInfo.hasId(user))
-    await LocalStorage.setString(StorageKeys.userInfo, JSON.stringify(UserInfo.toJson(user)));
-}
+import { loadPageUser } from './loadPageUser';
 
 export type IdentityAnswer = 'set_password_first' | 'input_password';
 
@@ -73,22 +68,13 @@ export class PhoneManagePageState extends PageState {
     return !!this.user?.phone;
   }
 
-  async loadUser(): Promise<void> {
-    this.setState(() => {
-      this.isLoading = true;
+  loadUser(): Promise<void> {
+    return loadPageUser(this, {
+      read: () => this.datasource.getCurrentUser(),
+      setLoading: (on) => (this.isLoading = on),
+      apply: (user) => (this.user = user),
+      logger: this.logger,
     });
-    try {
-      const user = await this.datasource.getCurrentUser();
-      this.setState(() => {
-        this.user = user;
-        this.isLoading = false;
-      });
-    } catch (e) {
-      this.logger.error('加载用户信息失败', e, stackOf(e));
-      this.setState(() => {
-        this.isLoading = false;
-      });
-    }
   }
 
   async reloadUser(): Promise<void> {
@@ -97,7 +83,7 @@ export class PhoneManagePageState extends PageState {
     this.setState(() => {
       this.user = user;
     });
-    await cacheUser(user);
+    await storeUserInfo(user);
   }
 
   async bindPhone(): Promise<void> {
@@ -134,7 +120,7 @@ export class PhoneManagePageState extends PageState {
       const result = await this.datasource.unbindPhone(password);
       closeProgress();
       // The account changed on the server: the cached user follows whether or not the page is still shown.
-      if (result.success) await cacheUser(result.user);
+      if (result.success) await storeUserInfo(result.user);
       if (!this.mounted) return;
       if (result.success) {
         this.setState(() => {
@@ -178,22 +164,13 @@ export class ChangePhonePageState extends PageState {
     return this.user?.phone || null;
   }
 
-  async loadUser(): Promise<void> {
-    this.setState(() => {
-      this.isBusy = true;
+  loadUser(): Promise<void> {
+    return loadPageUser(this, {
+      read: () => this.datasource.getCurrentUser(),
+      setLoading: (on) => (this.isBusy = on),
+      apply: (user) => (this.user = user),
+      logger: this.logger,
     });
-    try {
-      const user = await this.datasource.getCurrentUser();
-      this.setState(() => {
-        this.user = user;
-        this.isBusy = false;
-      });
-    } catch (e) {
-      this.logger.error('加载用户信息失败', e, stackOf(e));
-      this.setState(() => {
-        this.isBusy = false;
-      });
-    }
   }
 
   setField(field: ChangePhoneField, value: string): void {
@@ -269,7 +246,7 @@ export class ChangePhonePageState extends PageState {
     try {
       const result = await this.datasource.changePhone(phone, password, code);
       // The account changed on the server: the cached user follows whether or not the page is still shown.
-      if (result.success) await cacheUser(result.user);
+      if (result.success) await storeUserInfo(result.user);
       if (!this.mounted) return;
       if (result.success) {
         snack.success(result.message || '手机号已更换');
