@@ -205,3 +205,32 @@ describe('deactivateAccount', () => {
     expect(LogStorageService.instance.entries.map((e) => e.message)).toContain('账号注销接口异常');
   });
 });
+
+test('no password reaches the log, on success or refusal', async () => {
+  const secret = 'S3cret-pass';
+  for (const path of [
+    'change-password',
+    'reset-password',
+    'set-password',
+    'unbind-phone',
+    'change-phone',
+    'deactivate',
+  ]) {
+    server.use(
+      http.post(`${API}/api/v1/users/${path}/`, () => HttpResponse.json({ error: '不对' }, { status: 400 })),
+    );
+  }
+  await ds()
+    .changePassword(secret, secret, secret)
+    .catch(() => {});
+  await ds()
+    .resetPassword('13800138000', '123456', secret, secret)
+    .catch(() => {});
+  await ds().setPassword(secret, secret);
+  await ds().unbindPhone(secret);
+  await ds().changePhone('13500000000', secret, '123456');
+  await ds().deactivateAccount(secret, null);
+  const log = JSON.stringify(LogStorageService.instance.entries);
+  expect(log.length).toBeGreaterThan(100);
+  expect(log).not.toContain(secret);
+});
