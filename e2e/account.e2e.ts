@@ -103,10 +103,7 @@ test.describe('first password and reset', () => {
     await expect(page).toHaveURL(/\/home$/);
   });
 
-  test('a refused reset shows "重置失败: " with the server text and keeps the fields', async ({
-    page,
-    request,
-  }) => {
+  test('a refused reset shows "重置失败: " with the server text and keeps the fields', async ({ page }) => {
     await seedPreferences(page, { api_base_url: BACKEND, privacy_agreed: true });
     await page.goto('/auth/reset-password');
     await page.getByLabel('手机号').fill('13800138000');
@@ -117,7 +114,6 @@ test.describe('first password and reset', () => {
     await expect(page.getByText('重置失败: 验证码错误或已过期')).toBeVisible();
     await expect(page.getByLabel('新密码', { exact: true })).toHaveValue('Fresh123');
     await expect(page.getByRole('button', { name: '重置密码' })).toBeEnabled();
-    void request;
   });
 });
 
