@@ -29,6 +29,31 @@ const input: CSSProperties = {
   padding: '10px 0',
 };
 
+/** A small round-free icon button (a cross that closes or removes). */
+export const closeIconButton: CSSProperties = {
+  border: 'none',
+  background: 'transparent',
+  padding: 6,
+  cursor: 'pointer',
+  display: 'flex',
+};
+
+/** The strip fixed below a page's content, above the system's safe area. */
+export function BottomBar({ children }: { children: ReactNode }) {
+  return (
+    <div
+      style={{
+        padding: 16,
+        paddingBottom: 'calc(16px + env(safe-area-inset-bottom))',
+        background: '#FFFFFF',
+        flex: 'none',
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
 export function SectionHeading({ text }: { text: string }) {
   return <h2 style={{ ...textCss(t.titleMedium), margin: '20px 0 4px' }}>{text}</h2>;
 }
@@ -182,13 +207,7 @@ export function GoalEditor(props: {
             type="button"
             aria-label={`删除目标${i + 1}`}
             onClick={() => props.onRemove(i)}
-            style={{
-              border: 'none',
-              background: 'transparent',
-              padding: 6,
-              cursor: 'pointer',
-              display: 'flex',
-            }}
+            style={closeIconButton}
           >
             <CloseOutline fontSize={16} color="#757575" />
           </button>
@@ -216,14 +235,7 @@ export function GoalEditor(props: {
 /** The full-width save button fixed below a form. */
 export function BottomSaveBar(props: { label: string; busy?: boolean; onTap: () => void }) {
   return (
-    <div
-      style={{
-        padding: 16,
-        paddingBottom: 'calc(16px + env(safe-area-inset-bottom))',
-        background: '#FFFFFF',
-        flex: 'none',
-      }}
-    >
+    <BottomBar>
       <Button block color="primary" disabled={props.busy} onClick={props.onTap} style={{ height: 46 }}>
         {props.busy ? (
           <SpinLoading color="white" style={{ '--size': '20px' } as CSSProperties} />
@@ -231,7 +243,7 @@ export function BottomSaveBar(props: { label: string; busy?: boolean; onTap: () 
           props.label
         )}
       </Button>
-    </div>
+    </BottomBar>
   );
 }
 
