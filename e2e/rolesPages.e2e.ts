@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { resetBackend, seedSignedIn } from './helpers';
+import { BACKEND, resetBackend, seedSignedIn } from './helpers';
 import { longPress, shot, snackBar, topPage } from './pageTools';
 
 test.beforeEach(async ({ request }) => {
@@ -28,6 +28,19 @@ test('a new role is prefilled from the default role', async ({ page, request }) 
   // A blank name stops at the form.
   await top.getByRole('button', { name: '创建角色' }).click();
   await expect(top.getByRole('alert')).toHaveText('角色名称不能为空');
+
+  // A failed save keeps the page and the form.
+  await field(page, '角色名称').fill('区域经理');
+  await request.post(`${BACKEND}/__test/parsing-setup/fail-next-save`, { data: { status: 500 } });
+  await top.getByRole('button', { name: '创建角色' }).click();
+  await expect(snackBar(page)).toHaveText('服务器错误，请稍后重试');
+  await expect(top.getByRole('heading', { name: '创建角色' })).toBeVisible();
+  await expect(field(page, '角色名称')).toHaveValue('区域经理');
+
+  // "去测试" leads to the personality assessment.
+  await top.getByRole('button', { name: '性格特点' }).click();
+  await page.getByRole('dialog', { name: '[DISC 解析]' }).getByRole('button', { name: '去测试' }).click();
+  await expect(page).toHaveURL(/\/settings\/disc-assessment$/);
 });
 
 test('add a role with a new type, make it the default, delete it', async ({ page, request }) => {
