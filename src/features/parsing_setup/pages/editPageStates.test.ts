@@ -45,6 +45,16 @@ describe('save error texts', () => {
     expect(text).toBe(`保存失败：${`Exception: ${'x'.repeat(150)}`.slice(0, 100)}...`);
   });
 
+  test('an id in the path is not taken for a status', () => {
+    const e = new HttpClientError({
+      kind: 'badResponse',
+      method: 'PATCH',
+      path: '/api/v1/conversation-parsing/simple/simple-roles/401/',
+      response: { status: 500, data: null, headers: {} },
+    });
+    expect(saveErrorText(e)).toBe('服务器错误，请稍后重试');
+  });
+
   test('a text holding both 403 and 404 gives the 403 text', () => {
     const e = new HttpClientError({
       kind: 'badResponse',

@@ -121,6 +121,24 @@ describe('texts', () => {
     [new Error('x'.repeat(80)), `保存失败：${`Exception: ${'x'.repeat(80)}`.slice(0, 50)}`],
     [new TypeError('bad'), 'TypeError: bad'],
     [new TypeError('e'.repeat(120)), `${`TypeError: ${'e'.repeat(120)}`.slice(0, 100)}...`],
+    [
+      new HttpClientError({
+        kind: 'badResponse',
+        method: 'PUT',
+        path: '/api/v1/recruitment-requirements/x/',
+        response: { status: 503, data: null, headers: {} },
+      }),
+      '服务暂时不可用，请稍后重试',
+    ],
+    [
+      new HttpClientError({
+        kind: 'badResponse',
+        method: 'PUT',
+        path: '/api/v1/recruitment-requirements/x/',
+        response: { status: 500, data: '上游超时', headers: {} },
+      }),
+      '上游超时',
+    ],
   ])('save failure %s reads %j', (e, text) => {
     expect(recruitmentSaveErrorText(e)).toBe(text);
   });

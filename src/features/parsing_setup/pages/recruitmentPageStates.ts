@@ -3,6 +3,7 @@ import { isJsonObject, parseDecimalInt } from '../../../core/json';
 import { AppLogger, errorText, stackOf } from '../../../core/logger';
 import { navigation } from '../../../core/navigation';
 import { PageState } from '../../../core/pageState';
+import { requestErrorText } from '../../../core/requestErrorText';
 import { snack } from '../../../core/snackbar';
 import { randomUuidV4 } from '../../../core/uuid';
 import { HttpClientError } from '../../../network/httpClientError';
@@ -41,25 +42,22 @@ export function openResume(c: Candidate): void {
 }
 
 /**
- * The text of a failed save: the error's own words, or "保存失败：" and the
- * start of its text when it does not say "error"; a server's "error" text (or a
- * plain-text answer) takes the place of both.
+ * The text of a failed save: a server's "error" text (or a plain-text answer);
+ * for another failed request the words for its status; otherwise the error's
+ * own text when it says "error", else "保存失败：" and the start of its text.
  */
 export function recruitmentSaveErrorText(e: unknown): string {
+  if (e instanceof HttpClientError) {
+    const body = e.response?.data;
+    if (isJsonObject(body) && typeof body.error === 'string' && body.error.trim() !== '') return body.error;
+    if (typeof body === 'string' && body.trim() !== '') return body;
+    // A request's text form names its method and path; the user gets the status's own words.
+    return requestErrorText(e);
+  }
   const t = errorText(e);
   const chars = Array.from(t);
-  let text =
-    !t.includes('error') && !t.includes('Error')
-      ? `保存失败：${chars.slice(0, 50).join('')}`
-      : chars.length > 100
-        ? `${chars.slice(0, 100).join('')}...`
-        : t;
-  if (e instanceof HttpClientError && e.response) {
-    const body = e.response.data;
-    if (isJsonObject(body) && typeof body.error === 'string' && body.error.trim() !== '') text = body.error;
-    else if (typeof body === 'string' && body.trim() !== '') text = body;
-  }
-  return text;
+  if (!t.includes('error') && !t.includes('Error')) return `保存失败：${chars.slice(0, 50).join('')}`;
+  return chars.length > 100 ? `${chars.slice(0, 100).join('')}...` : t;
 }
 
 /** State of the requirement list page. */

@@ -8,20 +8,29 @@ function cutWithDots(text: string, max: number): string {
   return chars.length > max ? `${chars.slice(0, max).join('')}...` : text;
 }
 
+const STATUS_TEXTS: Readonly<Record<number, string>> = {
+  401: '登录已过期，请重新登录',
+  403: '没有权限执行此操作',
+  404: '请求的资源不存在',
+  500: '服务器错误，请稍后重试',
+  400: '请求参数错误，请检查输入',
+};
+
 /**
  * The message of a failed save on the role and key-object edit pages: an
  * expired session first, then the error's own text for failures that are not
- * requests, else a fixed text for the status the request failed with.
+ * requests, else a fixed text for the status the request failed with. A
+ * request's status is read as such, not searched for in its text, whose path
+ * may hold an id such as 401.
  */
 export function saveErrorText(e: unknown): string {
   const t = errorText(e);
-  if (t.includes('401') || t.includes('Unauthorized')) return '登录已过期，请重新登录';
-  if (!(e instanceof HttpClientError)) return `保存失败：${cutWithDots(t, 100)}`;
-  if (t.includes('403')) return '没有权限执行此操作';
-  if (t.includes('404')) return '请求的资源不存在';
-  if (t.includes('500')) return '服务器错误，请稍后重试';
-  if (t.includes('400')) return '请求参数错误，请检查输入';
-  return '网络错误，请检查网络连接';
+  if (e instanceof HttpClientError) {
+    if (t.includes('Unauthorized')) return STATUS_TEXTS[401];
+    return (e.status !== undefined ? STATUS_TEXTS[e.status] : undefined) ?? '网络错误，请检查网络连接';
+  }
+  if (t.includes('401') || t.includes('Unauthorized')) return STATUS_TEXTS[401];
+  return `保存失败：${cutWithDots(t, 100)}`;
 }
 
 const nonEmptyText = (v: unknown): string | null => (typeof v === 'string' && v.trim() !== '' ? v : null);

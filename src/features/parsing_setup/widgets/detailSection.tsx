@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { lightTextTheme as t, textCss } from '../../../core/theme/textTheme';
+import { FONT_SCALE_VAR, lightTextTheme as t, textCss } from '../../../core/theme/textTheme';
 
 /** A section title of a detail page: the theme's title style at weight 600, 8 above the first row. */
 export function detailSectionTitle(text: string, first = false): ReactNode {
@@ -14,7 +14,14 @@ export function detailSectionTitle(text: string, first = false): ReactNode {
 }
 
 const row: CSSProperties = { display: 'flex', alignItems: 'flex-start', padding: '6px 0', gap: 0 };
-const label: CSSProperties = { ...textCss(t.bodyLarge, { color: '#757575' }), width: 80, flex: 'none' };
+// The label column is 80 wide at the normal font size and grows with the font
+// scale, so that a five-character label stays on one line.
+const label: CSSProperties = {
+  ...textCss(t.bodyLarge, { color: '#757575' }),
+  width: `calc(80px * var(${FONT_SCALE_VAR}, 1))`,
+  marginRight: 8,
+  flex: 'none',
+};
 const value: CSSProperties = {
   ...textCss(t.bodyLarge, { fontWeight: 500 }),
   flex: 1,
