@@ -5,6 +5,7 @@ import * as account from './routes/account';
 import * as conversations from './routes/conversations';
 import * as files from './routes/files';
 import * as realname from './routes/realname';
+import * as recruitment from './routes/recruitment';
 import * as roles from './routes/roles';
 import * as schedules from './routes/schedules';
 import * as session from './routes/session';
@@ -16,6 +17,7 @@ export interface RouteModule {
 }
 
 const modules: RouteModule[] = [session, system, files, realname, account, conversations, roles, schedules];
+modules.push(recruitment);
 
 export function createApp(options: BackendOptions): { app: Hono; ctx: BackendContext } {
   const ctx = new BackendContext(options);
