@@ -6,6 +6,7 @@ import * as conversations from './routes/conversations';
 import * as files from './routes/files';
 import * as qrcode from './routes/qrcode';
 import * as realname from './routes/realname';
+import * as recruitment from './routes/recruitment';
 import * as roles from './routes/roles';
 import * as schedules from './routes/schedules';
 import * as session from './routes/session';
@@ -16,17 +17,9 @@ export interface RouteModule {
   register(app: Hono, ctx: BackendContext): void;
 }
 
-const modules: RouteModule[] = [
-  session,
-  system,
-  files,
-  realname,
-  account,
-  conversations,
-  roles,
-  schedules,
-  qrcode,
-];
+const modules: RouteModule[] = [session, system, files, realname, account, conversations, roles, schedules];
+modules.push(recruitment);
+modules.push(qrcode);
 
 export function createApp(options: BackendOptions): { app: Hono; ctx: BackendContext } {
   const ctx = new BackendContext(options);
