@@ -84,10 +84,16 @@ test('a refused confirmation keeps the page; an answer whose outer "success" is 
 }) => {
   const { payload } = await issueToken(request);
   const page = await scanningPage(baseURL, payload);
-  await seedSignedIn(page, request);
+  await seedSignedIn(page, request, { font_scale: '1.3' });
   await page.goto(SCAN);
   const confirm = page.getByRole('dialog', { name: '确认登录' });
   await expect(confirm).toBeVisible({ timeout: 15_000 });
+  // At font scale 1.3 both buttons stay on the screen, one above the other.
+  const ok = (await confirm.getByRole('button', { name: '确认登录' }).boundingBox())!;
+  const cancel = (await confirm.getByRole('button', { name: '取消' }).boundingBox())!;
+  expect(ok.y + ok.height).toBeLessThanOrEqual(cancel.y);
+  expect(cancel.y + cancel.height).toBeLessThanOrEqual(844);
+  await shot(page, 'confirm-1.3');
 
   await request.post(`${BACKEND}/__test/qrcode/next-confirm`, {
     data: { status: 200, body: { success: false, message: '二维码已过期，请刷新PC端二维码' } },
