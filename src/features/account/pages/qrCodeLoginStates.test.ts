@@ -204,6 +204,10 @@ describe('scanned codes', () => {
     await vi.advanceTimersByTimeAsync(1500);
     expect(state.isProcessing).toBe(false);
     expect(state.mounted).toBe(true);
+    expect(errors()).toEqual([
+      '无效的二维码，请扫描PC端登录页面的二维码',
+      '无法打开相机，请检查相机是否可用',
+    ]);
   });
 });
 

@@ -13,6 +13,7 @@ export const QrScanTexts = {
   invalidCode: '无效的二维码，请扫描PC端登录页面的二维码',
   signInFirst: '请先登录APP',
   browserSettings: '请在浏览器的网站设置中允许使用相机，然后点“去设置”重试',
+  cameraFailed: '无法打开相机，请检查相机是否可用',
 } as const;
 
 /** Repeat guards: the same error text or the same scanned text within this time counts once. */
@@ -242,6 +243,7 @@ export class QRCodeScanPageState extends PageState {
     } catch (e) {
       // The view stays; the next resume tries again.
       this.logger.error('启动扫码失败', e, stackOf(e));
+      this.showError(QrScanTexts.cameraFailed);
     }
   }
 
