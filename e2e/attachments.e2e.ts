@@ -189,3 +189,50 @@ test('links in a reply: a document opens the file preview, any other address the
   await reply.getByTestId('meeting-tile').click();
   await expect(page).toHaveURL(/\/schedule\/summary\?meetingId=42$/);
 });
+
+test('at font scale 1.3 the panel, chips and preview keep their text whole; "会议纪要" opens the recordings list to choose from', async ({
+  page,
+  request,
+}) => {
+  await seedSignedIn(page, request, { font_scale: '1.3' });
+  await openNewQa(page);
+  await openPanel(page);
+  for (const label of ['选择文件', '资料/简历', '会议纪要']) {
+    const option = page.getByTestId('attachment-panel').getByRole('button', { name: label });
+    const box = (await option.boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(390);
+  }
+  await attach(page, '选择文件', {
+    name: '二零二六年第四季度经营分析报告终稿.docx',
+    mimeType: 'application/octet-stream',
+    buffer: Buffer.from('docx'),
+  });
+  const chip = chips(page).first();
+  await expect(chip).toHaveAttribute('data-state', 'done');
+  const chipBox = (await chip.boundingBox())!;
+  const remove = (await chip.getByRole('button').boundingBox())!;
+  expect(remove.x + remove.width).toBeLessThanOrEqual(chipBox.x + chipBox.width + 0.5);
+  await page.screenshot({ path: `${SHOTS}/attachments-chips-1.3.png` });
+
+  await field(page).click();
+  await field(page).fill('帮我看看');
+  await page.getByRole('button', { name: '发送' }).click();
+  const tile = page.getByTestId('user-bubble').last().getByTestId('file-tile');
+  await expect(tile).toBeVisible();
+  await tile.click();
+  const dialog = page.getByTestId('file-preview-dialog');
+  const name = (await dialog.getByTestId('file-preview-name').boundingBox())!;
+  const card = (await dialog.boundingBox())!;
+  expect(name.x + name.width).toBeLessThanOrEqual(card.x + card.width);
+  await page.screenshot({ path: `${SHOTS}/attachments-preview-1.3.png` });
+  await dialog.getByRole('button', { name: '关闭' }).click();
+
+  // The minutes come from the recordings list in selection mode; leaving it without a choice adds nothing.
+  await openPanel(page);
+  await page.getByTestId('attachment-panel').getByRole('button', { name: '会议纪要' }).click();
+  await expect(page).toHaveURL(/\/recording\/list\?select=true$/);
+  await page.goBack();
+  await expect(page.getByTestId('chat-page')).toBeVisible();
+  await expect(chips(page)).toHaveCount(0);
+});

@@ -168,3 +168,20 @@ test('the home page in question mode opens on "按住说话"; the keyboard butto
   await bar.getByRole('button', { name: '切换到键盘输入' }).click();
   await expect(bar.getByRole('textbox', { name: '有什么问题问我?' })).toBeFocused();
 });
+
+test('hold-to-talk from the home page sends the transcript into a new conversation', async ({
+  page,
+  request,
+}) => {
+  await seedSignedIn(page, request);
+  await page.goto('/home');
+  await expect(page.getByTestId('conversation-bar').getByTestId('hold-to-talk')).toBeVisible();
+  await press(page);
+  await expect(overlay(page).getByTestId('voice-elapsed')).toHaveText('00:01', { timeout: 5000 });
+  await page.waitForTimeout(400);
+  await page.mouse.up();
+  const bubble = page.getByTestId('user-bubble').last();
+  await expect(bubble).toBeVisible();
+  await expect(bubble).not.toContainText('语音转写中...', { timeout: 10_000 });
+  expect((await lastAudio(request))?.sampleRate).toBe(16000);
+});
