@@ -46,6 +46,36 @@ async function attach(
   await (await chooser).setFiles(file);
 }
 
+/** A one-finger swipe from x0 to x1 along the line y, as touch events. */
+async function swipe(page: Page, x0: number, x1: number, y: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (x: number) => [{ x, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(x0) });
+  for (let i = 1; i <= 12; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: at(x0 + ((x1 - x0) * i) / 12),
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Two fingers moving apart around the middle of the screen on the line y. */
+async function pinch(page: Page, y: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (d: number) => [
+    { x: 195 - d, y, id: 1 },
+    { x: 195 + d, y, id: 2 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(30) });
+  for (let i = 1; i <= 12; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(30 + i * 10) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);
 });
@@ -106,6 +136,19 @@ test('a file and two images: chips show progress then a check; the bubble shows 
   await expect(viewer.getByRole('button', { name: '下载' })).toBeVisible();
   await expect(viewer.getByRole('button', { name: '在浏览器中打开' })).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/attachments-viewer.png` });
+  // Swiping to the right pages back to the first picture.
+  await swipe(page, 60, 340, 420);
+  await expect(viewer.getByTestId('image-viewer-counter')).toHaveText('1 / 2');
+  // Pinching zooms the picture.
+  await pinch(page, 420);
+  await expect
+    .poll(async () =>
+      viewer
+        .locator('.adm-image-viewer-image-wrapper')
+        .first()
+        .evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a),
+    )
+    .toBeGreaterThan(1.2);
   await viewer.getByRole('button', { name: '关闭' }).click();
   await expect(viewer).toHaveCount(0);
 
