@@ -19,13 +19,19 @@ describe('BrowserMicrophone', () => {
 
   it('a granted request releases the microphone at once', async () => {
     const s = stream();
-    const mic = new BrowserMicrophone(files, media(async () => s.stream));
+    const mic = new BrowserMicrophone(
+      files,
+      media(async () => s.stream),
+    );
     expect(await mic.requestPermission()).toBe('granted');
     expect(s.stop).toHaveBeenCalled();
   });
 
   it.each(['NotAllowedError', 'SecurityError'])('%s reads as a refusal', async (name) => {
-    const mic = new BrowserMicrophone(files, media(() => Promise.reject(new DOMException('no', name))));
+    const mic = new BrowserMicrophone(
+      files,
+      media(() => Promise.reject(new DOMException('no', name))),
+    );
     expect(await mic.requestPermission()).toBe('denied');
   });
 
@@ -42,10 +48,13 @@ describe('BrowserMicrophone', () => {
   it('lists only audio inputs, and stop without a recording answers null', async () => {
     const mic = new BrowserMicrophone(
       files,
-      media(async () => stream().stream, [
-        { kind: 'audioinput', deviceId: 'a', label: 'Headset Mic' },
-        { kind: 'videoinput', deviceId: 'v', label: 'Camera' },
-      ]),
+      media(
+        async () => stream().stream,
+        [
+          { kind: 'audioinput', deviceId: 'a', label: 'Headset Mic' },
+          { kind: 'videoinput', deviceId: 'v', label: 'Camera' },
+        ],
+      ),
     );
     expect(await mic.listInputDevices()).toEqual([{ id: 'a', label: 'Headset Mic' }]);
     expect(await mic.stop()).toBeNull();
@@ -53,7 +62,10 @@ describe('BrowserMicrophone', () => {
 
   it('without web audio the start fails and the microphone is not left open', async () => {
     const s = stream();
-    const mic = new BrowserMicrophone(files, media(async () => s.stream));
+    const mic = new BrowserMicrophone(
+      files,
+      media(async () => s.stream),
+    );
     await expect(
       mic.start({ encoder: 'wav', bitRate: 128000, sampleRate: 16000, numChannels: 1 }, '/tmp/a.wav'),
     ).rejects.toThrow('此设备不支持录音');
