@@ -198,8 +198,8 @@ test('links in a reply: a document opens the file preview, any other address the
   page,
   request,
 }) => {
-  await seedSignedIn(page, request);
-  const web = `${BACKEND}/__test/received`;
+  await seedSignedIn(page, request, { font_scale: '1.3' });
+  const web = `${BACKEND}/api/v1/user-agreements/latest/`;
   await scriptReply(request, {
     pieces: [`请查看[会议材料](${BACKEND}/media/材料.PDF)，或访问[帮助中心](${web})。`],
     attachments: [{ id: '42', name: '周会', type: 'meeting', url: '42' }],
@@ -224,7 +224,7 @@ test('links in a reply: a document opens the file preview, any other address the
   await expect(webPage.getByTestId('in-app-web-view')).toHaveAttribute('src', web);
   await expect(webPage.getByTestId('in-app-web-loading')).toHaveCount(0);
   await expect(webPage.getByRole('button', { name: '分享' })).toBeVisible();
-  await page.screenshot({ path: `${SHOTS}/attachments-webpage.png` });
+  await page.screenshot({ path: `${SHOTS}/attachments-webpage-1.3.png` });
   await webPage.getByRole('button', { name: '返回' }).click();
   await expect(webPage).toHaveCount(0);
 
