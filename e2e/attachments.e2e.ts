@@ -1,11 +1,44 @@
+import { deflateSync } from 'node:zlib';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { BACKEND, resetBackend, seedSignedIn, SHOTS } from './helpers';
 
-// A 1x1 PNG.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-);
+/** A plain PNG of one colour, w x h. */
+function png(w: number, h: number, [r, g, b]: [number, number, number]): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (buf: Buffer) => {
+    let c = 0xffffffff;
+    for (const byte of buf) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4);
+    len.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const sum = Buffer.alloc(4);
+    sum.writeUInt32BE(crc(body));
+    return Buffer.concat([len, body, sum]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(w, 0);
+  header.writeUInt32BE(h, 4);
+  header[8] = 8; // bit depth
+  header[9] = 2; // truecolour
+  const row = Buffer.concat([
+    Buffer.from([0]),
+    Buffer.from(Array.from({ length: w }, () => [r, g, b]).flat()),
+  ]);
+  const pixels = deflateSync(Buffer.concat(Array.from({ length: h }, () => row)));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', pixels),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
 
 async function storeSwitch(request: APIRequestContext, data: Record<string, unknown>): Promise<void> {
   expect((await request.post(`${BACKEND}/__test/files/oss`, { data })).ok()).toBe(true);
@@ -108,9 +141,17 @@ test('a file and two images: chips show progress then a check; the bubble shows 
 
   await storeSwitch(request, { uploadDelayMs: 0 });
   await openPanel(page);
-  await attach(page, '选择图片', { name: 'a.png', mimeType: 'image/png', buffer: PNG });
+  await attach(page, '选择图片', {
+    name: 'a.png',
+    mimeType: 'image/png',
+    buffer: png(120, 60, [76, 175, 80]),
+  });
   await openPanel(page);
-  await attach(page, '选择图片', { name: 'b.png', mimeType: 'image/png', buffer: PNG });
+  await attach(page, '选择图片', {
+    name: 'b.png',
+    mimeType: 'image/png',
+    buffer: png(60, 120, [255, 152, 0]),
+  });
   await expect(chips(page)).toHaveCount(3);
   await expect(page.locator('[data-testid="attachment-chip"][data-state="done"]')).toHaveCount(3);
   // The chip row stays inside the bar.
