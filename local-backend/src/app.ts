@@ -2,6 +2,7 @@ import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { BackendContext, type BackendOptions } from './context';
 import * as account from './routes/account';
+import * as appVersions from './routes/appVersions';
 import * as conversations from './routes/conversations';
 import * as files from './routes/files';
 import * as realname from './routes/realname';
@@ -16,6 +17,7 @@ export interface RouteModule {
 }
 
 const modules: RouteModule[] = [session, system, files, realname, account, conversations, roles, schedules];
+modules.push(appVersions);
 
 export function createApp(options: BackendOptions): { app: Hono; ctx: BackendContext } {
   const ctx = new BackendContext(options);

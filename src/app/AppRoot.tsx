@@ -6,6 +6,7 @@ import { App } from './App';
 import { AppShell } from './AppShell';
 import { ClosedAppScreen } from './ClosedAppScreen';
 import { createAppHolders } from './holders';
+import { SettingsServicesScope } from './SettingsServicesScope';
 import { SnackHost } from './SnackHost';
 
 /**
@@ -22,7 +23,9 @@ export function AppRoot({ language = 'zh-CN', holders }: { language?: string; ho
   return (
     <HolderScopeProvider scope={scope}>
       <AppShell language={language}>
-        <App />
+        <SettingsServicesScope>
+          <App />
+        </SettingsServicesScope>
         <SnackHost />
       </AppShell>
     </HolderScopeProvider>
