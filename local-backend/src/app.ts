@@ -4,6 +4,8 @@ import { BackendContext, type BackendOptions } from './context';
 import * as account from './routes/account';
 import * as appVersions from './routes/appVersions';
 import * as conversations from './routes/conversations';
+import * as discProfile from './routes/discProfile';
+import * as feedback from './routes/feedback';
 import * as files from './routes/files';
 import * as realname from './routes/realname';
 import * as roles from './routes/roles';
@@ -17,7 +19,7 @@ export interface RouteModule {
 }
 
 const modules: RouteModule[] = [session, system, files, realname, account, conversations, roles, schedules];
-modules.push(appVersions);
+modules.push(appVersions, discProfile, feedback);
 
 export function createApp(options: BackendOptions): { app: Hono; ctx: BackendContext } {
   const ctx = new BackendContext(options);
