@@ -1,5 +1,5 @@
 import { BleClient } from '@capacitor-community/bluetooth-le';
-import { EventStream, ValueStream } from './stream';
+import { EventStream, LinkTable, ValueStream } from './stream';
 import {
   CONNECT_TIMEOUT_MS,
   SCAN_DURATION_MS,
@@ -21,7 +21,7 @@ import {
 export class CapacitorBluetooth implements BluetoothFacility {
   private readonly scanning = new ValueStream<boolean>(false);
   private readonly results = new EventStream<readonly BleScanResult[]>();
-  private readonly links = new Map<string, ValueStream<ConnectionState>>();
+  private readonly links = new LinkTable<ConnectionState>('disconnected');
   private found = new Map<string, BleScanResult>();
   private stopTimer: ReturnType<typeof setTimeout> | null = null;
   private initialised: Promise<void> | null = null;
@@ -100,18 +100,9 @@ export class CapacitorBluetooth implements BluetoothFacility {
     await BleClient.requestEnable();
   }
 
-  private link(id: string): ValueStream<ConnectionState> {
-    let l = this.links.get(id);
-    if (!l) {
-      l = new ValueStream<ConnectionState>('disconnected');
-      this.links.set(id, l);
-    }
-    return l;
-  }
-
   async connect(device: BleDevice, timeoutMs: number = CONNECT_TIMEOUT_MS): Promise<void> {
     await this.init();
-    const link = this.link(device.id);
+    const link = this.links.of(device.id);
     link.set('connecting');
     try {
       await BleClient.connect(device.id, () => link.set('disconnected'), { timeout: timeoutMs });
@@ -124,11 +115,11 @@ export class CapacitorBluetooth implements BluetoothFacility {
 
   async disconnect(device: BleDevice): Promise<void> {
     await BleClient.disconnect(device.id);
-    this.link(device.id).set('disconnected');
+    this.links.of(device.id).set('disconnected');
   }
 
   connectionState(device: BleDevice): Stream<ConnectionState> {
-    return this.link(device.id);
+    return this.links.of(device.id);
   }
 
   async requestPermissions(

@@ -1,4 +1,4 @@
-import { EventStream, ValueStream } from './stream';
+import { EventStream, LinkTable, ValueStream } from './stream';
 import {
   CONNECT_TIMEOUT_MS,
   SCAN_DURATION_MS,
@@ -64,7 +64,7 @@ export class SimulatedBluetooth implements BluetoothFacility {
   private readonly adapter: ValueStream<AdapterState>;
   private readonly scanning = new ValueStream<boolean>(false);
   private readonly results = new EventStream<readonly BleScanResult[]>();
-  private readonly links = new Map<string, ValueStream<ConnectionState>>();
+  private readonly links = new LinkTable<ConnectionState>('disconnected');
   private scanTimers: ReturnType<typeof setTimeout>[] = [];
   /** What the app asked of the adapter, in order ("startScan", "connect <id>", ...). */
   readonly calls: string[] = [];
@@ -101,7 +101,7 @@ export class SimulatedBluetooth implements BluetoothFacility {
 
   /** The link to a device drops (out of range, switched off). */
   linkLoss(id: string): void {
-    const link = this.links.get(id);
+    const link = this.links.of(id);
     if (link && link.value === 'connected') link.set('disconnected');
   }
 
@@ -172,20 +172,11 @@ export class SimulatedBluetooth implements BluetoothFacility {
     this.adapter.set('on');
   }
 
-  private link(id: string): ValueStream<ConnectionState> {
-    let l = this.links.get(id);
-    if (!l) {
-      l = new ValueStream<ConnectionState>('disconnected');
-      this.links.set(id, l);
-    }
-    return l;
-  }
-
   async connect(device: BleDevice, timeoutMs: number = CONNECT_TIMEOUT_MS): Promise<void> {
     this.calls.push(`connect ${device.id}`);
     const d = this.script.devices.find((x) => x.id === device.id);
     const outcome = d?.connect ?? 'success';
-    const link = this.link(device.id);
+    const link = this.links.of(device.id);
     link.set('connecting');
     const wait =
       outcome === 'timeout' ? Math.min(timeoutMs, this.script.connectTimeoutMs) : this.script.connectDelayMs;
@@ -202,11 +193,11 @@ export class SimulatedBluetooth implements BluetoothFacility {
   async disconnect(device: BleDevice): Promise<void> {
     this.calls.push(`disconnect ${device.id}`);
     if (this.script.disconnectError) throw new Error(this.script.disconnectError);
-    this.link(device.id).set('disconnected');
+    this.links.of(device.id).set('disconnected');
   }
 
   connectionState(device: BleDevice): Stream<ConnectionState> {
-    return this.link(device.id);
+    return this.links.of(device.id);
   }
 
   async requestPermissions(

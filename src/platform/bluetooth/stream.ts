@@ -55,3 +55,18 @@ export function firstValue<T>(stream: Stream<T>, ms: number): Promise<T> {
     if (done) stop();
   });
 }
+
+/** The connection state of each device, by identifier; a device never seen reads as disconnected. */
+export class LinkTable<S extends string> {
+  private readonly links = new Map<string, ValueStream<S>>();
+  constructor(private readonly initial: S) {}
+
+  of(id: string): ValueStream<S> {
+    let l = this.links.get(id);
+    if (!l) {
+      l = new ValueStream<S>(this.initial);
+      this.links.set(id, l);
+    }
+    return l;
+  }
+}

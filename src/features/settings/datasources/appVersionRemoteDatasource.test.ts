@@ -3,27 +3,10 @@ import { LogStorageService } from '../../../core/logger';
 import { API, setupMswServer } from '../../../test/msw';
 import { openTestStorage } from '../../../test/storage';
 import { AppVersion } from '../models/appVersion';
+import { sampleBuildJson as build } from '../testing/fixtures';
 import { AppVersionRemoteDatasource, CHECK_UPDATE_PATH } from './appVersionRemoteDatasource';
 
 const server = setupMswServer();
-
-const build = {
-  id: 12,
-  platform: 'android',
-  version: '1.2.0',
-  build_number: '7',
-  version_type: 'release',
-  file_url: 'https://dl.example.com/app.apk',
-  file_name: 'app.apk',
-  file_size: 1_572_864,
-  release_notes: '修复问题',
-  is_force_update: false,
-  is_latest: true,
-  min_supported_version: null,
-  download_count: 3,
-  created_at: '2026-12-01T08:00:00Z',
-  updated_at: '2026-12-02T08:00:00.000Z',
-};
 
 const errors = () =>
   LogStorageService.instance.entries.filter((e) => e.level === 'error').map((e) => e.message);

@@ -14,6 +14,14 @@ import {
 } from './feedbackRemoteDatasource';
 
 const server = setupMswServer();
+const minimal = {
+  title: 't',
+  description: 'd',
+  priority: 'low',
+  deviceInfo: {},
+  screenshots: [],
+  metadata: {},
+};
 const errors = () =>
   LogStorageService.instance.entries.filter((e) => e.level === 'error').map((e) => e.message);
 
@@ -125,29 +133,15 @@ describe('FeedbackRemoteDatasource', () => {
       priority: 'high',
     });
     answer('post', FEEDBACKS_PATH, 200, { ok: true });
-    const local = await new FeedbackRemoteDatasource().createFeedback({
-      title: 't',
-      description: 'd',
-      priority: 'low',
-      deviceInfo: {},
-      screenshots: [],
-      metadata: {},
-    });
+    const local = await new FeedbackRemoteDatasource().createFeedback(minimal);
     expect(local.id).toMatch(/^local-\d+$/);
   });
 
   it.each([204, 400])('status %d fails with "创建反馈失败: " and the status', async (status) => {
     answer('post', FEEDBACKS_PATH, status, { detail: 'bad' });
-    await expect(
-      new FeedbackRemoteDatasource().createFeedback({
-        title: 't',
-        description: 'd',
-        priority: 'low',
-        deviceInfo: {},
-        screenshots: [],
-        metadata: {},
-      }),
-    ).rejects.toThrow(`创建反馈失败: ${status}`);
+    await expect(new FeedbackRemoteDatasource().createFeedback(minimal)).rejects.toThrow(
+      `创建反馈失败: ${status}`,
+    );
   });
 });
 

@@ -12,10 +12,10 @@ import { usePageState } from '../../../core/pageState';
 import { fontPx } from '../../../core/theme/textTheme';
 import { AppBar } from '../../../core/widgets/AppBar';
 import { useBackDismiss } from '../widgets/useBackDismiss';
+import { DIALOG_ACTION } from '../widgets/dialogStyles';
 import { BluetoothSettingsState, NOISE_LEVELS } from './bluetoothSettingsState';
 
 const BLUE = '#2196F3';
-const ACTION: CSSProperties = { fontSize: fontPx(16) };
 const iconButton: CSSProperties = {
   width: 40,
   height: 40,
@@ -230,12 +230,17 @@ function Dialogs({ state }: { state: BluetoothSettingsState }) {
           content={<div style={text}>请先开启设备的蓝牙功能，然后重试扫描。</div>}
           actions={[
             [
-              { key: 'cancel', text: '取消', style: ACTION, onClick: then(cancel) },
-              { key: 'on', text: '开启蓝牙', style: ACTION, onClick: then(() => void state.enableAdapter()) },
+              { key: 'cancel', text: '取消', style: DIALOG_ACTION, onClick: then(cancel) },
+              {
+                key: 'on',
+                text: '开启蓝牙',
+                style: DIALOG_ACTION,
+                onClick: then(() => void state.enableAdapter()),
+              },
               {
                 key: 'settings',
                 text: '去设置',
-                style: ACTION,
+                style: DIALOG_ACTION,
                 onClick: then(() => void state.openAppSettings()),
               },
             ],
@@ -258,13 +263,13 @@ function Dialogs({ state }: { state: BluetoothSettingsState }) {
               {
                 key: 'cancel',
                 text: '取消',
-                style: ACTION,
+                style: DIALOG_ACTION,
                 onClick: then(() => state.cancelBlockingDialog()),
               },
               {
                 key: 'settings',
                 text: '去设置',
-                style: ACTION,
+                style: DIALOG_ACTION,
                 onClick: then(() => void state.openAppSettings()),
               },
             ],
@@ -308,12 +313,12 @@ function Dialogs({ state }: { state: BluetoothSettingsState }) {
           }
           actions={[
             [
-              { key: 'cancel', text: '取消', style: ACTION, onClick: then(() => state.closeDialog()) },
+              { key: 'cancel', text: '取消', style: DIALOG_ACTION, onClick: then(() => state.closeDialog()) },
               {
                 key: 'ok',
                 text: '确定',
                 bold: true,
-                style: ACTION,
+                style: DIALOG_ACTION,
                 onClick: then(() => void state.applyTarget()),
               },
             ],

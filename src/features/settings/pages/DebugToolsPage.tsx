@@ -7,9 +7,8 @@ import { fontPx } from '../../../core/theme/textTheme';
 import { AppBar } from '../../../core/widgets/AppBar';
 import { SettingsSection, SettingsTile, settingsPageStyle } from '../widgets/SettingsTile';
 import { useBackDismiss } from '../widgets/useBackDismiss';
+import { DIALOG_ACTION } from '../widgets/dialogStyles';
 import { ADB_HINT_TEXT, DebugToolsState, logLinesOf } from './debugToolsState';
-
-const ACTION: CSSProperties = { fontSize: fontPx(16) };
 
 const LEVEL_COLORS: Record<string, string> = {
   error: '#F44336',
@@ -91,12 +90,12 @@ function Dialogs({ state }: { state: DebugToolsState }) {
         }
         actions={[
           [
-            { key: 'cancel', text: '取消', style: ACTION, onClick: close },
+            { key: 'cancel', text: '取消', style: DIALOG_ACTION, onClick: close },
             {
               key: 'save',
               text: '保存',
               bold: true,
-              style: ACTION,
+              style: DIALOG_ACTION,
               onClick: () => {
                 void state.saveServerAddress();
               },
@@ -115,8 +114,8 @@ function Dialogs({ state }: { state: DebugToolsState }) {
         content={<LogList state={state} />}
         actions={[
           [
-            { key: 'copy', text: '复制全部', style: ACTION, onClick: () => void state.copyAllLogs() },
-            { key: 'close', text: '关闭', style: ACTION, onClick: close },
+            { key: 'copy', text: '复制全部', style: DIALOG_ACTION, onClick: () => void state.copyAllLogs() },
+            { key: 'close', text: '关闭', style: DIALOG_ACTION, onClick: close },
           ],
         ]}
       />
@@ -135,8 +134,13 @@ function Dialogs({ state }: { state: DebugToolsState }) {
         }
         actions={[
           [
-            { key: 'copy', text: '复制命令', style: ACTION, onClick: () => void state.copyAdbCommand() },
-            { key: 'close', text: '关闭', style: ACTION, onClick: close },
+            {
+              key: 'copy',
+              text: '复制命令',
+              style: DIALOG_ACTION,
+              onClick: () => void state.copyAdbCommand(),
+            },
+            { key: 'close', text: '关闭', style: DIALOG_ACTION, onClick: close },
           ],
         ]}
       />

@@ -11,6 +11,7 @@ import { fontPx } from '../../../core/theme/textTheme';
 import { useSettingsServices } from '../settingsServices';
 import { CHEVRON, SettingsSection, SettingsTile, settingsPageStyle } from '../widgets/SettingsTile';
 import { useBackDismiss } from '../widgets/useBackDismiss';
+import { DIALOG_ACTION } from '../widgets/dialogStyles';
 import { fontScaleLevelOf, fontScaleSubtitle, SettingsPageState, accountNameOf } from './settingsPageState';
 
 const PRIMARY = 'var(--app-color-primary, #2196F3)';
@@ -132,7 +133,7 @@ function UpdateDialog({ state }: { state: SettingsPageState }) {
           {
             key: 'later',
             text: '稍后更新',
-            style: { fontSize: fontPx(16) },
+            style: DIALOG_ACTION,
             onClick: () => void release().then(() => state.dismissUpdateDialog()),
           },
         ]),
@@ -140,7 +141,7 @@ function UpdateDialog({ state }: { state: SettingsPageState }) {
       key: 'now',
       text: '立即更新',
       bold: true,
-      style: { background: '#2196F3', color: '#FFFFFF', fontSize: fontPx(16) },
+      style: { ...DIALOG_ACTION, background: '#2196F3', color: '#FFFFFF' },
       onClick: () => void release().then(() => state.confirmUpdate()),
     },
   ];

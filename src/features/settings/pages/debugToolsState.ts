@@ -11,6 +11,10 @@ import {
 import { PageState } from '../../../core/pageState';
 import { snack } from '../../../core/snackbar';
 import { copyToClipboard } from '../../../platform/clipboard';
+import { isAcceptableServerAddress } from '../services/urlRules';
+import { secondsText } from '../services/logTime';
+
+export { isAcceptableServerAddress };
 
 export const ADB_SCRIPT_COMMAND = 'cd korvane_mobile/scripts && ./analyze_logs.sh';
 export const ADB_LOGCAT_COMMAND = 'adb logcat -d | grep -E "Capacitor|chromium" > logs.txt';
@@ -18,26 +22,6 @@ export const ADB_HINT_TEXT =
   '此功能需要通过 adb 获取手机日志。\n\n请在电脑上运行以下命令：\ncd korvane_mobile/scripts\n./analyze_logs.sh\n\n或者手动运行：\n' +
   ADB_LOGCAT_COMMAND;
 export const ADDRESS_REFUSED_TEXT = '请输入以 http:// 或 https:// 开头的地址';
-
-const LOCAL_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
-
-/**
- * Whether a typed server address may be stored: empty (no backend), or an
- * absolute http(s) root address; plain http only in development builds or to
- * this machine.
- */
-export function isAcceptableServerAddress(text: string, development: boolean): boolean {
-  if (text === '') return true;
-  let u: URL;
-  try {
-    u = new URL(text);
-  } catch {
-    return false;
-  }
-  if (u.hostname === '' || u.username || u.password) return false;
-  if (u.protocol === 'https:') return true;
-  return u.protocol === 'http:' && (development || LOCAL_HOSTS.has(u.hostname));
-}
 
 /** The subtitle of the token row: "未登录", the whole token up to 20 characters, else 20 and "...". */
 export function tokenPreviewOf(token: string | null): string {
@@ -55,9 +39,7 @@ export interface LogLines {
 }
 
 export function logLinesOf(e: LogEntry): LogLines {
-  const pad = (n: number, w = 2) => String(n).padStart(w, '0');
-  const t = e.time;
-  const time = `${t.getFullYear()}-${pad(t.getMonth() + 1)}-${pad(t.getDate())} ${pad(t.getHours())}:${pad(t.getMinutes())}:${pad(t.getSeconds())}`;
+  const time = secondsText(e.time);
   return {
     head: `[${e.level.toUpperCase()}] ${e.module}`,
     message: e.message,

@@ -12,6 +12,7 @@ import {
   FeedbackRemoteDatasource,
   type NewFeedback,
 } from '../datasources/feedbackRemoteDatasource';
+import { secondsText } from '../services/logTime';
 import { fallbackCategories, type FeedbackCategory, type FeedbackRecord } from '../models/feedback';
 
 export const MAX_SCREENSHOTS = 5;
@@ -41,8 +42,6 @@ export function validateFeedbackField(field: FeedbackField, value: string): stri
   }
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
 /** Tokens never leave the device in a report, whatever a log message holds. */
 function withoutSecrets(text: string): string {
   let out = text
@@ -57,9 +56,7 @@ function withoutSecrets(text: string): string {
 
 /** "[LEVEL] yyyy-MM-dd HH:mm:ss module: message"; the data map stays out. */
 export function feedbackLogLine(e: LogEntry): string {
-  const t = e.time;
-  const time = `${t.getFullYear()}-${pad(t.getMonth() + 1)}-${pad(t.getDate())} ${pad(t.getHours())}:${pad(t.getMinutes())}:${pad(t.getSeconds())}`;
-  return withoutSecrets(`[${e.level.toUpperCase()}] ${time} ${e.module}: ${e.message}`);
+  return withoutSecrets(`[${e.level.toUpperCase()}] ${secondsText(e.time)} ${e.module}: ${e.message}`);
 }
 
 export interface FeedbackDeps {

@@ -16,7 +16,7 @@ import { UserInfo } from '../../account/models/userInfo';
 import { AppVersionRemoteDatasource } from '../datasources/appVersionRemoteDatasource';
 import type { AppVersion } from '../models/appVersion';
 import { directorySize } from '../services/cacheSize';
-import { isAllowedDownloadUrl } from '../services/downloadUrl';
+import { isAllowedDownloadUrl } from '../services/urlRules';
 import { SettingsKeys } from '../settingsKeys';
 import type { SettingsServices } from '../settingsServices';
 

@@ -7,8 +7,9 @@ import { openTestStorage } from '../../../test/storage';
 import { UserInfo } from '../../account/models/userInfo';
 import type { AppVersionRemoteDatasource } from '../datasources/appVersionRemoteDatasource';
 import { AppVersion, type UpdateCheckResult } from '../models/appVersion';
-import { isAllowedDownloadUrl } from '../services/downloadUrl';
+import { isAllowedDownloadUrl } from '../services/urlRules';
 import type { SettingsServices } from '../settingsServices';
+import { sampleBuildJson } from '../testing/fixtures';
 import { AboutUsPageState, versionLine } from './aboutUsPageState';
 import { DebugToolsState, isAcceptableServerAddress, tokenPreviewOf } from './debugToolsState';
 import { accountNameOf, fontScaleLevelOf, fontScaleSubtitle, SettingsPageState } from './settingsPageState';
@@ -33,18 +34,7 @@ function services(get: () => Promise<UserInfo | null> = async () => user()): Set
   return { fontScale: new FakeFontScale(), getCurrentUser: get };
 }
 
-const build = AppVersion.fromJson({
-  id: 12,
-  platform: 'android',
-  version: '1.2.0',
-  build_number: '7',
-  version_type: 'release',
-  file_url: 'https://dl.example.com/app.apk',
-  file_size: 0,
-  release_notes: '修复问题',
-  created_at: '2026-12-01T08:00:00Z',
-  updated_at: '2026-12-01T08:00:00Z',
-});
+const build = AppVersion.fromJson({ ...sampleBuildJson, file_size: 0 });
 
 function fakeVersions(result: UpdateCheckResult) {
   const calls: string[] = [];
