@@ -8,6 +8,7 @@ import * as discProfile from './routes/discProfile';
 import * as feedback from './routes/feedback';
 import * as files from './routes/files';
 import * as realname from './routes/realname';
+import * as recruitment from './routes/recruitment';
 import * as roles from './routes/roles';
 import * as schedules from './routes/schedules';
 import * as session from './routes/session';
@@ -19,6 +20,7 @@ export interface RouteModule {
 }
 
 const modules: RouteModule[] = [session, system, files, realname, account, conversations, roles, schedules];
+modules.push(recruitment);
 modules.push(appVersions, discProfile, feedback);
 
 export function createApp(options: BackendOptions): { app: Hono; ctx: BackendContext } {

@@ -6,7 +6,8 @@ import { PageState } from '../../../core/pageState';
 import { snack } from '../../../core/snackbar';
 import { FileService } from '../../../network/fileService';
 import { platform } from '../../../platform';
-import { pickImage, type ImageSource, type PickedImage } from '../../../platform/imagePicker';
+import { pickImage, type ImageSource } from '../../../platform/imagePicker';
+import { fitImage, type PickedImage } from '../../../platform/imagePicker/fit';
 import {
   collectFeedbackDeviceInfo,
   FeedbackRemoteDatasource,
@@ -57,6 +58,12 @@ function withoutSecrets(text: string): string {
 /** "[LEVEL] yyyy-MM-dd HH:mm:ss module: message"; the data map stays out. */
 export function feedbackLogLine(e: LogEntry): string {
   return withoutSecrets(`[${e.level.toUpperCase()}] ${secondsText(e.time)} ${e.module}: ${e.message}`);
+}
+
+/** One image from the camera or the gallery, scaled to at most 1920 by 1080 at quality 85. */
+async function pickFitted(source: ImageSource): Promise<PickedImage | null> {
+  const file = await pickImage(source);
+  return file ? fitImage(file, { maxWidth: 1920, maxHeight: 1080, quality: 85 }) : null;
 }
 
 export interface FeedbackDeps {
@@ -175,9 +182,7 @@ export class FeedbackCreateState extends PageState {
     if (!this.canAddScreenshot) return;
     const failure = source === 'camera' ? '拍照失败' : '选择截图失败';
     try {
-      const image = await (
-        this.deps.pick ?? ((s) => pickImage(s, { maxWidth: 1920, maxHeight: 1080, quality: 85 }))
-      )(source);
+      const image = await (this.deps.pick ?? pickFitted)(source);
       if (!image || !this.mounted) return;
       const fs = platform().files;
       const dir = await fs.temporaryDirectory();
