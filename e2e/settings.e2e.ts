@@ -72,6 +72,7 @@ test.describe('settings page', () => {
     const sheet = page.getByTestId('font-size-sheet');
     await expect(sheet.getByText('缩放 1.15x')).toBeVisible();
     await expect(page.getByTestId('font-level-medium')).toHaveAttribute('aria-checked', 'true');
+    await page.waitForTimeout(400); // the sheet slides in
     await page.screenshot({ path: `${SHOTS}/settings-font-sheet.png` });
     await page.getByTestId('font-level-xlarge').click();
     await expect(sheet).toBeHidden();
@@ -128,6 +129,38 @@ test.describe('settings page', () => {
       await expect(page).toHaveURL(/\/settings$/);
       await expect(page.getByTestId('agreements-sheet')).toBeHidden();
     }
+  });
+
+  test('the tiles open their pages; closing them comes back to the settings page', async ({
+    page,
+    request,
+  }) => {
+    await openSettings(page, request);
+    const meReads = async () =>
+      (await received(request, '/api/v1/users/me/')).filter((r) => r.method === 'GET').length;
+    for (const [tile, url] of [
+      ['tile-bluetooth', /\/settings\/bluetooth$/],
+      ['tile-feedback', /\/feedback\/create$/],
+      ['tile-about', /\/settings\/about-us$/],
+      ['tile-disc', /\/settings\/disc-assessment$/],
+    ] as const) {
+      await page.getByTestId(tile).click();
+      await expect(page).toHaveURL(url);
+      await page.goBack();
+      await expect(page).toHaveURL(/\/settings$/);
+      await expect(page.getByTestId('tile-account-name')).toBeVisible();
+    }
+    // The account pages: closing account security reloads the user; the avatar page without a save does not.
+    const before = await meReads();
+    await page.getByTestId('tile-avatar').click();
+    await expect(page).toHaveURL(/\/profile\/avatar$/);
+    await page.goBack();
+    await expect(page.getByTestId('tile-account-name')).toContainText('演示用户');
+    await page.getByTestId('tile-account-security').click();
+    await expect(page).toHaveURL(/\/settings\/account-manage$/);
+    await page.goBack();
+    await expect(page.getByTestId('tile-account-name')).toContainText('演示用户');
+    await expect.poll(meReads).toBeGreaterThan(before);
   });
 
   test('"账号名称" explains that it cannot be changed', async ({ page, request }) => {
