@@ -6,6 +6,7 @@ import { App } from './App';
 import { AppShell } from './AppShell';
 import { ClosedAppScreen } from './ClosedAppScreen';
 import { createAppHolders } from './holders';
+import { SettingsServicesScope } from './SettingsServicesScope';
 import { SnackHost } from './SnackHost';
 import {
   VoiceRecorderContext,
@@ -31,7 +32,9 @@ export function AppRoot({ language = 'zh-CN', holders }: { language?: string; ho
     <HolderScopeProvider scope={scope}>
       <VoiceRecorderContext.Provider value={createVoiceRecorder}>
         <AppShell language={language}>
-          <App />
+          <SettingsServicesScope>
+            <App />
+          </SettingsServicesScope>
           <SnackHost />
         </AppShell>
       </VoiceRecorderContext.Provider>

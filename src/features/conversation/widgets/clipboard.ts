@@ -1,1 +1,2 @@
+/** The system clipboard lives with the other device facilities. */
 export { copyToClipboard } from '../../../platform/clipboard';
