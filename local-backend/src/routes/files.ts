@@ -29,6 +29,8 @@ interface FilesState {
   nextId: number;
   /** Test switches for the direct road. */
   oss: { enabled: boolean; uploadStatus: number | null; failRegister: boolean };
+  /** Test mode: files of these names are refused by the store and by the multipart upload. */
+  failNames: Set<string>;
 }
 
 const ACCESS_KEY_ID = 'LOCALDEVKEY';
@@ -55,6 +57,7 @@ function state(ctx: BackendContext): FilesState {
     records: [],
     nextId: 1,
     oss: { enabled: true, uploadStatus: null, failRegister: false },
+    failNames: new Set(),
   }));
 }
 
@@ -227,6 +230,7 @@ export function register(app: Hono, ctx: BackendContext): void {
       return ossError(c, 400, 'InvalidObjectName', '对象键无效');
     }
     if (file.size > MAX_FILE_BYTES) return ossError(c, 413, 'EntityTooLarge', '文件过大');
+    if (s.failNames.has(file.name)) return ossError(c, 403, 'AccessDenied', '上传被拒绝');
     if (s.oss.uploadStatus !== null) return c.body(null, s.oss.uploadStatus as 200);
     s.objects.set(key, {
       key,
@@ -282,6 +286,7 @@ export function register(app: Hono, ctx: BackendContext): void {
     if (file.size > MAX_FILE_BYTES) return c.json({ detail: '文件过大' }, 413);
     const s = state(ctx);
     const name = file.name || 'file';
+    if (s.failNames.has(name)) return c.json({ success: false, error: '文件存储暂不可用' });
     const key = `uploads/${user.id}/${Date.now().toString(36)}-${s.nextId}/${name}`;
     const obj: StoredObject = {
       key,
@@ -330,6 +335,8 @@ export function register(app: Hono, ctx: BackendContext): void {
       if (body && 'uploadStatus' in body)
         oss.uploadStatus = typeof body.uploadStatus === 'number' ? body.uploadStatus : null;
       if (typeof body?.failRegister === 'boolean') oss.failRegister = body.failRegister;
+      if (Array.isArray(body?.failNames))
+        state(ctx).failNames = new Set(body.failNames.filter((n): n is string => typeof n === 'string'));
       return c.json({ ok: true, ...oss });
     });
     app.get('/__test/files', (c) => {
