@@ -97,7 +97,8 @@ function FieldRow(props: {
           WebkitBoxOrient: 'vertical',
           WebkitLineClamp: props.maxLines ?? 2,
           overflow: 'hidden',
-          wordBreak: 'break-all',
+          overflowWrap: 'anywhere',
+          wordBreak: 'normal',
           lineHeight: 1.5,
         }}
       >
@@ -111,7 +112,7 @@ function FieldRow(props: {
 function TextRow(props: { label: string; children: ReactNode; error?: string | null }) {
   return (
     <div style={{ ...rowStyle, alignItems: 'flex-start', flexDirection: 'column', gap: 6 }}>
-      <span style={labelStyle}>{props.label}</span>
+      <span style={{ ...labelStyle, width: 'auto' }}>{props.label}</span>
       <div style={{ width: '100%' }}>{props.children}</div>
       {props.error && (
         <span role="alert" style={{ color: '#F44336', fontSize: fontPx(12) }}>
@@ -342,7 +343,7 @@ export default function ScheduleCreatePage() {
                   borderBottom: 'none',
                 }}
               >
-                <span style={labelStyle}>会议前准备事项</span>
+                <span style={{ ...labelStyle, width: 'auto' }}>会议前准备事项</span>
                 <TextArea
                   aria-label="会议前准备事项"
                   placeholder="请输入会议前准备事项"
