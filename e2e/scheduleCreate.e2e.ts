@@ -113,7 +113,8 @@ test('a schedule with task, participant, time, reminder and attachment is saved,
   });
 
   // The home page's own list was refreshed by the save.
-  await page.goBack();
+  await page.locator('.app-page:not([aria-hidden])').getByRole('button', { name: '返回' }).click();
+  await expect(page).toHaveURL(/\/home$/);
   const cell = page.locator(`[data-page="current"] [data-day="${chinaDayKey(day)}"]`).first();
   const count = (await apiSchedules(request, access)).filter(
     (s) => chinaDayKey(Date.parse(s.start_time)) === chinaDayKey(day),

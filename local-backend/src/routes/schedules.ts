@@ -53,6 +53,8 @@ interface ScheduleTable {
   rows: ScheduleRow[];
   /** Test mode: the next creates or updates answered with a failure. */
   failSaves: { count: number; status: number; error: string };
+  /** Test mode: the next summary request answers this instead of a summary. */
+  summaryAnswer: { status: number; error: string } | null;
   nextId: number;
   nextAnnotationId: number;
   /** Attachments of the seeded schedules, so that an update can keep them by id. */
@@ -92,6 +94,7 @@ function seed(ctx: BackendContext): ScheduleTable {
   const t: ScheduleTable = {
     rows: [],
     failSaves: { count: 0, status: 500, error: '' },
+    summaryAnswer: null,
     nextId: 1,
     nextAnnotationId: 1,
     knownAttachments: new Map(),
@@ -478,6 +481,16 @@ export function register(app: Hono, ctx: BackendContext): void {
       };
       return c.json({ ok: true, ...t.failSaves });
     });
+    // The next summary request is refused with this status and "error" text.
+    app.post('/__test/schedules/summary-answer', async (c) => {
+      const body = await jsonBody(c);
+      const t = table();
+      t.summaryAnswer = {
+        status: typeof body?.status === 'number' ? body.status : 202,
+        error: typeof body?.error === 'string' ? body.error : '',
+      };
+      return c.json({ ok: true, ...t.summaryAnswer });
+    });
   }
 
   app.get('/api/v1/schedules/', async (c) => {
@@ -568,7 +581,12 @@ export function register(app: Hono, ctx: BackendContext): void {
 
   app.post(
     '/api/v1/schedules/:id/generate_summary/',
-    onOwn((c, _s, row) => {
+    onOwn((c, s, row) => {
+      const refused = s.t.summaryAnswer;
+      if (refused) {
+        s.t.summaryAnswer = null;
+        return c.json({ success: false, error: refused.error }, refused.status as 202);
+      }
       const summary = makeSummary(row);
       row.meeting_summary = summary;
       row.updated_at = nowIso();

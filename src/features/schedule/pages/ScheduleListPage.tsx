@@ -175,7 +175,7 @@ export default function ScheduleListPage() {
                   <ScheduleItem
                     key={s.id}
                     schedule={s}
-                    onOpen={() => state.open(s)}
+                    onOpen={() => void state.open(s)}
                     onLongPress={() => setPressed(s)}
                   />
                 ))}

@@ -149,9 +149,11 @@ export class ScheduleListPageState extends PageState {
     if (result === true && this.mounted) await this.provider.refreshSchedules();
   }
 
-  open(s: Schedule): void {
+  /** Opens a schedule; back from it, the list is read again (the schedule may be edited or deleted there). */
+  async open(s: Schedule): Promise<void> {
     this.logger.info('点击日程', { id: s.id });
-    void this.push(`/schedule/detail?id=${encodeURIComponent(s.id)}`);
+    await this.push(`/schedule/detail?id=${encodeURIComponent(s.id)}`);
+    if (this.mounted) await this.provider.refreshSchedules();
   }
 
   async delete(id: string): Promise<void> {
