@@ -15,12 +15,20 @@ import {
 } from './scheduleJourney';
 
 const snack = (page: Page) => page.getByTestId('snack-bar');
+/** The page on top of the stack (the pages below stay mounted, hidden). */
+const top = (page: Page) => page.locator('.app-page:not([aria-hidden])');
+
+/** The list page's "+", once the list has loaded. */
+async function createFromList(page: Page): Promise<void> {
+  await expect(top(page).getByTestId('calendar-widget')).toBeVisible();
+  await top(page).getByRole('button', { name: '创建日程' }).click();
+  await expect(top(page).getByRole('heading', { name: '创建日程' })).toBeVisible();
+}
 
 /** Opens the list of a day as the first page and, from its "+", the create page for that day. */
 async function openCreateFor(page: Page, dayMs: number): Promise<void> {
   await page.goto(`/schedule/list?date=${dayMs}`);
-  await page.getByRole('button', { name: '创建日程' }).click();
-  await expect(page.getByRole('heading', { name: '创建日程' })).toBeVisible();
+  await createFromList(page);
 }
 
 async function addFile(page: Page, name: string, body = 'demo'): Promise<void> {
@@ -51,7 +59,7 @@ test('a schedule with task, participant, time, reminder and attachment is saved,
     .first()
     .click();
   await expect(page).toHaveURL(new RegExp(`/schedule/list\\?date=${day}`));
-  await page.getByRole('button', { name: '创建日程' }).click();
+  await createFromList(page);
   await expect(page.getByTestId('field-time')).toContainText(
     `${chinaYmdHm(day + 9 * 3600_000)} - ${chinaYmdHm(day + 10 * 3600_000)}`,
   );
@@ -113,7 +121,7 @@ test('a schedule with task, participant, time, reminder and attachment is saved,
   });
 
   // The home page's own list was refreshed by the save.
-  await page.locator('.app-page:not([aria-hidden])').getByRole('button', { name: '返回' }).click();
+  await top(page).getByRole('button', { name: '返回' }).click();
   await expect(page).toHaveURL(/\/home$/);
   const cell = page.locator(`[data-page="current"] [data-day="${chinaDayKey(day)}"]`).first();
   const count = (await apiSchedules(request, access)).filter(

@@ -34,6 +34,7 @@ import type { Schedule } from '../models/schedule';
 import { ScheduleProvider } from '../providers/scheduleProvider';
 import { makeScheduleRepository } from '../repositories/scheduleRepositoryImpl';
 import { useScheduleHost } from '../scheduleHost';
+import { CentredSpinner, LoadFailedView } from '../widgets/LoadStates';
 import { ScheduleDetailPageState, summaryText, type DetailPlatform } from './scheduleDetailPageState';
 import { appBarIconButton } from './ScheduleListPage';
 import styles from './scheduleDetail.module.css';
@@ -418,32 +419,9 @@ export default function ScheduleDetailPage() {
 
   let body: ReactNode;
   if (provider.isLoading) {
-    body = (
-      <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <SpinLoading color="primary" />
-      </div>
-    );
+    body = <CentredSpinner />;
   } else if (provider.errorMessage) {
-    body = (
-      <div
-        style={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 16,
-          padding: 24,
-        }}
-      >
-        <div style={{ fontSize: fontPx(14), color: '#616161', textAlign: 'center' }}>
-          加载失败：{provider.errorMessage}
-        </div>
-        <Button color="primary" size="small" onClick={() => state.retry()}>
-          重试
-        </Button>
-      </div>
-    );
+    body = <LoadFailedView error={provider.errorMessage} onRetry={() => state.retry()} />;
   } else if (!s) {
     body = (
       <div

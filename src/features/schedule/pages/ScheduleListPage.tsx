@@ -1,4 +1,4 @@
-import { ActionSheet, Button, PullToRefresh, SpinLoading } from 'antd-mobile';
+import { ActionSheet, PullToRefresh } from 'antd-mobile';
 import { AddOutline, CalendarOutline, DeleteOutline, RightOutline } from 'antd-mobile-icons';
 import { useState, type CSSProperties } from 'react';
 import { useListenable } from '../../../core/hooks';
@@ -12,6 +12,7 @@ import { confirmDialog } from '../../../core/widgets/confirmDialog';
 import type { Schedule } from '../models/schedule';
 import { ScheduleProvider } from '../providers/scheduleProvider';
 import { CalendarWidget } from '../widgets/CalendarWidget';
+import { CentredSpinner, LoadFailedView } from '../widgets/LoadStates';
 import { useLongPress } from '../widgets/useLongPress';
 import { emptyListText, listItemTime, ScheduleListPageState } from './scheduleListPageState';
 
@@ -107,32 +108,9 @@ export default function ScheduleListPage() {
 
   let body;
   if (provider.isLoading) {
-    body = (
-      <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <SpinLoading color="primary" />
-      </div>
-    );
+    body = <CentredSpinner />;
   } else if (provider.errorMessage) {
-    body = (
-      <div
-        style={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 16,
-          padding: 24,
-        }}
-      >
-        <div style={{ fontSize: fontPx(14), color: '#616161', textAlign: 'center' }}>
-          加载失败：{provider.errorMessage}
-        </div>
-        <Button color="primary" size="small" onClick={() => void provider.refreshSchedules()}>
-          重试
-        </Button>
-      </div>
-    );
+    body = <LoadFailedView error={provider.errorMessage} onRetry={() => void provider.refreshSchedules()} />;
   } else {
     const list = state.filtered;
     body = (
