@@ -145,6 +145,13 @@ test('editing updates the same device event; refused permission and the switch o
   // Edit from the detail page: the same event changes.
   await page.getByTestId('schedule-item').filter({ hasText: '项目评审' }).click();
   await expect(page.getByRole('heading', { name: '日程详情' })).toBeVisible();
+  // The browser's device calendar gives the event as an .ics file.
+  const ics = page.waitForEvent('download');
+  await page.getByRole('button', { name: '导出日历文件' }).click();
+  const file = await ics;
+  expect(file.suggestedFilename()).toMatch(/^schedule-\d+\.ics$/);
+  const { readFile } = await import('node:fs/promises');
+  expect(await readFile(await file.path(), 'utf8')).toContain('SUMMARY:项目评审');
   await page.getByRole('button', { name: '更多' }).click();
   await page.getByRole('menuitem', { name: '编辑' }).click();
   await expect(page.getByRole('heading', { name: '编辑日程' })).toBeVisible();
@@ -224,4 +231,10 @@ test('the form reads whole at font scale 1.3', async ({ page, request }) => {
   expect(box.x + box.width).toBeLessThanOrEqual(390);
   mkdirSync(SHOTS, { recursive: true });
   await page.screenshot({ path: `${SHOTS}/schedule-create-1.3.png`, fullPage: true });
+  await page.getByTestId('field-participants').click();
+  const row = page.getByRole('checkbox', { name: /王芳/ });
+  await row.click();
+  const confirm = (await page.getByRole('button', { name: '确定' }).boundingBox())!;
+  expect(confirm.x + confirm.width).toBeLessThanOrEqual(390);
+  await page.screenshot({ path: `${SHOTS}/schedule-participants-1.3.png` });
 });

@@ -29,9 +29,11 @@ export function canOpenFile(): boolean {
 /** Hands a file of the app's file area to the system (a browser saves or shows it). */
 export async function openFile(path: string, name: string): Promise<void> {
   const bytes = await platform().files.readBytes(path);
-  const url = URL.createObjectURL(
-    new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeTypeOfName(name) }),
-  );
+  downloadBlob(name, new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeTypeOfName(name) }));
+}
+
+function downloadBlob(name: string, blob: Blob): void {
+  const url = URL.createObjectURL(blob);
   try {
     const a = document.createElement('a');
     a.href = url;
@@ -49,4 +51,9 @@ export async function openFile(path: string, name: string): Promise<void> {
 export async function fileObjectUrl(path: string, name: string): Promise<string> {
   const bytes = await platform().files.readBytes(path);
   return URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeTypeOfName(name) }));
+}
+
+/** Hands a text the app made (an .ics event) to the browser as a file download. */
+export function saveTextAsFile(name: string, text: string, mime: string): void {
+  downloadBlob(name, new Blob([text], { type: mime }));
 }

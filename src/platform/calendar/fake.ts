@@ -78,4 +78,7 @@ export class FakeDeviceCalendar implements DeviceCalendarBackend {
     this.calls.push('openAppSettings');
     return false;
   }
+  exportIcs(eventId: string): string | null {
+    return this.inner.exportIcs(eventId);
+  }
 }

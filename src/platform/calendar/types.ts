@@ -55,6 +55,8 @@ export interface DeviceCalendarBackend {
   localTimeZone(): Promise<string>;
   /** Opens the app's page in the system settings; false where there is none. */
   openAppSettings(): Promise<boolean>;
+  /** The event as an .ics document, where the calendar can give one (the in-app calendar); null else. */
+  exportIcs?(eventId: string): string | null;
 }
 
 /**

@@ -10,7 +10,7 @@ import {
   TextArea,
 } from 'antd-mobile';
 import { CheckOutline, CloseOutline, FileOutline, PictureOutline, RightOutline } from 'antd-mobile-icons';
-import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { Fragment, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { navigation, useRouteArgs } from '../../../core/navigation';
 import { usePageState } from '../../../core/pageState';
 import type { ScheduleCreateArgs } from '../../../core/routeArgs';
@@ -69,6 +69,8 @@ function FieldRow(props: {
   onTap: () => void;
   testId: string;
   maxLines?: number;
+  /** Breaks the value only between its parts joined by " - " (the two times). */
+  keepWhole?: boolean;
 }) {
   return (
     <button
@@ -102,7 +104,14 @@ function FieldRow(props: {
           lineHeight: 1.5,
         }}
       >
-        {props.value ?? props.hint}
+        {props.keepWhole && props.value
+          ? props.value.split(' - ').map((part, i) => (
+              <Fragment key={i}>
+                {i > 0 ? ' - ' : ''}
+                <span style={{ whiteSpace: 'nowrap' }}>{part}</span>
+              </Fragment>
+            ))
+          : (props.value ?? props.hint)}
       </span>
       <RightOutline color="#BDBDBD" fontSize={14} style={{ flex: 'none' }} />
     </button>
@@ -288,6 +297,7 @@ export default function ScheduleCreatePage() {
               />
               <FieldRow
                 testId="field-time"
+                keepWhole
                 label="会议时间"
                 value={meetingTimeText(state.startTime, state.endTime)}
                 hint="请填写会议时间"

@@ -27,13 +27,14 @@ import { safeMarkdownComponents, safeUrlTransform } from '../../../core/widgets/
 import { openExternalUrl } from '../../../core/externalLink';
 import { platform } from '../../../platform';
 import { copyToClipboard } from '../../../platform/clipboard';
-import { canOpenFile, fileObjectUrl, openFile } from '../../../platform/fileOpener';
+import { canOpenFile, fileObjectUrl, openFile, saveTextAsFile } from '../../../platform/fileOpener';
 import { shareText } from '../../../platform/share';
 import { attachmentAbsoluteUrl, attachmentDisplayName, attachmentKind } from '../models/attachmentAddress';
 import type { Schedule } from '../models/schedule';
 import { ScheduleProvider } from '../providers/scheduleProvider';
 import { makeScheduleRepository } from '../repositories/scheduleRepositoryImpl';
 import { useScheduleHost } from '../scheduleHost';
+import { DeviceCalendarService } from '../services/deviceCalendarService';
 import { CentredSpinner, LoadFailedView } from '../widgets/LoadStates';
 import { ScheduleDetailPageState, summaryText, type DetailPlatform } from './scheduleDetailPageState';
 import { appBarIconButton } from './ScheduleListPage';
@@ -168,7 +169,28 @@ function Body({ state, s }: { state: ScheduleDetailPageState; s: Schedule }) {
   });
   return (
     <>
-      <Section title="会议信息" testId="section-info">
+      <Section
+        title="会议信息"
+        testId="section-info"
+        trailing={
+          state.canExportEvent ? (
+            <button
+              type="button"
+              onClick={() => void state.exportEvent()}
+              style={{
+                border: 'none',
+                background: 'none',
+                color: PRIMARY,
+                fontSize: fontPx(13),
+                fontFamily: 'inherit',
+                cursor: 'pointer',
+              }}
+            >
+              导出日历文件
+            </button>
+          ) : undefined
+        }
+      >
         {s.meetingTask ? <InfoRow label="会议任务" value={s.meetingTask} /> : null}
         <InfoRow label="会议时间" value={range} />
         <InfoRow label="会议主题" value={s.title} />
@@ -411,6 +433,13 @@ export default function ScheduleDetailPage() {
         confirm: confirmDialog,
         platform: detailPlatform,
         showImage: (path, name) => setImage({ path, name }),
+        calendarExport: canOpenFile()
+          ? {
+              available: (id) => DeviceCalendarService.instance.loadCalendarMapping().has(id),
+              ics: (id) => DeviceCalendarService.instance.exportScheduleEvent(id),
+              save: (name, ics) => saveTextAsFile(name, ics, 'text/calendar'),
+            }
+          : undefined,
       }),
   );
   const provider = useListenable(state.provider);

@@ -315,3 +315,32 @@ describe('detail page: share and attachments', () => {
     expect(messages()).toEqual(['无法解析附件地址']);
   });
 });
+
+describe('detail page: calendar export', () => {
+  it('offers the .ics only for a schedule with a device event, and saves it under a clean name', async () => {
+    const t = setup(sched('a/1', '周会', '2025-03-05T09:00:00+08:00'));
+    const saved: string[] = [];
+    let mapped = false;
+    const state = new ScheduleDetailPageState(t.provider, 'a/1', {
+      repository: () => t.repo,
+      push: async () => undefined,
+      pop: () => {},
+      currentPath: () => '/',
+      confirm: async () => true,
+      platform: {} as DetailPlatform,
+      showImage: () => {},
+      calendarExport: {
+        available: () => mapped,
+        ics: async () => (mapped ? 'BEGIN:VCALENDAR' : null),
+        save: (name, ics) => saved.push(`${name} ${ics}`),
+      },
+    });
+    state.init();
+    await flush();
+    expect(state.canExportEvent).toBe(false);
+    mapped = true;
+    expect(state.canExportEvent).toBe(true);
+    await state.exportEvent();
+    expect(saved).toEqual(['schedule-a_1.ics BEGIN:VCALENDAR']);
+  });
+});

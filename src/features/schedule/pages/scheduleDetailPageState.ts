@@ -41,6 +41,12 @@ export interface ScheduleDetailDeps {
   platform: DetailPlatform;
   /** Shows a downloaded image (its file path) in a dialog. */
   showImage: (path: string, name: string) => void;
+  /** The device event of a schedule as .ics, where the device calendar can export one (a browser build). */
+  calendarExport?: {
+    available: (scheduleId: string) => boolean;
+    ics: (scheduleId: string) => Promise<string | null>;
+    save: (fileName: string, ics: string) => void;
+  };
   now?: () => number;
 }
 
@@ -334,6 +340,25 @@ export class ScheduleDetailPageState extends PageState {
         snack.error(`下载失败：${text.length > 50 ? text.slice(0, 50) : text}`);
       }
     }
+  }
+
+  /** Whether the schedule's calendar event can be exported here. */
+  get canExportEvent(): boolean {
+    const s = this.loaded;
+    return !!s && !!this.deps.calendarExport?.available(s.id);
+  }
+
+  async exportEvent(): Promise<void> {
+    const s = this.loaded;
+    const exporter = this.deps.calendarExport;
+    if (!s || !exporter) return;
+    const ics = await exporter.ics(s.id);
+    if (!this.mounted) return;
+    if (!ics) {
+      snack.info('该日程尚未加入系统日历');
+      return;
+    }
+    exporter.save(`schedule-${s.id.replace(/[^A-Za-z0-9_-]/g, '_')}.ics`, ics);
   }
 
   async copySummary(): Promise<void> {

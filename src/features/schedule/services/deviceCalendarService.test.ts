@@ -276,3 +276,11 @@ describe('in-app calendar', () => {
     expect(ics.replace(/\r\n /g, '')).toContain(`SUMMARY:${'长'.repeat(40)}`);
   });
 });
+
+describe('exportScheduleEvent', () => {
+  it('gives the .ics of a synced schedule, and null for one without an event', async () => {
+    await service.syncScheduleToCalendar(s1);
+    expect(await service.exportScheduleEvent('1')).toContain('SUMMARY:周会');
+    expect(await service.exportScheduleEvent('2')).toBeNull();
+  });
+});

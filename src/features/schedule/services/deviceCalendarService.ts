@@ -113,6 +113,19 @@ export class DeviceCalendarService implements ScheduleCalendarEvents {
     }
   }
 
+  /** The schedule's device event as an .ics document, where the calendar can export one; null else. */
+  async exportScheduleEvent(scheduleId: string): Promise<string | null> {
+    try {
+      const entry = this.loadCalendarMapping().get(scheduleId);
+      if (!entry || entry.eventId === '') return null;
+      const cal = await this.calendar();
+      return cal.exportIcs ? cal.exportIcs(entry.eventId) : null;
+    } catch (e) {
+      this.logger.error('导出日历事件失败', e, stackOf(e));
+      return null;
+    }
+  }
+
   async ensureTimeZone(): Promise<void> {
     if (this.timeZoneReady) return;
     let zone = '';
