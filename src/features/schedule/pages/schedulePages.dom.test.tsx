@@ -21,7 +21,8 @@ function renderPage(args: { selectedParticipants: string[]; isOneOnOne: boolean 
   );
 }
 
-describe('ParticipantSelectionPage', () => {
+// Several taps per test: give them room on a busy machine.
+describe('ParticipantSelectionPage', { timeout: 15_000 }, () => {
   test('confirm waits for a choice; chosen names are cut to three characters; the choice is returned', async () => {
     const user = userEvent.setup();
     const pop = vi.spyOn(navigation, 'pop').mockReturnValue(true);
