@@ -23,7 +23,7 @@ import { fontPx } from '../../../core/theme/textTheme';
 import { AppBar } from '../../../core/widgets/AppBar';
 import { confirmDialog } from '../../../core/widgets/confirmDialog';
 import { DetailMenuButton } from '../../../core/widgets/DetailMenuButton';
-import { safeMarkdownComponents, safeUrlTransform } from '../../../core/widgets/safeMarkdown';
+import { boundMarkdown, safeMarkdownComponents, safeUrlTransform } from '../../../core/widgets/safeMarkdown';
 import { openExternalUrl } from '../../../core/externalLink';
 import { platform } from '../../../platform';
 import { copyToClipboard } from '../../../platform/clipboard';
@@ -363,7 +363,7 @@ function Body({ state, s }: { state: ScheduleDetailPageState; s: Schedule }) {
             urlTransform={safeUrlTransform}
             components={markdownComponents}
           >
-            {summaryText(s)}
+            {boundMarkdown(summaryText(s))}
           </ReactMarkdown>
         </div>
       </Section>
