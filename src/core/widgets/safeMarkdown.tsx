@@ -41,3 +41,40 @@ export function safeMarkdownComponents(options: {
     },
   };
 }
+
+/** The most Markdown text a view renders; longer text is cut and ends in "…". */
+export const MAX_MARKDOWN_CHARS = 20_000;
+const MAX_LEAD = 24;
+const MAX_QUOTES = 6;
+const MAX_RUN = 20;
+const MAX_MARKERS = 8;
+
+/**
+ * Markdown text made safe to parse: cut to a length, and with each line's
+ * leading run of quote markers, indentation and list markers bounded, and
+ * long runs of emphasis signs shortened, so that text from a server cannot
+ * nest deeply enough to exhaust the parser's stack.
+ */
+export function boundMarkdown(text: string, maxChars = MAX_MARKDOWN_CHARS): string {
+  const cut = text.length > maxChars ? `${text.slice(0, maxChars)}…` : text;
+  return cut
+    .replace(/([*_~`])\1{20,}/g, (_m, c: string) => c.repeat(MAX_RUN))
+    .split('\n')
+    .map((line) => {
+      let lead = /^[ \t>]*/.exec(line)?.[0] ?? '';
+      let rest = line.slice(lead.length);
+      if (lead.length > MAX_LEAD) {
+        const quotes = Math.min(MAX_QUOTES, lead.split('>').length - 1);
+        const indent = Math.min(MAX_LEAD - quotes, lead.replace(/>/g, '').length);
+        lead = `${'>'.repeat(quotes)}${' '.repeat(indent)}`;
+      }
+      const markers = /^(?:(?:[-*+]|\d{1,9}[.)])[ \t]+)+/.exec(rest)?.[0];
+      if (markers) {
+        const each = markers.match(/(?:[-*+]|\d{1,9}[.)])[ \t]+/g) ?? [];
+        if (each.length > MAX_MARKERS)
+          rest = each.slice(0, MAX_MARKERS).join('') + rest.slice(markers.length);
+      }
+      return lead + rest;
+    })
+    .join('\n');
+}
