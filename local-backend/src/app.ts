@@ -4,7 +4,9 @@ import { BackendContext, type BackendOptions } from './context';
 import * as account from './routes/account';
 import * as conversations from './routes/conversations';
 import * as files from './routes/files';
+import * as meetingMinutes from './routes/meetingMinutes';
 import * as realname from './routes/realname';
+import * as recordings from './routes/recordings';
 import * as roles from './routes/roles';
 import * as schedules from './routes/schedules';
 import * as session from './routes/session';
@@ -15,7 +17,18 @@ export interface RouteModule {
   register(app: Hono, ctx: BackendContext): void;
 }
 
-const modules: RouteModule[] = [session, system, files, realname, account, conversations, roles, schedules];
+const modules: RouteModule[] = [
+  session,
+  system,
+  files,
+  realname,
+  account,
+  conversations,
+  roles,
+  schedules,
+  recordings,
+  meetingMinutes,
+];
 
 export function createApp(options: BackendOptions): { app: Hono; ctx: BackendContext } {
   const ctx = new BackendContext(options);
