@@ -52,7 +52,33 @@ export function SnackHost() {
       }}
       onClick={() => setShown(null)}
     >
-      {shown.message}
+      {shown.action ? (
+        <span style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+          <span style={{ flex: 1, minWidth: 0 }}>{shown.message}</span>
+          <button
+            type="button"
+            onClick={(e) => {
+              e.stopPropagation();
+              setShown(null);
+              shown.action?.onPress();
+            }}
+            style={{
+              flex: 'none',
+              border: 'none',
+              background: 'none',
+              color: '#FFFFFF',
+              fontWeight: 700,
+              fontSize: fontPx(14),
+              padding: '4px 8px',
+              cursor: 'pointer',
+            }}
+          >
+            {shown.action.label}
+          </button>
+        </span>
+      ) : (
+        shown.message
+      )}
     </div>
   );
 }

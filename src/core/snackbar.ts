@@ -12,6 +12,13 @@ export interface SnackRequest {
   kind: SnackKind;
   /** Milliseconds; 4 s unless a page says otherwise. */
   duration: number;
+  /** A button on the bar (white text); tapping it runs `onPress` and closes the bar. */
+  action?: SnackAction;
+}
+
+export interface SnackAction {
+  label: string;
+  onPress: () => void;
 }
 
 type Presenter = (s: SnackRequest) => void;
@@ -25,14 +32,20 @@ export function setSnackPresenter(p: Presenter | null): void {
 }
 
 /** Shows a snack bar: green success, red failure, orange refusal or missing input. */
-export function showSnack(message: string, kind: SnackKind = 'info', duration = 4000): void {
-  const req = { message, kind, duration };
+export function showSnack(
+  message: string,
+  kind: SnackKind = 'info',
+  duration = 4000,
+  action?: SnackAction,
+): void {
+  const req: SnackRequest = action ? { message, kind, duration, action } : { message, kind, duration };
   shown.push(req);
   if (shown.length > 50) shown.shift();
   presenter?.(req);
 }
 
 export const snack = {
+  show: showSnack,
   success: (m: string, d?: number) => showSnack(m, 'success', d),
   error: (m: string, d?: number) => showSnack(m, 'error', d),
   warning: (m: string, d?: number) => showSnack(m, 'warning', d),

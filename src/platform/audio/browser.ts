@@ -1,5 +1,6 @@
 import { platform } from '../index';
-import { Listeners, type AudioPlayer, type Unsubscribe } from './types';
+import { Broadcast } from '../../core/broadcast';
+import type { AudioPlayer, Unsubscribe } from './types';
 
 const MEDIA_ERRORS: Record<number, string> = {
   1: 'MEDIA_ERR_ABORTED',
@@ -29,31 +30,31 @@ const SOURCE_WAIT_MS = 1500;
 export class BrowserAudioPlayer implements AudioPlayer {
   private readonly el = new Audio();
   private objectUrl: string | null = null;
-  private readonly position = new Listeners<number>();
-  private readonly duration = new Listeners<number>();
-  private readonly playing = new Listeners<boolean>();
-  private readonly complete = new Listeners<void>();
-  private readonly log = new Listeners<string>();
+  private readonly position = new Broadcast<number>();
+  private readonly duration = new Broadcast<number>();
+  private readonly playing = new Broadcast<boolean>();
+  private readonly complete = new Broadcast<void>();
+  private readonly log = new Broadcast<string>();
   private released = false;
 
   constructor() {
     const el = this.el;
     el.preload = 'auto';
-    el.addEventListener('timeupdate', () => this.position.emit(Math.round(el.currentTime * 1000)));
+    el.addEventListener('timeupdate', () => this.position.add(Math.round(el.currentTime * 1000)));
     const reportDuration = () => {
-      if (Number.isFinite(el.duration) && el.duration > 0) this.duration.emit(Math.round(el.duration * 1000));
+      if (Number.isFinite(el.duration) && el.duration > 0) this.duration.add(Math.round(el.duration * 1000));
     };
     el.addEventListener('durationchange', reportDuration);
     el.addEventListener('loadedmetadata', reportDuration);
-    el.addEventListener('play', () => this.playing.emit(true));
-    el.addEventListener('pause', () => this.playing.emit(false));
+    el.addEventListener('play', () => this.playing.add(true));
+    el.addEventListener('pause', () => this.playing.add(false));
     el.addEventListener('ended', () => {
-      this.playing.emit(false);
-      this.complete.emit();
+      this.playing.add(false);
+      this.complete.add();
     });
-    el.addEventListener('error', () => this.log.emit(`error: ${mediaErrorText(el)}`));
-    el.addEventListener('stalled', () => this.log.emit('stalled'));
-    el.addEventListener('waiting', () => this.log.emit('waiting'));
+    el.addEventListener('error', () => this.log.add(`error: ${mediaErrorText(el)}`));
+    el.addEventListener('stalled', () => this.log.add('stalled'));
+    el.addEventListener('waiting', () => this.log.add('waiting'));
   }
 
   /** Sets the source and waits for its metadata, an error, or a short while (a stream may start later). */
@@ -112,7 +113,7 @@ export class BrowserAudioPlayer implements AudioPlayer {
   }
   async seek(positionMs: number): Promise<void> {
     this.el.currentTime = Math.max(0, positionMs / 1000);
-    this.position.emit(Math.round(this.el.currentTime * 1000));
+    this.position.add(Math.round(this.el.currentTime * 1000));
   }
   async setRate(rate: number): Promise<void> {
     this.el.playbackRate = rate;
@@ -125,22 +126,22 @@ export class BrowserAudioPlayer implements AudioPlayer {
     this.el.removeAttribute('src');
     this.el.load();
     this.dropObjectUrl();
-    for (const l of [this.position, this.duration, this.playing, this.complete, this.log]) l.clear();
+    for (const l of [this.position, this.duration, this.playing, this.complete, this.log]) l.close();
   }
 
   onPosition(l: (ms: number) => void): Unsubscribe {
-    return this.position.add(l);
+    return this.position.listen(l);
   }
   onDuration(l: (ms: number) => void): Unsubscribe {
-    return this.duration.add(l);
+    return this.duration.listen(l);
   }
   onPlayingChanged(l: (playing: boolean) => void): Unsubscribe {
-    return this.playing.add(l);
+    return this.playing.listen(l);
   }
   onComplete(l: () => void): Unsubscribe {
-    return this.complete.add(() => l());
+    return this.complete.listen(() => l());
   }
   onLog(l: (line: string) => void): Unsubscribe {
-    return this.log.add(l);
+    return this.log.listen(l);
   }
 }

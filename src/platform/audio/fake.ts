@@ -1,4 +1,5 @@
-import { Listeners, type AudioPlayer, type Unsubscribe } from './types';
+import { Broadcast } from '../../core/broadcast';
+import type { AudioPlayer, Unsubscribe } from './types';
 
 /** A scripted player for tests: it records the calls and lets the test drive its events. */
 export class FakeAudioPlayer implements AudioPlayer {
@@ -19,11 +20,11 @@ export class FakeAudioPlayer implements AudioPlayer {
   released = false;
   source: string | null = null;
 
-  readonly position = new Listeners<number>();
-  readonly duration = new Listeners<number>();
-  readonly playing = new Listeners<boolean>();
-  readonly complete = new Listeners<void>();
-  readonly log = new Listeners<string>();
+  readonly position = new Broadcast<number>();
+  readonly duration = new Broadcast<number>();
+  readonly playing = new Broadcast<boolean>();
+  readonly complete = new Broadcast<void>();
+  readonly log = new Broadcast<string>();
 
   private async wait(): Promise<void> {
     if (this.delayMs > 0) await new Promise((r) => setTimeout(r, this.delayMs));
@@ -34,7 +35,7 @@ export class FakeAudioPlayer implements AudioPlayer {
     await this.wait();
     if (this.sourceError) throw new Error(this.sourceError);
     this.source = src;
-    if (this.durationMs > 0) this.duration.emit(this.durationMs);
+    if (this.durationMs > 0) this.duration.add(this.durationMs);
   }
   setUrl(url: string): Promise<void> {
     return this.setSource('url', url);
@@ -47,23 +48,23 @@ export class FakeAudioPlayer implements AudioPlayer {
     await this.wait();
     if (this.playError) throw new Error(this.playError);
     this.isPlaying = true;
-    this.playing.emit(true);
+    this.playing.add(true);
   }
   async pause(): Promise<void> {
     this.calls.push('pause');
     this.isPlaying = false;
-    this.playing.emit(false);
+    this.playing.add(false);
   }
   async stop(): Promise<void> {
     this.calls.push('stop');
     this.isPlaying = false;
-    this.playing.emit(false);
+    this.playing.add(false);
   }
   async seek(ms: number): Promise<void> {
     this.calls.push(`seek:${ms}`);
     if (this.seekError) throw new Error(this.seekError);
     this.positionMs = ms;
-    this.position.emit(ms);
+    this.position.add(ms);
   }
   async setRate(rate: number): Promise<void> {
     this.calls.push(`rate:${rate}`);
@@ -77,23 +78,23 @@ export class FakeAudioPlayer implements AudioPlayer {
   /** Plays to the end. */
   finish(): void {
     this.isPlaying = false;
-    this.playing.emit(false);
-    this.complete.emit();
+    this.playing.add(false);
+    this.complete.add();
   }
 
   onPosition(l: (ms: number) => void): Unsubscribe {
-    return this.position.add(l);
+    return this.position.listen(l);
   }
   onDuration(l: (ms: number) => void): Unsubscribe {
-    return this.duration.add(l);
+    return this.duration.listen(l);
   }
   onPlayingChanged(l: (playing: boolean) => void): Unsubscribe {
-    return this.playing.add(l);
+    return this.playing.listen(l);
   }
   onComplete(l: () => void): Unsubscribe {
-    return this.complete.add(() => l());
+    return this.complete.listen(() => l());
   }
   onLog(l: (line: string) => void): Unsubscribe {
-    return this.log.add(l);
+    return this.log.listen(l);
   }
 }

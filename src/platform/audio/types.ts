@@ -24,24 +24,3 @@ export interface AudioPlayer {
   onComplete(listener: () => void): Unsubscribe;
   onLog(listener: (line: string) => void): Unsubscribe;
 }
-
-/** A tiny listener list for the implementations. */
-export class Listeners<T> {
-  private readonly list = new Set<(v: T) => void>();
-  add(l: (v: T) => void): Unsubscribe {
-    this.list.add(l);
-    return () => this.list.delete(l);
-  }
-  emit(v: T): void {
-    for (const l of [...this.list]) {
-      try {
-        l(v);
-      } catch {
-        // a listener's failure does not stop the others
-      }
-    }
-  }
-  clear(): void {
-    this.list.clear();
-  }
-}

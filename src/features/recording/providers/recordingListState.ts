@@ -5,7 +5,7 @@ import { requestErrorText } from '../../../core/requestErrorText';
 import { snack } from '../../../core/snackbar';
 import { platform } from '../../../platform';
 import { MeetingMinutesRemoteDatasource } from '../datasources/meetingMinutesRemoteDatasource';
-import { LocalRecordingService } from '../datasources/localRecordingService';
+import { LocalRecordingService } from '../services/localRecordingService';
 import { loggableUrl } from '../datasources/responses';
 import type { LocalRecording } from '../models/localRecording';
 import { isFailedTranscript, type MeetingMinutes } from '../models/meetingMinutes';
