@@ -1,0 +1,93 @@
+import { Component, memo, type CSSProperties, type ReactNode } from 'react';
+import ReactMarkdown, { type Components } from 'react-markdown';
+import remarkGfm from 'remark-gfm';
+import { isHttpUrl, openExternalUrl } from '../../../core/externalLink';
+import { AppLogger } from '../../../core/logger';
+import { fontPx } from '../../../core/theme/textTheme';
+import { contactSafeUrlTransform, safeMarkdownComponents } from '../../../core/widgets/safeMarkdown';
+import styles from './minutesMarkdown.module.css';
+
+/** Longer texts are cut before rendering, so that a hostile answer cannot stall the page. */
+export const MAX_MARKDOWN_CHARS = 200_000;
+
+function openLink(href: string): void {
+  if (isHttpUrl(href)) void openExternalUrl(href);
+  else window.open(href, '_blank', 'noopener,noreferrer');
+}
+
+const components: Components = {
+  ...safeMarkdownComponents({
+    onOpen: (href) => openLink(href),
+    tableWrapClass: styles.tableWrap,
+    contactLinks: true,
+  }),
+  img({ src, alt }) {
+    if (typeof src !== 'string' || !isHttpUrl(src)) return alt ? <span>{alt}</span> : null;
+    return (
+      <img
+        src={src}
+        alt={alt ?? ''}
+        loading="lazy"
+        referrerPolicy="no-referrer"
+        style={{ maxWidth: '100%' }}
+      />
+    );
+  },
+};
+
+/** Shows the plain text when the Markdown cannot be rendered. */
+class PlainOnFailure extends Component<{ text: string; children: ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+  componentDidCatch(error: unknown): void {
+    AppLogger.named('MinutesMarkdown').error('渲染 Markdown 失败', error);
+  }
+  render(): ReactNode {
+    if (this.state.failed) return <div style={{ whiteSpace: 'pre-wrap' }}>{this.props.text}</div>;
+    return this.props.children;
+  }
+}
+
+export interface MarkdownSizes {
+  body: number;
+  h1: number;
+  h2: number;
+  h3: number;
+  h3Weight: number;
+  color?: string;
+}
+
+/** Minutes or summary text as Markdown: no raw HTML; links only http(s), mailto and tel. */
+export const MinutesMarkdown = memo(function MinutesMarkdown({
+  text,
+  sizes,
+}: {
+  text: string;
+  sizes: MarkdownSizes;
+}) {
+  const shown = text.length > MAX_MARKDOWN_CHARS ? text.slice(0, MAX_MARKDOWN_CHARS) : text;
+  const vars = {
+    '--md-body': fontPx(sizes.body),
+    '--md-h1': fontPx(sizes.h1),
+    '--md-h2': fontPx(sizes.h2),
+    '--md-h3': fontPx(sizes.h3),
+    '--md-h3-weight': String(sizes.h3Weight),
+    '--md-color': sizes.color ?? 'rgba(0,0,0,0.87)',
+  } as CSSProperties;
+  return (
+    <div className={styles.markdown} style={vars} data-testid="minutes-markdown">
+      <PlainOnFailure key={shown} text={shown}>
+        <ReactMarkdown
+          remarkPlugins={[remarkGfm]}
+          skipHtml
+          urlTransform={contactSafeUrlTransform}
+          components={components}
+        >
+          {shown}
+        </ReactMarkdown>
+      </PlainOnFailure>
+    </div>
+  );
+});
