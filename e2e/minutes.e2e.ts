@@ -153,7 +153,7 @@ test('the transcript cases of seeded minutes: failed, empty after completion', a
 test('the selection page filters by title and hands the chosen minutes back', async ({ page, request }) => {
   await seedSignedIn(page, request);
   await page.goto('/dev/RecordingPickers');
-  await page.getByLabel('已选会议纪要').fill('2');
+  await page.getByLabel('标识').fill('2');
   await page.getByRole('button', { name: '打开会议纪要选择' }).click();
   await expect(page).toHaveURL(/meeting-minutes-selection\?selectedMeetingId=2/);
   const tiles = page.getByTestId('minutes-tile');

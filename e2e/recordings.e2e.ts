@@ -89,3 +89,196 @@ test('record, pause, resume and save: kept on the device, uploaded and listed', 
   expect(list[0]).toMatchObject({ isUploaded: true, serverId: String(uploaded.id) });
   expect(String(list[0].name)).toMatch(/^录音_\d{8}_\d{6}$/);
 });
+
+const topPage = (page: Page, path: string) => page.locator(`[data-page-path="${path}"]`);
+
+test('a failed upload keeps the recording on the device; re-upload works afterwards', async ({
+  page,
+  request,
+}) => {
+  const { access } = await seedSignedIn(page, request);
+  await openList(page);
+  await expect(page.getByTestId('server-recording-card')).toHaveCount(3);
+  await request.post(`${BACKEND}/__test/recordings/fail-create`, {
+    data: { status: 400, body: { success: false, details: { file_name: '文件名不合法' } } },
+  });
+  await page.getByRole('button', { name: '开始录音' }).click();
+  await recordTake(page, 2);
+  await page.getByRole('button', { name: '保存录音' }).click();
+  await expect(snackBar(page)).toContainText('录音已保存到本地，但上传失败。可在录音列表中重新上传');
+  await expect(page).toHaveURL(/\/recording$/);
+  await snackBar(page).getByRole('button', { name: '查看' }).click();
+  await expect(page).toHaveURL(/\/recording\/list/);
+
+  const list = topPage(page, '/recording/list');
+  await expect(list.getByText('本地录音（未上传）')).toBeVisible();
+  await expect(list.getByText('已上传的录音')).toBeVisible();
+  const pending = list.getByTestId('pending-recording-card');
+  await expect(pending).toHaveCount(1);
+  await expect(pending).toContainText('未上传');
+  await expect(pending).toContainText(/KB/);
+  // The pending title sits above the pending card, the server title between the two sections.
+  const t1 = await list.getByText('本地录音（未上传）').boundingBox();
+  const c1 = await pending.boundingBox();
+  const t2 = await list.getByText('已上传的录音').boundingBox();
+  expect(t1!.y + t1!.height).toBeLessThanOrEqual(c1!.y);
+  expect(c1!.y + c1!.height + 32).toBeLessThanOrEqual(t2!.y + 1);
+  await shot(page, 'recording-list-pending');
+  expect((await serverRecordings(request, access)).count).toBe(3);
+
+  await request.post(`${BACKEND}/__test/recordings/fail-create`, {
+    data: { status: 400, body: { details: '存储空间不足' } },
+  });
+  await pending.getByRole('button', { name: '重新上传' }).click();
+  await expect(snackBar(page)).toHaveText('上传失败：存储空间不足');
+  await expect(pending.getByRole('button', { name: '重新上传' })).toBeVisible();
+
+  await pending.getByRole('button', { name: '重新上传' }).click();
+  await expect(snackBar(page)).toHaveText('上传成功');
+  await expect(list.getByTestId('pending-recording-card')).toHaveCount(0);
+  await expect(list.getByText('本地录音（未上传）')).toHaveCount(0);
+  await expect(list.getByTestId('server-recording-card')).toHaveCount(4);
+  expect((await serverRecordings(request, access)).count).toBe(4);
+});
+
+test('the player plays, seeks, changes speed, replays, and explains a broken address', async ({
+  page,
+  request,
+}) => {
+  await seedSignedIn(page, request);
+  await request.post(`${BACKEND}/__test/recordings/broken`);
+  await openList(page);
+  const list = topPage(page, '/recording/list');
+  const card = list.getByTestId('server-recording-card').filter({ hasText: '产品周会录音' });
+  await card.getByRole('button', { name: '播放' }).click();
+  const player = list.getByTestId('audio-player');
+  await expect(player).toBeVisible();
+  await expect(player.getByTestId('player-duration')).toHaveText('00:03');
+  await expect(card.getByRole('button', { name: '暂停' })).toBeVisible();
+  const speed = player.getByRole('button', { name: '播放速度' });
+  for (const label of ['1.3', '1.5', '2.0', '1.0']) {
+    await speed.click();
+    await expect(speed).toHaveText(label);
+  }
+  // Played to the end: the replay icon, the slider at its end.
+  await expect(player.getByRole('button', { name: '重播' })).toBeVisible({ timeout: 8000 });
+  await expect(player.getByRole('slider', { name: '播放进度' })).toHaveValue('1000');
+  await shot(page, 'player-completed');
+  await player.getByRole('button', { name: '重播' }).click();
+  await expect(player.getByRole('button', { name: '暂停' })).toBeVisible();
+  await player.getByRole('slider', { name: '播放进度' }).fill('700');
+  await expect(player.getByTestId('player-position')).toHaveText(/00:0[23]/);
+  await player.getByRole('button', { name: '关闭播放器' }).click();
+  await expect(player).toHaveCount(0);
+
+  const broken = list.getByTestId('server-recording-card').filter({ hasText: '损坏的录音' });
+  await broken.getByRole('button', { name: '播放' }).click();
+  const error = list.getByTestId('audio-player-error');
+  await expect(error).toBeVisible();
+  await expect(error).toContainText('无法播放音频');
+  await expect(error).toContainText('原因：');
+  await expect(error).toContainText('/media/recordings/missing.wav');
+  await shot(page, 'player-error');
+  await error.getByRole('button', { name: '播放错误详情' }).click();
+  await expect(page.getByText('播放错误详情', { exact: true })).toBeVisible();
+  await expect(page.getByText('音频链接：')).toBeVisible();
+  await page.getByRole('dialog').getByRole('button', { name: '关闭' }).click();
+  await error.getByRole('button', { name: '关闭播放器' }).click();
+  await expect(error).toHaveCount(0);
+});
+
+test('pages by 20, loads the next page near the end, and a refresh after a new upload drops the later pages', async ({
+  page,
+  request,
+}) => {
+  await seedSignedIn(page, request);
+  await request.post(`${BACKEND}/__test/recordings/seed`, { data: { count: 25 } });
+  await openList(page);
+  const list = topPage(page, '/recording/list');
+  const cards = list.getByTestId('server-recording-card');
+  await expect(cards).toHaveCount(20);
+  await list.getByTestId('recording-list-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(cards).toHaveCount(28);
+  const pages = async () =>
+    (
+      (await (await request.get(`${BACKEND}/__test/received?path=${encodeURIComponent(LIST)}`)).json()) as {
+        method: string;
+        query: Record<string, string>;
+      }[]
+    )
+      .filter((r) => r.method === 'GET')
+      .map((r) => r.query.page);
+  expect(await pages()).toEqual(['1', '2']);
+
+  await page.getByRole('button', { name: '开始录音' }).click();
+  await page.getByRole('button', { name: '开始录音' }).click();
+  await page.waitForTimeout(1500);
+  await page.getByRole('button', { name: '停止录音' }).click();
+  await page.getByRole('button', { name: '保存录音' }).click();
+  await expect(snackBar(page)).toHaveText('录音上传成功');
+  await expect(page).toHaveURL(/\/recording\/list/);
+  await expect(cards).toHaveCount(20);
+  expect(await pages()).toEqual(['1', '2', '1']);
+});
+
+test('a long press deletes after asking; selection mode returns the chosen recording', async ({
+  page,
+  request,
+}) => {
+  const { access } = await seedSignedIn(page, request);
+  await openList(page);
+  const list = topPage(page, '/recording/list');
+  const card = list.getByTestId('server-recording-card').filter({ hasText: '项目复盘会议' });
+  await card.dispatchEvent('contextmenu');
+  await page.getByText('删除录音', { exact: true }).first().click();
+  await expect(page.getByText('确定要删除录音"项目复盘会议.wav"吗？此操作不可恢复。')).toBeVisible();
+  await page.getByRole('button', { name: '删除' }).click();
+  await expect(snackBar(page)).toHaveText('录音已删除');
+  await expect(list.getByTestId('server-recording-card')).toHaveCount(2);
+  expect((await serverRecordings(request, access)).count).toBe(2);
+
+  await page.goto('/dev/RecordingPickers');
+  await page.getByRole('button', { name: '打开录音选择' }).click();
+  const picker = topPage(page, '/recording/list');
+  await expect(picker.getByRole('heading', { name: '选择录音' })).toBeVisible();
+  await expect(picker.getByRole('button', { name: '开始录音' })).toHaveCount(0);
+  await expect(picker.getByText('添加设备')).toHaveCount(0);
+  await expect(picker.getByRole('button', { name: '播放' })).toHaveCount(0);
+  await shot(page, 'recording-select');
+  await picker.getByTestId('server-recording-card').filter({ hasText: '产品周会录音' }).click();
+  await expect(page).toHaveURL(/\/dev\/RecordingPickers/);
+  await expect(page.getByTestId('picker-result')).toContainText('"name":"产品周会录音.wav"');
+});
+
+test('recording for a schedule links its minutes; the list and the minutes page show the schedule', async ({
+  page,
+  request,
+}) => {
+  const { access } = await seedSignedIn(page, request);
+  const res = await request.get(`${BACKEND}/api/v1/schedules/`, {
+    headers: { Authorization: `Bearer ${access}` },
+  });
+  const schedule = ((await res.json()) as { data: { list: { id: number; title: string }[] } }).data.list[0];
+  await page.goto('/dev/RecordingPickers');
+  await page.getByLabel('标识').fill(String(schedule.id));
+  await page.getByRole('button', { name: '为日程录音' }).click();
+  await page.getByRole('button', { name: '开始录音' }).click();
+  await page.waitForTimeout(1500);
+  await page.getByRole('button', { name: '停止录音' }).click();
+  await page.getByRole('button', { name: '保存录音' }).click();
+  await expect(snackBar(page)).toHaveText('录音上传成功，已关联到日程');
+  // The page closes with true for its opener.
+  await expect(page.getByTestId('picker-result')).toHaveText('true');
+  await openList(page);
+  const list = topPage(page, '/recording/list');
+  const linked = list.getByTestId('server-recording-card').first();
+  await expect(linked.getByTestId('schedule-line')).toHaveText(`已关联日程：${schedule.title}`);
+  await request.post(`${BACKEND}/__test/meeting-minutes/config`, { data: { transcribeSeconds: 1 } });
+  await linked.click();
+  // The linked schedules show above the transcript once there is one.
+  await topPage(page, '/schedule/summary').getByRole('button', { name: '开始转写' }).click();
+  const tile = topPage(page, '/schedule/summary').getByTestId('linked-schedule');
+  await expect(tile).toHaveText(schedule.title, { timeout: 10_000 });
+  await tile.click();
+  await expect(page).toHaveURL(new RegExp(`/schedule/detail\\?id=${schedule.id}$`));
+});

@@ -20,7 +20,7 @@ export default function RecordingPickers() {
       <AppBar title="录音选择" />
       <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
         <input
-          aria-label="已选会议纪要"
+          aria-label="标识"
           value={selectedId}
           onChange={(e) => setSelectedId(e.currentTarget.value)}
           style={{ fontSize: fontPx(14), padding: 8 }}
@@ -37,6 +37,15 @@ export default function RecordingPickers() {
           }
         >
           打开会议纪要选择
+        </button>
+        <button
+          type="button"
+          style={button}
+          onClick={async () =>
+            show(await navigation.push(`/recording?scheduleId=${encodeURIComponent(selectedId)}`))
+          }
+        >
+          为日程录音
         </button>
         <button
           type="button"

@@ -100,7 +100,7 @@ function TranscriptSection({ state }: { state: MeetingSummaryPageState }) {
       return (
         <div>
           <LinkedSchedules state={state} />
-          <MinutesMarkdown text={view.text} sizes={TRANSCRIPT_SIZES} />
+          <MinutesMarkdown text={view.text} sizes={TRANSCRIPT_SIZES} keepLineBreaks />
         </div>
       );
     case 'failed':

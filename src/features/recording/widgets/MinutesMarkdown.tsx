@@ -63,11 +63,15 @@ export interface MarkdownSizes {
 export const MinutesMarkdown = memo(function MinutesMarkdown({
   text,
   sizes,
+  keepLineBreaks = false,
 }: {
   text: string;
   sizes: MarkdownSizes;
+  /** Each line of the text stays a line (a transcript has one speaker per line). */
+  keepLineBreaks?: boolean;
 }) {
-  const shown = text.length > MAX_MARKDOWN_CHARS ? text.slice(0, MAX_MARKDOWN_CHARS) : text;
+  const cut = text.length > MAX_MARKDOWN_CHARS ? text.slice(0, MAX_MARKDOWN_CHARS) : text;
+  const shown = keepLineBreaks ? cut.replace(/([^\n])\n(?!\n)/g, '$1  \n') : cut;
   const vars = {
     '--md-body': fontPx(sizes.body),
     '--md-h1': fontPx(sizes.h1),
