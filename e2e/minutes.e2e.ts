@@ -169,7 +169,7 @@ test('the selection page filters by title and hands the chosen minutes back', as
   await expect(tiles).toHaveCount(3);
   await expect(tiles.filter({ has: page.getByTestId('minutes-check') })).toHaveCount(1);
   const firstTitle = (await tiles.first().locator('span span').first().textContent()) ?? '';
-  await search.fill(`  ${firstTitle.slice(5)}  `);
+  await search.fill(`  ${firstTitle.slice(2)}  `);
   await expect(tiles).toHaveCount(1);
   await tiles.first().click();
   await page.getByRole('button', { name: '确定' }).click();

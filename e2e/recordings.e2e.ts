@@ -31,6 +31,8 @@ async function openList(page: Page, query = ''): Promise<void> {
 
 /** Records a take of about `seconds`, with a pause and a resume in the middle. */
 async function recordTake(page: Page, seconds: number): Promise<void> {
+  await expect(page).toHaveURL(/\/recording(\?|$)/);
+  await expect(page.getByTestId('recording-timer')).toHaveText('00:00:00');
   await page.getByRole('button', { name: '开始录音' }).click();
   await expect(page.getByRole('button', { name: '停止录音' })).toBeVisible();
   await page.waitForTimeout(1200);
@@ -211,6 +213,7 @@ test('pages by 20, loads the next page near the end, and a refresh after a new u
   expect(await pages()).toEqual(['1', '2']);
 
   await page.getByRole('button', { name: '开始录音' }).click();
+  await expect(page.getByTestId('recording-timer')).toHaveText('00:00:00');
   await page.getByRole('button', { name: '开始录音' }).click();
   await page.waitForTimeout(1500);
   await page.getByRole('button', { name: '停止录音' }).click();
@@ -282,3 +285,58 @@ test('recording for a schedule links its minutes; the list and the minutes page 
   await tile.click();
   await expect(page).toHaveURL(new RegExp(`/schedule/detail\\?id=${schedule.id}$`));
 });
+
+test('at font scale 1.3 the recordings and minutes pages keep their text whole', async ({
+  page,
+  request,
+}) => {
+  await seedSignedIn(page, request, { font_scale: '1.3' });
+  await request.post(`${BACKEND}/__test/meeting-minutes/config`, { data: { generateMs: 100 } });
+  await openList(page);
+  const list = topPage(page, '/recording/list');
+  await expect(list.getByTestId('server-recording-card')).toHaveCount(3);
+  const viewport = page.viewportSize()!;
+  for (const card of await list.getByTestId('server-recording-card').all()) {
+    const box = (await card.boundingBox())!;
+    expect(box.x + box.width).toBeLessThanOrEqual(viewport.width);
+    const badge = (await card.getByTestId('text-badge').boundingBox())!;
+    expect(badge.x + badge.width).toBeLessThanOrEqual(box.x + box.width);
+  }
+  await card0Player(page);
+  await shot(page, 'scale13-recording-list');
+
+  await page.getByRole('button', { name: '开始录音' }).click();
+  await expect(page.getByTestId('recording-timer')).toBeVisible();
+  const timer = (await page.getByTestId('recording-timer').boundingBox())!;
+  expect(timer.width).toBeLessThanOrEqual(viewport.width);
+  await shot(page, 'scale13-recording-page');
+  await page.getByRole('button', { name: '取消' }).click();
+
+  await list.getByTestId('server-recording-card').filter({ hasText: '产品周会录音' }).click();
+  const minutesPage = topPage(page, '/schedule/summary');
+  await expect(minutesPage.getByTestId('minutes-markdown')).toBeVisible();
+  await shot(page, 'scale13-minutes-page');
+  await minutesPage.getByRole('button', { name: '查看会议总结' }).click();
+  const mindmap = topPage(page, '/schedule/mindmap');
+  await mindmap.getByRole('button', { name: '生成会议总结' }).click();
+  await expect(mindmap.getByTestId('minutes-markdown')).toBeVisible();
+  await shot(page, 'scale13-summary-page');
+
+  await page.goto('/dev/RecordingPickers');
+  await page.getByRole('button', { name: '打开会议纪要选择' }).click();
+  await expect(page.getByTestId('minutes-tile')).toHaveCount(3);
+  for (const tile of await page.getByTestId('minutes-tile').all()) {
+    const box = (await tile.boundingBox())!;
+    expect(box.x + box.width).toBeLessThanOrEqual(viewport.width);
+  }
+  await shot(page, 'scale13-minutes-selection');
+});
+
+/** Opens the player on the first card, so the shot shows it too. */
+async function card0Player(page: Page): Promise<void> {
+  const list = topPage(page, '/recording/list');
+  await list.getByTestId('server-recording-card').first().getByRole('button', { name: '播放' }).click();
+  await expect(list.getByTestId('audio-player')).toBeVisible();
+  const bar = (await list.getByTestId('audio-player').boundingBox())!;
+  expect(bar.x + bar.width).toBeLessThanOrEqual(page.viewportSize()!.width);
+}

@@ -134,6 +134,7 @@ function seed(ctx: BackendContext): RecordingsTable {
     const at = new Date(Date.now() - ago).toISOString();
     const rec = addRecording(t, owner, name, demoAudioUrl('demo.wav'), 3, 96044, at);
     const m = t.minutes.find((x) => x.recording_id === rec.id)!;
+    m.title = name.replace(/\.wav$/, '');
     m.status = status;
     m.transcription_text = transcript;
     m.minutes_content = content;

@@ -312,3 +312,27 @@ describe('actions', () => {
     expect(pushed).toEqual([]);
   });
 });
+
+describe('opening the recording page', () => {
+  it('a second tap while the page opens does not open another', async () => {
+    const pushed: string[] = [];
+    let close: () => void = () => {};
+    const state = new RecordingListState(false, false, {
+      navigator: {
+        push: (p) => {
+          pushed.push(p);
+          return new Promise<void>((r) => (close = r));
+        },
+        pop: () => {},
+        pathname: '/recording/list',
+      },
+    });
+    state.startRecording();
+    state.startRecording();
+    expect(pushed).toEqual(['/recording']);
+    close();
+    await flush();
+    state.startRecording();
+    expect(pushed).toEqual(['/recording', '/recording']);
+  });
+});

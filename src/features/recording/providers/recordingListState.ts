@@ -321,10 +321,16 @@ export class RecordingListState extends PageState {
     }
   }
 
+  /** The recording page this list opened is still open (or still loading). */
+  private recordingOpen = false;
+
   startRecording(): void {
     const path = this.nav.pathname;
     if (path.startsWith('/recording') && !path.startsWith('/recording/list')) return;
-    void this.nav.push('/recording');
+    // A second tap while the page is still loading would open a second recording page over the first.
+    if (this.recordingOpen) return;
+    this.recordingOpen = true;
+    void this.nav.push('/recording').finally(() => (this.recordingOpen = false));
   }
 
   openBluetoothSettings(): void {
