@@ -1,34 +1,27 @@
 import { Capacitor } from '@capacitor/core';
-import { copyToClipboard } from './clipboard';
 
-export { copyToClipboard } from './clipboard';
+export interface ShareRequest {
+  text: string;
+  subject?: string;
+}
 
-/** How a text was handed on: through the share sheet, or onto the clipboard where there is none. */
-export type ShareOutcome = 'shared' | 'copied' | 'cancelled';
+/** How a share ended: handed to the system sheet, or the system has none. */
+export type ShareOutcome = 'shared' | 'unavailable';
 
-/**
- * Opens the system share sheet with a text. Where the device has none (most
- * desktop browsers), the text goes onto the clipboard instead.
- */
-export async function shareText(text: string, subject: string): Promise<ShareOutcome> {
+/** The system share sheet: the Share plugin in the Android shell, the Web Share API in a browser. */
+export async function shareText(req: ShareRequest): Promise<ShareOutcome> {
   if (Capacitor.isNativePlatform()) {
     const { Share } = await import('@capacitor/share');
-    try {
-      await Share.share({ title: subject, text, dialogTitle: subject });
-      return 'shared';
-    } catch {
-      return 'cancelled';
-    }
+    await Share.share({ text: req.text, title: req.subject ?? '', dialogTitle: req.subject ?? '' });
+    return 'shared';
   }
-  if (typeof navigator !== 'undefined' && typeof navigator.share === 'function') {
-    try {
-      await navigator.share({ title: subject, text });
-      return 'shared';
-    } catch (e) {
-      if (e instanceof DOMException && e.name === 'AbortError') return 'cancelled';
-      // not allowed here (no user gesture, insecure page): fall back to the clipboard
-    }
+  const nav = globalThis.navigator as Navigator | undefined;
+  if (typeof nav?.share !== 'function') return 'unavailable';
+  try {
+    await nav.share({ text: req.text, title: req.subject ?? '' });
+  } catch (e) {
+    // The user closing the sheet is not a failure.
+    if ((e as { name?: string } | null)?.name !== 'AbortError') throw e;
   }
-  await copyToClipboard(text);
-  return 'copied';
+  return 'shared';
 }

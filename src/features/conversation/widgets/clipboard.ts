@@ -1,1 +1,1 @@
-export { copyToClipboard } from '../../../platform/share/clipboard';
+export { copyToClipboard } from '../../../platform/clipboard';

@@ -3,7 +3,8 @@ import { AppLogger, stackOf } from '../../../core/logger';
 import { PageState } from '../../../core/pageState';
 import { snack } from '../../../core/snackbar';
 import { HttpClientError } from '../../../network/httpClientError';
-import { copyToClipboard, shareText } from '../../../platform/share';
+import { copyToClipboard } from '../../../platform/clipboard';
+import { shareText } from '../../../platform/share';
 import { firstCodeUnits, MindMapService } from '../datasources/mindMapRemoteDatasource';
 import type { MeetingSummary } from '../models/meetingSummary';
 import { hasSummaryToShow, summaryDisplayText } from '../models/summaryText';
@@ -171,8 +172,12 @@ export class MindMapPageState extends PageState {
     const text = this.displayText;
     if (text === '') return;
     try {
-      const outcome = await this.share(text, '会议总结');
-      if (outcome === 'copied' && this.mounted) snack.success('已复制到剪贴板');
+      const outcome = await this.share({ text, subject: '会议总结' });
+      if (outcome === 'unavailable') {
+        // No share sheet here (most desktop browsers): hand the text on through the clipboard.
+        await this.copy(text);
+        if (this.mounted) snack.success('已复制到剪贴板');
+      }
     } catch (e) {
       this.logger.error('分享会议总结失败', e, stackOf(e));
       if (this.mounted) snack.error('分享失败');

@@ -200,7 +200,7 @@ describe('MindMapPageState', () => {
     const state = new MindMapPageState(meetingId, {
       service: { getMeetingSummary: async () => stored, generateMeetingSummary: generated },
       copy: async (t) => void copied.push(t),
-      share: async () => 'copied',
+      share: async () => 'unavailable',
     });
     return { state, copied };
   }
@@ -258,7 +258,9 @@ describe('MindMapPageState', () => {
     await vi.waitFor(() => expect(state.isLoading).toBe(false));
     await state.copyText();
     expect(copied).toEqual(['# 标题']);
+    copied.length = 0;
     await state.shareSummary();
+    expect(copied).toEqual(['# 标题']);
     expect(shownSnacks().at(-1)?.message).toBe('已复制到剪贴板');
   });
 

@@ -2,7 +2,7 @@ import { AppLogger, stackOf } from '../../../core/logger';
 import { PageState } from '../../../core/pageState';
 import { snack } from '../../../core/snackbar';
 import { createAudioPlayer, type AudioPlayer } from '../../../platform/audio';
-import { copyToClipboard } from '../../../platform/share';
+import { copyToClipboard } from '../../../platform/clipboard';
 import { loggableUrl } from '../datasources/responses';
 
 /** Playback speeds in the order the speed label cycles through them. */
