@@ -1,6 +1,6 @@
 import { platform } from '../index';
-import { Broadcast } from '../../core/broadcast';
-import type { AudioPlayer, Unsubscribe } from './types';
+import { AudioPlayerEvents } from './events';
+import type { AudioPlayer } from './types';
 
 const MEDIA_ERRORS: Record<number, string> = {
   1: 'MEDIA_ERR_ABORTED',
@@ -27,17 +27,13 @@ function mimeOf(path: string): string {
 const SOURCE_WAIT_MS = 1500;
 
 /** The browser's player: one HTMLAudioElement; device files play from an object URL of their bytes. */
-export class BrowserAudioPlayer implements AudioPlayer {
+export class BrowserAudioPlayer extends AudioPlayerEvents implements AudioPlayer {
   private readonly el = new Audio();
   private objectUrl: string | null = null;
-  private readonly position = new Broadcast<number>();
-  private readonly duration = new Broadcast<number>();
-  private readonly playing = new Broadcast<boolean>();
-  private readonly complete = new Broadcast<void>();
-  private readonly log = new Broadcast<string>();
   private released = false;
 
   constructor() {
+    super();
     const el = this.el;
     el.preload = 'auto';
     el.addEventListener('timeupdate', () => this.position.add(Math.round(el.currentTime * 1000)));
@@ -126,22 +122,6 @@ export class BrowserAudioPlayer implements AudioPlayer {
     this.el.removeAttribute('src');
     this.el.load();
     this.dropObjectUrl();
-    for (const l of [this.position, this.duration, this.playing, this.complete, this.log]) l.close();
-  }
-
-  onPosition(l: (ms: number) => void): Unsubscribe {
-    return this.position.listen(l);
-  }
-  onDuration(l: (ms: number) => void): Unsubscribe {
-    return this.duration.listen(l);
-  }
-  onPlayingChanged(l: (playing: boolean) => void): Unsubscribe {
-    return this.playing.listen(l);
-  }
-  onComplete(l: () => void): Unsubscribe {
-    return this.complete.listen(() => l());
-  }
-  onLog(l: (line: string) => void): Unsubscribe {
-    return this.log.listen(l);
+    this.closeEvents();
   }
 }

@@ -1,8 +1,8 @@
-import { Broadcast } from '../../core/broadcast';
-import type { AudioPlayer, Unsubscribe } from './types';
+import { AudioPlayerEvents } from './events';
+import type { AudioPlayer } from './types';
 
 /** A scripted player for tests: it records the calls and lets the test drive its events. */
-export class FakeAudioPlayer implements AudioPlayer {
+export class FakeAudioPlayer extends AudioPlayerEvents implements AudioPlayer {
   readonly calls: string[] = [];
   /** Milliseconds each operation waits before it answers. */
   delayMs = 0;
@@ -19,12 +19,6 @@ export class FakeAudioPlayer implements AudioPlayer {
   isPlaying = false;
   released = false;
   source: string | null = null;
-
-  readonly position = new Broadcast<number>();
-  readonly duration = new Broadcast<number>();
-  readonly playing = new Broadcast<boolean>();
-  readonly complete = new Broadcast<void>();
-  readonly log = new Broadcast<string>();
 
   private async wait(): Promise<void> {
     if (this.delayMs > 0) await new Promise((r) => setTimeout(r, this.delayMs));
@@ -75,26 +69,18 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.calls.push('release');
     this.released = true;
   }
+  /** Reports a duration, as a player does once it knows it. */
+  reportDuration(ms: number): void {
+    this.duration.add(ms);
+  }
+  /** Reports a position. */
+  reportPosition(ms: number): void {
+    this.position.add(ms);
+  }
   /** Plays to the end. */
   finish(): void {
     this.isPlaying = false;
     this.playing.add(false);
     this.complete.add();
-  }
-
-  onPosition(l: (ms: number) => void): Unsubscribe {
-    return this.position.listen(l);
-  }
-  onDuration(l: (ms: number) => void): Unsubscribe {
-    return this.duration.listen(l);
-  }
-  onPlayingChanged(l: (playing: boolean) => void): Unsubscribe {
-    return this.playing.listen(l);
-  }
-  onComplete(l: () => void): Unsubscribe {
-    return this.complete.listen(() => l());
-  }
-  onLog(l: (line: string) => void): Unsubscribe {
-    return this.log.listen(l);
   }
 }

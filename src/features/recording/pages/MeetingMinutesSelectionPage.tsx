@@ -5,7 +5,8 @@ import { useRouteArgs } from '../../../core/navigation';
 import { usePageState } from '../../../core/pageState';
 import type { MeetingMinutesSelectionArgs } from '../../../core/routeArgs';
 import { AppBar } from '../../../core/widgets/AppBar';
-import { appFontFamilyCss, fontPx } from '../../../core/theme/textTheme';
+import { pageColumn } from '../widgets/pageLayout';
+import { fontPx } from '../../../core/theme/textTheme';
 import { minutesSubtitle, MinutesSelectionState } from '../providers/minutesSelectionState';
 
 const oneLine: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
@@ -15,15 +16,7 @@ export default function MeetingMinutesSelectionPage() {
   const args = useRouteArgs<MeetingMinutesSelectionArgs>();
   const state = usePageState(() => new MinutesSelectionState(args.selectedMeetingId));
   return (
-    <div
-      style={{
-        height: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        background: '#FFFFFF',
-        fontFamily: appFontFamilyCss,
-      }}
-    >
+    <div style={pageColumn('#FFFFFF')}>
       <AppBar title="选择会议纪要" />
       <div style={{ padding: '12px 16px 8px' }}>
         <SearchBar

@@ -5,7 +5,8 @@ import { useIsTopPage, useRouteArgs } from '../../../core/navigation';
 import { usePageState } from '../../../core/pageState';
 import type { MeetingSummaryArgs } from '../../../core/routeArgs';
 import { AppBar } from '../../../core/widgets/AppBar';
-import { appFontFamilyCss, fontPx } from '../../../core/theme/textTheme';
+import { pageColumn } from '../widgets/pageLayout';
+import { fontPx } from '../../../core/theme/textTheme';
 import { MeetingSummaryPageState } from '../providers/meetingSummaryPageState';
 import { AudioPlayerWidget } from '../widgets/AudioPlayerWidget';
 import { EventIcon, PlayIcon } from '../widgets/icons';
@@ -93,6 +94,16 @@ function LinkedSchedules({ state }: { state: MeetingSummaryPageState }) {
   );
 }
 
+function TranscribeButton({ state, again }: { state: MeetingSummaryPageState; again: boolean }) {
+  return (
+    <Button style={blueButton} loading={state.isTriggering} onClick={() => void state.startTranscription()}>
+      <span style={{ display: 'inline-flex', alignItems: 'center', gap: 4 }}>
+        {again ? <RedoOutline /> : <PlayIcon size={18} />} {again ? '重新转写' : '开始转写'}
+      </span>
+    </Button>
+  );
+}
+
 function TranscriptSection({ state }: { state: MeetingSummaryPageState }) {
   const view = state.view;
   switch (view.case) {
@@ -107,15 +118,7 @@ function TranscriptSection({ state }: { state: MeetingSummaryPageState }) {
       return (
         <div style={centred}>
           <span style={{ color: '#F44336', fontSize: fontPx(14) }}>转写失败，请点击下方按钮重试</span>
-          <Button
-            style={blueButton}
-            loading={state.isTriggering}
-            onClick={() => void state.startTranscription()}
-          >
-            <span style={{ display: 'inline-flex', alignItems: 'center', gap: 4 }}>
-              <RedoOutline /> 重新转写
-            </span>
-          </Button>
+          <TranscribeButton state={state} again />
         </div>
       );
     case 'transcribing':
@@ -129,15 +132,7 @@ function TranscriptSection({ state }: { state: MeetingSummaryPageState }) {
       return (
         <div style={centred}>
           <span style={{ color: GREY, fontSize: fontPx(14) }}>暂无转写内容</span>
-          <Button
-            style={blueButton}
-            loading={state.isTriggering}
-            onClick={() => void state.startTranscription()}
-          >
-            <span style={{ display: 'inline-flex', alignItems: 'center', gap: 4 }}>
-              <PlayIcon size={18} /> 开始转写
-            </span>
-          </Button>
+          <TranscribeButton state={state} again={false} />
         </div>
       );
     case 'emptyAfterCompletion':
@@ -145,15 +140,7 @@ function TranscriptSection({ state }: { state: MeetingSummaryPageState }) {
         <div style={centred}>
           <span style={{ color: '#F44336', fontWeight: 700, fontSize: fontPx(16) }}>失败</span>
           <span style={{ color: GREY, fontSize: fontPx(14) }}>转换完成，录音没有文字信息</span>
-          <Button
-            style={blueButton}
-            loading={state.isTriggering}
-            onClick={() => void state.startTranscription()}
-          >
-            <span style={{ display: 'inline-flex', alignItems: 'center', gap: 4 }}>
-              <RedoOutline /> 重新转写
-            </span>
-          </Button>
+          <TranscribeButton state={state} again />
         </div>
       );
     default:
@@ -175,15 +162,7 @@ export default function MeetingSummaryPage() {
 
   const audio = state.audio;
   return (
-    <div
-      style={{
-        height: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        background: '#F5F5F5',
-        fontFamily: appFontFamilyCss,
-      }}
-    >
+    <div style={pageColumn('#F5F5F5')}>
       <AppBar title="会议纪要" />
       {state.isLoading ? (
         <div style={{ ...centred, flex: 1 }}>

@@ -5,7 +5,8 @@ import { useRouteArgs } from '../../../core/navigation';
 import { usePageState } from '../../../core/pageState';
 import type { MindMapArgs } from '../../../core/routeArgs';
 import { AppBar } from '../../../core/widgets/AppBar';
-import { appFontFamilyCss, fontPx } from '../../../core/theme/textTheme';
+import { pageColumn } from '../widgets/pageLayout';
+import { fontPx } from '../../../core/theme/textTheme';
 import { MindMapPageState } from '../providers/mindMapPageState';
 import { CopyIcon, ShareIcon, SparkleIcon } from '../widgets/icons';
 import { MinutesMarkdown, type MarkdownSizes } from '../widgets/MinutesMarkdown';
@@ -130,15 +131,7 @@ export default function MindMapPage() {
   }
 
   return (
-    <div
-      style={{
-        height: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        background: '#FFFFFF',
-        fontFamily: appFontFamilyCss,
-      }}
-    >
+    <div style={pageColumn('#FFFFFF')}>
       <AppBar title="会议总结" actions={actions} />
       {body}
     </div>

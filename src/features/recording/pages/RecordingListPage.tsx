@@ -6,7 +6,7 @@ import { useIsTopPage, useRouteArgs } from '../../../core/navigation';
 import { usePageState } from '../../../core/pageState';
 import type { RecordingListArgs } from '../../../core/routeArgs';
 import { AppBar } from '../../../core/widgets/AppBar';
-import { appFontFamilyCss, fontPx } from '../../../core/theme/textTheme';
+import { fontPx } from '../../../core/theme/textTheme';
 import type { LocalRecording } from '../models/localRecording';
 import type { Recording } from '../models/recording';
 import {
@@ -19,18 +19,13 @@ import {
   type TextBadge,
 } from '../providers/recordingListState';
 import { AudioPlayerWidget } from '../widgets/AudioPlayerWidget';
+import { pageColumn } from '../widgets/pageLayout';
 import { MicIcon, PauseIcon, PlayIcon } from '../widgets/icons';
 
 const PRIMARY = 'var(--app-color-primary, #2196F3)';
 const ORANGE = '#E65100';
 
-const page: CSSProperties = {
-  height: '100dvh',
-  display: 'flex',
-  flexDirection: 'column',
-  background: '#F5F5F5',
-  fontFamily: appFontFamilyCss,
-};
+const page = pageColumn('#F5F5F5');
 
 const centre: CSSProperties = {
   minHeight: 300,

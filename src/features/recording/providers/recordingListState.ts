@@ -249,30 +249,24 @@ export class RecordingListState extends PageState {
       this.serverRecordings = [];
       this.hasMore = true;
     });
-    try {
-      const { pending, page, minutes } = await this.fetchAll();
-      if (!this.mounted) return;
-      this.setState(() => {
-        this.serverRecordings = [...page.recordings];
-        this.pendingRecordings = pending;
-        this.minutesByRecordingId = minutes;
-        this.hasMore = page.hasMore;
-        this.currentPage = 1;
-        this.isLoading = false;
-      });
-      this.saveCache();
-      this.measurePending(pending);
-    } catch (e) {
-      this.logger.error('加载录音列表失败', e, stackOf(e));
-      if (!this.mounted) return;
-      this.setState(() => (this.isLoading = false));
-      snack.error('加载录音列表失败');
-    }
+    await this.reloadFirstPage('isLoading', '加载录音列表失败', '加载录音列表失败');
   }
 
   async refreshInBackground(): Promise<void> {
     if (this.isRefreshing) return;
     this.setState(() => (this.isRefreshing = true));
+    await this.reloadFirstPage('isRefreshing', '后台刷新录音列表失败', '刷新失败');
+  }
+
+  /**
+   * The three reads of a full load or refresh, one after the other; the page
+   * then holds page 1 only (later pages are dropped) and the cache is saved.
+   */
+  private async reloadFirstPage(
+    flag: 'isLoading' | 'isRefreshing',
+    logText: string,
+    userText: string,
+  ): Promise<void> {
     try {
       const { pending, page, minutes } = await this.fetchAll();
       if (!this.mounted) return;
@@ -282,15 +276,15 @@ export class RecordingListState extends PageState {
         this.minutesByRecordingId = minutes;
         this.hasMore = page.hasMore;
         this.currentPage = 1;
-        this.isRefreshing = false;
+        this[flag] = false;
       });
       this.saveCache();
       this.measurePending(pending);
     } catch (e) {
-      this.logger.error('后台刷新录音列表失败', e, stackOf(e));
+      this.logger.error(logText, e, stackOf(e));
       if (!this.mounted) return;
-      this.setState(() => (this.isRefreshing = false));
-      snack.error('刷新失败');
+      this.setState(() => (this[flag] = false));
+      snack.error(userText);
     }
   }
 

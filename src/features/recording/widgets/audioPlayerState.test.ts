@@ -80,7 +80,7 @@ describe('AudioPlayerState', () => {
     await state.initPlayer();
     expect(state.hasError).toBe(false);
     expect(state.canSeek).toBe(false);
-    player.duration.add(1000);
+    player.reportDuration(1000);
     expect(state.canSeek).toBe(true);
   });
 
@@ -155,7 +155,7 @@ describe('AudioPlayerState', () => {
     expect(onClose).toHaveBeenCalledOnce();
     state.dispose();
     expect(player.released).toBe(true);
-    player.position.add(5000);
+    player.reportPosition(5000);
     expect(state.positionMs).not.toBe(5000);
   });
 
