@@ -9,6 +9,30 @@ import styles from './minutesMarkdown.module.css';
 
 /** Longer texts are cut before rendering, so that a hostile answer cannot stall the page. */
 export const MAX_MARKDOWN_CHARS = 200_000;
+/** Deeper nesting of quotes and lists is flattened to this depth (the parser recurses per level). */
+export const MAX_MARKDOWN_DEPTH = 12;
+
+const NESTING = /^(?:[ \t]*(?:>|[*+-]|\d{1,9}[.)])(?:[ \t]+|$))+/;
+
+/**
+ * Caps the nesting of block quotes and lists line by line, and deep
+ * indentation, so that a hostile text cannot exhaust the stack of the parser.
+ */
+export function limitMarkdownDepth(text: string, max = MAX_MARKDOWN_DEPTH): string {
+  return text
+    .split('\n')
+    .map((line) => {
+      const m = NESTING.exec(line);
+      let out = line;
+      if (m) {
+        const markers = m[0].match(/(?:>|[*+-]|\d{1,9}[.)])(?:[ \t]+|$)/g) ?? [];
+        if (markers.length > max) out = markers.slice(-max).join('') + line.slice(m[0].length);
+      }
+      const indent = /^[ \t]*/.exec(out)?.[0].length ?? 0;
+      return indent > max * 4 ? out.slice(indent - max * 4) : out;
+    })
+    .join('\n');
+}
 
 function openLink(href: string): void {
   if (isHttpUrl(href)) void openExternalUrl(href);
@@ -71,7 +95,8 @@ export const MinutesMarkdown = memo(function MinutesMarkdown({
   keepLineBreaks?: boolean;
 }) {
   const cut = text.length > MAX_MARKDOWN_CHARS ? text.slice(0, MAX_MARKDOWN_CHARS) : text;
-  const shown = keepLineBreaks ? cut.replace(/([^\n])\n(?!\n)/g, '$1  \n') : cut;
+  const flat = limitMarkdownDepth(cut);
+  const shown = keepLineBreaks ? flat.replace(/([^\n])\n(?!\n)/g, '$1  \n') : flat;
   const vars = {
     '--md-body': fontPx(sizes.body),
     '--md-h1': fontPx(sizes.h1),
