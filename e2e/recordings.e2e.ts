@@ -199,7 +199,12 @@ test('pages by 20, loads the next page near the end, and a refresh after a new u
   const list = topPage(page, '/recording/list');
   const cards = list.getByTestId('server-recording-card');
   await expect(cards).toHaveCount(20);
-  await list.getByTestId('recording-list-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  const scroller = list.getByTestId('recording-list-scroll');
+  // 250 px before the end nothing more is asked for; 150 px before it the next page comes.
+  await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 250));
+  await page.waitForTimeout(500);
+  await expect(cards).toHaveCount(20);
+  await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 150));
   await expect(cards).toHaveCount(28);
   const pages = async () =>
     (
