@@ -1,19 +1,32 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './scripts/chromium.mjs';
+import { BASE_BACKEND_PORT, backendUrlOf, e2eWorkerCount } from './e2e/workerBackends';
 
-// Ports can be moved so that several runs can share a machine.
-const BACKEND_PORT = Number(process.env.E2E_BACKEND_PORT ?? 8788);
+// Ports can be moved so that several runs can share a machine. Each worker has
+// its own backend on E2E_BACKEND_PORT + its index; the app build is shared.
+const WORKERS = e2eWorkerCount();
 const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4173);
-const BACKEND = `http://127.0.0.1:${BACKEND_PORT}`;
+const BACKEND = backendUrlOf(0);
 const OUT = `node_modules/.e2e-dist-${APP_PORT}`;
+process.env.E2E_BACKEND_PORT = String(BASE_BACKEND_PORT);
+process.env.E2E_WORKERS = String(WORKERS);
 process.env.E2E_BACKEND_URL = BACKEND;
+
+const backends = Array.from({ length: WORKERS }, (_, i) => ({
+  command: `npx tsx local-backend/src/main.ts --test --port ${BASE_BACKEND_PORT + i}`,
+  url: `${backendUrlOf(i)}/__test/received`,
+  reuseExistingServer: !process.env.CI,
+  stdout: 'ignore' as const,
+  stderr: 'pipe' as const,
+  timeout: 60_000,
+}));
 
 export default defineConfig({
   testDir: './e2e',
   testMatch: /.*\.e2e\.ts$/,
   outputDir: './e2e/artifacts',
   fullyParallel: false,
-  workers: 1,
+  workers: WORKERS,
   retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
   reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
@@ -42,14 +55,7 @@ export default defineConfig({
     },
   },
   webServer: [
-    {
-      command: `npx tsx local-backend/src/main.ts --test --port ${BACKEND_PORT}`,
-      url: `${BACKEND}/__test/received`,
-      reuseExistingServer: !process.env.CI,
-      stdout: 'ignore',
-      stderr: 'pipe',
-      timeout: 60_000,
-    },
+    ...backends,
     {
       command: `npx vite build --mode e2e --logLevel warn --bypass-lock --outDir ${OUT} --emptyOutDir && npx vite preview --bypass-lock --outDir ${OUT} --port ${APP_PORT} --strictPort --host 127.0.0.1`,
       env: { VITE_DEFAULT_API_BASE_URL: BACKEND },

@@ -5,7 +5,7 @@
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { buildApp } from './shared.mjs';
+import { buildApp, reportFigures } from './shared.mjs';
 
 const root = process.cwd();
 // Its own output folder, so a bench run never disturbs dist/ or another build.
@@ -52,6 +52,7 @@ function measure(files) {
   return { files: files.length, rawBytes: raw, gzipBytes: gzip };
 }
 
+const FIRST_SCREEN_BUDGET_KIB = 150;
 const kb = (n) => `${(n / 1024).toFixed(1)} KiB`;
 const first = measure(firstScreenFiles());
 const all = measure(allJsFiles(outDir));
@@ -66,3 +67,12 @@ writeFileSync(
   join(root, 'bench', 'results', 'bundle-size.json'),
   `${JSON.stringify({ measuredAt: new Date().toISOString(), gzipLevel: 9, firstScreen: first, allJavaScript: all }, null, 2)}\n`,
 );
+reportFigures('bundle-size', [
+  {
+    figure: '首屏 JavaScript（gzip，构建产物）',
+    value: kb(first.gzipBytes),
+    goal: `≤ ${FIRST_SCREEN_BUDGET_KIB} KiB`,
+    met: first.gzipBytes <= FIRST_SCREEN_BUDGET_KIB * 1024,
+  },
+  { figure: '全部 JavaScript（gzip）', value: kb(all.gzipBytes), goal: '—', met: null },
+]);

@@ -1,19 +1,22 @@
 #!/usr/bin/env node
 // Cold start in headless Chromium: from navigation to the first paint of the
 // splash page, as a ratio against a blank page served the same way (same
-// server, same browser, a fresh profile each run), median of several runs. Also
+// server, same browser, a fresh profile each run, the processor throttled 4x),
+// median of several runs. Also
 // the gzip size of the JavaScript the first screen actually loads, against the
 // 150 KB budget. Run on its own with `node bench/coldstart.bench.mjs [runs]`; the
 // results also go to bench/results/coldstart.json.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { buildApp, launchChromium, serveStatic } from './shared.mjs';
+import { buildApp, launchChromium, reportFigures, serveStatic } from './shared.mjs';
 
 const root = process.cwd();
 const outDir = join(root, 'node_modules', '.bench-coldstart-dist');
 const runs = Math.max(1, Number(process.argv[2] ?? process.env.COLDSTART_RUNS ?? 7) || 7);
 const BUDGET_KB = 150;
+const CPU_THROTTLE = 4;
+const RATIO_GOAL = 1.5;
 
 const BLANK =
   '<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8"><title>blank</title></head><body><p>空白页</p></body></html>';
@@ -30,6 +33,9 @@ const median = (xs) => {
 async function firstPaint(browser, url, waitFor, scripts) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
   const page = await context.newPage();
+  // A phone's processor: four times slower than this machine's.
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
   if (scripts) {
     page.on('response', async (r) => {
       if (r.request().resourceType() !== 'script') return;
@@ -96,22 +102,41 @@ export async function coldStart() {
     firstScreenJsGzipKb: Math.round(gzip / 102.4) / 10,
     budgetGzipKb: BUDGET_KB,
     withinBudget: gzip <= BUDGET_KB * 1024,
+    cpuThrottle: CPU_THROTTLE,
+    ratioGoal: RATIO_GOAL,
+    ratioMet: median(app) / median(blank) <= RATIO_GOAL,
     samples: { blank, splash: app },
   };
 
-  console.log(`冷启动（无头 Chromium，${runs} 次取中位数）`);
+  console.log(`冷启动（无头 Chromium，CPU 降速 ${CPU_THROTTLE} 倍，${runs} 次取中位数）`);
   console.log(`  空白页首次绘制: ${result.blankMedianMs} ms`);
   console.log(`  开屏页首次绘制: ${result.splashMedianMs} ms`);
-  console.log(`  比值: ${result.ratio} 倍`);
+  console.log(
+    `  比值: ${result.ratio} 倍（目标 ≤ ${RATIO_GOAL} 倍）${result.ratio <= RATIO_GOAL ? '' : '  未达标！'}`,
+  );
   console.log(
     `  首屏 JavaScript: ${result.firstScreenScripts} 个文件，${result.firstScreenJsKb} KB，gzip ${result.firstScreenJsGzipKb} KB（上限 ${BUDGET_KB} KB）${result.withinBudget ? '' : '  超出上限！'}`,
   );
   mkdirSync(join(root, 'bench', 'results'), { recursive: true });
   writeFileSync(join(root, 'bench', 'results', 'coldstart.json'), JSON.stringify(result, null, 2));
+  reportFigures('coldstart', [
+    {
+      figure: `首次绘制：开屏页 / 空白页（CPU 降速 ${CPU_THROTTLE} 倍）`,
+      value: `${result.ratio} 倍`,
+      goal: `≤ ${RATIO_GOAL} 倍`,
+      met: result.ratioMet,
+    },
+    {
+      figure: '首屏 JavaScript（gzip）',
+      value: `${result.firstScreenJsGzipKb} KB`,
+      goal: `≤ ${BUDGET_KB} KB`,
+      met: result.withinBudget,
+    },
+  ]);
   return result;
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const result = await coldStart();
-  if (!result.withinBudget) process.exitCode = 1;
+  if (!result.withinBudget || !result.ratioMet) process.exitCode = 1;
 }

@@ -1,8 +1,9 @@
 // What the benchmarks share: building the app into a folder of their own, a
 // static server for it, and a headless Chromium.
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
+import { gzipSync } from 'node:zlib';
 import { extname, join, normalize, sep } from 'node:path';
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../scripts/chromium.mjs';
@@ -45,8 +46,9 @@ export function launchChromium() {
 }
 
 /** A static server for a built app, with the single-page fallback to index.html.
- * `extra` answers paths of the benchmark's own (such as a blank page) before the files. */
-export function serveStatic(dir, extra = {}) {
+ * `extra` answers paths of the benchmark's own (such as a blank page) before the files.
+ * With `gzip`, text files go compressed to a client that accepts it, as a web server sends them. */
+export function serveStatic(dir, extra = {}, { gzip = false } = {}) {
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
     const own = extra[url.pathname];
@@ -61,11 +63,27 @@ export function serveStatic(dir, extra = {}) {
       return;
     }
     if (!existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
+    const type = TYPES[extname(file)] ?? 'application/octet-stream';
+    const body = readFileSync(file);
+    const compress =
+      gzip && /text|json|svg/.test(type) && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '');
     res.writeHead(200, {
-      'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
+      'Content-Type': type,
       'Cache-Control': 'no-store',
+      ...(compress ? { 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' } : {}),
     });
-    res.end(readFileSync(file));
+    res.end(compress ? gzipSync(body) : body);
   });
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+/**
+ * Records the figures of one benchmark for the summary table of `npm run bench`:
+ * each { figure, value, goal, met }, as text except `met` (null when the figure has
+ * no goal). Written to bench/results/figures-<name>.json.
+ */
+export function reportFigures(name, figures) {
+  const dir = join(process.cwd(), 'bench', 'results');
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, `figures-${name}.json`), JSON.stringify(figures, null, 2));
 }

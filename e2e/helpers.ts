@@ -1,6 +1,11 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { backendUrlOf, currentWorkerBackend } from './workerBackends';
 
-export const BACKEND = process.env.E2E_BACKEND_URL ?? 'http://127.0.0.1:8788';
+/** This worker's own local backend (each Playwright worker has one). */
+export const BACKEND = currentWorkerBackend();
+
+/** The address the app build stores on first start when none is seeded (worker 0's backend). */
+export const BUILD_DEFAULT_BACKEND = process.env.E2E_BACKEND_URL ?? backendUrlOf(0);
 
 /** Puts the test backend back to its seeded state. */
 export async function resetBackend(request: APIRequestContext): Promise<void> {

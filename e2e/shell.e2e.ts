@@ -1,5 +1,12 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { BACKEND, resetBackend, seedPreferences, seedSignedIn, SHOTS } from './helpers';
+import {
+  BACKEND,
+  BUILD_DEFAULT_BACKEND,
+  resetBackend,
+  seedPreferences,
+  seedSignedIn,
+  SHOTS,
+} from './helpers';
 
 const consentDialog = (page: Page) => page.getByRole('dialog', { name: '隐私与服务协议提示' });
 const pref = (page: Page, key: string) =>
@@ -30,6 +37,7 @@ test.describe('first launch', () => {
   test('the welcome page, after a second the consent dialog; agreeing leads to "/login"', async ({
     page,
   }) => {
+    await seedPreferences(page, { api_base_url: BACKEND });
     await page.goto('/');
     await expect(page.getByTestId('welcome-page')).toBeVisible();
     const shownAt = Date.now();
@@ -54,6 +62,7 @@ test.describe('first launch', () => {
   });
 
   test('refusing closes the app without storing the consent; the next start asks again', async ({ page }) => {
+    await seedPreferences(page, { api_base_url: BACKEND });
     await page.goto('/');
     await page.getByRole('button', { name: '不同意并退出' }).click();
     await expect(page.getByTestId('closed-app')).toBeVisible();
@@ -65,6 +74,7 @@ test.describe('first launch', () => {
   });
 
   test('back closes the dialog and it is shown again; the policy link opens above it', async ({ page }) => {
+    await seedPreferences(page, { api_base_url: BACKEND });
     await page.goto('/');
     await expect(consentDialog(page)).toBeVisible();
     await page.goBack();
@@ -91,6 +101,7 @@ test.describe('first launch', () => {
         return original.call(this, key, value);
       };
     });
+    await seedPreferences(page, { api_base_url: BACKEND });
     await page.goto('/');
     await page.getByRole('button', { name: '同意并继续' }).click();
     await expect(page.getByTestId('snack-bar')).toHaveText('同意状态保存失败，请重试');
@@ -102,7 +113,7 @@ test.describe('first launch', () => {
   test('the first-run defaults are stored before the first screen', async ({ page }) => {
     await page.goto('/');
     await expect(page.getByTestId('welcome-page')).toBeVisible();
-    expect(await pref(page, 'api_base_url')).toBe(JSON.stringify(BACKEND));
+    expect(await pref(page, 'api_base_url')).toBe(JSON.stringify(BUILD_DEFAULT_BACKEND));
     expect(JSON.parse((await pref(page, 'device_id')) ?? 'null')).toMatch(/^device_\d+_\d{1,6}$/);
     expect(await pref(page, 'channel_code')).toBe(JSON.stringify('official'));
   });
@@ -114,7 +125,7 @@ test.describe('first launch', () => {
     await seedPreferences(page, { api_base_url: '' });
     await page.goto('/');
     await expect(page.getByTestId('welcome-page')).toBeVisible();
-    expect(await pref(page, 'api_base_url')).toBe(JSON.stringify(BACKEND));
+    expect(await pref(page, 'api_base_url')).toBe(JSON.stringify(BUILD_DEFAULT_BACKEND));
 
     const other = await context.newPage();
     await seedPreferences(other, { api_base_url: 'http://127.0.0.1:9/' });
@@ -126,7 +137,7 @@ test.describe('first launch', () => {
 
 test.describe('later starts', () => {
   test('with consent stored the splash goes straight to "/login"', async ({ page }) => {
-    await seedPreferences(page, { privacy_agreed: true });
+    await seedPreferences(page, { api_base_url: BACKEND, privacy_agreed: true });
     await page.goto('/');
     await expect(page).toHaveURL(/\/login$/);
     expect(await consentDialog(page).count()).toBe(0);
@@ -143,7 +154,7 @@ test.describe('later starts', () => {
 
 test.describe('session redirect', () => {
   test('signed out, "/home" lands on "/login"; an open page stays', async ({ page }) => {
-    await seedPreferences(page, { privacy_agreed: true });
+    await seedPreferences(page, { api_base_url: BACKEND, privacy_agreed: true });
     await page.goto('/home');
     await expect(page).toHaveURL(/\/login$/);
     await page.goto('/privacy/detail?type=privacy');
@@ -190,7 +201,7 @@ test('the stored font scale scales all text', async ({ page, request }) => {
 
   // The welcome page's own sizes follow the scale too.
   const fresh = await page.context().newPage();
-  await seedPreferences(fresh, { font_scale: '1.3' });
+  await seedPreferences(fresh, { api_base_url: BACKEND, font_scale: '1.3' });
   await fresh.goto('/');
   const name = await fresh
     .getByTestId('welcome-product-name')
@@ -204,7 +215,7 @@ test('a render error shows a recoverable view and posts exactly one crash report
   page,
   request,
 }) => {
-  await seedPreferences(page, { privacy_agreed: true });
+  await seedPreferences(page, { api_base_url: BACKEND, privacy_agreed: true });
   await page.goto('/dev/render-error');
   await expect(page.getByTestId('page-error')).toBeVisible();
   await expect(page.getByText('页面出错了')).toBeVisible();
@@ -224,7 +235,7 @@ test('a render error shows a recoverable view and posts exactly one crash report
 });
 
 test('uncaught errors and unhandled rejections each post one crash report', async ({ page, request }) => {
-  await seedPreferences(page, { privacy_agreed: true });
+  await seedPreferences(page, { api_base_url: BACKEND, privacy_agreed: true });
   await page.goto('/dev/widgets');
   await expect(page.getByText('组件演示')).toBeVisible();
   await page.evaluate(() => {

@@ -5,6 +5,7 @@ import './app/app.css';
 import { handleToolkitError, handleUncaughtError, installErrorHooks } from './app/crash';
 import { preloadFonts } from './app/theme/fonts';
 import { LocalStorage, StorageKeys } from './core/localStorage';
+import { navigation } from './core/navigation';
 import { logError, logInfo, logMessage, logPerformance, LogStorageService, stackOf } from './core/logger';
 import { CommonParams, FALLBACK_PACKAGE_INFO, UNKNOWN_DEVICE_ID } from './network/commonParams';
 import { installPlatform, platform } from './platform';
@@ -103,9 +104,11 @@ async function main(): Promise<void> {
   });
   root.render(<AppRoot language={language} />);
 
-  // The app font loads once the first screen is painted: a slow or failed
-  // download never holds start-up, and until it is there text uses the fallbacks.
-  afterFirstPaint(() => {
+  // The app font loads once the user has left the splash: the first screen is
+  // drawn in the fallback family (as the static splash in index.html is), so it
+  // costs the first screen nothing, and a slow or failed download never holds
+  // start-up.
+  whenPastSplash(() => {
     const started = performance.now();
     void preloadFonts().then(() =>
       logPerformance('Main', '字体预加载', Math.round(performance.now() - started)),
@@ -113,9 +116,17 @@ async function main(): Promise<void> {
   });
 }
 
-function afterFirstPaint(run: () => void): void {
-  if (typeof requestAnimationFrame !== 'function') return void setTimeout(run, 0);
-  requestAnimationFrame(() => setTimeout(run, 0));
+/** Runs `run` once, when the shown route is no longer the splash page "/". */
+function whenPastSplash(run: () => void): void {
+  let done = false;
+  const check = () => {
+    if (done || !navigation.attached || navigation.location.pathname === '/') return;
+    done = true;
+    unsubscribe();
+    setTimeout(run, 0);
+  };
+  const unsubscribe = navigation.subscribe(check);
+  check();
 }
 
 void main().catch((e: unknown) => handleUncaughtError(e, stackOf(e)));

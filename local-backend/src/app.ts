@@ -7,6 +7,7 @@ import * as files from './routes/files';
 import * as meetingMinutes from './routes/meetingMinutes';
 import * as realname from './routes/realname';
 import * as recordings from './routes/recordings';
+import * as recruitment from './routes/recruitment';
 import * as roles from './routes/roles';
 import * as schedules from './routes/schedules';
 import * as session from './routes/session';
@@ -17,18 +18,9 @@ export interface RouteModule {
   register(app: Hono, ctx: BackendContext): void;
 }
 
-const modules: RouteModule[] = [
-  session,
-  system,
-  files,
-  realname,
-  account,
-  conversations,
-  roles,
-  schedules,
-  recordings,
-  meetingMinutes,
-];
+const modules: RouteModule[] = [session, system, files, realname, account, conversations, roles, schedules];
+modules.push(recruitment);
+modules.push(recordings, meetingMinutes);
 
 export function createApp(options: BackendOptions): { app: Hono; ctx: BackendContext } {
   const ctx = new BackendContext(options);

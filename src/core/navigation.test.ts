@@ -81,6 +81,19 @@ describe('go', () => {
     expect(nav.top!.depth).toBe(0);
   });
 
+  test('go to the page that is already the only one keeps it as it is', async () => {
+    const { router, nav } = setup('/login');
+    const before = nav.top!.id;
+    const key = router.state.location.key;
+    nav.go('/login');
+    await settle();
+    expect(nav.top!.id).toBe(before);
+    expect(router.state.location.key).toBe(key);
+    nav.go('/home');
+    await settle();
+    expect(pathsOf(nav)).toEqual(['/home']);
+  });
+
   test('back onto an entry from before go shows the current root again', async () => {
     const { router, nav } = setup('/home');
     void nav.push('/a');

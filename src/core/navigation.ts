@@ -185,10 +185,25 @@ export class Navigation extends ChangeNotifier {
     void router.navigate(path, { replace: true, state: markerState({ id, depth, gen: this.gen }) });
   }
 
-  /** Shows `path` as the only page: the stack below is dropped and back does not return to it. */
+  /**
+   * Shows `path` as the only page: the stack below is dropped and back does not
+   * return to it. When `path` is already the only page it is kept as it is.
+   */
   go(path: string, extra?: unknown): void {
     const router = this.router;
     if (!router) return;
+    const top = this.top;
+    if (
+      extra === undefined &&
+      this.stack.length === 1 &&
+      top !== null &&
+      top.location.pathname + top.location.search === path &&
+      this.openOverlayCount === 0
+    ) {
+      // Already the only page: rebuilding it would only wipe what it holds.
+      log.info('go: 已在该页面', { path });
+      return;
+    }
     this.gen = newId('g');
     const id = newId('p');
     if (extra !== undefined) this.extras.set(id, extra);

@@ -5,6 +5,7 @@ import { API, setupMswServer } from '../test/msw';
 import { openTestStorage } from '../test/storage';
 import { ApiClient, getApiBaseUrl } from './apiClient';
 import { CommonParams } from './commonParams';
+import { requestErrorText } from '../core/requestErrorText';
 import { HttpClientError } from './httpClientError';
 import { authStateNotifier, setSessionExpiredCallback } from './session';
 import { tokenExpiringIn } from './testSupport';
@@ -359,11 +360,6 @@ describe('a 401 from the backend', () => {
     ['no refresh token', { auth_token_refresh: '' }, () => HttpResponse.json({ access: 'n' })],
     ['the refresh is refused', {}, () => HttpResponse.json({ detail: 'bad' }, { status: 401 })],
     ['the refresh gives no usable token', {}, () => HttpResponse.json({ data: { access: '' } })],
-    [
-      'signed out already',
-      { auth_token: '', auth_token_refresh: '' },
-      () => HttpResponse.json({ access: 'n' }),
-    ],
   ])('%s: tokens removed, listeners told, callback run, caller gets the 401', async (_n, prefs, refresh) => {
     await signedIn(prefs);
     server.use(meAnswers(401), answer('/api/v1/auth/token/refresh/', refresh));
@@ -376,22 +372,136 @@ describe('a 401 from the backend', () => {
     expect(ended).toEqual(['notified', 'callback']);
   });
 
-  test('concurrent requests each refresh and repeat on their own', async () => {
-    await signedIn();
-    const attempts = new Map<string, number>();
+  test('a 401 on a request made without a session is only that request failing', async () => {
+    await signedIn({ auth_token: '', auth_token_refresh: '', user_info: '{"id":"1"}' });
     server.use(
-      answer('/c/*', (req) => {
-        const p = new URL(req.url).pathname;
-        const n = (attempts.get(p) ?? 0) + 1;
-        attempts.set(p, n);
-        return n === 1 ? HttpResponse.json({}, { status: 401 }) : HttpResponse.json({ p });
+      answer('/api/v1/auth/login/', () => HttpResponse.json({ detail: '密码错误' }, { status: 401 })),
+      answer('/api/v1/auth/token/refresh/', () => HttpResponse.json({ access: 'n' })),
+    );
+    const error = (await new ApiClient()
+      .post('/api/v1/auth/login/', { username: 'u' })
+      .catch((e: unknown) => e)) as HttpClientError;
+    expect(error).toMatchObject({ kind: 'badResponse', status: 401, data: { detail: '密码错误' } });
+    expect(refreshCalls()).toHaveLength(0);
+    expect(ended).toEqual([]);
+  });
+
+  test('four requests meeting 401 at once with a slow store share one refresh and each repeat once', async () => {
+    const p = await signedIn();
+    p.secureStorage.delayMs = 30;
+    p.preferences.delayMs = 30;
+    const attempts = new Map<string, string[]>();
+    server.use(
+      answer('/c/*', async (req) => {
+        const path = new URL(req.url).pathname;
+        const auth = req.headers.get('authorization') ?? '';
+        attempts.set(path, [...(attempts.get(path) ?? []), auth]);
+        return auth === 'Bearer new' ? HttpResponse.json({ path }) : HttpResponse.json({}, { status: 401 });
       }),
+      answer('/api/v1/auth/token/refresh/', async () => {
+        await delay(10);
+        return HttpResponse.json({ access: 'new' });
+      }),
+    );
+    const client = new ApiClient();
+    const other = new ApiClient();
+    const results = await Promise.all([
+      client.get('/c/1'),
+      client.get('/c/2'),
+      other.get('/c/3'),
+      other.get('/c/4'),
+    ]);
+    expect(results.map((r) => r.data)).toEqual([1, 2, 3, 4].map((n) => ({ path: `/c/${n}` })));
+    expect(refreshCalls()).toHaveLength(1);
+    for (const n of [1, 2, 3, 4]) {
+      expect(attempts.get(`/c/${n}`)).toEqual(['Bearer old-access', 'Bearer new']);
+    }
+    expect(LocalStorage.getString('auth_token')).toBe('new');
+    expect(ended).toEqual([]);
+  });
+
+  test('a 401 that arrives after another request renewed the token repeats with the new one, no refresh', async () => {
+    await signedIn();
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    server.use(
+      answer('/slow/', async (req) => {
+        if (req.headers.get('authorization') === 'Bearer new') return HttpResponse.json({ ok: 1 });
+        await held;
+        return HttpResponse.json({}, { status: 401 });
+      }),
+      answer('/fast/', (req) =>
+        req.headers.get('authorization') === 'Bearer new'
+          ? HttpResponse.json({ ok: 2 })
+          : HttpResponse.json({}, { status: 401 }),
+      ),
       answer('/api/v1/auth/token/refresh/', () => HttpResponse.json({ access: 'new' })),
     );
     const client = new ApiClient();
-    const results = await Promise.all([client.get('/c/1'), client.get('/c/2')]);
-    expect(results.map((r) => r.data)).toEqual([{ p: '/c/1' }, { p: '/c/2' }]);
-    expect(refreshCalls()).toHaveLength(2);
+    const slow = client.get('/slow/');
+    await delay(20);
+    expect((await client.get('/fast/')).data).toEqual({ ok: 2 });
+    release();
+    expect((await slow).data).toEqual({ ok: 1 });
+    expect(refreshCalls()).toHaveLength(1);
+    expect(ended).toEqual([]);
+  });
+
+  test('requests refreshing ahead of expiry at once share one refresh', async () => {
+    const p = await signedIn({ auth_token: tokenExpiringIn(60) });
+    p.secureStorage.delayMs = 30;
+    server.use(
+      answer('/ok/*', () => HttpResponse.json({})),
+      answer('/api/v1/auth/token/refresh/', () => HttpResponse.json({ access: 'new' })),
+    );
+    const client = new ApiClient();
+    await Promise.all([client.get('/ok/1'), client.get('/ok/2'), client.get('/ok/3')]);
+    expect(refreshCalls()).toHaveLength(1);
+    const ok = seen.filter((s) => s.url.pathname.startsWith('/ok/'));
+    expect(ok.map((s) => s.headers.get('authorization'))).toEqual(Array(3).fill('Bearer new'));
+    expect(ended).toEqual([]);
+  });
+});
+
+describe('answers that say they are JSON', () => {
+  test.each([
+    ['an HTML page', 'application/json', '<html>出错了</html>'],
+    ['a cut-off object', 'application/json; charset=utf-8', '{"data": [1, 2'],
+    ['a problem document that is not JSON', 'application/problem+json', 'oops'],
+  ])('%s under %s fails as a bad response with a clear text', async (_n, type, body) => {
+    await signedIn();
+    server.use(
+      answer('/j/', () => new HttpResponse(body, { status: 200, headers: { 'Content-Type': type } })),
+    );
+    const error = (await new ApiClient().get('/j/').catch((e: unknown) => e)) as HttpClientError;
+    expect(error).toBeInstanceOf(HttpClientError);
+    expect(error).toMatchObject({ kind: 'badResponse', message: '服务器返回的数据无法解析' });
+    expect(requestErrorText(error)).toBe('服务器返回的数据无法解析');
+  });
+
+  test.each([
+    ['a JSON text value', 'application/json', '"123"', '123'],
+    ['plain text', 'text/plain', 'hello', 'hello'],
+    ['JSON under text/plain, read as before', 'text/plain', '{"a":1}', { a: 1 }],
+    ['an empty JSON answer', 'application/json', '', ''],
+  ])('%s is read as it stands', async (_n, type, body, expected) => {
+    await signedIn();
+    server.use(
+      answer('/j/', () => new HttpResponse(body, { status: 200, headers: { 'Content-Type': type } })),
+    );
+    expect((await new ApiClient().get('/j/')).data).toEqual(expected);
+  });
+
+  test('an error answer with a body that does not parse keeps its status', async () => {
+    await signedIn();
+    server.use(
+      answer(
+        '/j/',
+        () =>
+          new HttpResponse('<h1>502</h1>', { status: 502, headers: { 'Content-Type': 'application/json' } }),
+      ),
+    );
+    await expect(new ApiClient().get('/j/')).rejects.toMatchObject({ status: 502, data: '<h1>502</h1>' });
   });
 });
 

@@ -4,6 +4,8 @@ import axios, {
   type AxiosError,
   type AxiosInstance,
   type AxiosResponse,
+  type AxiosResponseHeaders,
+  type AxiosResponseTransformer,
   type InternalAxiosRequestConfig,
   type Method,
 } from 'axios';
@@ -19,7 +21,7 @@ import {
   type LogData,
 } from '../core/logger';
 import { CommonParams } from './commonParams';
-import { decodeStreamedBody, pathOfUrl, toHttpClientError } from './httpClientError';
+import { decodeStreamedBody, HttpClientError, pathOfUrl, toHttpClientError } from './httpClientError';
 import { endSession, isTokenExpiring } from './session';
 import { finishPhaseTimer, startPhaseTimer, type PhaseTimeouts } from './timeouts';
 
@@ -40,6 +42,14 @@ export const API_TIMEOUTS: Readonly<PhaseTimeouts> = Object.freeze({
 export const REFRESH_PATH = '/api/v1/auth/token/refresh/';
 const REFRESH_MARK = 'auth/token/refresh';
 export const NO_BACKEND_MESSAGE = '未配置后端地址';
+export const BAD_JSON_MESSAGE = '服务器返回的数据无法解析';
+
+/**
+ * The one token refresh in flight, shared by every client: requests that meet a
+ * 401 or refresh ahead of expiry at the same time wait for it and reuse its
+ * result, so no refresh reads another's token as its own failure.
+ */
+let refreshInFlight: Promise<boolean> | null = null;
 
 /** The stored backend address, read at every call; null when absent or empty. */
 export function getApiBaseUrl(): string | null {
@@ -87,6 +97,55 @@ function isReadableStream(v: unknown): v is ReadableStream<Uint8Array> {
   return typeof ReadableStream !== 'undefined' && v instanceof ReadableStream;
 }
 
+/** The bearer token a request carried, or null. */
+function bearerOf(config: InternalAxiosRequestConfig): string | null {
+  const value = AxiosHeaders.from(config.headers).get('Authorization');
+  if (typeof value !== 'string') return null;
+  const m = /^Bearer (.+)$/.exec(value);
+  return m ? m[1] : null;
+}
+
+function defaultResponseTransforms(): AxiosResponseTransformer[] {
+  const d = axios.defaults.transformResponse;
+  return d === undefined ? [] : Array.isArray(d) ? d : [d];
+}
+
+/**
+ * A 2xx answer that says it is JSON is parsed strictly: a body that does not
+ * parse fails as a bad response (axios alone would hand over the raw text).
+ * Everything else is read as axios reads it.
+ */
+function readJsonStrictly(
+  this: InternalAxiosRequestConfig,
+  data: unknown,
+  headers: AxiosResponseHeaders,
+  status?: number,
+): unknown {
+  const type = headers?.get?.('Content-Type');
+  const strict =
+    typeof data === 'string' &&
+    data.trim() !== '' &&
+    status !== undefined &&
+    status >= 200 &&
+    status < 300 &&
+    typeof type === 'string' &&
+    /^\s*application\/([\w.+-]+\+)?json\b/i.test(type);
+  if (!strict) {
+    return defaultResponseTransforms().reduce<unknown>((d, fn) => fn.call(this, d, headers, status), data);
+  }
+  try {
+    return JSON.parse(data) as unknown;
+  } catch {
+    throw new HttpClientError({
+      kind: 'badResponse',
+      method: this.method ?? 'get',
+      path: pathOfUrl(targetUrl(this)),
+      message: BAD_JSON_MESSAGE,
+      response: { status, data: null, headers: {} },
+    });
+  }
+}
+
 /**
  * The app's door to the backend. Every data source makes its own client; all are
  * configured alike and share only the settings store. Each call prefixes the
@@ -102,7 +161,10 @@ export class ApiClient {
   constructor(options: ApiClientOptions = {}) {
     this.timeouts = options.timeouts ?? API_TIMEOUTS;
     // Lists in a query go as repeated keys (a=1&a=2), as the backend reads them.
-    this.httpClient = axios.create({ paramsSerializer: { indexes: null } });
+    this.httpClient = axios.create({
+      paramsSerializer: { indexes: null },
+      transformResponse: readJsonStrictly,
+    });
     this.httpClient.interceptors.request.use((config) => this.onRequest(config));
     this.httpClient.interceptors.response.use(
       (response) => {
@@ -257,6 +319,13 @@ export class ApiClient {
     const target = targetUrl(config);
     if (target.includes(REFRESH_MARK) || config._retried401) throw await toHttpClientError(error);
     const firstError = await toHttpClientError(error);
+    const sentToken = bearerOf(config);
+    // A request made without a session (login, codes, captcha, agreements):
+    // its 401 is that request's own failure; there is no session to end.
+    if (!sentToken && !readNonEmpty(StorageKeys.authTokenRefresh)) {
+      this.logger.info('未登录请求收到401', { path: pathOfUrl(target) });
+      throw firstError;
+    }
 
     let repeat: InternalAxiosRequestConfig | null = null;
     try {
@@ -265,24 +334,31 @@ export class ApiClient {
         hasToken: readNonEmpty(StorageKeys.authToken) !== null,
         hasRefreshToken: readNonEmpty(StorageKeys.authTokenRefresh) !== null,
       });
-      const refresh = readNonEmpty(StorageKeys.authTokenRefresh);
-      if (!refresh) {
-        this.logger.info('没有refresh token，无法刷新');
+      const current = readNonEmpty(StorageKeys.authToken);
+      let token: string | null = null;
+      if (current && current !== sentToken) {
+        // Another request's refresh renewed the token while this one was out.
+        this.logger.info('token已被刷新，直接重新发送请求');
+        token = current;
       } else {
-        this.logger.info('尝试刷新token');
-        if (!(await this.refreshAccessToken(refresh))) {
-          this.logger.info('Token刷新失败');
+        const refresh = readNonEmpty(StorageKeys.authTokenRefresh);
+        if (!refresh) {
+          this.logger.info('没有refresh token，无法刷新');
         } else {
-          this.logger.info('Token刷新成功，重新发送请求');
-          const token = readNonEmpty(StorageKeys.authToken);
-          if (!token) {
-            this.logger.info('Token刷新后仍无法获取access token');
+          this.logger.info('尝试刷新token');
+          if (!(await this.refreshAccessToken(refresh))) {
+            this.logger.info('Token刷新失败');
           } else {
-            const headers = AxiosHeaders.from(config.headers);
-            headers.set('Authorization', `Bearer ${token}`);
-            repeat = { ...config, headers, _retried401: true };
+            this.logger.info('Token刷新成功，重新发送请求');
+            token = readNonEmpty(StorageKeys.authToken);
+            if (!token) this.logger.info('Token刷新后仍无法获取access token');
           }
         }
+      }
+      if (token) {
+        const headers = AxiosHeaders.from(config.headers);
+        headers.set('Authorization', `Bearer ${token}`);
+        repeat = { ...config, headers, _retried401: true };
       }
     } catch (e) {
       this.logger.error('处理401错误时发生异常', e, stackOf(e));
@@ -302,8 +378,18 @@ export class ApiClient {
     throw firstError;
   }
 
-  /** Asks the backend for a new access token; true when one was stored. */
-  async refreshAccessToken(refreshToken: string): Promise<boolean> {
+  /**
+   * Asks the backend for a new access token; true when one was stored. While a
+   * refresh is in flight every caller shares it and its result.
+   */
+  refreshAccessToken(refreshToken: string): Promise<boolean> {
+    refreshInFlight ??= this.runRefresh(refreshToken).finally(() => {
+      refreshInFlight = null;
+    });
+    return refreshInFlight;
+  }
+
+  private async runRefresh(refreshToken: string): Promise<boolean> {
     const base = getApiBaseUrl();
     if (!base) return false;
     try {

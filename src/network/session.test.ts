@@ -1,4 +1,6 @@
 import { LocalStorage } from '../core/localStorage';
+import { registerUserScoped } from '../core/userScope';
+import { CommonParams } from './commonParams';
 import { openTestStorage } from '../test/storage';
 import {
   authStateNotifier,
@@ -108,6 +110,69 @@ describe('session tokens', () => {
     await endSession();
     off();
     expect(order).toEqual(['notified', 'callback', 'notified', 'callback']);
+  });
+
+  test("ending the session takes the account's data and the user-scoped holders with it, no page needed", async () => {
+    const p = await openTestStorage({
+      auth_token: 'a',
+      auth_token_refresh: 'r',
+      user_info: '{"id":"7"}',
+      user_id: '7',
+      disc_assessment_result: 'D',
+      disc_assessment_scores: '{"D":3}',
+      device_id: 'device_1',
+      font_scale: '1.3',
+    });
+    const resets: boolean[] = [];
+    const off = registerUserScoped({
+      scopeName: 'schedules',
+      resetForAccountSwitch: (fetchRemote) => {
+        resets.push(fetchRemote);
+      },
+    });
+    setSessionExpiredCallback(null);
+    await endSession();
+    off();
+    for (const key of [
+      'auth_token',
+      'auth_token_refresh',
+      'user_info',
+      'user_id',
+      'disc_assessment_result',
+      'disc_assessment_scores',
+    ]) {
+      expect(LocalStorage.getString(key), key).toBeNull();
+      expect(p.preferences.values.has(key) || p.secureStorage.values.has(key), key).toBe(false);
+    }
+    // What belongs to the device, not the account, stays.
+    expect(LocalStorage.getString('device_id')).toBe('device_1');
+    expect(LocalStorage.getString('font_scale')).toBe('1.3');
+    expect(resets).toEqual([false]);
+    CommonParams.resetForTests();
+    await CommonParams.instance.init();
+    expect((await CommonParams.instance.queryParameters()).user_id).toBeUndefined();
+  });
+
+  test('overlapping ends share one run; a holder that fails its reset does not stop the rest', async () => {
+    await openTestStorage({ auth_token: 'a', auth_token_refresh: 'r', user_id: '7' });
+    const callback = vi.fn();
+    setSessionExpiredCallback(callback);
+    const reset = vi.fn();
+    const offs = [
+      registerUserScoped({
+        scopeName: 'roles',
+        resetForAccountSwitch: () => {
+          throw new Error('坏了');
+        },
+      }),
+      registerUserScoped({ scopeName: 'keyObjects', resetForAccountSwitch: reset }),
+    ];
+    await Promise.all([endSession(), endSession()]);
+    offs.forEach((off) => off());
+    setSessionExpiredCallback(null);
+    expect(callback).toHaveBeenCalledTimes(1);
+    expect(reset).toHaveBeenCalledTimes(1);
+    expect(LocalStorage.getString('user_id')).toBeNull();
   });
 
   test('survives a dispose call (it lives as long as the app)', () => {

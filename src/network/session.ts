@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../core/changeNotifier';
 import { LocalStorage, StorageKeys } from '../core/localStorage';
 import { logError, logInfo, stackOf } from '../core/logger';
+import { resetUserScopedHolders } from '../core/userScope';
 
 /**
  * Tells the app that the session changed: notified when it ends (tokens gone)
@@ -35,14 +36,49 @@ export async function clearAuthTokens(): Promise<void> {
 }
 
 /**
- * Ends the session after the server refused it: tokens removed, listeners told,
- * the session-expired callback run. Safe to run more than once.
+ * What the device keeps of the signed-in account besides the tokens; it goes
+ * when the session ends, so nothing of one user reaches the next one's login.
  */
-export async function endSession(tag = 'ApiClient'): Promise<void> {
+export const ACCOUNT_DATA_KEYS: readonly string[] = [
+  StorageKeys.userInfo,
+  StorageKeys.userId,
+  'disc_assessment_result',
+  'disc_assessment_scores',
+];
+
+let ending: Promise<void> | null = null;
+
+/**
+ * Ends the session: the tokens and the account's data are removed, the
+ * user-scoped holders emptied, listeners told, and the session-expired
+ * callback run (it takes the app to "/login"). The one path for a refused
+ * refresh, sign-out and deactivation; it needs no page on the screen. Calls
+ * that overlap share one run; it never throws.
+ */
+export function endSession(tag = 'ApiClient'): Promise<void> {
+  ending ??= runEndSession(tag).finally(() => {
+    ending = null;
+  });
+  return ending;
+}
+
+async function runEndSession(tag: string): Promise<void> {
   try {
     await clearAuthTokens();
   } catch (e) {
     logError(tag, '清除 token 失败', e, stackOf(e));
+  }
+  for (const key of ACCOUNT_DATA_KEYS) {
+    try {
+      await LocalStorage.remove(key);
+    } catch (e) {
+      logError(tag, '清除账号数据失败', e, stackOf(e), { key });
+    }
+  }
+  try {
+    await resetUserScopedHolders(false);
+  } catch (e) {
+    logError(tag, '重置用户数据失败', e, stackOf(e));
   }
   logInfo(tag, '已清除 token，触发登录页');
   authStateNotifier.notifyListeners();

@@ -1,5 +1,5 @@
 import { randomBytes, randomInt } from 'node:crypto';
-import type { Hono } from 'hono';
+import type { Context, Hono } from 'hono';
 import {
   DEMO_PHONE,
   DEMO_SMS_CODE,
@@ -53,7 +53,16 @@ interface CaptchaRecord {
   createdAt: number;
 }
 
+interface StoredAvatar {
+  bytes: Uint8Array;
+  contentType: string;
+}
+
 interface AccountTables {
+  /** Avatars by their path under "/media/avatars/". */
+  avatars: Map<string, StoredAvatar>;
+  /** Test control: the next requests to these paths are refused with the status. */
+  failures: Map<string, { status: number; count: number }>;
   userAgreement: AgreementRecord | null;
   privacyPolicy: AgreementRecord | null;
   /** Last code sent per phone number. */
@@ -85,6 +94,8 @@ function seedTables(): AccountTables {
     },
     sms: new Map(),
     captchas: new Map(),
+    avatars: new Map(),
+    failures: new Map(),
     lastCaptchaId: null,
   };
 }
@@ -173,7 +184,191 @@ function maskPhone(phone: string): string {
   return `${phone.slice(0, 3)}****${phone.slice(-4)}`;
 }
 
+const PASSWORD_RULE = /(?=.*[a-zA-Z])(?=.*\d)/;
+const MAX_AVATAR_BYTES = 5 * 1024 * 1024;
+
+/** A refusal with the text the app shows. */
+function refuse(c: Context, error: string, status: 400 | 403 | 404 | 413 | 500 = 400): Response {
+  return c.json({ success: false, error }, status);
+}
+
+/** A failure a test asked for on this path, if any is still due. */
+function forcedFailure(ctx: BackendContext, c: Context): Response | null {
+  const t = tables(ctx);
+  const f = t.failures.get(c.req.path);
+  if (!f || f.count <= 0) return null;
+  f.count--;
+  if (f.count <= 0) t.failures.delete(c.req.path);
+  return c.json({ success: false, error: '服务器繁忙，请稍后重试' }, f.status as 500);
+}
+
+/** The signed-in user of a request (or its refusal), after any failure a test asked for. */
+async function accountUser(ctx: BackendContext, c: Context): Promise<BackendUser | Response> {
+  const user = await ctx.requireUser(c);
+  if (user instanceof Response) return user;
+  return forcedFailure(ctx, c) ?? user;
+}
+
+function phoneTaken(ctx: BackendContext, phone: string, except: BackendUser): boolean {
+  return ctx.users.some((u) => u !== except && u.phone === phone);
+}
+
+/** Signed-in account operations: phone, passwords, profile, deactivation. */
+function registerAccountOperations(app: Hono, ctx: BackendContext): void {
+  app.post('/api/v1/users/bind-phone/', async (c) => {
+    const user = await accountUser(ctx, c);
+    if (user instanceof Response) return user;
+    const body = (await jsonBody(c)) ?? {};
+    const phone = typeof body.phone === 'string' ? body.phone.trim() : '';
+    if (!PHONE_RULE.test(phone)) return refuse(c, '请输入正确的手机号');
+    if (user.phone) return refuse(c, '账号已绑定手机号，请使用换绑功能');
+    if (phoneTaken(ctx, phone, user)) return refuse(c, '该手机号已被其他账号绑定');
+    if (!takeSmsCode(ctx, phone, body.verification_code)) return refuse(c, '验证码错误或已过期');
+    user.phone = phone;
+    user.phone_verified = true;
+    user.updated_at = nowIso();
+    return c.json({ success: true, data: { user: serializeUser(user), message: '手机号绑定成功' } });
+  });
+
+  app.post('/api/v1/users/change-phone/', async (c) => {
+    const user = await accountUser(ctx, c);
+    if (user instanceof Response) return user;
+    const body = (await jsonBody(c)) ?? {};
+    const phone = typeof body.new_phone === 'string' ? body.new_phone.trim() : '';
+    if (!PHONE_RULE.test(phone)) return refuse(c, '请输入正确的手机号');
+    if (!user.phone) return refuse(c, '账号尚未绑定手机号');
+    if (phone === user.phone) return refuse(c, '新手机号不能与当前手机号相同');
+    if (phoneTaken(ctx, phone, user)) return refuse(c, '该手机号已被其他账号绑定');
+    if (user.password === null || user.password !== body.password) return refuse(c, '密码错误');
+    if (!takeSmsCode(ctx, phone, body.verification_code)) return refuse(c, '验证码错误或已过期');
+    const old = user.phone;
+    user.phone = phone;
+    user.phone_verified = true;
+    user.updated_at = nowIso();
+    return c.json({
+      success: true,
+      data: { user: serializeUser(user), old_phone: old, new_phone: phone, message: '手机号已更换' },
+    });
+  });
+
+  app.post('/api/v1/users/unbind-phone/', async (c) => {
+    const user = await accountUser(ctx, c);
+    if (user instanceof Response) return user;
+    const body = (await jsonBody(c)) ?? {};
+    if (!user.phone) return refuse(c, '账号未绑定手机号');
+    if (user.password === null) return refuse(c, '请先设置登录密码');
+    if (user.password !== body.password) return refuse(c, '密码错误');
+    user.phone = null;
+    user.phone_verified = false;
+    user.updated_at = nowIso();
+    return c.json({ success: true, data: { user: serializeUser(user), message: '手机号已解绑' } });
+  });
+
+  app.post('/api/v1/users/reset-password/', async (c) => {
+    const failed = forcedFailure(ctx, c);
+    if (failed) return failed;
+    const body = (await jsonBody(c)) ?? {};
+    const phone = typeof body.phone === 'string' ? body.phone.trim() : '';
+    const password = body.new_password;
+    if (!PHONE_RULE.test(phone)) return refuse(c, '请输入正确的手机号');
+    if (typeof password !== 'string' || password.length < 6) return refuse(c, '密码长度至少6位');
+    if (password !== body.new_password_confirm) return refuse(c, '两次密码输入不一致');
+    if (!takeSmsCode(ctx, phone, body.verification_code)) return refuse(c, '验证码错误或已过期');
+    const user = ctx.users.find((u) => u.phone === phone);
+    if (!user) return refuse(c, '该手机号未注册');
+    user.password = password;
+    return c.json({ success: true, message: '密码重置成功' });
+  });
+
+  app.post('/api/v1/users/set-password/', async (c) => {
+    const user = await accountUser(ctx, c);
+    if (user instanceof Response) return user;
+    const body = (await jsonBody(c)) ?? {};
+    const password = body.password;
+    if (typeof password !== 'string' || password.length < 8 || !PASSWORD_RULE.test(password)) {
+      return refuse(c, '密码至少8位，且包含字母和数字');
+    }
+    if (password !== body.password_confirm) return refuse(c, '两次密码输入不一致');
+    user.password = password;
+    return c.json({ success: true, message: '密码设置成功' });
+  });
+
+  app.post('/api/v1/users/change-password/', async (c) => {
+    const user = await accountUser(ctx, c);
+    if (user instanceof Response) return user;
+    const body = (await jsonBody(c)) ?? {};
+    const next = body.new_password;
+    if (user.password === null || user.password !== body.old_password) {
+      return c.json({ old_password: ['旧密码不正确'] }, 400);
+    }
+    if (typeof next !== 'string' || next.length < 6) {
+      return c.json({ new_password: ['密码长度不能少于6位'] }, 400);
+    }
+    if (next !== body.new_password_confirm) {
+      return c.json({ new_password_confirm: ['两次输入的密码不一致'] }, 400);
+    }
+    user.password = next;
+    return c.json({ success: true, message: '密码修改成功' });
+  });
+
+  app.put('/api/v1/users/me/', async (c) => {
+    const user = await accountUser(ctx, c);
+    if (user instanceof Response) return user;
+    const body = (await jsonBody(c)) ?? {};
+    if ('nickname' in body) {
+      const nickname = typeof body.nickname === 'string' ? body.nickname.trim() : '';
+      if (nickname.length < 2 || nickname.length > 20) return refuse(c, '昵称需为 2-20 个字符');
+      user.nickname = nickname;
+      user.updated_at = nowIso();
+    }
+    return c.json(serializeUser(user));
+  });
+
+  app.post('/api/v1/users/upload-avatar/', async (c) => {
+    const user = await accountUser(ctx, c);
+    if (user instanceof Response) return user;
+    let file: unknown;
+    try {
+      file = (await c.req.parseBody())['avatar'];
+    } catch {
+      return refuse(c, '请求格式错误');
+    }
+    if (!(file instanceof File)) return refuse(c, '请选择头像图片');
+    if (!file.type.startsWith('image/')) return refuse(c, '头像必须是图片');
+    if (file.size > MAX_AVATAR_BYTES) return refuse(c, '头像不能超过 5 MB', 413);
+    const key = `${user.id}/${randomBytes(6).toString('hex')}`;
+    tables(ctx).avatars.set(key, { bytes: new Uint8Array(await file.arrayBuffer()), contentType: file.type });
+    user.avatar = `${new URL(c.req.url).origin}/media/avatars/${key}`;
+    user.updated_at = nowIso();
+    return c.json({ success: true, data: serializeUser(user) });
+  });
+
+  // Avatars are public pictures, as an image host would serve them.
+  app.get('/media/avatars/:owner/:name', (c) => {
+    const found = tables(ctx).avatars.get(`${c.req.param('owner')}/${c.req.param('name')}`);
+    if (!found) return c.json({ detail: '未找到。' }, 404);
+    return c.body(found.bytes as unknown as ArrayBuffer, 200, {
+      'Content-Type': found.contentType,
+      'Cache-Control': 'no-store',
+    });
+  });
+
+  app.post('/api/v1/users/deactivate/', async (c) => {
+    const user = await accountUser(ctx, c);
+    if (user instanceof Response) return user;
+    const body = (await jsonBody(c)) ?? {};
+    if (user.phone) {
+      if (!takeSmsCode(ctx, user.phone, body.verification_code)) return refuse(c, '验证码错误或已过期');
+    } else if (user.password === null || user.password !== body.password) {
+      return refuse(c, '密码错误');
+    }
+    ctx.users.splice(ctx.users.indexOf(user), 1);
+    return c.json({ success: true, message: '账号已注销' });
+  });
+}
+
 export function register(app: Hono, ctx: BackendContext): void {
+  registerAccountOperations(app, ctx);
   // ---- agreements ----
   app.get('/api/v1/user-agreements/latest/', (c) => c.json(agreementAnswer(tables(ctx).userAgreement)));
   app.get('/api/v1/privacy-agreements/latest/', (c) => c.json(agreementAnswer(tables(ctx).privacyPolicy)));
@@ -319,6 +514,15 @@ export function register(app: Hono, ctx: BackendContext): void {
       const rec = t.captchas.get(id);
       if (!rec) return c.json({ detail: '验证码不存在' }, 404);
       return c.json({ id, answer: rec.answer });
+    });
+    // Refuse the next requests to an account path: {path, status (500), count (1)}.
+    app.post('/__test/account-fail', async (c) => {
+      const body = (await jsonBody(c)) ?? {};
+      if (typeof body.path !== 'string') return c.json({ detail: 'path 必填' }, 400);
+      const status = typeof body.status === 'number' ? body.status : 500;
+      const count = typeof body.count === 'number' ? body.count : 1;
+      tables(ctx).failures.set(body.path, { status, count });
+      return c.json({ ok: true });
     });
     // An account user, for example one without a bound phone.
     app.post('/__test/account-user', async (c) => {

@@ -72,6 +72,8 @@ interface Tables {
   seeded: Set<number>;
   /** Test control: milliseconds the list answers wait. */
   listDelayMs: number;
+  /** Test control: the answer the next create or update of a role or key object gets instead. */
+  failNextSave: { status: number; body: unknown } | null;
 }
 
 const ROLES = '/api/v1/conversation-parsing/simple/simple-roles/';
@@ -188,6 +190,7 @@ function tables(ctx: BackendContext): Tables {
     nextId: 1,
     seeded: new Set(),
     listDelayMs: 0,
+    failNextSave: null,
   }));
 }
 
@@ -339,6 +342,14 @@ async function listDelay(t: Tables): Promise<void> {
 
 type Session = { user: BackendUser; t: Tables };
 
+/** The scripted failure of a save, used once. */
+function takeSaveFailure(c: Context, t: Tables): Response | null {
+  const f = t.failNextSave;
+  if (!f) return null;
+  t.failNextSave = null;
+  return c.json(f.body as object, f.status as 400);
+}
+
 export function register(app: Hono, ctx: BackendContext): void {
   /** The user and their data, or the 401 answer. */
   async function session(c: Context): Promise<Session | Response> {
@@ -390,6 +401,8 @@ export function register(app: Hono, ctx: BackendContext): void {
   app.post(ROLES, async (c) => {
     const s = await session(c);
     if (s instanceof Response) return s;
+    const failed = takeSaveFailure(c, s.t);
+    if (failed) return failed;
     const body = await jsonBody(c);
     if (!body) return notJson(c);
     const role = blankRole(s.user.id, serverNow());
@@ -419,6 +432,8 @@ export function register(app: Hono, ctx: BackendContext): void {
   app.patch(
     `${ROLES}:id/`,
     onOwn(ownRole, async (c, s, role) => {
+      const failed = takeSaveFailure(c, s.t);
+      if (failed) return failed;
       const body = await jsonBody(c);
       if (!body) return notJson(c);
       const draft = { ...role };
@@ -492,6 +507,8 @@ export function register(app: Hono, ctx: BackendContext): void {
   app.post(KEY_OBJECTS, async (c) => {
     const s = await session(c);
     if (s instanceof Response) return s;
+    const failed = takeSaveFailure(c, s.t);
+    if (failed) return failed;
     const body = await jsonBody(c);
     if (!body) return notJson(c);
     const record = blankKeyObject(s.user.id, serverNow());
@@ -510,7 +527,9 @@ export function register(app: Hono, ctx: BackendContext): void {
 
   app.patch(
     `${KEY_OBJECTS}:id/`,
-    onOwn(ownKeyObject, async (c, _s, record) => {
+    onOwn(ownKeyObject, async (c, s, record) => {
+      const failed = takeSaveFailure(c, s.t);
+      if (failed) return failed;
       const body = await jsonBody(c);
       if (!body) return notJson(c);
       const draft = { ...record };
@@ -536,6 +555,14 @@ export function register(app: Hono, ctx: BackendContext): void {
       const ms = typeof body?.ms === 'number' && body.ms >= 0 ? Math.min(body.ms, 30_000) : 0;
       tables(ctx).listDelayMs = ms;
       return c.json({ ok: true, ms });
+    });
+    // The next create or update of a role or key object fails with this status and body.
+    app.post('/__test/parsing-setup/fail-next-save', async (c) => {
+      const body = await jsonBody(c);
+      const status =
+        typeof body?.status === 'number' && body.status >= 400 && body.status < 600 ? body.status : 500;
+      tables(ctx).failNextSave = { status, body: body?.body ?? { error: '服务器繁忙，请稍后再试' } };
+      return c.json({ ok: true, status });
     });
   }
 }

@@ -16,11 +16,12 @@ export function register(app: Hono, ctx: BackendContext): void {
     ctx.failRefresh = body?.failRefresh === true;
     return c.json({ ok: true, force401: ctx.force401, failRefresh: ctx.failRefresh });
   });
-  // Tokens for a user without going through a login page (demo user by default).
+  // Tokens for a user (by phone or username) without going through a login page (demo user by default).
   app.post('/__test/issue-tokens', async (c) => {
     const body = await jsonBody(c);
     const phone = typeof body?.phone === 'string' ? body.phone : ctx.demoUser.phone;
-    const user = ctx.users.find((u) => u.phone === phone);
+    const username = typeof body?.username === 'string' ? body.username : null;
+    const user = ctx.users.find((u) => (username !== null ? u.username === username : u.phone === phone));
     if (!user) return c.json({ detail: '用户不存在' }, 404);
     const { access, refresh } = await ctx.issueTokens(user);
     return c.json({ access, refresh, user_id: user.id });

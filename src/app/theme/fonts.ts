@@ -19,17 +19,12 @@ const SAMPLE_TEXT =
   '栗舟AI助你决胜职场，为HR和职场人量身打造提升竞争力省时省心加速成长隐私与服务协议同意并继续登录';
 
 /**
- * Registers the bundled font faces. The CSS of each weight is its own chunk so
- * that the first screen never waits for it; until it arrives text falls back
- * along the family list.
+ * Registers the bundled font faces: one variable font carries every weight, in
+ * one file per Unicode range, so only the ranges that text on screen uses are
+ * ever fetched. Until it arrives text falls back along the family list.
  */
 function registerFontFaces(): Promise<unknown> {
-  return Promise.all([
-    import('@fontsource/noto-sans-sc/400.css'),
-    import('@fontsource/noto-sans-sc/500.css'),
-    import('@fontsource/noto-sans-sc/600.css'),
-    import('@fontsource/noto-sans-sc/700.css'),
-  ]);
+  return import('@fontsource-variable/noto-sans-sc/index.css');
 }
 
 export interface FontLoadingFacility {

@@ -1,11 +1,13 @@
 import type { PreferencesBackend, PreferenceValue } from './types';
 
-/** In-memory preferences for tests; `failWrites` makes every write raise. */
+/**
+ * In-memory preferences for tests; `failWrites` makes every write raise and
+ * `delayMs` makes every write answer late, as a native store does.
+ */
 export class FakePreferences implements PreferencesBackend {
   readonly values = new Map<string, PreferenceValue>();
   failWrites = false;
   failLoad = false;
-  /** Milliseconds each load and write waits before it answers. */
   delayMs = 0;
   writes: Array<[string, PreferenceValue | null]> = [];
 
@@ -13,18 +15,13 @@ export class FakePreferences implements PreferencesBackend {
     for (const [k, v] of Object.entries(initial)) this.values.set(k, v);
   }
 
-  private async wait(): Promise<void> {
-    if (this.delayMs > 0) await new Promise((r) => setTimeout(r, this.delayMs));
-  }
-
   async load(): Promise<Map<string, PreferenceValue>> {
-    await this.wait();
     if (this.failLoad) throw new Error('preferences unavailable');
     return new Map(this.values);
   }
 
   async set(key: string, value: PreferenceValue): Promise<boolean> {
-    await this.wait();
+    await this.pause();
     if (this.failWrites) throw new Error('write failed');
     this.values.set(key, value);
     this.writes.push([key, value]);
@@ -32,9 +29,14 @@ export class FakePreferences implements PreferencesBackend {
   }
 
   async remove(key: string): Promise<boolean> {
+    await this.pause();
     if (this.failWrites) throw new Error('remove failed');
     this.values.delete(key);
     this.writes.push([key, null]);
     return true;
+  }
+
+  private async pause(): Promise<void> {
+    if (this.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, this.delayMs));
   }
 }

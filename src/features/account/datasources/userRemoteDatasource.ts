@@ -1,14 +1,17 @@
-import { isEmptyBody } from '../../../core/json';
+import { isEmptyBody, safeJsonText } from '../../../core/json';
+import { requestErrorText } from '../../../core/requestErrorText';
 import { AppLogger, stackOf } from '../../../core/logger';
 import { LocalStorage, StorageKeys } from '../../../core/localStorage';
 import { ApiClient, getApiBaseUrl } from '../../../network/apiClient';
 import { HttpClientError } from '../../../network/httpClientError';
+import { fileNameOf } from '../../../network/fileService';
 import { pathSegment } from '../../../network/paths';
 import { clearAuthTokens } from '../../../network/session';
 import { DeviceTokenService } from '../services/deviceTokenService';
 import { isJsonObject, keysOf, type JsonObject } from '../models/json';
 import { LoginFailure, type CaptchaData, type LoginResult } from '../models/loginResult';
 import { smsMessageOf, type SmsAction, type SmsSendResult } from '../models/smsSendResult';
+import type { PhoneBindResult, PhoneChangeResult, PhoneUnbindResult } from '../models/phoneResults';
 import { UserInfo } from '../models/userInfo';
 
 /** "/api/v1/users/<id>/", the id encoded as one path segment (an empty id is refused). */
@@ -19,6 +22,31 @@ export function userPath(id: string): string {
 /** The stored backend address, or null when none is set. */
 export function readApiBaseUrl(): string | null {
   return getApiBaseUrl();
+}
+
+/** The body's text "error", for failure results. */
+function bodyError(body: unknown): string | null {
+  return isJsonObject(body) && typeof body.error === 'string' && body.error ? body.error : null;
+}
+
+/**
+ * The message of a refused password change: the first entry of the first
+ * non-empty list among "old_password", "new_password_confirm", "new_password",
+ * else the text of "error".
+ */
+export function changePasswordErrorText(data: unknown): string | null {
+  if (!isJsonObject(data)) return null;
+  for (const key of ['old_password', 'new_password_confirm', 'new_password']) {
+    const list = data[key];
+    if (Array.isArray(list) && list.length > 0) {
+      const first: unknown = list[0];
+      if (typeof first === 'string') return first;
+      if (first !== null && first !== undefined) return safeJsonText(first);
+    }
+  }
+  const error = data.error;
+  if (error === null || error === undefined) return null;
+  return typeof error === 'string' ? error : safeJsonText(error);
 }
 
 function firstString(...values: unknown[]): string | null {
@@ -368,6 +396,266 @@ export class UserRemoteDatasource {
         this.logger.error('查询实名认证状态异常', e, stackOf(e));
       }
       return null;
+    }
+  }
+
+  // ---- phone binding ----
+
+  /** Binds a number to the signed-in account. Never throws: failures come back in the result. */
+  async bindPhone(phone: string, verificationCode: string): Promise<PhoneBindResult> {
+    this.logger.info('绑定手机号', { phone });
+    try {
+      const res = await this.api.post<unknown>('/api/v1/users/bind-phone/', {
+        phone,
+        verification_code: verificationCode,
+      });
+      const body = res.data;
+      if (res.status === 200 && !isEmptyBody(body)) {
+        if (!isJsonObject(body)) throw new Error('绑定响应不是对象');
+        let rawUser: unknown = null;
+        let message: unknown = null;
+        if (body.success === true && body.data !== null && body.data !== undefined) {
+          if (!isJsonObject(body.data)) throw new Error('绑定响应 data 不是对象');
+          rawUser = body.data.user;
+          message = body.data.message;
+        } else if (body.user !== null && body.user !== undefined) {
+          rawUser = body.user;
+          message = body.message;
+        }
+        const text = typeof message === 'string' && message ? message : '手机号绑定成功';
+        if (rawUser !== null && rawUser !== undefined) {
+          return { success: true, message: text, user: UserInfo.fromJson(rawUser) };
+        }
+        if (body.success === true) {
+          const user = await this.getCurrentUser();
+          return user ? { success: true, message: text, user } : { success: true, message: text };
+        }
+      }
+      return { success: false, error: '绑定失败' };
+    } catch (e) {
+      this.logger.error('绑定手机号异常', e, stackOf(e));
+      return { success: false, error: requestErrorText(e) };
+    }
+  }
+
+  /**
+   * Moves the account to another number, proved by a code sent to it and the
+   * password. Never throws.
+   */
+  async changePhone(
+    newPhone: string,
+    password: string,
+    verificationCode: string,
+  ): Promise<PhoneChangeResult> {
+    this.logger.info('换绑手机号', { newPhone });
+    try {
+      const res = await this.api.post<unknown>('/api/v1/users/change-phone/', {
+        new_phone: newPhone,
+        verification_code: verificationCode,
+        password,
+      });
+      const body = res.data;
+      if (res.status === 200 && isJsonObject(body)) {
+        const wrapped = body.success === true && isJsonObject(body.data);
+        const src: JsonObject = wrapped ? (body.data as JsonObject) : body;
+        const rawUser = src.user;
+        if (isJsonObject(rawUser)) {
+          const oldPhone = wrapped && typeof src.old_phone === 'string' ? src.old_phone : null;
+          const answered = wrapped && typeof src.new_phone === 'string' ? src.new_phone : null;
+          const message = wrapped && typeof src.message === 'string' && src.message ? src.message : null;
+          return {
+            success: true,
+            user: UserInfo.fromJson(rawUser),
+            old_phone: oldPhone,
+            new_phone: answered ?? newPhone,
+            message: message ?? '手机号已更换',
+          };
+        }
+      }
+      this.logger.info('换绑手机号失败', { statusCode: res.status });
+      return { success: false, error: bodyError(body) ?? '换绑失败' };
+    } catch (e) {
+      this.logger.error('换绑手机号异常', e, stackOf(e));
+      return { success: false, error: requestErrorText(e) };
+    }
+  }
+
+  /** Takes the number off the account, confirmed by the password. Never throws. */
+  async unbindPhone(password: string): Promise<PhoneUnbindResult> {
+    this.logger.info('解绑手机号');
+    try {
+      const res = await this.api.post<unknown>('/api/v1/users/unbind-phone/', { password });
+      const body = res.data;
+      if (res.status === 200 && isJsonObject(body)) {
+        const wrapped = body.success === true && isJsonObject(body.data);
+        const rawUser = wrapped ? (body.data as JsonObject).user : body.user;
+        if (isJsonObject(rawUser)) {
+          const m = wrapped ? (body.data as JsonObject).message : null;
+          return {
+            success: true,
+            user: UserInfo.fromJson(rawUser),
+            message: typeof m === 'string' && m ? m : '手机号已解绑',
+          };
+        }
+      }
+      this.logger.info('解绑手机号失败', { statusCode: res.status });
+      return { success: false, error: bodyError(body) ?? '解绑失败' };
+    } catch (e) {
+      this.logger.error('解绑手机号异常', e, stackOf(e));
+      return { success: false, error: requestErrorText(e) };
+    }
+  }
+
+  // ---- passwords ----
+
+  /** Sets a new password with an SMS code. False for an unusable answer; request errors are raised again. */
+  async resetPassword(
+    phone: string,
+    verificationCode: string,
+    newPassword: string,
+    newPasswordConfirm: string,
+  ): Promise<boolean> {
+    this.logger.info('重置密码', { phone });
+    try {
+      const res = await this.api.post<unknown>('/api/v1/users/reset-password/', {
+        phone,
+        verification_code: verificationCode,
+        new_password: newPassword,
+        new_password_confirm: newPasswordConfirm,
+      });
+      if (res.status === 200 && !isEmptyBody(res.data)) return true;
+      this.logger.info('重置密码失败', { statusCode: res.status });
+      return false;
+    } catch (e) {
+      this.logger.error('重置密码异常', e, stackOf(e));
+      throw e;
+    }
+  }
+
+  /** Sets the first password of a signed-in account. Never throws. */
+  async setPassword(password: string, passwordConfirm: string): Promise<boolean> {
+    this.logger.info('设置密码');
+    try {
+      const res = await this.api.post<unknown>('/api/v1/users/set-password/', {
+        password,
+        password_confirm: passwordConfirm,
+      });
+      if (res.status === 200 && !isEmptyBody(res.data)) return true;
+      this.logger.info('设置密码失败', { statusCode: res.status });
+      return false;
+    } catch (e) {
+      this.logger.error('设置密码异常', e, stackOf(e));
+      return false;
+    }
+  }
+
+  /**
+   * Replaces the password. True on 200, false for another delivered answer; a
+   * refused request raises an error carrying the server's first field message.
+   */
+  async changePassword(oldPassword: string, newPassword: string, confirmPassword: string): Promise<boolean> {
+    this.logger.info('修改密码');
+    try {
+      const res = await this.api.post<unknown>('/api/v1/users/change-password/', {
+        old_password: oldPassword,
+        new_password: newPassword,
+        new_password_confirm: confirmPassword,
+      });
+      if (res.status === 200) return true;
+      this.logger.info('修改密码失败', { statusCode: res.status, data: res.data });
+      return false;
+    } catch (e) {
+      this.logger.error('修改密码异常', e, stackOf(e));
+      if (e instanceof HttpClientError) {
+        const data = e.response ? e.response.data : e.data;
+        throw new Error(changePasswordErrorText(data) ?? (e.message || '修改密码失败'));
+      }
+      throw e;
+    }
+  }
+
+  // ---- profile ----
+
+  /** Sends changed fields of the signed-in user; the answer is read as the user. Never throws. */
+  async updateCurrentUser(fields: JsonObject): Promise<UserInfo | null> {
+    this.logger.info('更新当前用户信息');
+    try {
+      const res = await this.api.put<unknown>(userPath('me'), fields);
+      if (res.status !== 200 || res.data === null || res.data === undefined) return null;
+      if (!isJsonObject(res.data)) throw new Error('用户响应不是对象');
+      return UserInfo.fromJson(res.data);
+    } catch (e) {
+      this.logger.error('更新当前用户信息异常', e, stackOf(e));
+      return null;
+    }
+  }
+
+  /** Uploads a new avatar as the multipart part "avatar"; the updated user, or null. Never throws. */
+  async uploadAvatar(file: File): Promise<UserInfo | null> {
+    this.logger.info('上传用户头像', { filePath: file.name });
+    try {
+      const form = new FormData();
+      form.append('avatar', file, fileNameOf(file.name));
+      const res = await this.api.post<unknown>('/api/v1/users/upload-avatar/', form);
+      const body = res.data;
+      if (res.status !== 200 || body === null || body === undefined) return null;
+      if (!isJsonObject(body)) throw new Error('头像响应不是对象');
+      let user: unknown = body;
+      if (body.success === true && body.data !== null && body.data !== undefined) user = body.data;
+      else if (body.user !== null && body.user !== undefined) user = body.user;
+      if (!isJsonObject(user)) throw new Error('用户数据不是对象');
+      return UserInfo.fromJson(user);
+    } catch (e) {
+      this.logger.error('上传用户头像失败', e, stackOf(e));
+      return null;
+    }
+  }
+
+  // ---- session end and deactivation ----
+
+  /** Forgets the session tokens on this device; nothing goes to the server. */
+  async logout(): Promise<boolean> {
+    this.logger.info('退出登录');
+    try {
+      await clearAuthTokens();
+      return true;
+    } catch (e) {
+      this.logger.error('退出登录异常', e, stackOf(e));
+      return false;
+    }
+  }
+
+  /** Deletes the account, proved by an SMS code or the password. True once the server confirmed. Never throws. */
+  async deactivateAccount(password: string | null, verificationCode: string | null): Promise<boolean> {
+    this.logger.info('发起账号注销请求');
+    const body: JsonObject = {};
+    const code = verificationCode?.trim() ?? '';
+    const pass = password?.trim() ?? '';
+    if (code) body.verification_code = code;
+    if (pass) body.password = pass;
+    try {
+      const res = await this.api.post<unknown>('/api/v1/users/deactivate/', body);
+      if (res.status === 200) {
+        this.logger.info('账号注销成功');
+        return true;
+      }
+      this.logger.info('账号注销失败', { statusCode: res.status, data: res.data });
+      return false;
+    } catch (e) {
+      if (e instanceof HttpClientError) {
+        this.logger.error(
+          '账号注销接口异常',
+          {
+            statusCode: e.response?.status ?? e.status ?? null,
+            data: e.response?.data ?? e.data ?? null,
+            path: e.path,
+          },
+          stackOf(e),
+        );
+      } else {
+        this.logger.error('账号注销异常', e, stackOf(e));
+      }
+      return false;
     }
   }
 

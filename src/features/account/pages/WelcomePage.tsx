@@ -1,8 +1,10 @@
 import type { CSSProperties } from 'react';
+import { DEFAULT_FILING_NUMBER_TEXT } from '../../../core/brand';
 import { fontPx, lightTextTheme, textCss } from '../../../core/theme/textTheme';
 
 /** The operator's filing number, shown at the bottom; supplied with the build's content. */
-export const FILING_NUMBER_TEXT: string = import.meta.env.VITE_FILING_NUMBER_TEXT ?? '沪ICP备XXXXXXXX号';
+export const FILING_NUMBER_TEXT: string =
+  import.meta.env.VITE_FILING_NUMBER_TEXT ?? DEFAULT_FILING_NUMBER_TEXT;
 
 const page: CSSProperties = {
   position: 'absolute',
@@ -56,6 +58,9 @@ const filing: CSSProperties = {
 };
 
 /**
+ * The static copy in src/app/splash/staticSplash.html draws the same picture
+ * before any script runs; keep the two in step.
+ *
  * The full-screen brand page shown by the splash while start-up decides where
  * to go: product name, slogan, value tags and the filing number. No controls.
  */

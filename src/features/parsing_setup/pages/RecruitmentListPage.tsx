@@ -1,6 +1,43 @@
-import { PlaceholderView } from '../../../core/widgets/PlaceholderView';
+import { Button } from 'antd-mobile';
+import { FileOutline } from 'antd-mobile-icons';
+import { useListenable } from '../../../core/hooks';
+import { usePageState } from '../../../core/pageState';
+import { AppBar } from '../../../core/widgets/AppBar';
+import { BottomBar } from '../widgets/formFields';
+import { ListBody, ListCard, pageStyle } from '../widgets/listScaffold';
+import { RecruitmentListPageState, requirementHeadline, requirementSummary } from './recruitmentPageStates';
 
-/** Shown until this page is built. */
+/** The user's recruitment requirements; a tap opens one, the bottom button adds one. */
 export default function RecruitmentListPage() {
-  return <PlaceholderView pageName="RecruitmentListPage" />;
+  const state = usePageState(() => new RecruitmentListPageState());
+  const provider = useListenable(state.provider);
+  state.logger.info('招聘需求列表加载');
+  return (
+    <div style={pageStyle}>
+      <AppBar title="招聘要求" />
+      <ListBody
+        loading={provider.isLoading}
+        empty={provider.requirements.length === 0}
+        emptyText="暂未创建招聘要求"
+        onRefresh={() => provider.loadRequirements()}
+      >
+        {provider.requirements.map((r, i) => (
+          <ListCard
+            key={`${i}:${r.id}`}
+            testId="requirement-card"
+            icon={<FileOutline fontSize={18} />}
+            title={requirementHeadline(r)}
+            subtitle={requirementSummary(r)}
+            subtitleLines={2}
+            onTap={() => state.open(r)}
+          />
+        ))}
+      </ListBody>
+      <BottomBar>
+        <Button block color="primary" style={{ height: 46 }} onClick={() => state.open()}>
+          新增招聘要求
+        </Button>
+      </BottomBar>
+    </div>
+  );
 }

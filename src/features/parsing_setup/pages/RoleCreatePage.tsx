@@ -1,6 +1,238 @@
-import { PlaceholderView } from '../../../core/widgets/PlaceholderView';
+import { AddOutline } from 'antd-mobile-icons';
+import { useState, type CSSProperties } from 'react';
+import { useListenable } from '../../../core/hooks';
+import { navigation, useRouteArgs } from '../../../core/navigation';
+import { usePageState } from '../../../core/pageState';
+import type { IdArgs } from '../../../core/routeArgs';
+import { lightTextTheme as t, textCss } from '../../../core/theme/textTheme';
+import { presentModal } from '../../../core/widgets/presentModal';
+import { DialogFrame, textButton } from '../widgets/dialogs';
+import {
+  BottomSaveBar,
+  EditFormScaffold,
+  GoalEditor,
+  PickerField,
+  SectionHeading,
+  TextField,
+} from '../widgets/formFields';
+import { PERSONALITY_TYPES, RoleCreatePageState, type RoleTextField } from './roleCreatePageState';
 
-/** Shown until this page is built. */
+const listEntry: CSSProperties = {
+  ...textCss(t.bodyLarge),
+  display: 'block',
+  width: '100%',
+  textAlign: 'left',
+  padding: '12px 4px',
+  border: 'none',
+  borderBottom: '1px solid #F0F0F0',
+  background: 'transparent',
+  cursor: 'pointer',
+  fontFamily: 'inherit',
+};
+
+/** The role-type picker; it lists the state's categories as they change (a type added meanwhile shows up). */
+function RoleTypePicker({
+  state,
+  onPick,
+  onAdd,
+}: {
+  state: RoleCreatePageState;
+  onPick: (n: string) => void;
+  onAdd: () => void;
+}) {
+  useListenable(state);
+  return (
+    <DialogFrame
+      label="选择角色"
+      title="选择角色"
+      titleAction={
+        <button
+          type="button"
+          style={{ ...textButton, display: 'inline-flex', alignItems: 'center', gap: 4 }}
+          onClick={onAdd}
+        >
+          <AddOutline fontSize={16} />
+          添加自定义角色
+        </button>
+      }
+    >
+      <div style={{ maxHeight: '50dvh', overflowY: 'auto' }}>
+        {state.categories.length === 0 ? (
+          <p style={{ ...textCss(t.bodyLarge, { color: '#757575' }), textAlign: 'center', margin: '24px 0' }}>
+            暂无角色类型，请点击右上角添加
+          </p>
+        ) : (
+          state.categories.map((c) => (
+            <button key={c.id} type="button" style={listEntry} onClick={() => onPick(c.name)}>
+              {c.name}
+            </button>
+          ))
+        )}
+      </div>
+    </DialogFrame>
+  );
+}
+
+function AddRoleTypeDialog({ onDone }: { onDone: (name?: string) => void }) {
+  const [name, setName] = useState('');
+  return (
+    <DialogFrame
+      label="添加角色类型"
+      title="添加角色类型"
+      actions={
+        <>
+          <button type="button" style={textButton} onClick={() => onDone()}>
+            取消
+          </button>
+          <button
+            type="button"
+            style={textButton}
+            onClick={() => {
+              if (name !== '') onDone(name);
+            }}
+          >
+            确定
+          </button>
+        </>
+      }
+    >
+      <TextField id="new-role-type" hint="请输入角色类型名称" value={name} onChange={setName} />
+    </DialogFrame>
+  );
+}
+
+async function showRoleTypePicker(state: RoleCreatePageState): Promise<void> {
+  const picked = await presentModal<string>(
+    (close) => (
+      <RoleTypePicker
+        state={state}
+        onPick={(n) => close(n)}
+        onAdd={() => {
+          void (async () => {
+            const name = await presentModal<string>(
+              (done) => <AddRoleTypeDialog onDone={done} />,
+              'add-role-type',
+            );
+            if (name !== undefined) await state.addRoleType(name);
+          })();
+        }}
+      />
+    ),
+    'role-type-picker',
+  );
+  if (picked !== undefined) state.chooseRoleType(picked);
+}
+
+async function showPersonalityPicker(state: RoleCreatePageState): Promise<void> {
+  const picked = await presentModal<string | '__test'>(
+    (close) => (
+      <DialogFrame
+        label="[DISC 解析]"
+        title="[DISC 解析]"
+        titleAction={
+          <button type="button" style={textButton} onClick={() => close('__test')}>
+            去测试
+          </button>
+        }
+      >
+        {PERSONALITY_TYPES.map((p) => (
+          <button key={p} type="button" style={listEntry} onClick={() => close(p)}>
+            {p}
+          </button>
+        ))}
+      </DialogFrame>
+    ),
+    'personality-picker',
+  );
+  if (picked === '__test') void navigation.push('/settings/disc-assessment');
+  else if (picked !== undefined) state.choosePersonality(picked);
+}
+
+/** Creates a role, or edits the one named by the route's id. */
 export default function RoleCreatePage() {
-  return <PlaceholderView pageName="RoleCreatePage" />;
+  const { id } = useRouteArgs<IdArgs>();
+  const state = usePageState(() => new RoleCreatePageState(id));
+  const field = (key: RoleTextField) => ({
+    value: state.text[key],
+    onChange: (v: string) => state.setText(key, v),
+  });
+  const save = () => void state.save();
+
+  return (
+    <EditFormScaffold
+      title={state.isEdit ? '编辑角色' : '创建角色'}
+      loading={state.loading}
+      busy={state.saving}
+      onSave={save}
+      bottom={<BottomSaveBar label={state.isEdit ? '保存' : '创建角色'} busy={state.saving} onTap={save} />}
+    >
+      <TextField
+        id="role-name"
+        label="角色名称"
+        hint="请输入角色名称"
+        error={state.nameError}
+        {...field('name')}
+      />
+      <TextField
+        id="role-description"
+        label="角色描述"
+        hint="请输入角色描述"
+        lines={3}
+        {...field('description')}
+      />
+      <PickerField
+        label="角色类型"
+        hint="请选择你的角色类型"
+        value={state.roleType}
+        onTap={() => void showRoleTypePicker(state)}
+      />
+      <SectionHeading text="基本信息" />
+      <TextField id="role-industry" label="公司行业" hint="请输入你的行业,如电商" {...field('industry')} />
+      <TextField
+        id="role-company-size"
+        label="公司规模"
+        hint="请输入你的企业人数,如30人"
+        numeric
+        suffix="人"
+        {...field('companySize')}
+      />
+      <TextField id="role-position" label="我的职位" hint="请输入你的职位" {...field('position')} />
+      <TextField
+        id="role-subordinates"
+        label="下属人数"
+        hint="请输入你的下属人数,如6人"
+        numeric
+        suffix="人"
+        {...field('subordinates')}
+      />
+      <SectionHeading text="我的特点" />
+      <PickerField
+        label="性格特点"
+        hint="请输入你的特点"
+        value={state.personalityType}
+        onTap={() => void showPersonalityPicker(state)}
+      />
+      <TextField
+        id="role-management-style"
+        label="管理风格"
+        hint="请输入你的风格"
+        {...field('managementStyle')}
+      />
+      <TextField
+        id="role-other-traits"
+        label="其他特点"
+        hint="请输入你的其他内容"
+        {...field('otherTraits')}
+      />
+      <SectionHeading text="你的目标/诉求" />
+      <GoalEditor
+        goals={state.goals}
+        entry={state.text.newGoal}
+        hint={state.goals.length ? '请输入你的目标' : '如缩减人力成本'}
+        onEntry={(v) => state.setText('newGoal', v)}
+        onAdd={() => state.addGoal()}
+        onRemove={(i) => state.removeGoal(i)}
+      />
+    </EditFormScaffold>
+  );
 }

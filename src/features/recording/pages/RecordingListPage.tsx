@@ -1,6 +1,7 @@
 import { ActionSheet, Dialog, ProgressBar, PullToRefresh, SpinLoading } from 'antd-mobile';
 import { AddOutline, DeleteOutline, RightOutline, UploadOutline } from 'antd-mobile-icons';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useLongPress } from '../../../core/longPress';
 import { formatFileSize } from '../../../core/format';
 import { useIsTopPage, useRouteArgs } from '../../../core/navigation';
 import { usePageState } from '../../../core/pageState';
@@ -42,39 +43,6 @@ const BADGE_STYLES: Record<TextBadge, CSSProperties> = {
   textReady: { background: '#E8F5E9', color: '#2E7D32' },
   noText: { background: '#FFF3E0', color: ORANGE, fontSize: fontPx(10) },
 };
-
-/** A press held for half a second (or the context menu) runs `onLong`; the ordinary tap is left alone. */
-function useLongPress(onLong: (() => void) | null) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const fired = useRef(false);
-  const clear = () => {
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = null;
-  };
-  if (!onLong) return { fired, handlers: {} };
-  return {
-    fired,
-    handlers: {
-      onPointerDown: () => {
-        fired.current = false;
-        clear();
-        timer.current = setTimeout(() => {
-          fired.current = true;
-          onLong();
-        }, 500);
-      },
-      onPointerUp: clear,
-      onPointerLeave: clear,
-      onPointerCancel: clear,
-      onContextMenu: (e: { preventDefault(): void }) => {
-        e.preventDefault();
-        clear();
-        fired.current = true;
-        onLong();
-      },
-    },
-  };
-}
 
 function RoundPlayButton(props: { playing: boolean; color: string; onClick: () => void; label: string }) {
   return (
@@ -146,7 +114,9 @@ function ServerCard({ state, recording }: { state: RecordingListState; recording
   const link = linkedScheduleText(minutes);
   const playing = state.playingServerId === recording.id;
   const [sheet, setSheet] = useState(false);
-  const press = useLongPress(state.selectMode ? null : () => setSheet(true));
+  const press = useLongPress(() => {
+    if (!state.selectMode) setSheet(true);
+  });
   return (
     <>
       <div
@@ -154,11 +124,8 @@ function ServerCard({ state, recording }: { state: RecordingListState; recording
         tabIndex={0}
         data-testid="server-recording-card"
         style={{ ...cardBase(playing, 'primary'), cursor: 'pointer' }}
-        {...press.handlers}
-        onClick={() => {
-          if (press.fired.current) return;
-          state.openServerRecording(recording);
-        }}
+        {...(state.selectMode ? {} : press)}
+        onClick={() => state.openServerRecording(recording)}
       >
         {state.selectMode ? (
           <span

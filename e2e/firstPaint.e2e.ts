@@ -1,0 +1,83 @@
+import { expect, test, type Page } from '@playwright/test';
+import { BACKEND, resetBackend, seedPreferences, SHOTS } from './helpers';
+
+/** Where the brand texts sit on screen, by their text. */
+async function brandBoxes(page: Page) {
+  const boxes: Record<string, { x: number; y: number; width: number; height: number } | null> = {};
+  for (const text of ['栗舟AI', '提升职场竞争力 | 省时省心 | 加速成长']) {
+    boxes[text] = await page.getByText(text, { exact: true }).first().boundingBox();
+  }
+  return boxes;
+}
+
+test.beforeEach(async ({ request }) => {
+  await resetBackend(request);
+});
+
+test.describe('the first paint', () => {
+  for (const scale of ['1.0', '1.3']) {
+    test(`the splash is drawn before any script runs, where the app draws it (font scale ${scale})`, async ({
+      browser,
+    }) => {
+      // Without scripts: only index.html itself.
+      const bare = await browser.newContext({
+        javaScriptEnabled: false,
+        viewport: { width: 390, height: 844 },
+      });
+      const still = await bare.newPage();
+      await still.goto('/');
+      await expect(still.locator('#static-splash')).toBeVisible();
+      await still.screenshot({ path: `${SHOTS}/first-paint-static.png` });
+      await bare.close();
+
+      // With scripts and the stored scale: the static splash first, then the app's.
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      const page = await context.newPage();
+      await seedPreferences(page, { api_base_url: BACKEND, font_scale: scale });
+      await page.route('**/assets/index-*.js', async (route) => {
+        // Hold the entry so the static picture can be measured at the stored scale.
+        await new Promise((r) => setTimeout(r, 800));
+        await route.continue();
+      });
+      await page.goto('/');
+      await expect(page.locator('#static-splash')).toBeVisible();
+      const before = await brandBoxes(page);
+      await expect(page.getByTestId('welcome-page')).toBeVisible();
+      await expect(page.locator('#static-splash')).toHaveCount(0);
+      const after = await brandBoxes(page);
+      for (const [text, box] of Object.entries(before)) {
+        const next = after[text];
+        expect(box, text).not.toBeNull();
+        expect(next, text).not.toBeNull();
+        for (const k of ['x', 'y', 'width', 'height'] as const) {
+          expect(Math.abs(box![k] - next![k]), `${text} ${k}`).toBeLessThanOrEqual(1.5);
+        }
+      }
+      await context.close();
+    });
+  }
+
+  test('no font file loads while the splash is shown; it loads after the splash is left', async ({
+    page,
+  }) => {
+    const fonts: string[] = [];
+    page.on('request', (r) => {
+      if (/\.woff2?(\?|$)/.test(r.url()) || /noto-sans-sc.*\.css/.test(r.url())) fonts.push(r.url());
+    });
+    const notFound: string[] = [];
+    page.on('response', (r) => {
+      if (r.status() === 404) notFound.push(r.url());
+    });
+    await seedPreferences(page, { api_base_url: BACKEND });
+    await page.goto('/');
+    await expect(page.getByRole('dialog', { name: '隐私与服务协议提示' })).toBeVisible();
+    await page.waitForTimeout(1500);
+    expect(fonts).toEqual([]);
+    await page.getByRole('button', { name: '同意并继续' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect.poll(() => fonts.length, { timeout: 10_000 }).toBeGreaterThan(0);
+    // One variable font: no file per weight.
+    expect(fonts.filter((u) => /-(400|500|600|700)-normal/.test(u))).toEqual([]);
+    expect(notFound).toEqual([]);
+  });
+});

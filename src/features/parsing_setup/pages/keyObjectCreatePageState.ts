@@ -1,0 +1,236 @@
+import type { JsonObject } from '../../../core/json';
+import { AppLogger, stackOf } from '../../../core/logger';
+import { navigation } from '../../../core/navigation';
+import { PageState } from '../../../core/pageState';
+import { snack } from '../../../core/snackbar';
+import { randomUuidV4 } from '../../../core/uuid';
+import { KeyObjectRemoteDatasource } from '../datasources/keyObjectRemoteDatasource';
+import { KeyObject } from '../models/keyObject';
+import { ServerDateTime } from '../models/serverDateTime';
+import type { KeyObjectRepository } from '../repositories/keyObjectRepository';
+import { KeyObjectRepositoryImpl } from '../repositories/keyObjectRepositoryImpl';
+import { keyObjectSaveErrorText } from './saveErrorText';
+
+/** The relationship groups and what each offers, in the order shown. */
+export const RELATIONSHIP_GROUPS: Readonly<Record<string, readonly string[]>> = {
+  HR: ['直接下属', '间接下属', '直接上级', '间接上级', '员工', '业务主管', '协同部门', '公司领导'],
+  管理者: ['直接下属', '间接下属', '直接上级', '间接上级', '协同部门', '公司领导'],
+  职场人: ['直接上级', '间接上级', '横向主管', '公司领导'],
+};
+
+export function relationshipsOf(group: string | null): readonly string[] {
+  return group !== null && Object.hasOwn(RELATIONSHIP_GROUPS, group) ? RELATIONSHIP_GROUPS[group] : [];
+}
+
+export const GOAL_SEPARATOR = '; ';
+
+/**
+ * The goals a record holds: every goal is in "notes" (joined by "; "), so that
+ * one is read first; a record without notes gives its goal fields.
+ */
+export function storedGoals(k: KeyObject): string[] {
+  if (k.goals.length > 0) return [...k.goals];
+  if (k.notes !== null && k.notes.trim() !== '') {
+    return k.notes.split(GOAL_SEPARATOR).filter((g) => g.trim() !== '');
+  }
+  return [k.goal1, k.goal2, k.goal3].filter((g): g is string => g !== null && g !== '');
+}
+
+export type KeyObjectTextField =
+  | 'name'
+  | 'industry'
+  | 'companySize'
+  | 'position'
+  | 'personalityTraits'
+  | 'managementStyle'
+  | 'otherTraits'
+  | 'goalInput';
+
+export interface KeyObjectCreateDeps {
+  makeRepository?: () => KeyObjectRepository;
+  makeDatasource?: () => KeyObjectRemoteDatasource;
+}
+
+const trimmedOrNull = (v: string) => (v.trim() === '' ? null : v.trim());
+
+/** State of the key-object edit page. */
+export class KeyObjectCreatePageState extends PageState {
+  readonly logger = AppLogger.named('KeyObjectCreatePage');
+  readonly text: Record<KeyObjectTextField, string> = {
+    name: '',
+    industry: '',
+    companySize: '',
+    position: '',
+    personalityTraits: '',
+    managementStyle: '',
+    otherTraits: '',
+    goalInput: '',
+  };
+  relationship: string | null = null;
+  relationshipGroup: string | null = null;
+  goals: string[] = [];
+  busy = false;
+  loaded: KeyObject | null = null;
+  nameError: string | null = null;
+  private readonly makeRepository: () => KeyObjectRepository;
+  private readonly makeDatasource: () => KeyObjectRemoteDatasource;
+
+  constructor(
+    readonly keyObjectId: string | null,
+    deps: KeyObjectCreateDeps = {},
+  ) {
+    super();
+    this.makeDatasource = deps.makeDatasource ?? (() => new KeyObjectRemoteDatasource());
+    this.makeRepository = deps.makeRepository ?? (() => new KeyObjectRepositoryImpl(this.makeDatasource()));
+  }
+
+  get isEdit(): boolean {
+    return this.loaded !== null;
+  }
+
+  override init(): void {
+    if (this.keyObjectId !== null && this.keyObjectId !== '') void this.load(this.keyObjectId);
+  }
+
+  setText(field: KeyObjectTextField, value: string): void {
+    this.setState(() => {
+      this.text[field] = value;
+      if (field === 'name' && value !== '') this.nameError = null;
+    });
+  }
+
+  private async load(id: string): Promise<void> {
+    this.setState(() => (this.busy = true));
+    try {
+      const record = await this.makeRepository().getKeyObject(id);
+      if (!this.mounted) return;
+      this.loaded = record;
+      if (record) {
+        this.text.name = record.name;
+        this.text.position = record.position ?? '';
+        this.text.industry = record.industry ?? '';
+        this.text.companySize = record.companySize ?? '';
+        this.text.personalityTraits = record.personalityTraits ?? '';
+        this.text.managementStyle = record.managementStyle ?? '';
+        this.text.otherTraits = record.otherTraits ?? '';
+        this.relationship = record.relationship;
+        this.goals = storedGoals(record);
+      }
+    } catch (e) {
+      this.logger.error('加载关键对象失败', e);
+    } finally {
+      this.setState(() => (this.busy = false));
+    }
+  }
+
+  addGoal(): void {
+    if (this.text.goalInput === '') return;
+    this.setState(() => {
+      this.goals = [...this.goals, this.text.goalInput];
+      this.text.goalInput = '';
+    });
+  }
+
+  removeGoal(index: number): void {
+    this.setState(() => (this.goals = this.goals.filter((_, i) => i !== index)));
+  }
+
+  /** Choosing a group clears the relationship chosen under another one. */
+  chooseGroup(group: string): void {
+    this.setState(() => {
+      this.relationshipGroup = group;
+      this.relationship = null;
+    });
+  }
+
+  chooseRelationship(relationship: string): void {
+    this.setState(() => (this.relationship = relationship));
+  }
+
+  chooseManagementStyle(name: string): void {
+    this.setState(() => (this.text.managementStyle = name));
+  }
+
+  /** The management-style types, fetched afresh for every opening of the picker. */
+  async managementStyleTypes(): Promise<JsonObject[] | null> {
+    const list = await this.makeDatasource().getManagementStyleTypes();
+    return this.mounted ? list : null;
+  }
+
+  /**
+   * The record the form describes. What the form does not show (department,
+   * phone, email, description) is carried over from the loaded record.
+   */
+  buildRecord(): KeyObject {
+    const loaded = this.loaded;
+    const industry = trimmedOrNull(this.text.industry);
+    const goals = [...this.goals];
+    return new KeyObject({
+      id: loaded?.id ?? randomUuidV4(),
+      name: this.text.name.trim(),
+      position: trimmedOrNull(this.text.position),
+      industry,
+      companySize: trimmedOrNull(this.text.companySize),
+      personalityTraits: trimmedOrNull(this.text.personalityTraits),
+      managementStyle: trimmedOrNull(this.text.managementStyle),
+      otherTraits: trimmedOrNull(this.text.otherTraits),
+      company: industry,
+      relationship: this.relationship,
+      goals,
+      goal1: goals[0] ?? null,
+      goal2: goals[1] ?? null,
+      goal3: goals[2] ?? null,
+      notes: goals.length ? goals.join(GOAL_SEPARATOR) : null,
+      department: loaded?.department ?? null,
+      phone: loaded?.phone ?? null,
+      email: loaded?.email ?? null,
+      description: loaded?.description ?? null,
+      createdAt: loaded?.createdAt ?? ServerDateTime.now(),
+      updatedAt: ServerDateTime.now(),
+    });
+  }
+
+  /** Saves; on success closes the page with true. A failure keeps the page and what was typed. */
+  async save(): Promise<void> {
+    if (this.busy) return;
+    if (this.text.name === '') {
+      this.logger.info('表单验证失败');
+      this.setState(() => (this.nameError = '请输入姓名'));
+      snack.warning('请检查表单输入', 2000);
+      return;
+    }
+    if (this.text.name.trim() === '') {
+      this.logger.info('姓名为空');
+      snack.error('请输入姓名', 2000);
+      return;
+    }
+    this.setState(() => (this.busy = true));
+    this.logger.info('开始保存关键对象', {
+      isEdit: this.isEdit,
+      name: this.text.name.trim(),
+      relationship: this.relationship,
+    });
+    try {
+      const record = this.buildRecord();
+      this.logger.info('关键对象数据', { data: record.toJson() });
+      const repository = this.makeRepository();
+      if (!this.isEdit) {
+        this.logger.info('创建关键对象', { name: record.name });
+        await repository.createKeyObject(record);
+        this.logger.info('关键对象创建成功');
+        if (this.mounted) snack.success('关键对象创建成功', 2000);
+      } else {
+        this.logger.info('更新关键对象', { id: record.id, name: record.name });
+        await repository.updateKeyObject(record);
+        this.logger.info('关键对象更新成功');
+        if (this.mounted) snack.success('关键对象更新成功', 2000);
+      }
+      if (this.mounted) navigation.pop(true);
+    } catch (e) {
+      this.logger.error('保存关键对象失败', e, stackOf(e));
+      if (this.mounted) snack.error(keyObjectSaveErrorText(e));
+    } finally {
+      this.setState(() => (this.busy = false));
+    }
+  }
+}

@@ -1,0 +1,163 @@
+import { navigation } from '../../../core/navigation';
+import { clearShownSnacks, shownSnacks } from '../../../core/snackbar';
+import { HttpClientError } from '../../../network/httpClientError';
+import { Candidate, RecruitmentRequirement } from '../models/recruitment';
+import { RecruitmentProvider, recruitmentUsecases } from '../providers/recruitmentProvider';
+import type { RecruitmentRepository } from '../repositories/recruitmentRepository';
+import {
+  candidateSubtitle,
+  canOpenResume,
+  recruitmentSaveErrorText,
+  RecruitmentEditPageState,
+  requirementHeadline,
+  requirementSummary,
+} from './recruitmentPageStates';
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+const snacks = () => shownSnacks().map((s) => `${s.kind}:${s.message}`);
+beforeEach(() => clearShownSnacks());
+
+function repo(stored: RecruitmentRequirement | null, over: Partial<RecruitmentRepository> = {}) {
+  const saved: { r: RecruitmentRequirement; via: string }[] = [];
+  const r: RecruitmentRepository = {
+    getRequirements: async () => [],
+    getRequirementDetail: async () => stored,
+    createRequirement: async (x) => (saved.push({ r: x, via: 'create' }), x),
+    updateRequirement: async (x) => (saved.push({ r: x, via: 'update' }), x),
+    getCandidates: async () => [],
+    getAiSuggestedCandidates: async () => [],
+    ...over,
+  };
+  return { r, saved };
+}
+
+const editPage = (id: string | null, r: RecruitmentRepository) =>
+  new RecruitmentEditPageState(id, new RecruitmentProvider(recruitmentUsecases(r)));
+
+const stored = new RecruitmentRequirement({
+  id: 'r1',
+  code: 'S001',
+  title: '技术经理',
+  directSuperior: '研发总监',
+  subordinatesCount: 8,
+  duties: '第一行\n第二行',
+});
+
+describe('recruitment edit page', () => {
+  test('fills the form once from the loaded record, even when the title is cleared later', async () => {
+    const { r } = repo(stored);
+    const s = editPage('r1', r);
+    expect(s.showsProgress).toBe(false);
+    s.init();
+    expect(s.showsProgress).toBe(true);
+    await flush();
+    expect(s.text).toEqual({ title: '技术经理', superior: '研发总监', subordinates: '8' });
+    expect(s.sections.duties).toBe('第一行\n第二行');
+    s.setText('title', '');
+    s.setState();
+    expect(s.text.title).toBe('');
+  });
+
+  test('a blank title stops the save; 10人 saves without a number of subordinates', async () => {
+    vi.spyOn(navigation, 'pop').mockReturnValue(true);
+    const { r, saved } = repo(null);
+    const s = editPage(null, r);
+    s.setText('title', '   ');
+    await s.save();
+    expect(snacks()).toEqual(['error:请输入岗位名称']);
+    s.setText('title', ' 技术经理 ');
+    s.setText('subordinates', '10人');
+    s.setSection('details', '');
+    await s.save();
+    expect(saved[0].via).toBe('create');
+    expect(saved[0].r).toMatchObject({ title: '技术经理', subordinatesCount: null, details: '' });
+    expect(saved[0].r.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(snacks().at(-1)).toBe('success:已保存');
+    expect(s.provider.requirements[0].id).toBe(saved[0].r.id);
+  });
+
+  test('an edit keeps the id, code and creation time and updates', async () => {
+    vi.spyOn(navigation, 'pop').mockReturnValue(true);
+    const { r, saved } = repo(stored);
+    const s = editPage('r1', r);
+    s.init();
+    await flush();
+    await s.save();
+    expect(saved[0].via).toBe('update');
+    expect(saved[0].r).toMatchObject({ id: 'r1', code: 'S001', createdAt: stored.createdAt });
+  });
+
+  test('a failed save keeps the page and what was typed, with the server words in the snack', async () => {
+    const pop = vi.spyOn(navigation, 'pop');
+    const failure = new HttpClientError({
+      kind: 'badResponse',
+      method: 'PUT',
+      path: '/api/v1/recruitment-requirements/r1/',
+      response: { status: 500, data: { error: '服务器繁忙，请稍后再试' }, headers: {} },
+    });
+    const { r } = repo(stored, { updateRequirement: () => Promise.reject(failure) });
+    const s = editPage('r1', r);
+    s.init();
+    await flush();
+    s.setText('title', '高级技术经理');
+    await s.save();
+    expect(snacks()).toEqual(['error:服务器繁忙，请稍后再试']);
+    expect(pop).not.toHaveBeenCalled();
+    expect(s.text.title).toBe('高级技术经理');
+  });
+
+  test('the candidates button needs a saved requirement', () => {
+    const push = vi.spyOn(navigation, 'push').mockResolvedValue(undefined);
+    editPage(null, repo(null).r).openCandidates();
+    expect(snacks()).toEqual(['info:请先保存招聘要求']);
+    editPage('r1', repo(null).r).openCandidates();
+    expect(push).toHaveBeenCalledWith('/recruitment/candidates?id=r1');
+  });
+});
+
+describe('texts', () => {
+  test.each([
+    [new Error('更新招聘需求失败'), '保存失败：Exception: 更新招聘需求失败'],
+    [new Error('x'.repeat(80)), `保存失败：${`Exception: ${'x'.repeat(80)}`.slice(0, 50)}`],
+    [new TypeError('bad'), 'TypeError: bad'],
+    [new TypeError('e'.repeat(120)), `${`TypeError: ${'e'.repeat(120)}`.slice(0, 100)}...`],
+    [
+      new HttpClientError({
+        kind: 'badResponse',
+        method: 'PUT',
+        path: '/api/v1/recruitment-requirements/x/',
+        response: { status: 503, data: null, headers: {} },
+      }),
+      '服务暂时不可用，请稍后重试',
+    ],
+    [
+      new HttpClientError({
+        kind: 'badResponse',
+        method: 'PUT',
+        path: '/api/v1/recruitment-requirements/x/',
+        response: { status: 500, data: '上游超时', headers: {} },
+      }),
+      '上游超时',
+    ],
+  ])('save failure %s reads %j', (e, text) => {
+    expect(recruitmentSaveErrorText(e)).toBe(text);
+  });
+
+  test('card lines', () => {
+    expect(requirementHeadline(stored)).toBe('技术经理 (S001)');
+    expect(requirementSummary(stored)).toBe('详细要求……');
+    expect(candidateSubtitle(new Candidate('c', 'n', '20k', '互联网'))).toBe('薪资要求20k，互联网');
+    expect(candidateSubtitle(new Candidate('c', 'n'))).toBe('');
+  });
+
+  test.each([
+    ['https://example.com/cv.pdf', true],
+    ['http://example.com/cv.pdf', true],
+    ['javascript:alert(1)', false],
+    ['file:///etc/passwd', false],
+    ['不是地址', false],
+    [null, false],
+  ])('resume address %j opens: %s', (url, ok) => {
+    expect(canOpenResume(new Candidate('c', 'n', null, null, null, null, url))).toBe(ok);
+  });
+});

@@ -1,0 +1,215 @@
+import { openExternalUrl, isHttpUrl } from '../../../core/externalLink';
+import { isJsonObject, parseDecimalInt } from '../../../core/json';
+import { AppLogger, errorText, stackOf } from '../../../core/logger';
+import { navigation } from '../../../core/navigation';
+import { PageState } from '../../../core/pageState';
+import { requestErrorText } from '../../../core/requestErrorText';
+import { snack } from '../../../core/snackbar';
+import { randomUuidV4 } from '../../../core/uuid';
+import { HttpClientError } from '../../../network/httpClientError';
+import { makeRequirementCode, RecruitmentRequirement, type Candidate } from '../models/recruitment';
+import { ServerDateTime } from '../models/serverDateTime';
+import { RecruitmentProvider } from '../providers/recruitmentProvider';
+
+/** The list card's line: the title and the code in brackets. */
+export function requirementHeadline(r: RecruitmentRequirement): string {
+  return `${r.title} (${r.code})`;
+}
+
+/** The list card's second line: the details, or a placeholder. */
+export function requirementSummary(r: RecruitmentRequirement): string {
+  return r.details !== null && r.details !== '' ? r.details : '详细要求……';
+}
+
+/** A candidate card's subtitle: salary, industry and gender, those present, joined by "，". */
+export function candidateSubtitle(c: Candidate): string {
+  const parts: string[] = [];
+  if (c.expectedSalary !== null && c.expectedSalary !== '') parts.push(`薪资要求${c.expectedSalary}`);
+  if (c.industry !== null && c.industry !== '') parts.push(c.industry);
+  if (c.gender !== null && c.gender !== '') parts.push(c.gender);
+  return parts.join('，');
+}
+
+/** True when a resume address can be opened: http or https only. */
+export function canOpenResume(c: Candidate): boolean {
+  return isHttpUrl(c.resumeUrl);
+}
+
+/** Opens a resume outside the app; any other kind of address does nothing. */
+export function openResume(c: Candidate): void {
+  if (!canOpenResume(c)) return;
+  void openExternalUrl(c.resumeUrl!).catch(() => undefined);
+}
+
+/**
+ * The text of a failed save: a server's "error" text (or a plain-text answer);
+ * for another failed request the words for its status; otherwise the error's
+ * own text when it says "error", else "保存失败：" and the start of its text.
+ */
+export function recruitmentSaveErrorText(e: unknown): string {
+  if (e instanceof HttpClientError) {
+    const body = e.response?.data;
+    if (isJsonObject(body) && typeof body.error === 'string' && body.error.trim() !== '') return body.error;
+    if (typeof body === 'string' && body.trim() !== '') return body;
+    // A request's text form names its method and path; the user gets the status's own words.
+    return requestErrorText(e);
+  }
+  const t = errorText(e);
+  const chars = Array.from(t);
+  if (!t.includes('error') && !t.includes('Error')) return `保存失败：${chars.slice(0, 50).join('')}`;
+  return chars.length > 100 ? `${chars.slice(0, 100).join('')}...` : t;
+}
+
+/** State of the requirement list page. */
+export class RecruitmentListPageState extends PageState {
+  readonly logger = AppLogger.named('RecruitmentListPage');
+
+  constructor(readonly provider: RecruitmentProvider = new RecruitmentProvider()) {
+    super();
+    this.onDispose(() => provider.dispose());
+  }
+
+  override init(): void {
+    void this.provider.loadRequirements();
+  }
+
+  /** Opens the edit page; coming back does not reload (the pull-to-refresh does). */
+  open(r?: RecruitmentRequirement): void {
+    void navigation.push(r ? `/recruitment/edit?id=${encodeURIComponent(r.id)}` : '/recruitment/edit');
+  }
+}
+
+export type SectionKey = 'duties' | 'qualifications' | 'details';
+export type RecruitmentTextField = 'title' | 'superior' | 'subordinates';
+
+/** State of the requirement edit page. */
+export class RecruitmentEditPageState extends PageState {
+  readonly logger = AppLogger.named('RecruitmentEditPage');
+  readonly text: Record<RecruitmentTextField, string> = { title: '', superior: '', subordinates: '' };
+  readonly sections: Record<SectionKey, string | null> = {
+    duties: null,
+    qualifications: null,
+    details: null,
+  };
+  private filled = false;
+
+  constructor(
+    readonly requirementId: string | null,
+    readonly provider: RecruitmentProvider = new RecruitmentProvider(),
+  ) {
+    super();
+    this.onDispose(() => provider.dispose());
+    this.listen(provider, () => this.setState());
+  }
+
+  get hasId(): boolean {
+    return this.requirementId !== null && this.requirementId !== '';
+  }
+
+  /** Only a progress indicator while the requirement named by the route loads. */
+  get showsProgress(): boolean {
+    return this.hasId && this.provider.currentRequirement === null && this.provider.isLoading;
+  }
+
+  override init(): void {
+    if (this.hasId) void this.load(this.requirementId!);
+  }
+
+  /** Loads the requirement and fills the form from it, once. */
+  private async load(id: string): Promise<void> {
+    await this.provider.loadRequirementDetail(id);
+    const r = this.provider.currentRequirement;
+    if (!this.mounted || !r || this.filled) return;
+    this.filled = true;
+    this.setState(() => {
+      this.text.title = r.title;
+      this.text.superior = r.directSuperior ?? '';
+      this.text.subordinates = r.subordinatesCount === null ? '' : String(r.subordinatesCount);
+      this.sections.duties = r.duties;
+      this.sections.qualifications = r.qualifications;
+      this.sections.details = r.details;
+    });
+  }
+
+  setText(field: RecruitmentTextField, value: string): void {
+    this.setState(() => (this.text[field] = value));
+  }
+
+  setSection(key: SectionKey, value: string): void {
+    this.setState(() => (this.sections[key] = value));
+  }
+
+  buildRequirement(): RecruitmentRequirement {
+    const existing = this.provider.currentRequirement;
+    const superior = this.text.superior.trim();
+    return new RecruitmentRequirement({
+      id: existing?.id ?? randomUuidV4(),
+      code: existing?.code ?? makeRequirementCode(),
+      title: this.text.title.trim(),
+      directSuperior: superior === '' ? null : superior,
+      subordinatesCount: parseDecimalInt(this.text.subordinates.trim()),
+      duties: this.sections.duties,
+      qualifications: this.sections.qualifications,
+      details: this.sections.details,
+      createdAt: existing?.createdAt ?? ServerDateTime.now(),
+      updatedAt: ServerDateTime.now(),
+    });
+  }
+
+  /** Saves; closes the page after "已保存". A failure keeps the page and what was typed. */
+  async save(): Promise<void> {
+    if (this.provider.isLoading) return;
+    try {
+      if (this.text.title.trim() === '') {
+        if (this.mounted) snack.error('请输入岗位名称');
+        return;
+      }
+      const existing = this.provider.currentRequirement;
+      const saved = await this.provider.saveRequirement(this.buildRequirement(), existing === null);
+      if (!this.mounted) return;
+      if (saved) {
+        snack.success('已保存');
+        navigation.pop(true);
+      } else {
+        const failure = this.provider.failure;
+        snack.error(
+          failure !== null ? recruitmentSaveErrorText(failure) : (this.provider.error ?? '保存失败'),
+        );
+      }
+    } catch (e) {
+      this.logger.error('保存招聘需求失败', e, stackOf(e));
+      if (this.mounted) snack.error(recruitmentSaveErrorText(e));
+    }
+  }
+
+  /** Leads to the candidates of a saved requirement. */
+  openCandidates(): void {
+    const id = this.hasId ? this.requirementId! : (this.provider.currentRequirement?.id ?? '');
+    if (id === '') {
+      snack.info('请先保存招聘要求');
+      return;
+    }
+    void navigation.push(`/recruitment/candidates?id=${encodeURIComponent(id)}`);
+  }
+}
+
+/** State of the candidates page. */
+export class RecruitmentCandidatesPageState extends PageState {
+  tab = 0;
+
+  constructor(
+    readonly requirementId: string | null,
+    readonly provider: RecruitmentProvider = new RecruitmentProvider(),
+  ) {
+    super();
+    this.onDispose(() => provider.dispose());
+  }
+
+  override init(): void {
+    void this.provider.loadAll(this.requirementId === '' ? null : this.requirementId);
+  }
+
+  setTab(i: number): void {
+    if (i !== this.tab) this.setState(() => (this.tab = i));
+  }
+}

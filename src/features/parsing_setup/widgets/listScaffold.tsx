@@ -1,0 +1,201 @@
+import { Button, PullToRefresh, SpinLoading } from 'antd-mobile';
+import { RightOutline, UserOutline } from 'antd-mobile-icons';
+import type { CSSProperties, ReactNode } from 'react';
+import { useLongPress } from '../../../core/longPress';
+import { lightTextTheme as t, textCss } from '../../../core/theme/textTheme';
+import { cardDecoration } from '../../../core/widgets/cardDecoration';
+
+export const pageStyle: CSSProperties = {
+  height: '100dvh',
+  display: 'flex',
+  flexDirection: 'column',
+  background: '#F5F5F5',
+};
+
+const centre: CSSProperties = {
+  flex: 1,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  padding: 24,
+  textAlign: 'center',
+};
+
+export function CentredProgress() {
+  return (
+    <div style={centre} role="progressbar" aria-label="加载中">
+      <SpinLoading color="primary" />
+    </div>
+  );
+}
+
+export function CentredText({ text }: { text: string }) {
+  return (
+    <div style={centre}>
+      <span style={textCss(t.bodyLarge, { color: '#9E9E9E' })}>{text}</span>
+    </div>
+  );
+}
+
+/**
+ * The body of a list page, the first that applies: a progress indicator while
+ * loading, the error with "重试", the empty text, else the items under a
+ * pull-to-refresh.
+ */
+export function ListBody(props: {
+  loading: boolean;
+  error?: string | null;
+  empty: boolean;
+  emptyText: string;
+  onRetry?: () => void;
+  onRefresh: () => Promise<void>;
+  children: ReactNode;
+}) {
+  if (props.loading) return <CentredProgress />;
+  if (props.error) {
+    return (
+      <div style={centre}>
+        <span style={{ ...textCss(t.bodyLarge), overflowWrap: 'anywhere' }}>加载失败：{props.error}</span>
+        <div style={{ height: 16 }} />
+        <Button color="primary" size="small" onClick={props.onRetry}>
+          重试
+        </Button>
+      </div>
+    );
+  }
+  if (props.empty) return <CentredText text={props.emptyText} />;
+  return (
+    <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }} data-testid="list-scroll">
+      <PullToRefresh onRefresh={props.onRefresh}>
+        <div style={{ padding: '8px 16px', minHeight: 'calc(100% + 1px)', boxSizing: 'border-box' }}>
+          {props.children}
+        </div>
+      </PullToRefresh>
+    </div>
+  );
+}
+
+const avatar: CSSProperties = {
+  width: 32,
+  height: 32,
+  borderRadius: 16,
+  flex: 'none',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  color: 'var(--app-color-primary, #2196F3)',
+  background: 'color-mix(in srgb, var(--app-color-primary, #2196F3) 10%, transparent)',
+};
+
+/** The primary colour's badge ("默认"). */
+export function Badge({ text }: { text: string }) {
+  return (
+    <span
+      style={{
+        ...textCss(t.bodySmall, { fontWeight: 600, color: 'var(--app-color-primary, #2196F3)' }),
+        background: 'color-mix(in srgb, var(--app-color-primary, #2196F3) 15%, transparent)',
+        padding: '2px 6px',
+        borderRadius: 4,
+        flex: 'none',
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {text}
+    </span>
+  );
+}
+
+/**
+ * One card of a list: a round badge with an icon, the title (with an optional
+ * badge beside it), an optional subtitle, and a chevron. Tap opens, a long press
+ * offers the card's actions.
+ */
+export function ListCard(props: {
+  title: string;
+  badge?: string | null;
+  subtitle?: string | null;
+  subtitleLines?: number;
+  icon?: ReactNode;
+  testId?: string;
+  onTap: () => void;
+  onLongPress?: () => void;
+}) {
+  const press = useLongPress(() => props.onLongPress?.());
+  const lines = props.subtitleLines ?? 1;
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      data-testid={props.testId}
+      aria-label={props.title}
+      style={{
+        ...cardDecoration(),
+        padding: 12,
+        marginBottom: 8,
+        display: 'flex',
+        alignItems: 'center',
+        cursor: 'pointer',
+        userSelect: 'none',
+        WebkitUserSelect: 'none',
+        WebkitTouchCallout: 'none',
+      }}
+      {...(props.onLongPress ? press : {})}
+      onClick={props.onTap}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') props.onTap();
+      }}
+    >
+      <div style={avatar}>{props.icon ?? <UserOutline fontSize={18} />}</div>
+      <div style={{ width: 12, flex: 'none' }} />
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 6, minWidth: 0 }}>
+          <span
+            style={{
+              ...textCss(t.titleMedium),
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              whiteSpace: 'nowrap',
+              minWidth: 0,
+            }}
+          >
+            {props.title}
+          </span>
+          {props.badge && <Badge text={props.badge} />}
+        </div>
+        {props.subtitle && (
+          <div
+            data-testid="card-subtitle"
+            style={{
+              ...textCss(t.bodyMedium),
+              marginTop: 2,
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              display: '-webkit-box',
+              WebkitLineClamp: lines,
+              WebkitBoxOrient: 'vertical',
+              overflowWrap: 'anywhere',
+            }}
+          >
+            {props.subtitle}
+          </div>
+        )}
+      </div>
+      <RightOutline fontSize={20} color="#9E9E9E" style={{ flex: 'none', marginLeft: 8 }} />
+    </div>
+  );
+}
+
+/** An icon button of the app bar. */
+export const barIconButton = {
+  width: 52,
+  height: 52,
+  border: 'none',
+  background: 'transparent',
+  color: 'inherit',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  cursor: 'pointer',
+  padding: 0,
+} as const;

@@ -1,0 +1,25 @@
+import { logError, logInfo, stackOf } from '../../core/logger';
+import { BrowserImagePicker } from './browser';
+import type { ImagePicker, ImageSource } from './types';
+
+export type { ImagePicker, ImageSource } from './types';
+
+// The Android WebView serves the same file chooser (gallery or camera), so one implementation does for both.
+let picker: ImagePicker | null = null;
+
+/** For tests: the picker to use instead of the browser's. */
+export function installImagePicker(p: ImagePicker | null): void {
+  picker = p;
+}
+
+/** Lets the user pick one image; null when cancelled or when the picker fails (the failure is logged). */
+export async function pickImage(source: ImageSource): Promise<File | null> {
+  logInfo('FileService', '选择图片', { source });
+  try {
+    picker ??= new BrowserImagePicker();
+    return await picker.pickImage(source);
+  } catch (e) {
+    logError('FileService', '选择图片异常', e, stackOf(e));
+    return null;
+  }
+}
