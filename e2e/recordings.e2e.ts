@@ -237,8 +237,14 @@ test('a long press deletes after asking; selection mode returns the chosen recor
   await openList(page);
   const list = topPage(page, '/recording/list');
   const card = list.getByTestId('server-recording-card').filter({ hasText: '项目复盘会议' });
-  await card.dispatchEvent('contextmenu');
-  await page.getByText('删除录音', { exact: true }).first().click();
+  // The back action closes the sheet and stays on the list.
+  await card.click({ button: 'right', position: { x: 200, y: 20 } });
+  await expect(page.getByRole('button', { name: '删除录音' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('button', { name: '删除录音' })).toHaveCount(0);
+  await expect(page).toHaveURL(/\/recording\/list/);
+  await card.click({ button: 'right', position: { x: 200, y: 20 } });
+  await page.getByRole('button', { name: '删除录音' }).click();
   await expect(page.getByText('确定要删除录音"项目复盘会议.wav"吗？此操作不可恢复。')).toBeVisible();
   await page.getByRole('button', { name: '删除' }).click();
   await expect(snackBar(page)).toHaveText('录音已删除');

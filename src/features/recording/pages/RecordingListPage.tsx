@@ -1,12 +1,13 @@
-import { ActionSheet, Dialog, ProgressBar, PullToRefresh, SpinLoading } from 'antd-mobile';
-import { AddOutline, DeleteOutline, RightOutline, UploadOutline } from 'antd-mobile-icons';
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { ProgressBar, PullToRefresh, SpinLoading } from 'antd-mobile';
+import { AddOutline, RightOutline, UploadOutline } from 'antd-mobile-icons';
+import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { useLongPress } from '../../../core/longPress';
 import { formatFileSize } from '../../../core/format';
 import { useIsTopPage, useRouteArgs } from '../../../core/navigation';
 import { usePageState } from '../../../core/pageState';
 import type { RecordingListArgs } from '../../../core/routeArgs';
 import { AppBar } from '../../../core/widgets/AppBar';
+import { confirmDelete, showDeleteSheet } from '../../../core/widgets/dialogs';
 import { fontPx } from '../../../core/theme/textTheme';
 import type { LocalRecording } from '../models/localRecording';
 import type { Recording } from '../models/recording';
@@ -113,9 +114,8 @@ function ServerCard({ state, recording }: { state: RecordingListState; recording
   const badge = textBadgeOf(recording, minutes);
   const link = linkedScheduleText(minutes);
   const playing = state.playingServerId === recording.id;
-  const [sheet, setSheet] = useState(false);
   const press = useLongPress(() => {
-    if (!state.selectMode) setSheet(true);
+    if (!state.selectMode) void askDelete(state, recording);
   });
   return (
     <>
@@ -188,40 +188,15 @@ function ServerCard({ state, recording }: { state: RecordingListState; recording
         </div>
         {state.selectMode && <RightOutline color="#BDBDBD" />}
       </div>
-      {sheet && (
-        <ActionSheet
-          visible
-          actions={[
-            {
-              key: 'delete',
-              text: (
-                <span style={{ color: '#F44336', display: 'inline-flex', gap: 8, alignItems: 'center' }}>
-                  <DeleteOutline /> 删除录音
-                </span>
-              ),
-            },
-          ]}
-          cancelText="取消"
-          onAction={() => {
-            setSheet(false);
-            void confirmDelete(state, recording);
-          }}
-          onClose={() => setSheet(false)}
-        />
-      )}
     </>
   );
 }
 
-async function confirmDelete(state: RecordingListState, recording: Recording): Promise<void> {
-  if (!state.mounted) return;
-  const ok = await Dialog.confirm({
-    title: '删除录音',
-    content: `确定要删除录音"${recording.name}"吗？此操作不可恢复。`,
-    cancelText: '取消',
-    confirmText: <span style={{ color: '#F44336' }}>删除</span>,
-  });
-  if (ok) await state.deleteServerRecording(recording);
+/** The long-press sheet, then the confirmation, then the deletion. */
+async function askDelete(state: RecordingListState, recording: Recording): Promise<void> {
+  if (!(await showDeleteSheet('删除录音')) || !state.mounted) return;
+  const ok = await confirmDelete('删除录音', `确定要删除录音"${recording.name}"吗？此操作不可恢复。`);
+  if (ok && state.mounted) await state.deleteServerRecording(recording);
 }
 
 function PendingCard({ state, recording }: { state: RecordingListState; recording: LocalRecording }) {

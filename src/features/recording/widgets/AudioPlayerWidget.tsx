@@ -1,8 +1,10 @@
-import { Dialog, SpinLoading } from 'antd-mobile';
+import { SpinLoading } from 'antd-mobile';
 import { CloseOutline, ExclamationCircleOutline, LinkOutline } from 'antd-mobile-icons';
 import { useEffect, type CSSProperties } from 'react';
 import { usePageState } from '../../../core/pageState';
 import { appFontFamilyCss, fontPx } from '../../../core/theme/textTheme';
+import { DialogFrame, textButton } from '../../../core/widgets/dialogs';
+import { presentModal } from '../../../core/widgets/presentModal';
 import type { AudioPlayer } from '../../../platform/audio';
 import { AudioPlayerState, playerTimeText, speedLabel } from './audioPlayerState';
 import { CopyIcon, PauseIcon, PlayIcon, ReplayIcon } from './icons';
@@ -160,7 +162,7 @@ function ErrorCard({ state }: { state: AudioPlayerState }) {
         <button
           type="button"
           aria-label="播放错误详情"
-          onClick={() => showErrorDetails(state)}
+          onClick={() => void showErrorDetails(state)}
           onDoubleClick={() => void state.copyLink()}
           style={{
             ...iconButton,
@@ -202,70 +204,70 @@ function ErrorCard({ state }: { state: AudioPlayerState }) {
 const bold: CSSProperties = { fontWeight: 700 };
 const selectable: CSSProperties = { fontSize: fontPx(12), userSelect: 'text', wordBreak: 'break-all' };
 
-function showErrorDetails(state: AudioPlayerState): void {
-  const handler = Dialog.show({
-    title: (
-      <span style={{ display: 'inline-flex', alignItems: 'center', gap: 8 }}>
-        <ExclamationCircleOutline color={RED} />
-        播放错误详情
-      </span>
-    ),
-    content: (
-      <div style={{ textAlign: 'left', maxHeight: '50vh', overflowY: 'auto', fontSize: fontPx(14) }}>
-        {state.errorReason !== null && (
+/** The error details dialog; "重试" closes it before the new load starts. */
+async function showErrorDetails(state: AudioPlayerState): Promise<void> {
+  const retry = await presentModal<boolean>(
+    (close) => (
+      <DialogFrame
+        label="播放错误详情"
+        title={
+          <span style={{ display: 'inline-flex', alignItems: 'center', gap: 8 }}>
+            <ExclamationCircleOutline color={RED} />
+            播放错误详情
+          </span>
+        }
+        actions={
           <>
-            <div style={bold}>错误原因：</div>
-            <div style={{ height: 4 }} />
-            <div>{state.errorReason}</div>
-            <div style={{ height: 16 }} />
+            <button type="button" style={textButton} onClick={() => close(false)}>
+              关闭
+            </button>
+            <button type="button" style={textButton} onClick={() => close(true)}>
+              重试
+            </button>
           </>
-        )}
-        <div style={{ display: 'flex', alignItems: 'center' }}>
-          <span style={bold}>音频链接：</span>
-          <span style={{ flex: 1 }} />
-          <button
-            type="button"
-            onClick={() => void state.copyLink()}
-            style={{
-              border: 'none',
-              background: 'none',
-              color: 'var(--adm-color-primary)',
-              display: 'inline-flex',
-              alignItems: 'center',
-              gap: 4,
-              fontSize: fontPx(14),
-            }}
-          >
-            <CopyIcon size={18} />
-            复制链接
-          </button>
+        }
+      >
+        <div style={{ textAlign: 'left', fontSize: fontPx(14) }}>
+          {state.errorReason !== null && (
+            <>
+              <div style={bold}>错误原因：</div>
+              <div style={{ height: 4 }} />
+              <div>{state.errorReason}</div>
+              <div style={{ height: 16 }} />
+            </>
+          )}
+          <div style={{ display: 'flex', alignItems: 'center' }}>
+            <span style={bold}>音频链接：</span>
+            <span style={{ flex: 1 }} />
+            <button
+              type="button"
+              onClick={() => void state.copyLink()}
+              style={{
+                ...textButton,
+                display: 'inline-flex',
+                alignItems: 'center',
+                gap: 4,
+                padding: '4px 8px',
+              }}
+            >
+              <CopyIcon size={18} />
+              复制链接
+            </button>
+          </div>
+          <div style={{ height: 4 }} />
+          <div style={selectable}>{state.url}</div>
+          <div style={{ height: 16 }} />
+          {state.errorMessage !== null && (
+            <>
+              <div style={bold}>详细信息：</div>
+              <div style={{ height: 4 }} />
+              <div style={selectable}>{state.errorMessage}</div>
+            </>
+          )}
         </div>
-        <div style={{ height: 4 }} />
-        <div style={selectable}>{state.url}</div>
-        <div style={{ height: 16 }} />
-        {state.errorMessage !== null && (
-          <>
-            <div style={bold}>详细信息：</div>
-            <div style={{ height: 4 }} />
-            <div style={selectable}>{state.errorMessage}</div>
-          </>
-        )}
-      </div>
+      </DialogFrame>
     ),
-    closeOnAction: true,
-    actions: [
-      [
-        { key: 'close', text: '关闭' },
-        {
-          key: 'retry',
-          text: '重试',
-          bold: true,
-          onClick: () => {
-            handler.close();
-            void state.retry();
-          },
-        },
-      ],
-    ],
-  });
+    'player-error-details',
+  );
+  if (retry && state.mounted) void state.retry();
 }
