@@ -34,11 +34,13 @@ export function setSnackPresenter(p: Presenter | null): void {
 }
 
 /** Shows a snack bar: green success, red failure, orange refusal or missing input. */
-export function showSnack(message: string, kind: SnackKind = 'info', duration = 4000): void {
-  const req = { message, kind, duration };
-  shown.push(req);
-  if (shown.length > 50) shown.shift();
-  presenter?.(req);
+export function showSnack(
+  message: string,
+  kind: SnackKind = 'info',
+  duration = 4000,
+  action?: SnackAction,
+): void {
+  showSnackWith(message, kind, { duration, action });
 }
 
 /** Shows a snack bar with an action button and/or a colour of its own. */
@@ -56,6 +58,7 @@ export function showSnackWith(
 }
 
 export const snack = {
+  show: showSnack,
   success: (m: string, d?: number) => showSnack(m, 'success', d),
   error: (m: string, d?: number) => showSnack(m, 'error', d),
   warning: (m: string, d?: number) => showSnack(m, 'warning', d),

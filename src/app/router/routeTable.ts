@@ -262,7 +262,10 @@ export const appRoutes: readonly AppRouteDef[] = [
     path: '/recording/list',
     page: 'RecordingListPage',
     load: () => import('../../features/recording/pages/RecordingListPage'),
-    args: (c): RecordingListArgs => ({ select: q(c, 'select') === 'true' }),
+    args: (c): RecordingListArgs => ({
+      select: q(c, 'select') === 'true',
+      refresh: q(c, 'refresh') === 'true',
+    }),
   },
   { path: '/profile', page: 'ProfilePage', load: () => import('../../features/account/pages/ProfilePage') },
   {

@@ -7,6 +7,16 @@ import { isHttpUrl } from '../externalLink';
 
 export const safeUrlTransform = (url: string): string => (isHttpUrl(url) ? url : '');
 
+/** An http(s) address, or a "mailto:" or "tel:" link: what minutes and summaries may link to. */
+export function isWebOrContactUrl(url: string | null | undefined): url is string {
+  if (typeof url !== 'string') return false;
+  return /^(mailto|tel):[^\s]+$/i.test(url.trim()) || isHttpUrl(url);
+}
+
+/** Links may also be "mailto:" and "tel:"; pictures stay http(s) only. */
+export const contactSafeUrlTransform = (url: string, key: string): string =>
+  key === 'href' ? (isWebOrContactUrl(url) ? url : '') : safeUrlTransform(url);
+
 /**
  * The link and table renderers shared by every Markdown view: a link that is
  * not http(s) is plain text; a tapped link goes to `onOpen` instead of navigating.
@@ -14,10 +24,13 @@ export const safeUrlTransform = (url: string): string => (isHttpUrl(url) ? url :
 export function safeMarkdownComponents(options: {
   onOpen: (href: string, children: ReactNode) => void;
   tableWrapClass: string;
+  /** Also keep "mailto:" and "tel:" links (render with `contactSafeUrlTransform`). */
+  contactLinks?: boolean;
 }): Pick<Components, 'a' | 'table'> {
+  const allowed = options.contactLinks ? isWebOrContactUrl : isHttpUrl;
   return {
     a({ href, children }) {
-      if (!isHttpUrl(href)) return <span>{children}</span>;
+      if (!allowed(href)) return <span>{children}</span>;
       return (
         <a
           href={href}

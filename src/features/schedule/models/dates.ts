@@ -85,15 +85,7 @@ export function readIsoText(v: unknown, what: string, fallback: () => Date | nul
   return d;
 }
 
-/**
- * The tolerant time-stamp reader of meeting records: seconds or milliseconds,
- * an ISO-8601 text, or null for anything else.
- */
-export function parseTimestamp(v: unknown): Date | null {
-  if (typeof v === 'number') return epochNumberToDate(v);
-  if (typeof v === 'string') return parseIsoDateTime(v);
-  return null;
-}
+export { parseTimestamp } from '../../recording/models/timestamps';
 
 /**
  * A route parameter of milliseconds since the epoch, as decimal text: the
