@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { formatFileSize } from '../../../core/format';
 import { AppLogger } from '../../../core/logger';
 import { navigation } from '../../../core/navigation';
+import { fontPx } from '../../../core/theme/textTheme';
 import type { MessageAttachment } from '../models/messageAttachment';
 import { isHttpUrl, openExternalUrl } from '../../../core/externalLink';
 
@@ -118,7 +119,7 @@ export function BubbleAttachments(props: {
                 {meeting ? `会议纪要：${a.name}` : a.name}
               </span>
               {(meeting || a.size !== null) && (
-                <span style={{ display: 'block', marginTop: 2, fontSize: 12, color: secondary }}>
+                <span style={{ display: 'block', marginTop: 2, fontSize: fontPx(12), color: secondary }}>
                   {meeting ? '查看会议纪要' : formatFileSize(a.size ?? 0)}
                 </span>
               )}

@@ -1,6 +1,7 @@
 import { memo, useMemo, type CSSProperties, type ReactNode } from 'react';
 import ReactMarkdown, { type Components, type Options } from 'react-markdown';
 import { AppLogger } from '../../../core/logger';
+import { fontPx } from '../../../core/theme/textTheme';
 import styles from './markdownMessage.module.css';
 import {
   AI_NOTICE_TEXT,
@@ -125,7 +126,7 @@ export const MarkdownMessageWidget = memo(function MarkdownMessageWidget(props: 
   const streaming = props.streaming ?? false;
   const fontSize = props.style?.fontSize ?? BODY_FONT_SIZE;
   const css: CSSProperties = {
-    fontSize: `calc(${fontSize}px * var(--app-font-scale, 1))`,
+    fontSize: fontPx(fontSize),
     lineHeight: props.style?.lineHeight,
     fontWeight: props.style?.fontWeight ?? 400,
     color: props.style?.color,
