@@ -1,5 +1,6 @@
 import axios, { type AxiosInstance } from 'axios';
 import { AppLogger, stackOf } from '../core/logger';
+import { trustIssuedOrigin } from '../core/trustedOrigins';
 import { platform } from '../platform';
 import { ApiClient } from './apiClient';
 import { installPhaseTimeouts } from './timeouts';
@@ -252,6 +253,8 @@ export class FileService {
       if (host === null || policy === null || signature === null || dir === null || accessKeyId === null)
         return null;
       if (host === '' || !/^https?:\/\//i.test(host)) return null;
+      // Pictures stored there may show in Markdown by themselves.
+      trustIssuedOrigin(host);
       return { host: host.endsWith('/') ? host : `${host}/`, policy, signature, dir, accessKeyId };
     } catch {
       return null;

@@ -10,8 +10,8 @@ import {
   streamingBlocks,
   stripAiNotice,
 } from './markdownText';
-import { isHttpUrl, openExternalUrl } from '../../../core/externalLink';
-import { safeMarkdownComponents, safeUrlTransform } from '../../../core/widgets/safeMarkdown';
+import { openExternalUrl } from '../../../core/externalLink';
+import { remarkCapDepth, safeMarkdownComponents, safeUrlTransform } from '../../../core/widgets/safeMarkdown';
 import { remarkGfmCached } from './remarkGfmCached';
 
 export interface MarkdownTextStyle {
@@ -47,19 +47,15 @@ function onLinkTap(text: string, href: string | undefined): void {
   void openExternalUrl(href);
 }
 
-// Pictures are plain requests: no credentials go with them.
+// Pictures load only from trusted origins, as plain requests without a referrer (see safeMarkdown).
 const components: Components = {
   ...safeMarkdownComponents({
     onOpen: (href, children) => onLinkTap(textOf(children), href),
     tableWrapClass: styles.tableWrap,
   }),
-  img({ src, alt }) {
-    if (typeof src !== 'string' || !isHttpUrl(src)) return alt ? <span>{alt}</span> : null;
-    return <img src={src} alt={alt ?? ''} loading="lazy" referrerPolicy="no-referrer" />;
-  },
 };
 
-const remarkPlugins = [remarkGfmCached] as unknown as NonNullable<Options['remarkPlugins']>;
+const remarkPlugins = [remarkCapDepth, remarkGfmCached] as unknown as NonNullable<Options['remarkPlugins']>;
 
 /** Markdown text, parsed again only when the text itself changes. */
 const MarkdownText = memo(function MarkdownText({ text }: { text: string }) {
