@@ -206,7 +206,10 @@ describe('phone number rule', () => {
   test.each([
     ['', '请输入手机号'],
     ['123', '请输入正确的手机号'],
-    [' 13800138000', '请输入正确的手机号'],
+    ['   ', '请输入手机号'],
+    [' 13800138000', null],
+    ['13800138000 ', null],
+    [' 1380013800 ', '请输入正确的手机号'],
     ['13800138000', null],
   ])('field check of %j', (text, message) => {
     expect(validatePhoneInput(text)).toBe(message);

@@ -46,7 +46,8 @@ function useKeyboardInset(): number {
  * (1 to 8 lines, then it scrolls), and while it has focus and holds something,
  * a clear and a send button. Sending hands the trimmed text and the uploaded
  * attachments to `onSend` and empties the bar at once, unless `onSend` answers
- * false (the send was not taken).
+ * false (the send was not taken); when it answers a promise, the bar empties
+ * once that promise gives anything but false (the send started).
  */
 export function MessageInputBar(props: { options: MessageInputBarOptions; onSend: MessageSend }) {
   const { options, onSend } = props;
@@ -88,7 +89,22 @@ export function MessageInputBar(props: { options: MessageInputBarOptions; onSend
       attachmentsCount: decision.attachments.length,
     });
     // A host that could not take the send answers false: keep what the user wrote.
-    if (onSend(decision.text, decision.attachments, decision.audio, decision.meetingId) === false) return;
+    const taken = onSend(decision.text, decision.attachments, decision.audio, decision.meetingId);
+    if (taken === false) return;
+    if (taken instanceof Promise) {
+      // A check runs first (the real-name gate): the text stays until the send starts.
+      const sent = text;
+      void taken.then(
+        (started: unknown) => {
+          if (started === false) return;
+          setText((now) => (now === sent ? '' : now));
+          setPending([]);
+          setSelectedMinutesId(null);
+        },
+        () => {},
+      );
+      return;
+    }
     setText('');
     setPending([]);
     setSelectedMinutesId(null);

@@ -207,6 +207,21 @@ describe('MessageInputBar', () => {
     expect(field).toHaveValue('还没发出去');
   });
 
+  test('a send behind a check keeps the text until the send starts, and keeps it when the check stops it', async () => {
+    let answer!: (started: boolean) => void;
+    const onSend = vi.fn(() => new Promise<boolean>((r) => (answer = r)));
+    render(<MessageInputBar options={CHAT_INPUT_OPTIONS} onSend={onSend} />);
+    const field = screen.getByRole('textbox', { name: '输入消息...' });
+    await userEvent.type(field, '要问的问题');
+    await userEvent.keyboard('{Enter}');
+    expect(field).toHaveValue('要问的问题');
+    await act(async () => answer(false));
+    expect(field).toHaveValue('要问的问题');
+    await userEvent.keyboard('{Enter}');
+    await act(async () => answer(true));
+    expect(field).toHaveValue('');
+  });
+
   test('the clear button empties the field; without focus no button shows', async () => {
     render(<MessageInputBar options={CHAT_INPUT_OPTIONS} onSend={vi.fn()} />);
     const field = screen.getByRole('textbox', { name: '输入消息...' });
