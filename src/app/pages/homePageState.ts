@@ -237,13 +237,14 @@ export class HomePageState extends PageState {
     // Resolves true when the send starts, false when the gate stops it, so
     // that the composer keeps what was typed until then.
     return new Promise<boolean>((resolve) => {
-      const page = this;
+      const mounted = () => this.mounted;
+      const current = () => this.sendToConversation;
       const host = {
         get mounted() {
-          return page.mounted;
+          return mounted();
         },
         get sendToConversation(): HomeSend | null {
-          const send = page.sendToConversation;
+          const send = current();
           if (!send) return null;
           return (...a: HomeSendArgs) => {
             resolve(true);
