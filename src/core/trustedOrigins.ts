@@ -9,8 +9,7 @@ import { readNonEmpty, StorageKeys } from './localStorage';
 
 /** A build other than the release build (development, test, end-to-end). */
 export function isDevelopmentBuild(): boolean {
-  // Read loosely: the local backend's tests load this module outside Vite's types.
-  return (import.meta as { env?: { MODE?: string } }).env?.MODE !== 'production';
+  return import.meta.env.MODE !== 'production';
 }
 
 export function isLoopbackHost(hostname: string): boolean {
@@ -18,11 +17,35 @@ export function isLoopbackHost(hostname: string): boolean {
   return h === 'localhost' || h === '127.0.0.1' || h === '[::1]' || h.endsWith('.localhost');
 }
 
-/** Whether `url` may be used as a backend or file address in this build. */
+/** Whether a picture may come from `url` in this build: https, or http on this machine in development. */
 export function isAcceptableServerUrl(url: URL, development: boolean = isDevelopmentBuild()): boolean {
   if (url.protocol === 'https:') return true;
   return url.protocol === 'http:' && development && isLoopbackHost(url.hostname);
 }
+
+/**
+ * Whether the stored backend address may receive the session: https always;
+ * plain http only on this machine (localhost) or in a development build. A
+ * release build refuses any other http address rather than send the token in
+ * the clear.
+ */
+export function isAcceptableBackendAddress(
+  address: string,
+  development: boolean = isDevelopmentBuild(),
+): boolean {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    // A relative address (a same-origin proxy) goes where the app itself comes from.
+    return true;
+  }
+  if (url.protocol === 'https:') return true;
+  if (url.protocol !== 'http:') return false;
+  return development || isLoopbackHost(url.hostname);
+}
+
+export const INSECURE_BACKEND_MESSAGE = '后端地址必须使用 https（明文 http 仅限本机或开发版本）';
 
 const issuedOrigins = new Set<string>();
 

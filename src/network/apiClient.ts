@@ -20,6 +20,7 @@ import {
   stackOf,
   type LogData,
 } from '../core/logger';
+import { INSECURE_BACKEND_MESSAGE, isAcceptableBackendAddress } from '../core/trustedOrigins';
 import { CommonParams } from './commonParams';
 import { decodeStreamedBody, HttpClientError, pathOfUrl, toHttpClientError } from './httpClientError';
 import { endSession, isTokenExpiring } from './session';
@@ -239,6 +240,16 @@ export class ApiClient {
 
   async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
     const base = getApiBaseUrl();
+    if (base && !isAcceptableBackendAddress(base)) {
+      // Nothing goes to a cleartext address that a release build does not accept.
+      this.logger.error('拒绝明文后端地址', new Error(INSECURE_BACKEND_MESSAGE));
+      throw new HttpClientError({
+        kind: 'unknown',
+        method: config.method ?? 'get',
+        path: pathOfUrl(config.url),
+        message: INSECURE_BACKEND_MESSAGE,
+      });
+    }
     // A relative path is a path on the backend, like the verb operations' paths.
     if (base && isAbsoluteUrl(base) && config.url && !config.baseURL && !isAbsoluteUrl(config.url)) {
       config.url = base + config.url;

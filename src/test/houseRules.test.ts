@@ -2,6 +2,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ESLint } from 'eslint';
+import { checkReleaseAddress } from '../../vite.config';
 
 // The house rules that lint holds: layer boundaries and text sizes through fontPx().
 const eslint = new ESLint({ cwd: process.cwd() });
@@ -109,5 +110,39 @@ describe('text sizes', () => {
       });
     }
     expect(raw).toEqual([]);
+  });
+});
+
+describe('the release build', () => {
+  test.each([
+    ['production', 'http://127.0.0.1:8787', true],
+    ['production', 'http://api.example.com', true],
+    ['production', 'https://api.example.com', false],
+    ['production', undefined, false],
+    ['development', 'http://127.0.0.1:8787', false],
+    ['e2e', 'http://127.0.0.1:8788', false],
+  ])('%s with %s fails the build: %s', (mode, address, fails) => {
+    const run = () => checkReleaseAddress(mode, address);
+    if (fails) expect(run).toThrow(/必须是 https/);
+    else expect(run).not.toThrow();
+  });
+
+  test('ships no cleartext default address', () => {
+    expect(readFileSync('.env.production', 'utf8')).not.toMatch(/^VITE_DEFAULT_API_BASE_URL=http:/m);
+  });
+});
+
+describe('the Android shell', () => {
+  test('keeps the app data out of cloud backup and device transfer', () => {
+    const manifest = readFileSync('android/app/src/main/AndroidManifest.xml', 'utf8');
+    expect(manifest).toMatch(/android:allowBackup="false"/);
+    expect(manifest).toMatch(/android:dataExtractionRules="@xml\/data_extraction_rules"/);
+    const rules = readFileSync('android/app/src/main/res/xml/data_extraction_rules.xml', 'utf8');
+    for (const part of ['cloud-backup', 'device-transfer']) {
+      const block = new RegExp(`<${part}>([\\s\\S]*?)</${part}>`).exec(rules)?.[1] ?? '';
+      for (const domain of ['root', 'file', 'database', 'sharedpref']) {
+        expect(block, `${part} ${domain}`).toContain(`<exclude domain="${domain}" />`);
+      }
+    }
   });
 });
