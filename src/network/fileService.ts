@@ -120,8 +120,18 @@ export function cleanFileName(name: string): string {
     .replace(/\s+/gu, '_');
 }
 
+/**
+ * A uniform number in [0, 1) from the platform's cryptographic generator: a
+ * public object's key must not be guessable from earlier ones.
+ */
+export function secureRandomFraction(): number {
+  const words = crypto.getRandomValues(new Uint32Array(2));
+  // 53 random bits, the precision of a double.
+  return (words[0] * 2 ** 21 + (words[1] >>> 11)) / 2 ** 53;
+}
+
 /** Epoch milliseconds in base 36, "-", and ten random decimal digits. */
-export function makeUploadId(now: number = Date.now(), random: () => number = Math.random): string {
+export function makeUploadId(now: number = Date.now(), random: () => number = secureRandomFraction): string {
   const digits = String(Math.min(9_999_999_999, Math.floor(random() * 1e10))).padStart(10, '0');
   return `${now.toString(36)}-${digits}`;
 }
