@@ -15,9 +15,11 @@ export function checkReleaseAddress(mode: string, address: string | undefined): 
   }
 }
 
-export default defineConfig(({ mode }) => {
-  const env = loadEnv(mode, process.cwd(), 'VITE_');
-  checkReleaseAddress(mode, process.env.VITE_DEFAULT_API_BASE_URL ?? env.VITE_DEFAULT_API_BASE_URL);
+export default defineConfig(({ mode, command }) => {
+  if (command === 'build') {
+    const env = loadEnv(mode, process.cwd(), 'VITE_');
+    checkReleaseAddress(mode, process.env.VITE_DEFAULT_API_BASE_URL ?? env.VITE_DEFAULT_API_BASE_URL);
+  }
   return {
     plugins: [react()],
     server: { host: '127.0.0.1', port: 5173, strictPort: true },

@@ -341,8 +341,9 @@ function DayCell({
       <div
         style={{
           fontSize: fontPx(14),
-          lineHeight: 1.3,
-          marginTop: 2,
+          // Tight enough that the number and a badge under it fit a 250-high card's row.
+          lineHeight: 1.15,
+          marginTop: 1,
           color: look.numberColor,
           fontWeight: look.isToday || look.isSelected ? 600 : 400,
         }}
@@ -392,20 +393,19 @@ function DayCell({
         <div
           data-badge={scheduleMarkerColor(schedules)}
           style={{
-            marginTop: 1,
+            // 12 to 18 wide for one and two digits; wider for three, and with the font scale, never cut.
+            flex: 'none',
             minWidth: 12,
-            maxWidth: 18,
-            minHeight: 14,
-            padding: '0 3px',
+            padding: '0 2px',
             boxSizing: 'border-box',
-            borderRadius: 7,
+            borderRadius: 999,
             background: marker,
             color: '#FFFFFF',
             fontSize: fontPx(10),
             fontWeight: 700,
-            lineHeight: 1.4,
+            lineHeight: 1.2,
             textAlign: 'center',
-            overflow: 'hidden',
+            whiteSpace: 'nowrap',
           }}
         >
           {count}
