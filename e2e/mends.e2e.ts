@@ -120,3 +120,104 @@ for (const scale of ['1.0', '1.3']) {
     await shot(page, `home-badges-${scale}`);
   });
 }
+
+/** Font size of every element that shows text of its own, keyed by that text. */
+async function textSizes(scope: Locator): Promise<Map<string, number>> {
+  const pairs = await scope.evaluate((root) => {
+    const out: [string, number][] = [];
+    for (const el of Array.from(root.querySelectorAll('*'))) {
+      const own = Array.from(el.childNodes)
+        .filter((n) => n.nodeType === Node.TEXT_NODE)
+        .map((n) => n.textContent ?? '')
+        .join('')
+        .trim();
+      if (!own || (el as HTMLElement).offsetParent === null) continue;
+      out.push([`${el.tagName}:${own.slice(0, 40)}`, parseFloat(getComputedStyle(el).fontSize)]);
+    }
+    return out;
+  });
+  const map = new Map<string, number>();
+  for (const [k, v] of pairs) if (!map.has(k)) map.set(k, v);
+  return map;
+}
+
+/** Measures `scope` at font scale 1.0, then again after the scale is set to 1.3 and the page reloaded. */
+async function expectScaled(page: Page, open: () => Promise<Locator>, name: string): Promise<void> {
+  const small = await textSizes(await open());
+  await page.evaluate(() => window.localStorage.setItem('prefs.font_scale', JSON.stringify('1.3')));
+  await page.reload();
+  const large = await textSizes(await open());
+  await shot(page, `${name}-1.3`);
+  const unscaled: string[] = [];
+  let compared = 0;
+  for (const [key, size] of small) {
+    const big = large.get(key);
+    if (big === undefined) continue;
+    compared++;
+    if (Math.abs(big / size - 1.3) > 0.03) unscaled.push(`${key}: ${size} → ${big}`);
+  }
+  expect(compared).toBeGreaterThan(5);
+  expect(unscaled).toEqual([]);
+}
+
+test.describe('font scale 1.3 on real pages', () => {
+  test('home', async ({ page, request }) => {
+    await seedSignedIn(page, request, { font_scale: '1.0' });
+    await expectScaled(
+      page,
+      async () => {
+        await page.goto('/home');
+        const home = page.getByTestId('home-page');
+        await expect(page.getByText('近期日程')).toBeVisible();
+        await page.waitForTimeout(600);
+        return home;
+      },
+      'home',
+    );
+  });
+
+  test('the role panel', async ({ page, request }) => {
+    await seedSignedIn(page, request, { font_scale: '1.0' });
+    await expectScaled(
+      page,
+      async () => {
+        await page.goto('/home');
+        await page
+          .getByRole('navigation', { name: '快捷入口' })
+          .getByRole('button', { name: /对话解析/ })
+          .first()
+          .click();
+        const dialog = page.getByRole('dialog', { name: '角色对话设置' });
+        await expect(
+          dialog.getByRole('group', { name: '我的角色' }).getByRole('button').first(),
+        ).toBeVisible();
+        await page.waitForTimeout(400);
+        return dialog;
+      },
+      'role-panel',
+    );
+  });
+
+  test('the chat page', async ({ page, request }) => {
+    await seedSignedIn(page, request, { font_scale: '1.0' });
+    const r = await request.post(`${BACKEND}/__test/conversations/seed`, {
+      data: {
+        title: '字号',
+        exchanges: [
+          { message: '列出本周重点', response: '## 本周重点\n\n- **评审**\n- 同步\n\n> 引用\n\n`代码`' },
+        ],
+      },
+    });
+    const { id } = (await r.json()) as { id: number };
+    await expectScaled(
+      page,
+      async () => {
+        await page.goto(`/qa/${id}`);
+        await expect(page.getByText('本周重点', { exact: true })).toBeVisible();
+        await page.waitForTimeout(300);
+        return page.getByTestId('chat-page');
+      },
+      'chat',
+    );
+  });
+});
