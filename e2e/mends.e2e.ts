@@ -221,3 +221,107 @@ test.describe('font scale 1.3 on real pages', () => {
     );
   });
 });
+
+test.describe('accessibility', () => {
+  test('the page on top is the one main landmark; behind an open dialog it is inert', async ({
+    page,
+    request,
+  }) => {
+    await seedSignedIn(page, request);
+    await page.goto('/home');
+    await expect(page.getByTestId('home-page')).toBeVisible();
+    await expect(page.getByRole('main')).toHaveCount(1);
+    await expect(page.getByRole('main').getByTestId('home-page')).toBeVisible();
+
+    await page
+      .getByRole('navigation', { name: '快捷入口' })
+      .getByRole('button', { name: /对话解析/ })
+      .first()
+      .click();
+    const dialog = page.getByRole('dialog', { name: '角色对话设置' });
+    await expect(dialog).toBeVisible();
+    const homeLayer = page.locator('.app-page[data-page-path="/home"]');
+    await expect(homeLayer).toHaveAttribute('inert', '');
+    // Tab stays inside the dialog.
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate(() => !!document.activeElement?.closest('[role="dialog"]'))).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await page.goBack();
+    await expect(dialog).toBeHidden();
+    await expect(homeLayer).not.toHaveAttribute('inert', '');
+  });
+
+  test('calendar days are named by what they show and reached by keyboard', async ({ page, request }) => {
+    await seedSignedIn(page, request);
+    await page.goto('/home');
+    const today = chinaDay();
+    const grid = page.getByRole('group', { name: `${today.y}年${today.m}月` });
+    const cell = grid.getByRole('button', {
+      name: new RegExp(`^${today.d}，${today.y}年${today.m}月${today.d}日`),
+    });
+    await expect(cell).toHaveAttribute('tabindex', '0');
+    await cell.focus();
+    const step = today.d > 1 ? 'ArrowLeft' : 'ArrowRight';
+    const other = chinaDay(today.d > 1 ? -1 : 1);
+    await page.keyboard.press(step);
+    await expect(grid.locator(`[data-day="${other.key}"]`)).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/\/schedule\/list\?date=\d+/);
+  });
+
+  test('login by keyboard: the agreement box before the buttons, focus to the code after sending, visible focus', async ({
+    page,
+    request,
+  }) => {
+    await resetBackend(request);
+    await page.addInitScript((b) => {
+      if (window.sessionStorage.getItem('__seeded')) return;
+      window.sessionStorage.setItem('__seeded', '1');
+      window.localStorage.setItem('prefs.api_base_url', JSON.stringify(b));
+      window.localStorage.setItem('prefs.privacy_agreed', 'true');
+    }, BACKEND);
+    await page.goto('/login');
+    const phone = page.getByRole('textbox', { name: '请输入手机号' });
+    await phone.fill('13800138000');
+    await page.getByRole('textbox', { name: '6位数字' }).fill('123456');
+    await page.getByRole('tab', { name: '手机登录' }).focus();
+    const order: string[] = [];
+    for (let i = 0; i < 8; i++) {
+      await page.keyboard.press('Tab');
+      order.push(
+        await page.evaluate(() => {
+          const el = document.activeElement as HTMLElement | null;
+          return el?.getAttribute('aria-label') ?? el?.textContent?.trim() ?? '';
+        }),
+      );
+    }
+    const box = order.indexOf('同意服务协议和隐私政策');
+    expect(box).toBeGreaterThanOrEqual(0);
+    expect(box).toBeLessThan(order.indexOf('获取验证码'));
+    expect(box).toBeLessThan(order.indexOf('登录 / 注册'));
+
+    await page.getByRole('textbox', { name: '6位数字' }).fill('');
+    await page.getByRole('checkbox', { name: '同意服务协议和隐私政策' }).click();
+    await page.getByRole('button', { name: '获取验证码' }).focus();
+    await page.keyboard.press('Enter');
+    const code = page.getByRole('textbox', { name: '6位数字' });
+    await expect(code).toBeFocused();
+    const ring = await code.evaluate((el) => getComputedStyle(el.parentElement!).boxShadow);
+    expect(ring).not.toBe('none');
+    await shot(page, 'login-focus');
+  });
+
+  test('the consent dialog focuses its first button when it opens', async ({ page }) => {
+    await page.addInitScript((b) => {
+      if (window.sessionStorage.getItem('__seeded')) return;
+      window.sessionStorage.setItem('__seeded', '1');
+      window.localStorage.setItem('prefs.api_base_url', JSON.stringify(b));
+    }, BACKEND);
+    await page.goto('/');
+    const dialog = page.getByRole('dialog', { name: '隐私与服务协议提示' });
+    await expect(dialog).toBeVisible();
+    await expect(dialog.getByRole('button').first()).toBeFocused();
+  });
+});
