@@ -83,6 +83,18 @@ async function expectNotCut(el: Locator): Promise<void> {
   expect(sh).toBeLessThanOrEqual(ch + 1);
 }
 
+/** Opens the role confirmation from the bottom bar's parsing entry. */
+async function openRoleDialog(page: Page): Promise<Locator> {
+  await page
+    .getByRole('navigation', { name: '快捷入口' })
+    .getByRole('button', { name: /对话解析/ })
+    .first()
+    .click();
+  const dialog = page.getByRole('dialog', { name: '角色对话设置' });
+  await expect(dialog).toBeVisible();
+  return dialog;
+}
+
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);
 });
@@ -182,12 +194,7 @@ test.describe('font scale 1.3 on real pages', () => {
       page,
       async () => {
         await page.goto('/home');
-        await page
-          .getByRole('navigation', { name: '快捷入口' })
-          .getByRole('button', { name: /对话解析/ })
-          .first()
-          .click();
-        const dialog = page.getByRole('dialog', { name: '角色对话设置' });
+        const dialog = await openRoleDialog(page);
         await expect(
           dialog.getByRole('group', { name: '我的角色' }).getByRole('button').first(),
         ).toBeVisible();
@@ -233,13 +240,7 @@ test.describe('accessibility', () => {
     await expect(page.getByRole('main')).toHaveCount(1);
     await expect(page.getByRole('main').getByTestId('home-page')).toBeVisible();
 
-    await page
-      .getByRole('navigation', { name: '快捷入口' })
-      .getByRole('button', { name: /对话解析/ })
-      .first()
-      .click();
-    const dialog = page.getByRole('dialog', { name: '角色对话设置' });
-    await expect(dialog).toBeVisible();
+    const dialog = await openRoleDialog(page);
     const homeLayer = page.locator('.app-page[data-page-path="/home"]');
     await expect(homeLayer).toHaveAttribute('inert', '');
     // Tab stays inside the dialog.

@@ -1,4 +1,4 @@
-import { ModalPortal } from '../../core/widgets/ModalPortal';
+import { modalBarrier, ModalPortal } from '../../core/widgets/ModalPortal';
 import { RolePlaySetupPanel } from '../../features/parsing_setup/widgets/RolePlaySetupPanel';
 import type { HomeKeyObjects, HomeRoles, RoleDialogPresets } from '../pages/homePageState';
 
@@ -21,17 +21,7 @@ export function RoleSettingsDialog(props: RoleSettingsDialogProps) {
         onClick={(e) => {
           if (e.target === e.currentTarget) props.onDismiss();
         }}
-        style={{
-          position: 'fixed',
-          inset: 0,
-          zIndex: 1000,
-          background: 'rgba(0, 0, 0, 0.54)',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          padding: 16,
-          boxSizing: 'border-box',
-        }}
+        style={modalBarrier(16)}
       >
         <div
           role="dialog"

@@ -1,20 +1,10 @@
 import { CheckShieldOutline } from 'antd-mobile-icons';
 import { useEffect, useRef, type CSSProperties } from 'react';
-import { ModalPortal } from '../../core/widgets/ModalPortal';
+import { modalBarrier, ModalPortal } from '../../core/widgets/ModalPortal';
 import { AgreementNoticeText } from '../../features/account/components/AgreementNoticeText';
 import { appFontFamilyCss, fontPx } from '../../core/theme/textTheme';
 
-const mask: CSSProperties = {
-  position: 'fixed',
-  inset: 0,
-  zIndex: 1000,
-  background: 'rgba(0, 0, 0, 0.54)',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  padding: '24px 20px',
-  fontFamily: appFontFamilyCss,
-};
+const mask: CSSProperties = { ...modalBarrier('24px 20px'), fontFamily: appFontFamilyCss };
 
 const box: CSSProperties = {
   width: '100%',

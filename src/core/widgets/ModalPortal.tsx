@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { useIsTopPage } from '../navigation';
 
@@ -17,4 +17,19 @@ export function ModalPortal({ children }: { children: ReactNode }) {
     </div>,
     document.body,
   );
+}
+
+/** The dark barrier over the whole screen that centres a dialog, `padding` in from the sides. */
+export function modalBarrier(padding: CSSProperties['padding'], zIndex = 1000): CSSProperties {
+  return {
+    position: 'fixed',
+    inset: 0,
+    zIndex,
+    background: 'rgba(0, 0, 0, 0.54)',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding,
+    boxSizing: 'border-box',
+  };
 }
