@@ -291,6 +291,17 @@ describe('refresh answers', () => {
     expect(LocalStorage.getString('auth_token')).toBe(stored ? 'n1' : 'old-access');
   });
 
+  test('a rotated refresh token in the answer replaces the spent one', async () => {
+    await signedIn();
+    server.use(
+      answer('/api/v1/auth/token/refresh/', () =>
+        HttpResponse.json({ access: 'n1', refresh: 'the-next-refresh' }),
+      ),
+    );
+    expect(await new ApiClient().refreshAccessToken('the-refresh')).toBe(true);
+    expect(LocalStorage.getString('auth_token_refresh')).toBe('the-next-refresh');
+  });
+
   test('without an address no refresh is attempted', async () => {
     await openTestStorage({ auth_token: 'a', auth_token_refresh: 'r' });
     expect(await new ApiClient().refreshAccessToken('r')).toBe(false);

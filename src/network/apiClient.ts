@@ -418,7 +418,12 @@ export class ApiClient {
         throw new Error('刷新接口返回的 access 不是文本');
       }
       if (typeof access !== 'string' || access === '') return false;
+      // A backend that rotates refresh tokens answers a new one: the old one is spent.
+      const rotated = holder.refresh ?? holder.Refresh;
       await LocalStorage.setString(StorageKeys.authToken, access);
+      if (typeof rotated === 'string' && rotated !== '') {
+        await LocalStorage.setString(StorageKeys.authTokenRefresh, rotated);
+      }
       if (LocalStorage.getString(StorageKeys.authToken) !== access) return false;
       logInfo('Network', 'Token刷新成功');
       return true;

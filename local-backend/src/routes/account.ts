@@ -1,6 +1,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { Hono } from 'hono';
 import {
+  clientAddress,
   DEMO_PHONE,
   DEMO_SMS_CODE,
   jsonBody,
@@ -46,7 +47,18 @@ interface SmsRecord {
   code: string;
   action: string;
   sentAt: number;
+  /** Wrong codes tried against this one; at MAX_SMS_TRIES it is void. */
+  wrongTries: number;
 }
+
+/** Wrong tries after which a sent code is void. */
+export const MAX_SMS_TRIES = 5;
+/** Sends allowed per client address, and over all numbers, within one minute. */
+export const SMS_SENDS_PER_ADDRESS_PER_MINUTE = 10;
+export const SMS_SENDS_PER_MINUTE = 60;
+/** Failed password logins in a row that lock an account, and for how long. */
+export const MAX_PASSWORD_FAILURES = 10;
+export const PASSWORD_LOCK_MS = 15 * 60_000;
 
 interface CaptchaRecord {
   answer: string;
@@ -60,6 +72,11 @@ interface AccountTables {
   sms: Map<string, SmsRecord>;
   captchas: Map<string, CaptchaRecord>;
   lastCaptchaId: string | null;
+  /** Times of recent sends, per client address and over all. */
+  sendsByAddress: Map<string, number[]>;
+  sends: number[];
+  /** Failed password logins in a row per user id, and the end of a lock. */
+  passwordFailures: Map<number, { count: number; lockedUntil: number }>;
 }
 
 function seedTables(): AccountTables {
@@ -86,6 +103,9 @@ function seedTables(): AccountTables {
     sms: new Map(),
     captchas: new Map(),
     lastCaptchaId: null,
+    sendsByAddress: new Map(),
+    sends: [],
+    passwordFailures: new Map(),
   };
 }
 
@@ -151,14 +171,38 @@ function takeCaptcha(ctx: BackendContext, id: unknown, code: unknown): boolean {
   return rec.answer.toUpperCase() === code.trim().toUpperCase();
 }
 
-/** Checks an SMS code for a number; a matching code is used up. The demo number always takes the demo code. */
-function takeSmsCode(ctx: BackendContext, phone: string, code: unknown): boolean {
+/**
+ * Checks an SMS code for a number and the action it is used for; a matching
+ * code is used up. A code is good only for the action it was sent for (when
+ * the caller names one), and void after MAX_SMS_TRIES wrong tries. The demo
+ * number takes the fixed demo code only while the backend runs with its demo data.
+ */
+export function takeSmsCode(ctx: BackendContext, phone: string, code: unknown, action?: string): boolean {
   if (typeof code !== 'string') return false;
-  if (phone === DEMO_PHONE && code === DEMO_SMS_CODE) return true;
+  if (ctx.options.demoData !== false && phone === DEMO_PHONE && code === DEMO_SMS_CODE) return true;
   const t = tables(ctx);
   const rec = t.sms.get(phone);
-  if (!rec || Date.now() - rec.sentAt > SMS_VALID_MS || rec.code !== code) return false;
+  if (!rec || rec.code === '' || Date.now() - rec.sentAt > SMS_VALID_MS) return false;
+  if (action !== undefined && rec.action !== action) return false;
+  if (rec.code !== code) {
+    rec.wrongTries++;
+    if (rec.wrongTries >= MAX_SMS_TRIES) rec.code = '';
+    return false;
+  }
   t.sms.set(phone, { ...rec, code: '' });
+  return true;
+}
+
+/** Counts a send against the per-address and the overall limits; false when one is reached. */
+function allowSend(t: AccountTables, address: string, now: number): boolean {
+  const recent = (list: number[]) => list.filter((at) => now - at < 60_000);
+  const mine = recent(t.sendsByAddress.get(address) ?? []);
+  const all = recent(t.sends);
+  if (mine.length >= SMS_SENDS_PER_ADDRESS_PER_MINUTE || all.length >= SMS_SENDS_PER_MINUTE) return false;
+  mine.push(now);
+  all.push(now);
+  t.sendsByAddress.set(address, mine);
+  t.sends = all;
   return true;
 }
 
@@ -206,8 +250,12 @@ export function register(app: Hono, ctx: BackendContext): void {
       const wait = Math.ceil((SMS_INTERVAL_MS - (now - last.sentAt)) / 1000);
       return c.json({ success: false, message: `发送过于频繁，请${wait}秒后再试` }, 429);
     }
-    const code = phone === DEMO_PHONE ? DEMO_SMS_CODE : String(randomInt(0, 1_000_000)).padStart(6, '0');
-    t.sms.set(phone, { code, action, sentAt: now });
+    if (!allowSend(t, clientAddress(c), now)) {
+      return c.json({ success: false, message: '发送过于频繁，请稍后再试' }, 429);
+    }
+    const demo = ctx.options.demoData !== false && phone === DEMO_PHONE;
+    const code = demo ? DEMO_SMS_CODE : String(randomInt(0, 1_000_000)).padStart(6, '0');
+    t.sms.set(phone, { code, action, sentAt: now, wrongTries: 0 });
     // Development only: there is no SMS gateway, the code goes to the console.
     if (ctx.options.verbose)
       console.log(`[local-backend] 短信验证码 ${maskPhone(phone)} (${action}): ${code}`);
@@ -237,9 +285,23 @@ export function register(app: Hono, ctx: BackendContext): void {
     }
     const name = typeof body.username === 'string' ? body.username.trim() : '';
     const user = ctx.users.find((u) => u.username === name || (u.phone !== null && u.phone === name));
-    if (!user || user.password === null || user.password !== body.password) {
-      return c.json({ success: false, error: '用户名或密码错误' }, 400);
+    const refused = () => c.json({ success: false, error: '用户名或密码错误' }, 400);
+    if (!user || user.password === null) return refused();
+    // After MAX_PASSWORD_FAILURES in a row the account is locked for a while; the
+    // refusal reads as a wrong password, so the lock tells a guesser nothing.
+    const failures = tables(ctx).passwordFailures;
+    const record = failures.get(user.id) ?? { count: 0, lockedUntil: 0 };
+    if (record.lockedUntil > Date.now()) return refused();
+    if (user.password !== body.password) {
+      record.count++;
+      if (record.count >= MAX_PASSWORD_FAILURES) {
+        record.lockedUntil = Date.now() + PASSWORD_LOCK_MS;
+        record.count = 0;
+      }
+      failures.set(user.id, record);
+      return refused();
     }
+    failures.delete(user.id);
     user.has_agreed_privacy = true;
     const tokens = await ctx.issueTokens(user);
     return c.json({ success: true, data: { tokens, user_id: user.id } });
@@ -252,7 +314,7 @@ export function register(app: Hono, ctx: BackendContext): void {
     if (!agreementIdsValid(ctx, body)) {
       return c.json({ success: false, error: '请阅读并同意最新的服务协议和隐私政策' }, 400);
     }
-    if (!takeSmsCode(ctx, phone, body.verification_code)) {
+    if (!takeSmsCode(ctx, phone, body.verification_code, 'login')) {
       return c.json({ success: false, error: '验证码错误或已过期' }, 400);
     }
     let user = ctx.users.find((u) => u.phone === phone);

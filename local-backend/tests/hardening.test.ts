@@ -1,0 +1,139 @@
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { DEMO_PHONE } from '../src/context';
+import {
+  MAX_PASSWORD_FAILURES,
+  PASSWORD_LOCK_MS,
+  SMS_SENDS_PER_ADDRESS_PER_MINUTE,
+} from '../src/routes/account';
+import { createTestApp, setupTestApp } from './testApp';
+
+// The local backend against a hostile client, through its own HTTP interface.
+const t = setupTestApp();
+const JSON_HEADERS = { 'Content-Type': 'application/json' };
+const AGREEMENTS = { privacy_agreement_id: 5, user_agreement_id: 3 };
+
+afterEach(() => vi.useRealTimers());
+
+async function sendCode(phone: string, action = 'login', address?: string) {
+  const res = await t.app.request(
+    '/api/v1/users/send-sms-code/',
+    { method: 'POST', headers: JSON_HEADERS, body: JSON.stringify({ phone, action }) },
+    address ? { incoming: { socket: { remoteAddress: address } } } : undefined,
+  );
+  return res.status;
+}
+
+async function sentCode(phone: string): Promise<string> {
+  return (await t.call('GET', `/__test/sms-code?phone=${phone}`)).json.code as string;
+}
+
+const phoneLogin = (phone: string, code: string) =>
+  t.call(
+    'POST',
+    '/api/v1/users/login-phone-code/',
+    { phone, verification_code: code, ...AGREEMENTS },
+    JSON_HEADERS,
+  );
+
+describe('SMS codes', () => {
+  test('a code is void after 5 wrong tries, even the right one', async () => {
+    expect(await sendCode('13900001111')).toBe(200);
+    const code = await sentCode('13900001111');
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 5; i++) expect((await phoneLogin('13900001111', wrong)).status).toBe(400);
+    expect((await phoneLogin('13900001111', code)).status).toBe(400);
+    // Four wrong tries leave the right one good.
+    t.ctx.reset();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 61_000);
+    expect(await sendCode('13900002222')).toBe(200);
+    const other = await sentCode('13900002222');
+    const bad = other === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 4; i++) await phoneLogin('13900002222', bad);
+    expect((await phoneLogin('13900002222', other)).status).toBe(200);
+  });
+
+  test('a code is good only for the action it was sent for', async () => {
+    expect(await sendCode('13900003333', 'reset_password')).toBe(200);
+    const code = await sentCode('13900003333');
+    expect((await phoneLogin('13900003333', code)).json.error).toBe('验证码错误或已过期');
+    expect(t.ctx.users.some((u) => u.phone === '13900003333')).toBe(false);
+  });
+
+  test('sends are limited per client address and per minute overall', async () => {
+    for (let i = 0; i < SMS_SENDS_PER_ADDRESS_PER_MINUTE; i++) {
+      expect(await sendCode(`1390000${String(1000 + i)}`, 'login', '10.0.0.1')).toBe(200);
+    }
+    expect(await sendCode('13911110000', 'login', '10.0.0.1')).toBe(429);
+    // Another address still may send, until the overall limit.
+    expect(await sendCode('13911110001', 'login', '10.0.0.2')).toBe(200);
+    let status = 200;
+    for (let i = 0; i < 100 && status === 200; i++) {
+      status = await sendCode(`1392222${String(1000 + i)}`, 'login', `10.1.${i}.1`);
+    }
+    expect(status).toBe(429);
+  });
+
+  test('the fixed demo code works for the demo number only, and only with the demo data', async () => {
+    expect((await phoneLogin(DEMO_PHONE, '123456')).status).toBe(200);
+    expect(await sendCode('13900004444')).toBe(200);
+    if ((await sentCode('13900004444')) !== '123456') {
+      expect((await phoneLogin('13900004444', '123456')).status).toBe(400);
+    }
+    const noDemo = createTestApp({ demoData: false });
+    const res = await noDemo.app.request('/api/v1/users/login-phone-code/', {
+      method: 'POST',
+      headers: JSON_HEADERS,
+      body: JSON.stringify({ phone: DEMO_PHONE, verification_code: '123456', ...AGREEMENTS }),
+    });
+    expect(res.status).toBe(400);
+  });
+});
+
+describe('password login', () => {
+  async function passwordLogin(password: string) {
+    const captcha = (await t.call('GET', '/api/v1/captcha/')).json.data.captcha_id as string;
+    const answer = (await t.call('GET', `/__test/captcha-answer?id=${captcha}`)).json.answer as string;
+    return t.call(
+      'POST',
+      '/api/v1/users/login/',
+      { username: 'demo', password, captcha_id: captcha, captcha_code: answer, ...AGREEMENTS },
+      JSON_HEADERS,
+    );
+  }
+
+  test('10 failures in a row lock the account for 15 minutes, with the wrong-password text', async () => {
+    for (let i = 0; i < MAX_PASSWORD_FAILURES; i++) expect((await passwordLogin('wrong')).status).toBe(400);
+    const locked = await passwordLogin('Demo@123456');
+    expect(locked.status).toBe(400);
+    expect(locked.json.error).toBe('用户名或密码错误');
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + PASSWORD_LOCK_MS + 1000);
+    expect((await passwordLogin('Demo@123456')).status).toBe(200);
+  });
+
+  test('a success in between starts the count again', async () => {
+    for (let i = 0; i < MAX_PASSWORD_FAILURES - 1; i++) await passwordLogin('wrong');
+    expect((await passwordLogin('Demo@123456')).status).toBe(200);
+    for (let i = 0; i < MAX_PASSWORD_FAILURES - 1; i++) await passwordLogin('wrong');
+    expect((await passwordLogin('Demo@123456')).status).toBe(200);
+  });
+});
+
+describe('refresh tokens', () => {
+  test('rotate: a refresh answers a new refresh token and the old one is refused afterwards', async () => {
+    const { refresh } = await t.ctx.issueTokens(t.ctx.demoUser);
+    const first = await t.call('POST', '/api/v1/auth/token/refresh/', { refresh }, JSON_HEADERS);
+    expect(first.status).toBe(200);
+    expect(typeof first.json.access).toBe('string');
+    expect(first.json.refresh).not.toBe(refresh);
+    expect((await t.call('POST', '/api/v1/auth/token/refresh/', { refresh }, JSON_HEADERS)).status).toBe(401);
+    const next = await t.call(
+      'POST',
+      '/api/v1/auth/token/refresh/',
+      { refresh: first.json.refresh },
+      JSON_HEADERS,
+    );
+    expect(next.status).toBe(200);
+  });
+});
