@@ -137,3 +137,92 @@ describe('refresh tokens', () => {
     expect(next.status).toBe(200);
   });
 });
+
+describe('files', () => {
+  async function userHeaders(phone: string) {
+    const user = t.ctx.addUser({ phone, username: `u${phone}`, password: null, nickname: phone });
+    const { access } = await t.ctx.issueTokens(user);
+    return { user, auth: { Authorization: `Bearer ${access}` } };
+  }
+
+  async function upload(
+    auth: Record<string, string>,
+    name: string,
+    type: string,
+    body = '<html><script>alert(1)</script></html>',
+  ) {
+    const form = new FormData();
+    form.append('file', new File([body], name, { type }));
+    const res = await t.app.request('/api/v1/files/', { method: 'POST', headers: auth, body: form });
+    expect(res.status).toBe(201);
+    return (await res.json()) as { id: number; url: string };
+  }
+
+  test("another user's object can be neither registered nor downloaded", async () => {
+    const owner = await userHeaders('13900005555');
+    const other = await userHeaders('13900006666');
+    const file = await upload(owner.auth, '合同.pdf', 'application/pdf', '%PDF-1.4');
+    const claim = await t.call(
+      'POST',
+      '/api/v1/files/oss_register/',
+      { url: file.url, file_name: '合同.pdf' },
+      { ...other.auth, ...JSON_HEADERS },
+    );
+    expect(claim.status).toBe(403);
+    const own = await t.call(
+      'POST',
+      '/api/v1/files/oss_register/',
+      { url: file.url, file_name: '合同.pdf' },
+      { ...owner.auth, ...JSON_HEADERS },
+    );
+    expect(own.status).toBe(201);
+    expect((await t.app.request(`/api/v1/files/${file.id}/download/`, { headers: other.auth })).status).toBe(
+      404,
+    );
+    expect((await t.app.request(`/api/v1/files/${file.id}/download/`, { headers: owner.auth })).status).toBe(
+      200,
+    );
+  });
+
+  test('fallback upload keys are random, not time and sequence', async () => {
+    const owner = await userHeaders('13900007777');
+    const a = await upload(owner.auth, 'a.txt', 'text/plain', 'a');
+    const b = await upload(owner.auth, 'a.txt', 'text/plain', 'b');
+    for (const f of [a, b])
+      expect(new URL(f.url).pathname).toMatch(/^\/oss\/uploads\/\d+\/[0-9a-f]{32}\/a\.txt$/);
+    expect(a.url).not.toBe(b.url);
+  });
+
+  test.each([
+    ['an HTML page', 'page.html', 'text/html', 'application/octet-stream', true],
+    ['an SVG picture', 'x.svg', 'image/svg+xml', 'application/octet-stream', true],
+    ['a PNG picture', 'a.png', 'image/png', 'image/png', false],
+    ['a sound', 'a.mp3', 'audio/mpeg', 'audio/mpeg', false],
+    ['a PDF', 'a.pdf', 'application/pdf', 'application/pdf', true],
+    ['plain text', 'a.txt', 'text/plain', 'text/plain; charset=utf-8', true],
+  ])(
+    '%s is served as %s, never sniffed, saved unless a picture or sound',
+    async (_n, name, type, served, saved) => {
+      const owner = await userHeaders('13900008888');
+      const file = await upload(owner.auth, name, type);
+      const res = await t.app.request(new URL(file.url).pathname);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('Content-Type')).toBe(served);
+      expect(res.headers.get('X-Content-Type-Options')).toBe('nosniff');
+      expect((res.headers.get('Content-Disposition') ?? '').startsWith('attachment')).toBe(saved);
+    },
+  );
+
+  test("the seeded schedule attachments are the demo user's: another user attaching their ids is refused", async () => {
+    const other = await userHeaders('13900009999');
+    const schedule = {
+      title: '借用附件',
+      start_time: '2026-12-30T10:00:00+08:00',
+      end_time: '2026-12-30T11:00:00+08:00',
+      attachment_ids: [9001],
+    };
+    const refused = await t.call('POST', '/api/v1/schedules/', schedule, { ...other.auth, ...JSON_HEADERS });
+    expect(refused.status).toBe(400);
+    expect((await t.call('POST', '/api/v1/schedules/', schedule)).status).toBe(201);
+  });
+});
