@@ -18,6 +18,8 @@ export interface BackendOptions {
    * random codes like any other).
    */
   demoData?: boolean;
+  /** Origins answered by CORS besides the app's usual ones (`--app-origin`, comma-separated). */
+  appOrigins?: string[];
 }
 
 /** A user of the stand-in backend. Route modules add the fields they serve. */

@@ -226,3 +226,83 @@ describe('files', () => {
     expect((await t.call('POST', '/api/v1/schedules/', schedule)).status).toBe(201);
   });
 });
+
+describe('origins and sizes', () => {
+  test.each([
+    ['http://127.0.0.1:5173', true],
+    ['http://127.0.0.1:4173', true],
+    ['https://localhost', true],
+    ['capacitor://localhost', true],
+    ['https://evil.example.com', false],
+    ['http://127.0.0.1:9999', false],
+  ])('CORS answers %s: %s', async (origin, answered) => {
+    const res = await t.app.request('/api/v1/users/me/', {
+      method: 'OPTIONS',
+      headers: { Origin: origin, 'Access-Control-Request-Method': 'GET' },
+    });
+    expect(res.headers.get('Access-Control-Allow-Origin')).toBe(answered ? origin : null);
+  });
+
+  test('an origin given with --app-origin is answered too', async () => {
+    const { app } = createTestApp({ appOrigins: ['http://127.0.0.1:4110'] });
+    const res = await app.request('/api/v1/users/me/', {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://127.0.0.1:4110', 'Access-Control-Request-Method': 'GET' },
+    });
+    expect(res.headers.get('Access-Control-Allow-Origin')).toBe('http://127.0.0.1:4110');
+  });
+
+  test('a Host other than this machine is refused (DNS rebinding)', async () => {
+    expect((await t.app.request('http://evil.example.com/api/v1/user-agreements/latest/')).status).toBe(421);
+    expect((await t.app.request('http://127.0.0.1:8787/api/v1/user-agreements/latest/')).status).toBe(200);
+  });
+
+  test.each(['text/plain', 'application/x-www-form-urlencoded'])(
+    'a %s post (what another page can send without asking) is refused before the route',
+    async (type) => {
+      const res = await t.app.request('/api/v1/users/send-sms-code/', {
+        method: 'POST',
+        headers: { 'Content-Type': type },
+        body:
+          type === 'text/plain'
+            ? '{"phone":"13900001234","action":"login"}'
+            : 'phone=13900001234&action=login',
+      });
+      expect(res.status).toBe(415);
+      expect((await t.call('GET', '/__test/sms-code?phone=13900001234')).status).toBe(404);
+    },
+  );
+
+  test('a JSON body over 1 MB and an upload over 50 MB get a 413 with a clear body', async () => {
+    const big = JSON.stringify({ text: 'x'.repeat(1024 * 1024 + 10) });
+    const res = await t.app.request('/api/v1/users/send-sms-code/', {
+      method: 'POST',
+      headers: JSON_HEADERS,
+      body: big,
+    });
+    expect(res.status).toBe(413);
+    expect((await res.json()).detail).toContain('请求体过大');
+    const form = new FormData();
+    form.append('file', new File([new Uint8Array(50 * 1024 * 1024 + 1)], 'big.bin'));
+    const upload = await t.app.request('/api/v1/files/', {
+      method: 'POST',
+      headers: t.auth.Authorization ? { Authorization: t.auth.Authorization } : {},
+      body: form,
+    });
+    expect(upload.status).toBe(413);
+  });
+
+  test('crash reports are capped in size (and kept to the newest 500)', async () => {
+    const small = await t.call('POST', '/public/report-crash/', { message: '崩溃' }, JSON_HEADERS);
+    expect(small.status).toBe(201);
+    const large = await t.call(
+      'POST',
+      '/public/report-crash/',
+      { message: 'x'.repeat(70 * 1024) },
+      JSON_HEADERS,
+    );
+    expect(large.status).toBe(413);
+    for (let i = 0; i < 510; i++) await t.call('POST', '/public/report-crash/', { n: i }, JSON_HEADERS);
+    expect((await t.call('GET', '/__test/crash-reports')).json).toHaveLength(500);
+  });
+});
