@@ -306,3 +306,23 @@ describe('origins and sizes', () => {
     expect((await t.call('GET', '/__test/crash-reports')).json).toHaveLength(500);
   });
 });
+
+describe('the image captcha', () => {
+  test('draws its letters as paths: no text a script could read, every letter has its strokes', async () => {
+    for (let i = 0; i < 20; i++) {
+      const id = (await t.call('GET', '/api/v1/captcha/')).json.data.captcha_id as string;
+      const answer = (await t.call('GET', `/__test/captcha-answer?id=${id}`)).json.answer as string;
+      const svg = await (await t.app.request(`/api/v1/captcha/${id}/image/`)).text();
+      expect(svg).not.toMatch(/<text|<tspan|font-family/);
+      // Nothing but markup, numbers and colours: the answer's letters appear nowhere as content.
+      expect(svg.replace(/<[^>]*>/g, '')).toBe('');
+      const letters = svg.match(/stroke-linejoin="round"/g) ?? [];
+      expect(letters).toHaveLength(answer.length);
+    }
+  });
+
+  test('every letter of the alphabet has a glyph', async () => {
+    const { GLYPHS } = await import('../src/routes/captchaGlyphs');
+    for (const ch of '23456789ABCDEFGHJKMNPQRSTUVWXYZ') expect(GLYPHS[ch]?.length, ch).toBeGreaterThan(0);
+  });
+});
