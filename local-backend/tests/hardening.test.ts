@@ -326,3 +326,17 @@ describe('the image captcha', () => {
     for (const ch of '23456789ABCDEFGHJKMNPQRSTUVWXYZ') expect(GLYPHS[ch]?.length, ch).toBeGreaterThan(0);
   });
 });
+
+describe('stored fields', () => {
+  test('a message text over 10000 characters is refused with a clear body', async () => {
+    const conv = await t.call('POST', '/api/v1/conversations/', { title: '长消息', type: 'question_answer' });
+    expect(conv.status).toBeLessThan(300);
+    const id = conv.json.data?.id ?? conv.json.id;
+    const long = await t.call('POST', '/api/v1/conversations/send_message/', {
+      conversation_id: id,
+      message: '字'.repeat(10_001),
+    });
+    expect(long.status).toBe(400);
+    expect(long.json.detail).toBe('消息内容过长（最多 10000 字）');
+  });
+});
