@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { getConnInfo } from '@hono/node-server/conninfo';
 import type { Context } from 'hono';
 import { sign, verify } from 'hono/jwt';
 
@@ -11,6 +12,14 @@ export interface BackendOptions {
   refreshTokenLifetime: number;
   /** Print development hints (SMS codes) to the console. */
   verbose: boolean;
+  /**
+   * Run with the demo data: the demo number then signs in with the fixed demo
+   * SMS code (on by default; `--no-demo` turns it off, and the demo number gets
+   * random codes like any other).
+   */
+  demoData?: boolean;
+  /** Origins answered by CORS besides the app's usual ones (`--app-origin`, comma-separated). */
+  appOrigins?: string[];
 }
 
 /** A user of the stand-in backend. Route modules add the fields they serve. */
@@ -57,6 +66,8 @@ export class BackendContext {
   force401 = 0;
   /** When true, refresh requests are refused too (so the session must end). */
   failRefresh = false;
+  /** Refresh tokens (by "jti") already exchanged: each is good for one refresh. */
+  readonly usedRefreshTokens = new Set<string>();
 
   constructor(readonly options: BackendOptions) {
     this.seed();
@@ -70,6 +81,7 @@ export class BackendContext {
     this.received.length = 0;
     this.force401 = 0;
     this.failRefresh = false;
+    this.usedRefreshTokens.clear();
     this.seed();
   }
 
@@ -127,6 +139,25 @@ export class BackendContext {
     return { access, refresh };
   }
 
+  /**
+   * Exchanges a refresh token once: the user and a new pair of tokens, or null
+   * when the token is invalid or was exchanged before (rotation).
+   */
+  async rotateRefreshToken(
+    token: string,
+  ): Promise<{ user: BackendUser; access: string; refresh: string } | null> {
+    let jti: unknown;
+    try {
+      jti = (await verify(token, this.secret, 'HS256')).jti;
+    } catch {
+      return null;
+    }
+    const user = await this.verifyToken(token, 'refresh');
+    if (!user || typeof jti !== 'string' || this.usedRefreshTokens.has(jti)) return null;
+    this.usedRefreshTokens.add(jti);
+    return { user, ...(await this.issueTokens(user)) };
+  }
+
   async verifyToken(token: string, type: 'access' | 'refresh'): Promise<BackendUser | null> {
     try {
       const payload = await verify(token, this.secret, 'HS256');
@@ -173,4 +204,13 @@ export function intParam(v: string | undefined | null): number | null {
 
 export function nowIso(): string {
   return new Date().toISOString();
+}
+
+/** The client address of a request (the socket's peer), or "local" for an in-process request. */
+export function clientAddress(c: Context): string {
+  try {
+    return getConnInfo(c).remote.address ?? 'local';
+  } catch {
+    return 'local';
+  }
 }

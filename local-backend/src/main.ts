@@ -17,6 +17,8 @@ const { app } = createApp({
   accessTokenLifetime: lifetime,
   refreshTokenLifetime: 7 * 24 * 3600,
   verbose: true,
+  demoData: !process.argv.includes('--no-demo'),
+  appOrigins: (arg('app-origin') ?? '').split(',').filter((o) => o !== ''),
 });
 
 serve({ fetch: app.fetch, hostname: '127.0.0.1', port }, (info) => {

@@ -49,7 +49,7 @@ export function setupTestApp(): TestApp {
     async call(method, path, body, headers = t.auth) {
       const res = await t.app.request(path, {
         method,
-        headers,
+        headers: body === undefined ? headers : { 'Content-Type': 'application/json', ...headers },
         body: body === undefined ? undefined : JSON.stringify(body),
       });
       const text = await res.text();

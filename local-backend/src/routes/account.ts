@@ -1,6 +1,8 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { Context, Hono } from 'hono';
+import { GLYPHS } from './captchaGlyphs';
 import {
+  clientAddress,
   DEMO_PHONE,
   DEMO_SMS_CODE,
   jsonBody,
@@ -48,7 +50,18 @@ interface SmsRecord {
   code: string;
   action: string;
   sentAt: number;
+  /** Wrong codes tried against this one; at MAX_SMS_TRIES it is void. */
+  wrongTries: number;
 }
+
+/** Wrong tries after which a sent code is void. */
+export const MAX_SMS_TRIES = 5;
+/** Sends allowed per client address, and over all numbers, within one minute. */
+export const SMS_SENDS_PER_ADDRESS_PER_MINUTE = 10;
+export const SMS_SENDS_PER_MINUTE = 60;
+/** Failed password logins in a row that lock an account, and for how long. */
+export const MAX_PASSWORD_FAILURES = 10;
+export const PASSWORD_LOCK_MS = 15 * 60_000;
 
 interface CaptchaRecord {
   answer: string;
@@ -71,6 +84,11 @@ interface AccountTables {
   sms: Map<string, SmsRecord>;
   captchas: Map<string, CaptchaRecord>;
   lastCaptchaId: string | null;
+  /** Times of recent sends, per client address and over all. */
+  sendsByAddress: Map<string, number[]>;
+  sends: number[];
+  /** Failed password logins in a row per user id, and the end of a lock. */
+  passwordFailures: Map<number, { count: number; lockedUntil: number }>;
 }
 
 function seedTables(): AccountTables {
@@ -99,6 +117,9 @@ function seedTables(): AccountTables {
     avatars: new Map(),
     failures: new Map(),
     lastCaptchaId: null,
+    sendsByAddress: new Map(),
+    sends: [],
+    passwordFailures: new Map(),
   };
 }
 
@@ -110,33 +131,65 @@ function agreementAnswer(a: AgreementRecord | null): Record<string, unknown> {
   return a ? { ...a } : { success: false, error: '暂无已发布的协议' };
 }
 
-function escapeXml(s: string): string {
-  return s.replace(/[<>&"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
+/** A uniform number in [a, b). */
+function uniform(a: number, b: number): number {
+  return a + (randomInt(0, 1_000_000) / 1_000_000) * (b - a);
 }
 
-/** A 120 x 48 picture of the answer: tilted letters in several colours over noise lines and dots. */
+/** One glyph as path data: scaled into its slot, turned, and every point moved a little. */
+function glyphPath(ch: string, x: number, y: number, size: number): string {
+  const strokes = GLYPHS[ch] ?? [];
+  const scale = size / 14;
+  const angle = (uniform(-25, 25) * Math.PI) / 180;
+  const cos = Math.cos(angle);
+  const sin = Math.sin(angle);
+  return strokes
+    .map((line) => {
+      const points: string[] = [];
+      for (let i = 0; i < line.length; i += 2) {
+        const px = (line[i] - 5) * scale + uniform(-0.8, 0.8);
+        const py = (line[i + 1] - 7) * scale + uniform(-0.8, 0.8);
+        points.push(`${(x + px * cos - py * sin).toFixed(1)} ${(y + px * sin + py * cos).toFixed(1)}`);
+      }
+      return `M${points.join(' L')}`;
+    })
+    .join(' ');
+}
+
+/**
+ * A 120 x 48 picture of the answer: each letter drawn as a turned, jittered
+ * stroke path (no text element a script could read) in its own colour, over
+ * noise curves, stray strokes and dots.
+ */
 export function captchaSvg(answer: string): string {
   const colours = ['#1a5fb4', '#c01c28', '#26a269', '#613583', '#a51d2d', '#1c71d8'];
+  const colour = () => colours[randomInt(colours.length)];
   const parts: string[] = [];
   parts.push('<rect width="120" height="48" fill="#f4f6fa"/>');
-  for (let i = 0; i < 5; i++) {
-    const c = colours[randomInt(colours.length)];
+  for (let i = 0; i < 6; i++) {
     parts.push(
-      `<path d="M${randomInt(0, 30)} ${randomInt(5, 43)} Q${randomInt(30, 90)} ${randomInt(0, 48)} ${randomInt(90, 120)} ${randomInt(5, 43)}" stroke="${c}" stroke-opacity="0.35" stroke-width="${1 + randomInt(2)}" fill="none"/>`,
+      `<path d="M${randomInt(0, 30)} ${randomInt(5, 43)} Q${randomInt(30, 90)} ${randomInt(0, 48)} ${randomInt(90, 120)} ${randomInt(5, 43)}" stroke="${colour()}" stroke-opacity="0.35" stroke-width="${1 + randomInt(2)}" fill="none"/>`,
+    );
+  }
+  // Stray strokes shaped like pieces of letters, so that stroke counting does not find them.
+  for (let i = 0; i < 4; i++) {
+    const x = randomInt(5, 115);
+    const y = randomInt(5, 43);
+    parts.push(
+      `<path d="M${x} ${y} L${x + randomInt(-8, 9)} ${y + randomInt(-8, 9)}" stroke="${colour()}" stroke-opacity="0.5" stroke-width="2" fill="none" stroke-linecap="round"/>`,
     );
   }
   for (let i = 0; i < 30; i++) {
     parts.push(
-      `<circle cx="${randomInt(120)}" cy="${randomInt(48)}" r="${(0.6 + Math.random()).toFixed(1)}" fill="${colours[randomInt(colours.length)]}" fill-opacity="0.4"/>`,
+      `<circle cx="${randomInt(120)}" cy="${randomInt(48)}" r="${uniform(0.6, 1.6).toFixed(1)}" fill="${colour()}" fill-opacity="0.4"/>`,
     );
   }
   const step = 100 / answer.length;
   [...answer].forEach((ch, i) => {
-    const x = 12 + i * step + step / 2 - 4;
-    const y = 34 + randomInt(-4, 5);
-    const rot = randomInt(-25, 26);
+    const x = 10 + i * step + step / 2 + uniform(-2, 2);
+    const y = 24 + uniform(-3, 3);
     parts.push(
-      `<text x="${x.toFixed(1)}" y="${y}" transform="rotate(${rot} ${x.toFixed(1)} ${y - 10})" font-family="DejaVu Sans, Arial, sans-serif" font-size="${26 + randomInt(0, 5)}" font-weight="700" fill="${colours[randomInt(colours.length)]}">${escapeXml(ch)}</text>`,
+      `<path d="${glyphPath(ch, x, y, uniform(20, 26))}" stroke="${colour()}" stroke-width="${uniform(2.2, 3).toFixed(1)}" fill="none" stroke-linecap="round" stroke-linejoin="round"/>`,
     );
   });
   return `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="48" viewBox="0 0 120 48">${parts.join('')}</svg>`;
@@ -164,14 +217,38 @@ function takeCaptcha(ctx: BackendContext, id: unknown, code: unknown): boolean {
   return rec.answer.toUpperCase() === code.trim().toUpperCase();
 }
 
-/** Checks an SMS code for a number; a matching code is used up. The demo number always takes the demo code. */
-function takeSmsCode(ctx: BackendContext, phone: string, code: unknown): boolean {
+/**
+ * Checks an SMS code for a number and the action it is used for; a matching
+ * code is used up. A code is good only for the action it was sent for (when
+ * the caller names one), and void after MAX_SMS_TRIES wrong tries. The demo
+ * number takes the fixed demo code only while the backend runs with its demo data.
+ */
+export function takeSmsCode(ctx: BackendContext, phone: string, code: unknown, action?: string): boolean {
   if (typeof code !== 'string') return false;
-  if (phone === DEMO_PHONE && code === DEMO_SMS_CODE) return true;
+  if (ctx.options.demoData !== false && phone === DEMO_PHONE && code === DEMO_SMS_CODE) return true;
   const t = tables(ctx);
   const rec = t.sms.get(phone);
-  if (!rec || Date.now() - rec.sentAt > SMS_VALID_MS || rec.code !== code) return false;
+  if (!rec || rec.code === '' || Date.now() - rec.sentAt > SMS_VALID_MS) return false;
+  if (action !== undefined && rec.action !== action) return false;
+  if (rec.code !== code) {
+    rec.wrongTries++;
+    if (rec.wrongTries >= MAX_SMS_TRIES) rec.code = '';
+    return false;
+  }
   t.sms.set(phone, { ...rec, code: '' });
+  return true;
+}
+
+/** Counts a send against the per-address and the overall limits; false when one is reached. */
+function allowSend(t: AccountTables, address: string, now: number): boolean {
+  const recent = (list: number[]) => list.filter((at) => now - at < 60_000);
+  const mine = recent(t.sendsByAddress.get(address) ?? []);
+  const all = recent(t.sends);
+  if (mine.length >= SMS_SENDS_PER_ADDRESS_PER_MINUTE || all.length >= SMS_SENDS_PER_MINUTE) return false;
+  mine.push(now);
+  all.push(now);
+  t.sendsByAddress.set(address, mine);
+  t.sends = all;
   return true;
 }
 
@@ -403,8 +480,12 @@ export function register(app: Hono, ctx: BackendContext): void {
       const wait = Math.ceil((SMS_INTERVAL_MS - (now - last.sentAt)) / 1000);
       return c.json({ success: false, message: `发送过于频繁，请${wait}秒后再试` }, 429);
     }
-    const code = phone === DEMO_PHONE ? DEMO_SMS_CODE : String(randomInt(0, 1_000_000)).padStart(6, '0');
-    t.sms.set(phone, { code, action, sentAt: now });
+    if (!allowSend(t, clientAddress(c), now)) {
+      return c.json({ success: false, message: '发送过于频繁，请稍后再试' }, 429);
+    }
+    const demo = ctx.options.demoData !== false && phone === DEMO_PHONE;
+    const code = demo ? DEMO_SMS_CODE : String(randomInt(0, 1_000_000)).padStart(6, '0');
+    t.sms.set(phone, { code, action, sentAt: now, wrongTries: 0 });
     // Development only: there is no SMS gateway, the code goes to the console.
     if (ctx.options.verbose)
       console.log(`[local-backend] 短信验证码 ${maskPhone(phone)} (${action}): ${code}`);
@@ -434,9 +515,23 @@ export function register(app: Hono, ctx: BackendContext): void {
     }
     const name = typeof body.username === 'string' ? body.username.trim() : '';
     const user = ctx.users.find((u) => u.username === name || (u.phone !== null && u.phone === name));
-    if (!user || user.password === null || user.password !== body.password) {
-      return c.json({ success: false, error: '用户名或密码错误' }, 400);
+    const refused = () => c.json({ success: false, error: '用户名或密码错误' }, 400);
+    if (!user || user.password === null) return refused();
+    // After MAX_PASSWORD_FAILURES in a row the account is locked for a while; the
+    // refusal reads as a wrong password, so the lock tells a guesser nothing.
+    const failures = tables(ctx).passwordFailures;
+    const record = failures.get(user.id) ?? { count: 0, lockedUntil: 0 };
+    if (record.lockedUntil > Date.now()) return refused();
+    if (user.password !== body.password) {
+      record.count++;
+      if (record.count >= MAX_PASSWORD_FAILURES) {
+        record.lockedUntil = Date.now() + PASSWORD_LOCK_MS;
+        record.count = 0;
+      }
+      failures.set(user.id, record);
+      return refused();
     }
+    failures.delete(user.id);
     user.has_agreed_privacy = true;
     const tokens = await ctx.issueTokens(user);
     return c.json({ success: true, data: { tokens, user_id: user.id } });
@@ -449,7 +544,7 @@ export function register(app: Hono, ctx: BackendContext): void {
     if (!agreementIdsValid(ctx, body)) {
       return c.json({ success: false, error: '请阅读并同意最新的服务协议和隐私政策' }, 400);
     }
-    if (!takeSmsCode(ctx, phone, body.verification_code)) {
+    if (!takeSmsCode(ctx, phone, body.verification_code, 'login')) {
       return c.json({ success: false, error: '验证码错误或已过期' }, 400);
     }
     let user = ctx.users.find((u) => u.phone === phone);

@@ -122,6 +122,9 @@ const SEPARATOR = '0|||0';
 const AI_NOTICE = '内容由AI生成';
 const encoder = new TextEncoder();
 
+/** The longest message text the backend stores. */
+export const MAX_MESSAGE_CHARS = 10_000;
+
 export function register(app: Hono, ctx: BackendContext): void {
   const store = (): Store => ctx.table('conversations', () => seedStore(ctx));
 
@@ -245,6 +248,9 @@ export function register(app: Hono, ctx: BackendContext): void {
     const message = typeof body.message === 'string' ? body.message : '';
     const attachments = readAttachments(body.attachments);
     if (message.trim() === '' && attachments.length === 0) return c.json({ detail: '消息内容不能为空' }, 400);
+    if (message.length > MAX_MESSAGE_CHARS) {
+      return c.json({ detail: `消息内容过长（最多 ${MAX_MESSAGE_CHARS} 字）` }, 400);
+    }
     return { conv, message, attachments };
   };
 

@@ -1,4 +1,4 @@
-import { createHmac, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Context, Hono } from 'hono';
 import { intParam, jsonBody, nowIso, type BackendContext, type BackendUser } from '../context';
 
@@ -146,6 +146,57 @@ function contentDisposition(name: string): string {
   return `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(name)}`;
 }
 
+/** Content types an object is served with; anything else goes out as bytes to save. */
+const SERVED_TYPES = new Set([
+  'image/png',
+  'image/jpeg',
+  'image/gif',
+  'image/webp',
+  'image/bmp',
+  'audio/mpeg',
+  'audio/mp3',
+  'audio/wav',
+  'audio/x-wav',
+  'audio/wave',
+  'audio/aac',
+  'audio/mp4',
+  'audio/x-m4a',
+  'audio/ogg',
+  'audio/webm',
+  'application/pdf',
+  'application/msword',
+  'application/vnd.ms-excel',
+  'application/vnd.ms-powerpoint',
+  'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  'application/vnd.openxmlformats-officedocument.presentationml.presentation',
+  'text/plain',
+]);
+
+/**
+ * The headers an uploaded object is served with: a content type from the
+ * allowlist (else bytes), never sniffed, and saved rather than shown unless it
+ * is a picture or a sound, so that an uploaded page never runs on this origin.
+ */
+export function objectHeaders(declared: string, name: string, size: number): Record<string, string> {
+  const base = declared.split(';')[0].trim().toLowerCase();
+  const type = SERVED_TYPES.has(base) ? base : 'application/octet-stream';
+  const inline = type.startsWith('image/') || type.startsWith('audio/');
+  return {
+    'Content-Type': type === 'text/plain' ? 'text/plain; charset=utf-8' : type,
+    'Content-Length': String(size),
+    'X-Content-Type-Options': 'nosniff',
+    'Content-Security-Policy': "default-src 'none'; sandbox",
+    ...(inline ? {} : { 'Content-Disposition': contentDisposition(name) }),
+  };
+}
+
+/** Whether an object key lies in the user's own upload folders ("<category>/<user id>/…" or "uploads/<user id>/…"). */
+function isOwnKey(user: BackendUser, key: string): boolean {
+  const parts = key.split('/');
+  return parts.length >= 3 && parts[1] === String(user.id) && !parts.some((p) => p === '..' || p === '.');
+}
+
 /**
  * Files: the direct-upload parameters, the simulated object store's form upload
  * (on its own path, as a separate service would be), registration of a stored
@@ -256,10 +307,11 @@ export function register(app: Hono, ctx: BackendContext): void {
     const key = keyOfUrl(originOf(c), c.req.url);
     const obj = key === null ? undefined : state(ctx).objects.get(key);
     if (!obj) return ossError(c, 404, 'NoSuchKey', '对象不存在');
-    return c.body(obj.bytes as Uint8Array<ArrayBuffer>, 200, {
-      'Content-Type': obj.contentType,
-      'Content-Length': String(obj.bytes.byteLength),
-    });
+    return c.body(
+      obj.bytes as Uint8Array<ArrayBuffer>,
+      200,
+      objectHeaders(obj.contentType, obj.name, obj.bytes.byteLength),
+    );
   });
 
   app.post('/api/v1/files/oss_register/', async (c) => {
@@ -274,6 +326,10 @@ export function register(app: Hono, ctx: BackendContext): void {
       return c.json({ success: false, detail: 'url 和 file_name 必填' }, 400);
     }
     const key = keyOfUrl(originOf(c), url);
+    // Only objects in the caller's own upload folder: another user's cannot be claimed.
+    if (key !== null && !isOwnKey(user, key)) {
+      return c.json({ success: false, detail: '无权登记该文件' }, 403);
+    }
     const obj = key === null ? undefined : s.objects.get(key);
     if (!obj) return c.json({ success: false, detail: '对象存储中没有该文件' }, 400);
     const record = addRecord(s, user, obj, url, name, obj.bytes.byteLength);
@@ -296,7 +352,8 @@ export function register(app: Hono, ctx: BackendContext): void {
     if (s.oss.multipartStatus !== null) return c.json({ detail: '上传失败' }, s.oss.multipartStatus as 500);
     const name = file.name || 'file';
     if (s.failNames.has(name)) return c.json({ success: false, error: '文件存储暂不可用' });
-    const key = `uploads/${user.id}/${Date.now().toString(36)}-${s.nextId}/${name}`;
+    // A random folder: an object's address cannot be guessed from the time and the count.
+    const key = `uploads/${user.id}/${randomBytes(16).toString('hex')}/${name}`;
     const obj: StoredObject = {
       key,
       bytes: new Uint8Array(await file.arrayBuffer()),
@@ -329,8 +386,8 @@ export function register(app: Hono, ctx: BackendContext): void {
     const obj = record ? state(ctx).objects.get(record.object_key) : undefined;
     if (!record || !obj) return c.json({ detail: '未找到。' }, 404);
     return c.body(obj.bytes as Uint8Array<ArrayBuffer>, 200, {
-      'Content-Type': obj.contentType,
-      'Content-Length': String(obj.bytes.byteLength),
+      ...objectHeaders(obj.contentType, record.file_name, obj.bytes.byteLength),
+      // The download endpoint always saves.
       'Content-Disposition': contentDisposition(record.file_name),
     });
   });

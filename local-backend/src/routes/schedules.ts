@@ -327,10 +327,12 @@ function readBody(
     for (const v of body.attachment_ids) {
       const id = typeof v === 'number' ? v : typeof v === 'string' ? intParam(v) : null;
       if (id === null || !Number.isSafeInteger(id)) return { ok: false, error: '附件ID格式不正确' };
-      const known =
-        existing?.attachments.find((a) => a.id === id) ??
-        t.knownAttachments.get(id) ??
-        uploadedFile(ctx, user, id);
+      // The seeded attachments belong to the demo user: another user cannot attach them.
+      const seeded = t.knownAttachments.get(id);
+      if (seeded && user.id !== ctx.demoUser.id && !existing?.attachments.some((a) => a.id === id)) {
+        return { ok: false, error: '附件不存在或无权使用' };
+      }
+      const known = existing?.attachments.find((a) => a.id === id) ?? seeded ?? uploadedFile(ctx, user, id);
       if (known && !attachments.some((a) => a.id === id)) attachments.push({ ...known });
     }
   }

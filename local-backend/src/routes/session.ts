@@ -1,11 +1,10 @@
-import { randomBytes } from 'node:crypto';
 import type { Hono } from 'hono';
-import { sign } from 'hono/jwt';
 import { jsonBody, type BackendContext } from '../context';
 
 /**
- * Token refresh: a valid refresh token buys a new access token whose "exp" is
- * now + the configured lifetime. The refresh token itself is not rotated.
+ * Token refresh: a valid refresh token buys a new access token (whose "exp" is
+ * now + the configured lifetime) and a new refresh token; the one presented is
+ * refused from then on (rotation), so a stolen refresh token is good once at most.
  */
 export function register(app: Hono, ctx: BackendContext): void {
   app.post('/api/v1/auth/token/refresh/', async (c) => {
@@ -17,19 +16,8 @@ export function register(app: Hono, ctx: BackendContext): void {
     if (typeof refresh !== 'string' || refresh === '') {
       return c.json({ refresh: ['该字段是必填项。'] }, 400);
     }
-    const user = await ctx.verifyToken(refresh, 'refresh');
-    if (!user) return c.json({ detail: '令牌无效或已过期', code: 'token_not_valid' }, 401);
-    const now = Math.floor(Date.now() / 1000);
-    const access = await sign(
-      {
-        user_id: user.id,
-        token_type: 'access',
-        exp: now + ctx.options.accessTokenLifetime,
-        iat: now,
-        jti: randomBytes(8).toString('hex'),
-      },
-      ctx.secret,
-    );
-    return c.json({ access });
+    const rotated = await ctx.rotateRefreshToken(refresh);
+    if (!rotated) return c.json({ detail: '令牌无效或已过期', code: 'token_not_valid' }, 401);
+    return c.json({ access: rotated.access, refresh: rotated.refresh });
   });
 }

@@ -1,5 +1,5 @@
 import type { Hono } from 'hono';
-import { jsonBody, nowIso, type BackendContext } from '../context';
+import { nowIso, type BackendContext } from '../context';
 
 export interface CrashReport {
   id: number;
@@ -10,6 +10,8 @@ export interface CrashReport {
 }
 
 const MAX_REPORTS = 500;
+/** A report larger than this is refused. */
+export const MAX_REPORT_BYTES = 64 * 1024;
 
 interface CrashTable {
   nextId: number;
@@ -23,7 +25,17 @@ function reports(ctx: BackendContext): CrashTable {
 /** Crash reports: kept in memory; listed for tests. */
 export function register(app: Hono, ctx: BackendContext): void {
   app.post('/public/report-crash/', async (c) => {
-    const body = await jsonBody(c);
+    const text = await c.req.text();
+    if (new TextEncoder().encode(text).byteLength > MAX_REPORT_BYTES) {
+      return c.json({ detail: '崩溃报告过大（上限 64 KB）' }, 413);
+    }
+    let body: Record<string, unknown> | null = null;
+    try {
+      const v: unknown = JSON.parse(text);
+      if (v && typeof v === 'object' && !Array.isArray(v)) body = v as Record<string, unknown>;
+    } catch {
+      body = null;
+    }
     if (!body) return c.json({ detail: '请求体必须是 JSON 对象' }, 400);
     let userId: number | null = null;
     const m = /^Bearer (.+)$/.exec(c.req.header('Authorization') ?? '');

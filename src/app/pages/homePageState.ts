@@ -227,15 +227,33 @@ export class HomePageState extends PageState {
    * gate, then the registered view's send. Gives false, with a message, when
    * no view can take the send, so that the composer keeps what was typed.
    */
-  runAfterRealnameCheck(...args: HomeSendArgs): boolean {
+  runAfterRealnameCheck(...args: HomeSendArgs): false | Promise<boolean> {
     if (!this.mounted) return false;
     if (!this.sendToConversation) {
       this.logger.error('主页发送失败：尚无会话视图注册发送入口', new Error(SEND_NOT_READY_TEXT));
       snack.error(SEND_NOT_READY_TEXT);
       return false;
     }
-    void runAfterRealnameCheckAsync<HomeSendArgs>(this, args, this.gate);
-    return true;
+    // Resolves true when the send starts, false when the gate stops it, so
+    // that the composer keeps what was typed until then.
+    return new Promise<boolean>((resolve) => {
+      const mounted = () => this.mounted;
+      const current = () => this.sendToConversation;
+      const host = {
+        get mounted() {
+          return mounted();
+        },
+        get sendToConversation(): HomeSend | null {
+          const send = current();
+          if (!send) return null;
+          return (...a: HomeSendArgs) => {
+            resolve(true);
+            return send(...a);
+          };
+        },
+      };
+      void runAfterRealnameCheckAsync<HomeSendArgs>(host, args, this.gate).finally(() => resolve(false));
+    });
   }
 
   /** A conversation created by a send of a Q&A view. */
