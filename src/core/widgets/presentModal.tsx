@@ -1,0 +1,76 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { navigation } from '../navigation';
+import { appFontFamilyCss } from '../theme/textTheme';
+
+/** Closes the dialog with a value (undefined: closed without one). */
+export type CloseModal<T> = (value?: T) => void;
+
+export interface ModalOptions {
+  /** Barrier colour; black at 54 % by default. */
+  barrier?: string;
+  /** Padding around the dialog inside the barrier. */
+  padding?: string;
+  /** Whether a tap on the barrier closes it (true by default). */
+  barrierDismissible?: boolean;
+}
+
+/**
+ * Shows a dialog above every page and resolves with the value it closes with.
+ * A tap on the barrier and the back action close it without a value.
+ */
+export function presentModal<T>(
+  render: (close: CloseModal<T>) => ReactNode,
+  label: string,
+  options: ModalOptions = {},
+): Promise<T | undefined> {
+  return new Promise<T | undefined>((resolve) => {
+    const host = document.createElement('div');
+    host.dataset.modal = label;
+    document.body.appendChild(host);
+    const root = createRoot(host);
+    let done = false;
+
+    const finish = (value: T | undefined) => {
+      if (done) return;
+      done = true;
+      // Unmounting inside the click that closed it would cut the event short.
+      setTimeout(() => {
+        root.unmount();
+        host.remove();
+      }, 0);
+      resolve(value);
+    };
+
+    const overlay = navigation.openOverlay(() => finish(undefined));
+    const close: CloseModal<T> = (value) => {
+      if (done) return;
+      // The history entry goes first, so that a page pushed next lands on top of the right one.
+      void overlay.close().then(() => finish(value));
+    };
+
+    const style: CSSProperties = {
+      position: 'fixed',
+      inset: 0,
+      zIndex: 1100,
+      background: options.barrier ?? 'rgba(0, 0, 0, 0.54)',
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      padding: options.padding ?? '24px 24px',
+      boxSizing: 'border-box',
+      fontFamily: appFontFamilyCss,
+    };
+    root.render(
+      <div
+        style={style}
+        data-testid={`${label}-barrier`}
+        onClick={(e) => {
+          if (e.target === e.currentTarget && options.barrierDismissible !== false) close(undefined);
+        }}
+      >
+        {render(close)}
+      </div>,
+    );
+  });
+}
