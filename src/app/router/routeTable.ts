@@ -45,6 +45,8 @@ export interface AppRouteDef {
   args?: (c: RouteContext) => unknown;
   /** The chat routes give their page its own conversation holder. */
   ownConversationHolder?: boolean;
+  /** The page reads the app-wide conversation holder through its context. */
+  appConversationHolder?: boolean;
 }
 
 /** Paths reachable without a session. */
@@ -129,6 +131,7 @@ export const appRoutes: readonly AppRouteDef[] = [
     page: 'ConversationDetailPage',
     load: () => import('../../features/conversation/pages/ConversationDetailPage'),
     args: (c): ConversationDetailArgs => ({ id: q(c, 'id') ?? '' }),
+    appConversationHolder: true,
   },
   {
     path: '/conversation/parse',
