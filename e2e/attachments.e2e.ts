@@ -1,11 +1,44 @@
+import { deflateSync } from 'node:zlib';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { BACKEND, resetBackend, seedSignedIn, SHOTS } from './helpers';
 
-// A 1x1 PNG.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-);
+/** A plain PNG of one colour, w x h. */
+function png(w: number, h: number, [r, g, b]: [number, number, number]): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (buf: Buffer) => {
+    let c = 0xffffffff;
+    for (const byte of buf) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4);
+    len.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const sum = Buffer.alloc(4);
+    sum.writeUInt32BE(crc(body));
+    return Buffer.concat([len, body, sum]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(w, 0);
+  header.writeUInt32BE(h, 4);
+  header[8] = 8; // bit depth
+  header[9] = 2; // truecolour
+  const row = Buffer.concat([
+    Buffer.from([0]),
+    Buffer.from(Array.from({ length: w }, () => [r, g, b]).flat()),
+  ]);
+  const pixels = deflateSync(Buffer.concat(Array.from({ length: h }, () => row)));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', pixels),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
 
 async function storeSwitch(request: APIRequestContext, data: Record<string, unknown>): Promise<void> {
   expect((await request.post(`${BACKEND}/__test/files/oss`, { data })).ok()).toBe(true);
@@ -46,6 +79,36 @@ async function attach(
   await (await chooser).setFiles(file);
 }
 
+/** A one-finger swipe from x0 to x1 along the line y, as touch events. */
+async function swipe(page: Page, x0: number, x1: number, y: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (x: number) => [{ x, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(x0) });
+  for (let i = 1; i <= 12; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: at(x0 + ((x1 - x0) * i) / 12),
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Two fingers moving apart around the middle of the screen on the line y. */
+async function pinch(page: Page, y: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (d: number) => [
+    { x: 195 - d, y, id: 1 },
+    { x: 195 + d, y, id: 2 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(30) });
+  for (let i = 1; i <= 12; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(30 + i * 10) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);
 });
@@ -78,9 +141,17 @@ test('a file and two images: chips show progress then a check; the bubble shows 
 
   await storeSwitch(request, { uploadDelayMs: 0 });
   await openPanel(page);
-  await attach(page, '选择图片', { name: 'a.png', mimeType: 'image/png', buffer: PNG });
+  await attach(page, '选择图片', {
+    name: 'a.png',
+    mimeType: 'image/png',
+    buffer: png(120, 60, [76, 175, 80]),
+  });
   await openPanel(page);
-  await attach(page, '选择图片', { name: 'b.png', mimeType: 'image/png', buffer: PNG });
+  await attach(page, '选择图片', {
+    name: 'b.png',
+    mimeType: 'image/png',
+    buffer: png(60, 120, [255, 152, 0]),
+  });
   await expect(chips(page)).toHaveCount(3);
   await expect(page.locator('[data-testid="attachment-chip"][data-state="done"]')).toHaveCount(3);
   // The chip row stays inside the bar.
@@ -106,6 +177,19 @@ test('a file and two images: chips show progress then a check; the bubble shows 
   await expect(viewer.getByRole('button', { name: '下载' })).toBeVisible();
   await expect(viewer.getByRole('button', { name: '在浏览器中打开' })).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/attachments-viewer.png` });
+  // Swiping to the right pages back to the first picture.
+  await swipe(page, 60, 340, 420);
+  await expect(viewer.getByTestId('image-viewer-counter')).toHaveText('1 / 2');
+  // Pinching zooms the picture.
+  await pinch(page, 420);
+  await expect
+    .poll(async () =>
+      viewer
+        .locator('.adm-image-viewer-image-wrapper')
+        .first()
+        .evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a),
+    )
+    .toBeGreaterThan(1.2);
   await viewer.getByRole('button', { name: '关闭' }).click();
   await expect(viewer).toHaveCount(0);
 
@@ -155,8 +239,8 @@ test('links in a reply: a document opens the file preview, any other address the
   page,
   request,
 }) => {
-  await seedSignedIn(page, request);
-  const web = `${BACKEND}/__test/received`;
+  await seedSignedIn(page, request, { font_scale: '1.3' });
+  const web = `${BACKEND}/api/v1/user-agreements/latest/`;
   await scriptReply(request, {
     pieces: [`请查看[会议材料](${BACKEND}/media/材料.PDF)，或访问[帮助中心](${web})。`],
     attachments: [{ id: '42', name: '周会', type: 'meeting', url: '42' }],
@@ -181,7 +265,7 @@ test('links in a reply: a document opens the file preview, any other address the
   await expect(webPage.getByTestId('in-app-web-view')).toHaveAttribute('src', web);
   await expect(webPage.getByTestId('in-app-web-loading')).toHaveCount(0);
   await expect(webPage.getByRole('button', { name: '分享' })).toBeVisible();
-  await page.screenshot({ path: `${SHOTS}/attachments-webpage.png` });
+  await page.screenshot({ path: `${SHOTS}/attachments-webpage-1.3.png` });
   await webPage.getByRole('button', { name: '返回' }).click();
   await expect(webPage).toHaveCount(0);
 

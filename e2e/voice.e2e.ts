@@ -79,7 +79,7 @@ test('sliding up more than 60 arms cancelling; releasing then cancels and sends 
   page,
   request,
 }) => {
-  await seedSignedIn(page, request);
+  await seedSignedIn(page, request, { font_scale: '1.3' });
   await openChatInVoiceMode(page);
   const at = await press(page);
   await expect(overlay(page).getByTestId('voice-elapsed')).toHaveText('00:01', { timeout: 5000 });
@@ -88,7 +88,7 @@ test('sliding up more than 60 arms cancelling; releasing then cancels and sends 
   await page.mouse.move(at.x, at.y - 90, { steps: 4 });
   await expect(overlay(page)).toContainText('松开取消');
   await expect(overlay(page)).toHaveAttribute('data-will-cancel', 'true');
-  await page.screenshot({ path: `${SHOTS}/voice-cancel.png` });
+  await page.screenshot({ path: `${SHOTS}/voice-cancel-1.3.png` });
   await page.mouse.up();
   await expect(snackBar(page)).toContainText('已取消录音');
   await expect(overlay(page)).toHaveCount(0);

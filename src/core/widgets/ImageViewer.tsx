@@ -37,7 +37,14 @@ function SlideImage({ url, imgRef }: { url: string; imgRef: RefObject<HTMLImageE
           draggable={false}
           referrerPolicy="no-referrer"
           onError={() => setFailed(true)}
-          style={{ width: '100%', height: 'auto', display: 'block', objectFit: 'contain' }}
+          style={{
+            width: '100%',
+            height: '100%',
+            maxWidth: 'none',
+            maxHeight: 'none',
+            display: 'block',
+            objectFit: 'contain',
+          }}
           data-testid="viewer-image"
         />
       )}
