@@ -890,7 +890,10 @@ function addAnsweredExchange(
     message,
     response,
     attachments: [],
-    meetingId: null,
+    meetingId:
+      typeof fields?.meeting_id === 'number' || typeof fields?.meeting_id === 'string'
+        ? fields.meeting_id
+        : null,
     createdAt,
     fields,
   });

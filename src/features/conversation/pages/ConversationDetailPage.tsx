@@ -23,18 +23,11 @@ import { useConversationProvider } from '../providers/conversationProviderContex
 import { MarkdownMessageWidget } from '../widgets/MarkdownMessageWidget';
 import { MessageInputBar } from '../widgets/MessageInputBar';
 import { CHAT_INPUT_OPTIONS } from '../widgets/messageInputBarLogic';
-import { ConversationDetailPageState } from './conversationDetailPageState';
-
-/** "会话详情" kind under the title: framed by a role or key object, or a plain question. */
-export function detailKindText(c: Conversation): string {
-  const filled = (v: string | null) => v !== null && v !== '';
-  return filled(c.roleId) || filled(c.keyObjectId) ? '对话解析' : '问答';
-}
-
-/** A file's size as the detail page writes it: kilobytes with one decimal, whatever the size. */
-export function detailFileSizeText(bytes: number): string {
-  return `${(bytes / 1024).toFixed(1)} KB`;
-}
+import {
+  ConversationDetailPageState,
+  detailFileSizeText,
+  detailKindText,
+} from './conversationDetailPageState';
 
 export const PARSE_REQUEST_TEXT = '是否要解析此对话？系统将分析对话内容，理解语言背后的含义。';
 

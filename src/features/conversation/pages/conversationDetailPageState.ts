@@ -45,6 +45,16 @@ function randomUuid(): string {
 
 const filled = (v: string | null | undefined): boolean => typeof v === 'string' && v !== '';
 
+/** "会话详情" kind under the title: framed by a role or key object, or a plain question. */
+export function detailKindText(c: Conversation): string {
+  return filled(c.roleId) || filled(c.keyObjectId) ? '对话解析' : '问答';
+}
+
+/** A file's size as the detail page writes it: kilobytes with one decimal, whatever the size. */
+export function detailFileSizeText(bytes: number): string {
+  return `${(bytes / 1024).toFixed(1)} KB`;
+}
+
 /**
  * One existing conversation: its own copy of the record, message pages of 6
  * loaded as the user scrolls up, and sending without a streamed reply.
