@@ -9,7 +9,11 @@ import {
   runAfterRealnameCheckAsync,
   type RealnameGateDeps,
 } from '../../features/account/realname/realnameGate';
-import { isParsingConversation, type Conversation, type MessageAttachment } from '../../features/conversation/models';
+import {
+  isParsingConversation,
+  type Conversation,
+  type MessageAttachment,
+} from '../../features/conversation/models';
 import type { KeyObject } from '../../features/parsing_setup/models/keyObject';
 import type { Role } from '../../features/parsing_setup/models/role';
 import { ChatScrollController, cubicBezier } from '../../features/conversation/widgets/scrollController';
@@ -71,7 +75,6 @@ export const DELETED_ROLE_REFUSAL = '该角色或关键对象已删除，无法�
 export const SEND_NOT_READY_TEXT = '发送失败：界面未就绪，请重试';
 
 const EASE_OUT = cubicBezier(0, 0, 0.58, 1);
-
 
 export { isParsingConversation };
 
