@@ -75,10 +75,18 @@ export default function ConversationDetailPage() {
               textAlign: 'left',
             }}
           >
-            <span style={{ ...oneLine, maxWidth: '100%', fontSize: fontPx(17), fontWeight: 600 }}>
+            <span
+              style={{
+                ...oneLine,
+                maxWidth: '100%',
+                fontSize: fontPx(16),
+                fontWeight: 600,
+                lineHeight: 1.25,
+              }}
+            >
               {conversation.title}
             </span>
-            <span style={{ fontSize: fontPx(12), opacity: 0.6 }} data-testid="detail-kind">
+            <span style={{ fontSize: fontPx(12), lineHeight: 1.25, opacity: 0.6 }} data-testid="detail-kind">
               {detailKindText(conversation)}
             </span>
           </span>
@@ -157,8 +165,6 @@ function MessageRow(props: { message: Message }) {
         alignItems: 'flex-end',
         gap: 8,
         padding: '6px 12px',
-        contentVisibility: 'auto',
-        containIntrinsicSize: 'auto 80px',
       }}
     >
       {!mine && (

@@ -205,6 +205,8 @@ export class ConversationDetailPageState extends PageState {
     this.autoScrolling = true;
     try {
       await sc.animateTo(sc.maxScrollExtent, 300, EASE_OUT);
+      // Rows that grew while it ran (pictures, fonts) moved the end further down.
+      if (this.mounted && sc.hasClients && sc.offset < sc.maxScrollExtent - 1) sc.jumpTo(sc.maxScrollExtent);
     } finally {
       this.autoScrolling = false;
     }
