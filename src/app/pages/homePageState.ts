@@ -260,11 +260,13 @@ export class HomePageState extends PageState {
     this.setState(() => (this.drawerOpen = true));
   }
 
-  closeDrawer(): void {
+  /** Closes the drawer; resolves once its history entry is gone (a page pushed then lands on top). */
+  closeDrawer(): Promise<void> {
     const overlay = this.drawerOverlay;
     this.drawerOverlay = null;
-    void overlay?.close();
+    const closed = overlay ? overlay.close() : Promise.resolve();
     this.setState(() => (this.drawerOpen = false));
+    return closed.then(() => {});
   }
 
   /** A conversation chosen in the drawer (none: a new conversation of the active mode). */

@@ -1,6 +1,13 @@
 import { PullToRefresh, Popup, SpinLoading } from 'antd-mobile';
 import { AddOutline, ScanningOutline, SetOutline, UserOutline } from 'antd-mobile-icons';
-import { useContext, useEffect, useRef, useState, type CSSProperties } from 'react';
+import {
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type PointerEvent as ReactPointerEvent,
+} from 'react';
 import { useListenable } from '../../../../core/hooks';
 import { AppLogger } from '../../../../core/logger';
 import { navigation } from '../../../../core/navigation';
@@ -25,7 +32,8 @@ const LONG_PRESS_MS = 500;
 
 export interface UserDrawerProps {
   open: boolean;
-  onClose: () => void;
+  /** Closes the drawer; a page is pushed only once it has resolved. */
+  onClose: () => void | Promise<void>;
   /** A conversation chosen; none: start a new conversation. */
   onConversationSelected: (id?: string | null) => void;
   /** The conversation the host shows. */
@@ -81,7 +89,7 @@ function DrawerContent(props: UserDrawerProps) {
           style={newButton}
           onClick={() => {
             props.onConversationSelected(null);
-            props.onClose();
+            void props.onClose();
           }}
         >
           <AddOutline fontSize={16} />
@@ -99,10 +107,10 @@ function DrawerContent(props: UserDrawerProps) {
   );
 }
 
-function UserCardView(props: { user: UserInfo | null; onClose: () => void }) {
+function UserCardView(props: { user: UserInfo | null; onClose: () => void | Promise<void> }) {
   const card = userCardOf(props.user);
-  const go = (path: string) => {
-    props.onClose();
+  const go = async (path: string) => {
+    await props.onClose();
     void navigation.push(path);
   };
   return (
@@ -122,7 +130,7 @@ function UserCardView(props: { user: UserInfo | null; onClose: () => void }) {
           aria-label="扫码登录"
           title="扫码登录"
           style={iconButton}
-          onClick={() => go('/auth/qrcode-scan')}
+          onClick={() => void go('/auth/qrcode-scan')}
         >
           <ScanningOutline fontSize={22} />
         </button>
@@ -131,7 +139,7 @@ function UserCardView(props: { user: UserInfo | null; onClose: () => void }) {
           aria-label="设置"
           title="设置"
           style={iconButton}
-          onClick={() => go('/settings')}
+          onClick={() => void go('/settings')}
         >
           <SetOutline fontSize={22} />
         </button>
@@ -198,7 +206,7 @@ function DrawerList(props: {
   holder: ConversationProvider;
   foundAbove: boolean;
   currentConversationId: string | null;
-  onClose: () => void;
+  onClose: () => void | Promise<void>;
   onConversationSelected: (id?: string | null) => void;
 }) {
   const holder = useListenable(props.holder);
@@ -267,7 +275,7 @@ function DrawerList(props: {
                   group={g}
                   selected={props.currentConversationId !== null && props.currentConversationId === c.id}
                   onTap={(selected) => {
-                    props.onClose();
+                    void props.onClose();
                     if (!selected) props.onConversationSelected(c.id);
                   }}
                   onLongPress={() => void confirmDelete(c)}
@@ -310,17 +318,38 @@ function DrawerItem(props: {
   onLongPress: () => void;
 }) {
   const c = props.conversation;
-  const timer = useRef<number | null>(null);
   const pressed = useRef(false);
-  const cancel = () => {
-    if (timer.current !== null) window.clearTimeout(timer.current);
-    timer.current = null;
-  };
-  useEffect(() => cancel, []);
+  const stop = useRef<() => void>(() => {});
+  useEffect(() => () => stop.current(), []);
   const longPress = () => {
-    cancel();
+    stop.current();
     pressed.current = true;
     props.onLongPress();
+  };
+  /*
+   * A finger held still for a while. The pull-to-refresh around the list
+   * captures the pointer, so the end of the press is watched on the window.
+   */
+  const startPress = (e: ReactPointerEvent) => {
+    stop.current();
+    pressed.current = false;
+    const x0 = e.clientX;
+    const y0 = e.clientY;
+    const timer = window.setTimeout(longPress, LONG_PRESS_MS);
+    const onMove = (m: PointerEvent) => {
+      if (Math.hypot(m.clientX - x0, m.clientY - y0) > 10) stop.current();
+    };
+    const end = () => stop.current();
+    window.addEventListener('pointermove', onMove);
+    window.addEventListener('pointerup', end);
+    window.addEventListener('pointercancel', end);
+    stop.current = () => {
+      window.clearTimeout(timer);
+      window.removeEventListener('pointermove', onMove);
+      window.removeEventListener('pointerup', end);
+      window.removeEventListener('pointercancel', end);
+      stop.current = () => {};
+    };
   };
   return (
     <li>
@@ -329,14 +358,7 @@ function DrawerItem(props: {
         data-testid="drawer-item"
         data-conversation-id={c.id}
         aria-current={props.selected || undefined}
-        onPointerDown={() => {
-          pressed.current = false;
-          cancel();
-          timer.current = window.setTimeout(longPress, LONG_PRESS_MS);
-        }}
-        onPointerUp={cancel}
-        onPointerLeave={cancel}
-        onPointerCancel={cancel}
+        onPointerDown={startPress}
         onContextMenu={(e) => {
           e.preventDefault();
           if (!pressed.current) longPress();
