@@ -1,25 +1,11 @@
 import { mkdirSync } from 'node:fs';
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { BACKEND, resetBackend, seedSignedIn, SHOTS } from './helpers';
+import { expect, test, type Page } from '@playwright/test';
+import { BACKEND, receivedCount, resetBackend, seedConversation, seedSignedIn, SHOTS } from './helpers';
 
 const messages = (page: Page) => page.getByTestId('detail-message');
 const list = (page: Page) => page.getByTestId('detail-message-list');
 const field = (page: Page) => page.getByRole('textbox', { name: '输入消息...' });
 const snackBar = (page: Page) => page.getByTestId('snack-bar');
-
-async function received(request: APIRequestContext, path: string): Promise<number> {
-  return (
-    (await (
-      await request.get(`${BACKEND}/__test/received?path=${encodeURIComponent(path)}`)
-    ).json()) as unknown[]
-  ).length;
-}
-
-async function seedConversation(request: APIRequestContext, data: Record<string, unknown>): Promise<number> {
-  const r = await request.post(`${BACKEND}/__test/conversations/seed`, { data });
-  expect(r.ok()).toBe(true);
-  return ((await r.json()) as { id: number }).id;
-}
 
 async function openDetail(page: Page, id: number): Promise<void> {
   await page.goto(`/conversation/detail?id=${id}`);
@@ -78,8 +64,8 @@ test('a send shows at once and goes without streaming; the answer arrives with t
   await expect(messages(page).last()).toContainText('下周的重点是什么？');
   await expect(messages(page).last()).toHaveAttribute('data-from-me', 'true');
   await expect(messages(page).last().getByTestId('detail-time')).toHaveText('刚刚');
-  await expect.poll(() => received(request, '/api/v1/conversations/send_message/')).toBe(1);
-  expect(await received(request, '/api/v1/conversations/stream_message/')).toBe(0);
+  await expect.poll(() => receivedCount(request, '/api/v1/conversations/send_message/')).toBe(1);
+  expect(await receivedCount(request, '/api/v1/conversations/stream_message/')).toBe(0);
   await expect(messages(page)).toHaveCount(3);
   await page.reload();
   await expect(messages(page)).toHaveCount(4);

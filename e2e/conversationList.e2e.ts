@@ -1,23 +1,17 @@
 import { mkdirSync } from 'node:fs';
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { BACKEND, resetBackend, seedSignedIn, SHOTS } from './helpers';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import {
+  BACKEND,
+  receivedCount,
+  resetBackend,
+  seedConversation,
+  seedSignedIn,
+  SHOTS,
+  touchPullDown,
+} from './helpers';
 
 const items = (page: Page) => page.getByTestId('conversation-item');
 const item = (page: Page, title: string) => items(page).filter({ hasText: title });
-
-async function received(request: APIRequestContext, path: string): Promise<number> {
-  return (
-    (await (
-      await request.get(`${BACKEND}/__test/received?path=${encodeURIComponent(path)}`)
-    ).json()) as unknown[]
-  ).length;
-}
-
-async function seedConversation(request: APIRequestContext, data: Record<string, unknown>): Promise<number> {
-  const r = await request.post(`${BACKEND}/__test/conversations/seed`, { data });
-  expect(r.ok()).toBe(true);
-  return ((await r.json()) as { id: number }).id;
-}
 
 /** The box of `inner` lies inside the box of `outer`. */
 async function expectInside(inner: Locator, outer: Locator): Promise<void> {
@@ -87,23 +81,15 @@ test('pulling the list down fetches it again and shows a conversation added sinc
   await seedSignedIn(page, request);
   await page.goto('/conversation/list');
   await expect(items(page)).toHaveCount(3);
-  const before = await received(request, '/api/v1/conversations/');
+  const before = await receivedCount(request, '/api/v1/conversations/');
   await seedConversation(request, {
     title: '新来的会话',
     unread_count: 5,
     exchanges: [{ message: '你好', response: '你好！' }],
   });
   const list = page.getByTestId('conversation-list');
-  const box = (await list.boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
-  const x = box.x + box.width / 2;
-  const y0 = box.y + 20;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
-  for (let i = 1; i <= 12; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 + i * 25 }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await expect.poll(() => received(request, '/api/v1/conversations/')).toBe(before + 1);
+  await touchPullDown(page, list, 300);
+  await expect.poll(() => receivedCount(request, '/api/v1/conversations/')).toBe(before + 1);
   await expect(items(page)).toHaveCount(4);
   await expect(item(page, '新来的会话').getByTestId('unread-badge')).toHaveText('5');
 });

@@ -1,6 +1,15 @@
 import { mkdirSync } from 'node:fs';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { BACKEND, demoTokens, resetBackend, seedPreferences, SHOTS } from './helpers';
+import {
+  BACKEND,
+  demoTokens,
+  receivedCount,
+  resetBackend,
+  seedConversation,
+  seedPreferences,
+  SHOTS,
+  touchPullDown,
+} from './helpers';
 
 const CHINA = 8 * 3600_000;
 const DAY = 24 * 3600_000;
@@ -23,20 +32,6 @@ const drawer = (page: Page) => page.getByRole('dialog', { name: '会话列表' }
 const items = (page: Page) => drawer(page).getByTestId('drawer-item');
 const item = (page: Page, title: string) => items(page).filter({ hasText: title });
 const snackBar = (page: Page) => page.getByTestId('snack-bar');
-
-async function received(request: APIRequestContext, path: string): Promise<number> {
-  return (
-    (await (
-      await request.get(`${BACKEND}/__test/received?path=${encodeURIComponent(path)}`)
-    ).json()) as unknown[]
-  ).length;
-}
-
-async function seedConversation(request: APIRequestContext, data: Record<string, unknown>): Promise<number> {
-  const r = await request.post(`${BACKEND}/__test/conversations/seed`, { data });
-  expect(r.ok()).toBe(true);
-  return ((await r.json()) as { id: number }).id;
-}
 
 /** Signs in with the cached user ("user_info" as given, else the server's) and opens the home page. */
 async function openHome(
@@ -273,17 +268,9 @@ test('the list pages on scroll, 20 at a time, and a pull refreshes it', async ({
   await expect(items(page)).toHaveCount(45);
 
   await list.evaluate((el) => el.scrollTo({ top: 0 }));
-  const before = await received(request, '/api/v1/conversations/');
+  const before = await receivedCount(request, '/api/v1/conversations/');
   await seedConversation(request, { title: '刚刚加入的会话', exchanges: 1 });
-  const box = (await list.boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
-  const x = box.x + box.width / 2;
-  const y0 = box.y + 10;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
-  for (let i = 1; i <= 10; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 + i * 20 }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await expect.poll(() => received(request, '/api/v1/conversations/')).toBeGreaterThan(before);
+  await touchPullDown(page, list, 200);
+  await expect.poll(() => receivedCount(request, '/api/v1/conversations/')).toBeGreaterThan(before);
   await expect(item(page, '刚刚加入的会话')).toHaveCount(1);
 });

@@ -12,7 +12,7 @@ import { navigation, useRouteArgs } from '../../../core/navigation';
 import { usePageState } from '../../../core/pageState';
 import { relativeTimeText } from '../../../core/relativeTime';
 import type { ConversationDetailArgs } from '../../../core/routeArgs';
-import { appFontFamilyCss, fontPx } from '../../../core/theme/textTheme';
+import { fontPx } from '../../../core/theme/textTheme';
 import { AppBar } from '../../../core/widgets/AppBar';
 import { useImageSource } from '../../../core/widgets/authImage';
 import { askConfirm } from '../../../core/widgets/choiceDialog';
@@ -28,6 +28,7 @@ import {
   detailFileSizeText,
   detailKindText,
 } from './conversationDetailPageState';
+import { pageColumn, oneLine } from './pageLayout';
 
 export const PARSE_REQUEST_TEXT = '是否要解析此对话？系统将分析对话内容，理解语言背后的含义。';
 
@@ -40,7 +41,7 @@ export default function ConversationDetailPage() {
 
   if (!conversation) {
     return (
-      <div style={page} data-testid="conversation-detail-page">
+      <div style={pageColumn} data-testid="conversation-detail-page">
         <AppBar title="会话详情" />
         <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <SpinLoading color="primary" />
@@ -62,7 +63,7 @@ export default function ConversationDetailPage() {
   };
 
   return (
-    <div style={page} data-testid="conversation-detail-page">
+    <div style={pageColumn} data-testid="conversation-detail-page">
       <AppBar
         title={
           <span
@@ -307,14 +308,6 @@ function FileCard(props: { message: Message }) {
   );
 }
 
-const page: CSSProperties = {
-  height: '100%',
-  display: 'flex',
-  flexDirection: 'column',
-  background: '#FFFFFF',
-  fontFamily: appFontFamilyCss,
-};
-
 const list: CSSProperties = {
   flex: 1,
   minHeight: 0,
@@ -399,11 +392,4 @@ const fileText: CSSProperties = {
   display: 'flex',
   flexDirection: 'column',
   gap: 2,
-};
-
-const oneLine: CSSProperties = {
-  minWidth: 0,
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  whiteSpace: 'nowrap',
 };

@@ -3,13 +3,14 @@ import type { CSSProperties } from 'react';
 import { useListenable } from '../../../core/hooks';
 import { usePageState } from '../../../core/pageState';
 import { relativeTimeText } from '../../../core/relativeTime';
-import { appFontFamilyCss, fontPx } from '../../../core/theme/textTheme';
+import { fontPx } from '../../../core/theme/textTheme';
 import { AppBar } from '../../../core/widgets/AppBar';
 import type { Conversation } from '../models';
 import { buildListOnlyConversationProvider } from '../providers/buildConversationProvider';
 import { useOwnConversationProvider } from '../providers/conversationProviderContext';
 import { ConversationKindTag } from '../widgets/list/ConversationKindTag';
 import { ConversationListPageState } from './conversationListPageState';
+import { pageColumn, oneLine } from './pageLayout';
 
 /** "/conversation/list": the first page of the user's conversations, newest first. */
 export default function ConversationListPage() {
@@ -49,7 +50,7 @@ export default function ConversationListPage() {
   }
 
   return (
-    <div style={page} data-testid="conversation-list-page">
+    <div style={pageColumn} data-testid="conversation-list-page">
       <AppBar title="会话" />
       {body}
     </div>
@@ -109,14 +110,6 @@ function ConversationListItem(props: { conversation: Conversation; onTap: () => 
   );
 }
 
-const page: CSSProperties = {
-  height: '100%',
-  display: 'flex',
-  flexDirection: 'column',
-  background: '#FFFFFF',
-  fontFamily: appFontFamilyCss,
-};
-
 const centered: CSSProperties = {
   flex: 1,
   display: 'flex',
@@ -152,13 +145,6 @@ const avatar: CSSProperties = {
   color: '#1565C0',
   fontSize: fontPx(16),
   fontWeight: 600,
-};
-
-const oneLine: CSSProperties = {
-  minWidth: 0,
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  whiteSpace: 'nowrap',
 };
 
 const badge: CSSProperties = {

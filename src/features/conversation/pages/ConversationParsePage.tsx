@@ -3,8 +3,9 @@ import { CheckCircleOutline, LikeOutline, ExclamationCircleOutline } from 'antd-
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { AppLogger } from '../../../core/logger';
 import { snack } from '../../../core/snackbar';
-import { appFontFamilyCss, fontPx } from '../../../core/theme/textTheme';
+import { fontPx } from '../../../core/theme/textTheme';
 import { AppBar } from '../../../core/widgets/AppBar';
+import { pageColumn } from './pageLayout';
 
 /** The built-in parse result that this page presents. */
 export const PARSE_RESULT = Object.freeze({
@@ -33,7 +34,7 @@ export default function ConversationParsePage() {
     snack.info('感谢反馈');
   };
   return (
-    <div style={page} data-testid="conversation-parse-page">
+    <div style={pageColumn} data-testid="conversation-parse-page">
       <AppBar title="对话解析" />
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: 16, boxSizing: 'border-box' }}>
         <Section title="分析结果">
@@ -122,14 +123,6 @@ function Card(props: { text: string; tone: Tone; icon: ReactNode }) {
     </div>
   );
 }
-
-const page: CSSProperties = {
-  height: '100%',
-  display: 'flex',
-  flexDirection: 'column',
-  background: '#FFFFFF',
-  fontFamily: appFontFamilyCss,
-};
 
 const buttonLabel: CSSProperties = {
   display: 'inline-flex',
