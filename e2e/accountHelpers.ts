@@ -1,5 +1,5 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
-import { BACKEND, seedPreferences } from './helpers';
+import { BACKEND, seedPreferences, seedSignedIn } from './helpers';
 
 /** What the app keeps in the browser's storage under a setting key (null when absent). */
 export async function stored(page: Page, key: string): Promise<unknown> {
@@ -40,17 +40,7 @@ export async function seedSignedInAs(
   who: { phone?: string; username?: string } = {},
   extra: Record<string, string | boolean> = {},
 ): Promise<void> {
-  const res = await request.post(`${BACKEND}/__test/issue-tokens`, { data: who });
-  expect(res.ok()).toBe(true);
-  const t = (await res.json()) as { access: string; refresh: string; user_id: number };
-  await seedPreferences(page, {
-    api_base_url: BACKEND,
-    auth_token: t.access,
-    auth_token_refresh: t.refresh,
-    user_id: String(t.user_id),
-    privacy_agreed: true,
-    ...extra,
-  });
+  await seedSignedIn(page, request, extra, who);
 }
 
 /** Makes the next requests to an account path fail with the status. */

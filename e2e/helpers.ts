@@ -12,11 +12,12 @@ export async function resetBackend(request: APIRequestContext): Promise<void> {
   await request.post(`${BACKEND}/__test/reset`);
 }
 
-/** A fresh session of the demo account, issued by the test backend. */
+/** A fresh session of the demo account (or of the user named by phone or username), issued by the test backend. */
 export async function demoTokens(
   request: APIRequestContext,
+  who: { phone?: string; username?: string } = {},
 ): Promise<{ access: string; refresh: string; user_id: number }> {
-  const res = await request.post(`${BACKEND}/__test/issue-tokens`, { data: {} });
+  const res = await request.post(`${BACKEND}/__test/issue-tokens`, { data: who });
   expect(res.ok()).toBe(true);
   return (await res.json()) as { access: string; refresh: string; user_id: number };
 }
@@ -41,8 +42,9 @@ export async function seedSignedIn(
   page: Page,
   request: APIRequestContext,
   extra: Record<string, string | boolean> = {},
+  who: { phone?: string; username?: string } = {},
 ): Promise<Awaited<ReturnType<typeof demoTokens>>> {
-  const t = await demoTokens(request);
+  const t = await demoTokens(request, who);
   await seedPreferences(page, {
     api_base_url: BACKEND,
     auth_token: t.access,

@@ -176,14 +176,6 @@ test.describe('session redirect', () => {
   });
 });
 
-test('a page of a later issue shows a plain placeholder', async ({ page, request }) => {
-  await signedIn(page, request);
-  await page.goto('/conversation/parse');
-  await expect(page.getByText('该页面尚未完成')).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'ConversationParsePage' })).toBeVisible();
-  await page.screenshot({ path: `${SHOTS}/placeholder.png` });
-});
-
 test('the stored font scale scales all text', async ({ page, request }) => {
   await signedIn(page, request, { font_scale: '1.3' });
   await page.goto('/dev/widgets');

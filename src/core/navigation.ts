@@ -44,6 +44,17 @@ interface Overlay {
   onDismiss: () => void;
   /** Closed by its owner: the history step back must not call onDismiss. */
   closing: boolean;
+  /** The dialog renders outside the page (a portal), so the page behind it may go inert. */
+  outsidePage: boolean;
+}
+
+export interface OverlayOptions {
+  /**
+   * The dialog renders outside the page (through a portal on the document's body):
+   * while it is open the page behind it leaves the tab order and the accessibility
+   * tree. A dialog drawn inside its page must not set it, or it would go inert too.
+   */
+  outsidePage?: boolean;
 }
 
 /** A dialog (or sheet) that the back button closes. */
@@ -137,6 +148,12 @@ export class Navigation extends ChangeNotifier {
     return this.extras.get(id);
   }
 
+  /** Whether a dialog drawn outside the page is open on the top page. */
+  get outsideDialogOpen(): boolean {
+    const top = this.top;
+    return top ? this.overlays.some((o) => o.pageId === top.id && !o.closing && o.outsidePage) : false;
+  }
+
   /** Number of overlays open on the top page. */
   get openOverlayCount(): number {
     const top = this.top;
@@ -228,10 +245,16 @@ export class Navigation extends ChangeNotifier {
    * Registers a dialog on the top page so that the back action closes it: adds a
    * history entry for it. `onDismiss` runs when back closes it (not on `close`).
    */
-  openOverlay(onDismiss: () => void): OverlayHandle {
+  openOverlay(onDismiss: () => void, options: OverlayOptions = {}): OverlayHandle {
     const router = this.router;
     const top = this.top;
-    const overlay: Overlay = { id: newId('o'), pageId: top?.id ?? '', onDismiss, closing: false };
+    const overlay: Overlay = {
+      id: newId('o'),
+      pageId: top?.id ?? '',
+      onDismiss,
+      closing: false,
+      outsidePage: options.outsidePage === true,
+    };
     if (!router || !top) {
       return { close: async () => {}, open: false };
     }

@@ -363,11 +363,14 @@ export class HomePageState extends PageState {
     }
     roleId ??= roles.roles.find((r) => r.isDefault)?.id ?? null;
     if (!this.mounted || this.roleDialog) return;
-    this.roleDialogOverlay = navigation.openOverlay(() => {
-      // Back, like a tap outside, closes it without either callback.
-      this.roleDialogOverlay = null;
-      this.setState(() => (this.roleDialog = null));
-    });
+    this.roleDialogOverlay = navigation.openOverlay(
+      () => {
+        // Back, like a tap outside, closes it without either callback.
+        this.roleDialogOverlay = null;
+        this.setState(() => (this.roleDialog = null));
+      },
+      { outsidePage: true },
+    );
     this.setState(() => (this.roleDialog = { roleId, keyObjectId }));
   }
 

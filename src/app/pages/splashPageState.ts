@@ -85,7 +85,7 @@ export class SplashPageState extends PageState {
         });
         resolve(outcome);
       };
-      this.overlay = navigation.openOverlay(() => this.closeDialog?.('dismissed'));
+      this.overlay = navigation.openOverlay(() => this.closeDialog?.('dismissed'), { outsidePage: true });
       this.setState(() => {
         this.consentVisible = true;
       });

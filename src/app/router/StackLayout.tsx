@@ -101,9 +101,9 @@ export function StackLayout() {
       {layers.map((layer) => {
         const isTop = layer === top;
         if (layer.info.isTop !== isTop) layer.info = { ...layer.info, isTop };
-        // The page on top is the main landmark; behind an open dialog it is inert
-        // (the dialogs render outside it), below the top it is hidden.
-        const behindDialog = isTop && navigation.openOverlayCount > 0;
+        // The page on top is the main landmark; behind an open dialog drawn outside
+        // it, it is inert; below the top it is hidden.
+        const behindDialog = isTop && navigation.outsideDialogOpen;
         return (
           <div
             key={layer.id}

@@ -47,7 +47,7 @@ export function presentModal<T>(
       resolve(value);
     };
 
-    const overlay = navigation.openOverlay(() => finish(undefined));
+    const overlay = navigation.openOverlay(() => finish(undefined), { outsidePage: true });
     const close: CloseModal<T> = (value) => {
       if (done) return;
       // The history entry goes first, so that a page pushed next lands on top of the right one.

@@ -213,13 +213,7 @@ function MessageContent(props: { message: Message }) {
   const m = props.message;
   switch (m.type) {
     case MessageType.text:
-      return (
-        <MarkdownMessageWidget
-          content={m.content}
-          style={DETAIL_TEXT}
-          isAssistant={!m.isFromMe}
-        />
-      );
+      return <MarkdownMessageWidget content={m.content} style={DETAIL_TEXT} isAssistant={!m.isFromMe} />;
     case MessageType.audio:
       return (
         <span

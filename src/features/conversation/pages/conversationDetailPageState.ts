@@ -1,3 +1,4 @@
+import { randomUuidV4 } from '../../../core/uuid';
 import { AppLogger, stackOf } from '../../../core/logger';
 import { PageState } from '../../../core/pageState';
 import { requestErrorText } from '../../../core/requestErrorText';
@@ -30,17 +31,6 @@ export interface ConversationDetailDeps {
   afterFrame?: (run: () => void) => void;
   /** How long the first load waits for the holder's running list load (ms). */
   listWaitMs?: number;
-}
-
-function randomUuid(): string {
-  const c = globalThis.crypto;
-  if (c && typeof c.randomUUID === 'function') return c.randomUUID();
-  const b = new Uint8Array(16);
-  c.getRandomValues(b);
-  b[6] = (b[6] & 0x0f) | 0x40;
-  b[8] = (b[8] & 0x3f) | 0x80;
-  const h = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
-  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
 }
 
 const filled = (v: string | null | undefined): boolean => typeof v === 'string' && v !== '';
@@ -84,7 +74,7 @@ export class ConversationDetailPageState extends PageState {
     super();
     this.send = deps.send ?? ((m) => new SendMessageUsecase(new ConversationRepositoryImpl()).call(m));
     this.makeRepository = deps.makeRepository ?? (() => new ConversationRepositoryImpl());
-    this.newId = deps.newId ?? randomUuid;
+    this.newId = deps.newId ?? randomUuidV4;
     this.afterFrame = deps.afterFrame ?? ((run) => requestAnimationFrame(() => run()));
     this.listWaitMs = deps.listWaitMs ?? 10_000;
   }
