@@ -1,6 +1,6 @@
 import { Hono } from 'hono';
-import { cors } from 'hono/cors';
 import { BackendContext, type BackendOptions } from './context';
+import { installGuards } from './guards';
 import * as account from './routes/account';
 import * as appVersions from './routes/appVersions';
 import * as conversations from './routes/conversations';
@@ -28,16 +28,7 @@ modules.push(appVersions, discProfile, feedback);
 export function createApp(options: BackendOptions): { app: Hono; ctx: BackendContext } {
   const ctx = new BackendContext(options);
   const app = new Hono();
-  app.use(
-    '*',
-    cors({
-      origin: (origin) => origin || '*',
-      allowHeaders: ['Authorization', 'Content-Type', 'X-Client-Platform', 'Accept', 'Cache-Control'],
-      allowMethods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-      exposeHeaders: ['Content-Length', 'Content-Disposition'],
-      maxAge: 600,
-    }),
-  );
+  installGuards(app, ctx);
   if (options.testMode) {
     // Keep what the app sent, so tests can check headers, parameters and bodies.
     app.use('*', async (c, next) => {

@@ -409,6 +409,11 @@ export class ApiClient {
       if (typeof access !== 'string' || access === '') return false;
       await LocalStorage.setString(StorageKeys.authToken, access);
       if (LocalStorage.getString(StorageKeys.authToken) !== access) return false;
+      // A backend that rotates refresh tokens answers the next one: the old one is spent.
+      const rotated = holder.refresh;
+      if (typeof rotated === 'string' && rotated !== '') {
+        await LocalStorage.setString(StorageKeys.authTokenRefresh, rotated);
+      }
       logInfo('Network', 'Token刷新成功');
       return true;
     } catch (e) {

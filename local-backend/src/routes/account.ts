@@ -1,10 +1,13 @@
 import { randomBytes, randomInt } from 'node:crypto';
+import { createRequire } from 'node:module';
 import type { Context, Hono } from 'hono';
 import {
+  clientAddress,
   DEMO_PHONE,
   DEMO_SMS_CODE,
   jsonBody,
   nowIso,
+  storedFileHeaders,
   type BackendContext,
   type BackendUser,
 } from '../context';
@@ -32,6 +35,14 @@ const PHONE_RULE = /^1[3-9]\d{9}$/;
 const SMS_INTERVAL_MS = 60_000;
 const SMS_VALID_MS = 5 * 60_000;
 const CAPTCHA_VALID_MS = 5 * 60_000;
+/** Wrong tries after which a sent code is void (a new one must be sent). */
+const SMS_MAX_FAILURES = 5;
+/** Sends per minute from one client address, and from everyone together. */
+const SMS_PER_ADDRESS_PER_MINUTE = 10;
+const SMS_PER_MINUTE = 30;
+/** Failed password logins in a row after which an account's password login rests. */
+const LOGIN_MAX_FAILURES = 10;
+const LOGIN_LOCK_MS = 15 * 60_000;
 // No 0/O, 1/I/L: the answer must be readable.
 const CAPTCHA_ALPHABET = '23456789ABCDEFGHJKMNPQRSTUVWXYZ';
 
@@ -48,6 +59,12 @@ interface SmsRecord {
   code: string;
   action: string;
   sentAt: number;
+}
+
+/** Password-login failures in a row of one account, and the end of its lock. */
+interface LoginFailures {
+  count: number;
+  lockedUntil: number;
 }
 
 interface CaptchaRecord {
@@ -71,6 +88,10 @@ interface AccountTables {
   sms: Map<string, SmsRecord>;
   captchas: Map<string, CaptchaRecord>;
   lastCaptchaId: string | null;
+  /** Wrong SMS codes tried per number since its last send or good code. */
+  smsFailures: Map<string, number>;
+  /** By user id. */
+  loginFailures: Map<number, LoginFailures>;
 }
 
 function seedTables(): AccountTables {
@@ -99,6 +120,8 @@ function seedTables(): AccountTables {
     avatars: new Map(),
     failures: new Map(),
     lastCaptchaId: null,
+    smsFailures: new Map(),
+    loginFailures: new Map(),
   };
 }
 
@@ -110,36 +133,43 @@ function agreementAnswer(a: AgreementRecord | null): Record<string, unknown> {
   return a ? { ...a } : { success: false, error: '暂无已发布的协议' };
 }
 
-function escapeXml(s: string): string {
-  return s.replace(/[<>&"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
-}
+type DrawCaptcha = (
+  text: string,
+  options: {
+    width: number;
+    height: number;
+    fontSize: number;
+    noise: number;
+    color: boolean;
+    background: string;
+  },
+) => string;
 
-/** A 120 x 48 picture of the answer: tilted letters in several colours over noise lines and dots. */
+// The drawing library is a CommonJS module whose main export is the drawing function itself.
+const drawCaptcha = createRequire(import.meta.url)('svg-captcha') as DrawCaptcha;
+
+/**
+ * A 120 x 48 picture of the answer: each letter is an outline path of its own
+ * (no text a script could read), in several colours, crossed by noise curves
+ * and dotted.
+ */
 export function captchaSvg(answer: string): string {
+  const svg = drawCaptcha(answer, {
+    width: 120,
+    height: 48,
+    fontSize: 44,
+    noise: 4,
+    color: true,
+    background: '#f4f6fa',
+  });
   const colours = ['#1a5fb4', '#c01c28', '#26a269', '#613583', '#a51d2d', '#1c71d8'];
-  const parts: string[] = [];
-  parts.push('<rect width="120" height="48" fill="#f4f6fa"/>');
-  for (let i = 0; i < 5; i++) {
-    const c = colours[randomInt(colours.length)];
-    parts.push(
-      `<path d="M${randomInt(0, 30)} ${randomInt(5, 43)} Q${randomInt(30, 90)} ${randomInt(0, 48)} ${randomInt(90, 120)} ${randomInt(5, 43)}" stroke="${c}" stroke-opacity="0.35" stroke-width="${1 + randomInt(2)}" fill="none"/>`,
-    );
-  }
+  const dots: string[] = [];
   for (let i = 0; i < 30; i++) {
-    parts.push(
+    dots.push(
       `<circle cx="${randomInt(120)}" cy="${randomInt(48)}" r="${(0.6 + Math.random()).toFixed(1)}" fill="${colours[randomInt(colours.length)]}" fill-opacity="0.4"/>`,
     );
   }
-  const step = 100 / answer.length;
-  [...answer].forEach((ch, i) => {
-    const x = 12 + i * step + step / 2 - 4;
-    const y = 34 + randomInt(-4, 5);
-    const rot = randomInt(-25, 26);
-    parts.push(
-      `<text x="${x.toFixed(1)}" y="${y}" transform="rotate(${rot} ${x.toFixed(1)} ${y - 10})" font-family="DejaVu Sans, Arial, sans-serif" font-size="${26 + randomInt(0, 5)}" font-weight="700" fill="${colours[randomInt(colours.length)]}">${escapeXml(ch)}</text>`,
-    );
-  });
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="48" viewBox="0 0 120 48">${parts.join('')}</svg>`;
+  return svg.replace('</svg>', `${dots.join('')}</svg>`);
 }
 
 function newCaptcha(ctx: BackendContext): { id: string; answer: string } {
@@ -164,15 +194,45 @@ function takeCaptcha(ctx: BackendContext, id: unknown, code: unknown): boolean {
   return rec.answer.toUpperCase() === code.trim().toUpperCase();
 }
 
-/** Checks an SMS code for a number; a matching code is used up. The demo number always takes the demo code. */
-function takeSmsCode(ctx: BackendContext, phone: string, code: unknown): boolean {
-  if (typeof code !== 'string') return false;
-  if (phone === DEMO_PHONE && code === DEMO_SMS_CODE) return true;
+/** What a code may be used for, by the action it was sent for. */
+const SIGN_IN: readonly string[] = ['login'];
+const RESET: readonly string[] = ['reset_password'];
+/** Binding, rebinding and deactivation of a signed-in account. */
+const BINDING: readonly string[] = ['bind', 'change_bind'];
+
+/** Whether the demo number's fixed code applies: demo data on, and the number still the demo account's. */
+function demoCodeApplies(ctx: BackendContext, phone: string): boolean {
+  return (
+    phone === DEMO_PHONE && ctx.hasDemoData && ctx.isSeededDemo(ctx.users.find((u) => u.phone === phone))
+  );
+}
+
+/**
+ * Checks an SMS code for a number. A code is good for the actions it was sent
+ * for, once; every wrong try counts, and after 5 of them the number's code is
+ * void until a new one is sent. The demo account takes its fixed code (within
+ * the same count of tries).
+ */
+function takeSmsCode(ctx: BackendContext, phone: string, code: unknown, actions: readonly string[]): boolean {
+  if (typeof code !== 'string' || code === '') return false;
   const t = tables(ctx);
+  const failures = t.smsFailures.get(phone) ?? 0;
+  if (failures >= SMS_MAX_FAILURES) return false;
   const rec = t.sms.get(phone);
-  if (!rec || Date.now() - rec.sentAt > SMS_VALID_MS || rec.code !== code) return false;
-  t.sms.set(phone, { ...rec, code: '' });
-  return true;
+  const sentOk =
+    rec !== undefined &&
+    rec.code !== '' &&
+    Date.now() - rec.sentAt <= SMS_VALID_MS &&
+    actions.includes(rec.action) &&
+    rec.code === code;
+  if (sentOk || (code === DEMO_SMS_CODE && demoCodeApplies(ctx, phone))) {
+    if (rec) t.sms.set(phone, { ...rec, code: '' });
+    t.smsFailures.delete(phone);
+    return true;
+  }
+  t.smsFailures.set(phone, failures + 1);
+  if (failures + 1 >= SMS_MAX_FAILURES && rec) t.sms.set(phone, { ...rec, code: '' });
+  return false;
 }
 
 /** The login refuses versions the user has not been shown. */
@@ -225,7 +285,7 @@ function registerAccountOperations(app: Hono, ctx: BackendContext): void {
     if (!PHONE_RULE.test(phone)) return refuse(c, '请输入正确的手机号');
     if (user.phone) return refuse(c, '账号已绑定手机号，请使用换绑功能');
     if (phoneTaken(ctx, phone, user)) return refuse(c, '该手机号已被其他账号绑定');
-    if (!takeSmsCode(ctx, phone, body.verification_code)) return refuse(c, '验证码错误或已过期');
+    if (!takeSmsCode(ctx, phone, body.verification_code, BINDING)) return refuse(c, '验证码错误或已过期');
     user.phone = phone;
     user.phone_verified = true;
     user.updated_at = nowIso();
@@ -242,7 +302,7 @@ function registerAccountOperations(app: Hono, ctx: BackendContext): void {
     if (phone === user.phone) return refuse(c, '新手机号不能与当前手机号相同');
     if (phoneTaken(ctx, phone, user)) return refuse(c, '该手机号已被其他账号绑定');
     if (user.password === null || user.password !== body.password) return refuse(c, '密码错误');
-    if (!takeSmsCode(ctx, phone, body.verification_code)) return refuse(c, '验证码错误或已过期');
+    if (!takeSmsCode(ctx, phone, body.verification_code, BINDING)) return refuse(c, '验证码错误或已过期');
     const old = user.phone;
     user.phone = phone;
     user.phone_verified = true;
@@ -275,7 +335,7 @@ function registerAccountOperations(app: Hono, ctx: BackendContext): void {
     if (!PHONE_RULE.test(phone)) return refuse(c, '请输入正确的手机号');
     if (typeof password !== 'string' || password.length < 6) return refuse(c, '密码长度至少6位');
     if (password !== body.new_password_confirm) return refuse(c, '两次密码输入不一致');
-    if (!takeSmsCode(ctx, phone, body.verification_code)) return refuse(c, '验证码错误或已过期');
+    if (!takeSmsCode(ctx, phone, body.verification_code, RESET)) return refuse(c, '验证码错误或已过期');
     const user = ctx.users.find((u) => u.phone === phone);
     if (!user) return refuse(c, '该手机号未注册');
     user.password = password;
@@ -350,7 +410,7 @@ function registerAccountOperations(app: Hono, ctx: BackendContext): void {
     const found = tables(ctx).avatars.get(`${c.req.param('owner')}/${c.req.param('name')}`);
     if (!found) return c.json({ detail: '未找到。' }, 404);
     return c.body(found.bytes as unknown as ArrayBuffer, 200, {
-      'Content-Type': found.contentType,
+      ...storedFileHeaders(found.contentType, c.req.param('name'), found.bytes.byteLength),
       'Cache-Control': 'no-store',
     });
   });
@@ -360,7 +420,8 @@ function registerAccountOperations(app: Hono, ctx: BackendContext): void {
     if (user instanceof Response) return user;
     const body = (await jsonBody(c)) ?? {};
     if (user.phone) {
-      if (!takeSmsCode(ctx, user.phone, body.verification_code)) return refuse(c, '验证码错误或已过期');
+      if (!takeSmsCode(ctx, user.phone, body.verification_code, BINDING))
+        return refuse(c, '验证码错误或已过期');
     } else if (user.password === null || user.password !== body.password) {
       return refuse(c, '密码错误');
     }
@@ -403,8 +464,18 @@ export function register(app: Hono, ctx: BackendContext): void {
       const wait = Math.ceil((SMS_INTERVAL_MS - (now - last.sentAt)) / 1000);
       return c.json({ success: false, message: `发送过于频繁，请${wait}秒后再试` }, 429);
     }
-    const code = phone === DEMO_PHONE ? DEMO_SMS_CODE : String(randomInt(0, 1_000_000)).padStart(6, '0');
+    const address = clientAddress(c);
+    if (
+      !ctx.limits.take(`sms-address:${address}`, SMS_PER_ADDRESS_PER_MINUTE, 60_000, now) ||
+      !ctx.limits.take('sms-all', SMS_PER_MINUTE, 60_000, now)
+    ) {
+      return c.json({ success: false, message: '发送过于频繁，请稍后再试' }, 429);
+    }
+    const code = demoCodeApplies(ctx, phone)
+      ? DEMO_SMS_CODE
+      : String(randomInt(0, 1_000_000)).padStart(6, '0');
     t.sms.set(phone, { code, action, sentAt: now });
+    t.smsFailures.delete(phone);
     // Development only: there is no SMS gateway, the code goes to the console.
     if (ctx.options.verbose)
       console.log(`[local-backend] 短信验证码 ${maskPhone(phone)} (${action}): ${code}`);
@@ -434,9 +505,22 @@ export function register(app: Hono, ctx: BackendContext): void {
     }
     const name = typeof body.username === 'string' ? body.username.trim() : '';
     const user = ctx.users.find((u) => u.username === name || (u.phone !== null && u.phone === name));
-    if (!user || user.password === null || user.password !== body.password) {
-      return c.json({ success: false, error: '用户名或密码错误' }, 400);
+    // A locked account is refused with the same text as a wrong password, so the lock tells nothing.
+    const wrong = () => c.json({ success: false, error: '用户名或密码错误' }, 400);
+    if (!user) return wrong();
+    const failures = tables(ctx).loginFailures;
+    const record = failures.get(user.id) ?? { count: 0, lockedUntil: 0 };
+    const now = Date.now();
+    if (record.lockedUntil > now) return wrong();
+    if (user.password === null || user.password !== body.password) {
+      const count = record.lockedUntil > 0 ? 1 : record.count + 1;
+      failures.set(user.id, {
+        count: count >= LOGIN_MAX_FAILURES ? 0 : count,
+        lockedUntil: count >= LOGIN_MAX_FAILURES ? now + LOGIN_LOCK_MS : 0,
+      });
+      return wrong();
     }
+    failures.delete(user.id);
     user.has_agreed_privacy = true;
     const tokens = await ctx.issueTokens(user);
     return c.json({ success: true, data: { tokens, user_id: user.id } });
@@ -449,7 +533,7 @@ export function register(app: Hono, ctx: BackendContext): void {
     if (!agreementIdsValid(ctx, body)) {
       return c.json({ success: false, error: '请阅读并同意最新的服务协议和隐私政策' }, 400);
     }
-    if (!takeSmsCode(ctx, phone, body.verification_code)) {
+    if (!takeSmsCode(ctx, phone, body.verification_code, SIGN_IN)) {
       return c.json({ success: false, error: '验证码错误或已过期' }, 400);
     }
     let user = ctx.users.find((u) => u.phone === phone);

@@ -1,5 +1,5 @@
 import type { Context, Hono } from 'hono';
-import { intParam, jsonBody, nowIso, type BackendContext, type BackendUser } from '../context';
+import { intParam, jsonBody, nowIso, overLimit, type BackendContext, type BackendUser } from '../context';
 
 /*
  * Conversations, their stored exchanges (one record holds the user's message
@@ -116,6 +116,8 @@ interface Store {
   replyCancels: number;
 }
 
+/** The longest message a user may send. */
+export const MAX_MESSAGE_CHARS = 10_000;
 const SUGGESTIONS_MARKER = '0__SUGGESTIONS__0';
 const ATTACHMENTS_MARKER = '0__ATTACHMENTS__0';
 const SEPARATOR = '0|||0';
@@ -245,6 +247,9 @@ export function register(app: Hono, ctx: BackendContext): void {
     const message = typeof body.message === 'string' ? body.message : '';
     const attachments = readAttachments(body.attachments);
     if (message.trim() === '' && attachments.length === 0) return c.json({ detail: '消息内容不能为空' }, 400);
+    if (overLimit(body, { message: MAX_MESSAGE_CHARS })) {
+      return c.json({ detail: `消息内容不能超过 ${MAX_MESSAGE_CHARS} 个字符` }, 400);
+    }
     return { conv, message, attachments };
   };
 

@@ -1,6 +1,13 @@
-import { createHmac, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Context, Hono } from 'hono';
-import { intParam, jsonBody, nowIso, type BackendContext, type BackendUser } from '../context';
+import {
+  intParam,
+  jsonBody,
+  nowIso,
+  storedFileHeaders,
+  type BackendContext,
+  type BackendUser,
+} from '../context';
 
 /** One object in the simulated object store. */
 export interface StoredObject {
@@ -138,9 +145,14 @@ function addRecord(
   return record;
 }
 
-function contentDisposition(name: string): string {
-  const ascii = name.replace(/[^\x20-\x7e]|["\\]/g, '_');
-  return `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(name)}`;
+/**
+ * Whether an object key lies in the user's own upload folders: the folders the
+ * upload parameters hand out ("<category>/<user id>/...") and the fallback
+ * upload's ("uploads/<user id>/...").
+ */
+export function isOwnKey(key: string, user: BackendUser): boolean {
+  const [category, owner, ...rest] = key.split('/');
+  return /^[A-Za-z0-9_-]+$/.test(category ?? '') && owner === String(user.id) && rest.join('/') !== '';
 }
 
 /**
@@ -252,10 +264,11 @@ export function register(app: Hono, ctx: BackendContext): void {
     const key = keyOfUrl(originOf(c), c.req.url);
     const obj = key === null ? undefined : state(ctx).objects.get(key);
     if (!obj) return ossError(c, 404, 'NoSuchKey', '对象不存在');
-    return c.body(obj.bytes as Uint8Array<ArrayBuffer>, 200, {
-      'Content-Type': obj.contentType,
-      'Content-Length': String(obj.bytes.byteLength),
-    });
+    return c.body(
+      obj.bytes as Uint8Array<ArrayBuffer>,
+      200,
+      storedFileHeaders(obj.contentType, obj.name, obj.bytes.byteLength),
+    );
   });
 
   app.post('/api/v1/files/oss_register/', async (c) => {
@@ -270,6 +283,10 @@ export function register(app: Hono, ctx: BackendContext): void {
       return c.json({ success: false, detail: 'url 和 file_name 必填' }, 400);
     }
     const key = keyOfUrl(originOf(c), url);
+    // Only what this user uploaded, into the folder the upload parameters gave them.
+    if (key !== null && !isOwnKey(key, user)) {
+      return c.json({ success: false, detail: '只能登记本人上传目录下的文件' }, 403);
+    }
     const obj = key === null ? undefined : s.objects.get(key);
     if (!obj) return c.json({ success: false, detail: '对象存储中没有该文件' }, 400);
     const record = addRecord(s, user, obj, url, name, obj.bytes.byteLength);
@@ -291,7 +308,7 @@ export function register(app: Hono, ctx: BackendContext): void {
     const s = state(ctx);
     if (s.oss.multipartStatus !== null) return c.json({ detail: '上传失败' }, s.oss.multipartStatus as 500);
     const name = file.name || 'file';
-    const key = `uploads/${user.id}/${Date.now().toString(36)}-${s.nextId}/${name}`;
+    const key = `uploads/${user.id}/${randomBytes(12).toString('hex')}/${name}`;
     const obj: StoredObject = {
       key,
       bytes: new Uint8Array(await file.arrayBuffer()),
@@ -323,11 +340,11 @@ export function register(app: Hono, ctx: BackendContext): void {
     const record = ownRecord(user, c.req.param('id'));
     const obj = record ? state(ctx).objects.get(record.object_key) : undefined;
     if (!record || !obj) return c.json({ detail: '未找到。' }, 404);
-    return c.body(obj.bytes as Uint8Array<ArrayBuffer>, 200, {
-      'Content-Type': obj.contentType,
-      'Content-Length': String(obj.bytes.byteLength),
-      'Content-Disposition': contentDisposition(record.file_name),
-    });
+    return c.body(
+      obj.bytes as Uint8Array<ArrayBuffer>,
+      200,
+      storedFileHeaders(obj.contentType, record.file_name, obj.bytes.byteLength),
+    );
   });
 
   if (ctx.options.testMode) {

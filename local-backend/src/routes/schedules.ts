@@ -55,6 +55,8 @@ interface ScheduleTable {
   nextAnnotationId: number;
   /** Attachments of the seeded schedules, so that an update can keep them by id. */
   knownAttachments: Map<number, Attachment>;
+  /** Whose the seeded attachments are (the demo user's). */
+  knownAttachmentsOwner: number;
 }
 
 const REMINDERS: Record<number, string> = {
@@ -87,8 +89,14 @@ function chinaTime(
 }
 
 function seed(ctx: BackendContext): ScheduleTable {
-  const t: ScheduleTable = { rows: [], nextId: 1, nextAnnotationId: 1, knownAttachments: new Map() };
   const demo = ctx.demoUser;
+  const t: ScheduleTable = {
+    rows: [],
+    nextId: 1,
+    nextAnnotationId: 1,
+    knownAttachments: new Map(),
+    knownAttachmentsOwner: demo.id,
+  };
   const created = new Date(Date.now() - 7 * 24 * HOUR).toISOString();
   const add = (
     start: number,
@@ -241,10 +249,20 @@ function keyObjectName(ctx: BackendContext, user: BackendUser, id: number): stri
 
 /** A file of the user's uploads by id, if the files module knows it. */
 function uploadedFile(ctx: BackendContext, user: BackendUser, id: number): Attachment | null {
+  const r = fileRecords(ctx).find((x) => x.id === id && x.owner === user.id);
+  return r ? { id: r.id, file_url: r.url, file_name: r.file_name } : null;
+}
+
+function fileRecords(ctx: BackendContext): { id: number; owner: number; url: string; file_name: string }[] {
   const t = ctx.tables.get('files') as
     { records?: { id: number; owner: number; url: string; file_name: string }[] } | undefined;
-  const r = t?.records?.find((x) => x.id === id && x.owner === user.id);
-  return r ? { id: r.id, file_url: r.url, file_name: r.file_name } : null;
+  return t?.records ?? [];
+}
+
+/** Whether an attachment id is someone else's: a seeded file of another user, or another user's upload. */
+function othersAttachment(ctx: BackendContext, t: ScheduleTable, user: BackendUser, id: number): boolean {
+  if (t.knownAttachments.has(id) && t.knownAttachmentsOwner !== user.id) return true;
+  return fileRecords(ctx).some((r) => r.id === id && r.owner !== user.id);
 }
 
 /**
@@ -316,9 +334,11 @@ function readBody(
     for (const v of body.attachment_ids) {
       const id = typeof v === 'number' ? v : typeof v === 'string' ? intParam(v) : null;
       if (id === null || !Number.isSafeInteger(id)) return { ok: false, error: '附件ID格式不正确' };
+      const kept = existing?.attachments.find((a) => a.id === id);
+      if (!kept && othersAttachment(ctx, t, user, id)) return { ok: false, error: '附件不存在或无权使用' };
       const known =
-        existing?.attachments.find((a) => a.id === id) ??
-        t.knownAttachments.get(id) ??
+        kept ??
+        (t.knownAttachmentsOwner === user.id ? t.knownAttachments.get(id) : undefined) ??
         uploadedFile(ctx, user, id);
       if (known && !attachments.some((a) => a.id === id)) attachments.push({ ...known });
     }

@@ -1,11 +1,10 @@
-import { randomBytes } from 'node:crypto';
 import type { Hono } from 'hono';
-import { sign } from 'hono/jwt';
 import { jsonBody, type BackendContext } from '../context';
 
 /**
- * Token refresh: a valid refresh token buys a new access token whose "exp" is
- * now + the configured lifetime. The refresh token itself is not rotated.
+ * Token refresh and sign-out. A refresh token is good once: a refresh answers
+ * a new access token and a new refresh token, and the old refresh token is
+ * refused from then on. Signing out revokes the refresh token it names.
  */
 export function register(app: Hono, ctx: BackendContext): void {
   app.post('/api/v1/auth/token/refresh/', async (c) => {
@@ -17,19 +16,20 @@ export function register(app: Hono, ctx: BackendContext): void {
     if (typeof refresh !== 'string' || refresh === '') {
       return c.json({ refresh: ['该字段是必填项。'] }, 400);
     }
-    const user = await ctx.verifyToken(refresh, 'refresh');
+    const user = await ctx.takeRefreshToken(refresh);
     if (!user) return c.json({ detail: '令牌无效或已过期', code: 'token_not_valid' }, 401);
-    const now = Math.floor(Date.now() / 1000);
-    const access = await sign(
-      {
-        user_id: user.id,
-        token_type: 'access',
-        exp: now + ctx.options.accessTokenLifetime,
-        iat: now,
-        jti: randomBytes(8).toString('hex'),
-      },
-      ctx.secret,
-    );
-    return c.json({ access });
+    const tokens = await ctx.issueTokens(user);
+    return c.json({ access: tokens.access, refresh: tokens.refresh });
+  });
+
+  // Sign-out: the refresh token is revoked; an unknown or spent one is no error (the session is over either way).
+  app.post('/api/v1/auth/logout/', async (c) => {
+    const body = await jsonBody(c);
+    const refresh = body?.refresh;
+    if (typeof refresh !== 'string' || refresh === '') {
+      return c.json({ refresh: ['该字段是必填项。'] }, 400);
+    }
+    await ctx.revokeRefreshToken(refresh);
+    return c.json({ success: true, message: '已退出登录' });
   });
 }

@@ -1,5 +1,5 @@
 import type { Hono } from 'hono';
-import { jsonBody, nowIso, type BackendContext } from '../context';
+import { clientAddress, jsonBody, nowIso, type BackendContext } from '../context';
 
 export interface CrashReport {
   id: number;
@@ -10,6 +10,9 @@ export interface CrashReport {
 }
 
 const MAX_REPORTS = 500;
+/** The largest report kept (its JSON text), and how many one client may send a minute. */
+export const MAX_REPORT_CHARS = 64 * 1024;
+export const REPORTS_PER_MINUTE = 30;
 
 interface CrashTable {
   nextId: number;
@@ -25,6 +28,12 @@ export function register(app: Hono, ctx: BackendContext): void {
   app.post('/public/report-crash/', async (c) => {
     const body = await jsonBody(c);
     if (!body) return c.json({ detail: '请求体必须是 JSON 对象' }, 400);
+    if (JSON.stringify(body).length > MAX_REPORT_CHARS) {
+      return c.json({ detail: '崩溃报告过大，不能超过 64 KB' }, 413);
+    }
+    if (!ctx.limits.take(`crash:${clientAddress(c)}`, REPORTS_PER_MINUTE, 60_000)) {
+      return c.json({ detail: '崩溃报告过于频繁，请稍后再试' }, 429);
+    }
     let userId: number | null = null;
     const m = /^Bearer (.+)$/.exec(c.req.header('Authorization') ?? '');
     if (m) userId = (await ctx.verifyToken(m[1], 'access'))?.id ?? null;
