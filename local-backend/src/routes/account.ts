@@ -169,7 +169,12 @@ export function captchaSvg(answer: string): string {
       `<circle cx="${randomInt(120)}" cy="${randomInt(48)}" r="${(0.6 + Math.random()).toFixed(1)}" fill="${colours[randomInt(colours.length)]}" fill-opacity="0.4"/>`,
     );
   }
-  return svg.replace('</svg>', `${dots.join('')}</svg>`);
+  // The letters in dark colours of our own, so that every one reads well on the light ground.
+  const letters = svg.replace(
+    /<path fill="#[0-9a-f]{3,6}" d=/gi,
+    () => `<path fill="${colours[randomInt(colours.length)]}" d=`,
+  );
+  return letters.replace('</svg>', `${dots.join('')}</svg>`);
 }
 
 function newCaptcha(ctx: BackendContext): { id: string; answer: string } {
