@@ -71,14 +71,6 @@ export const DEMO_PASSWORD = 'Demo@123456';
 /** The SMS code the demo account's number accepts in development. */
 export const DEMO_SMS_CODE = '123456';
 
-const NO_ACCOUNT: BackendUser = Object.freeze({
-  id: 0,
-  phone: null,
-  username: '',
-  password: null,
-  nickname: '',
-});
-
 export class BackendContext {
   readonly secret = randomBytes(32).toString('hex');
   readonly users: BackendUser[] = [];
@@ -144,8 +136,10 @@ export class BackendContext {
    * it is nobody's.
    */
   get demoUser(): BackendUser {
-    return this.users[0] ?? NO_ACCOUNT;
+    return this.users[0] ?? this.noAccount;
   }
+
+  private readonly noAccount: BackendUser = { id: 0, phone: null, username: '', password: null, nickname: '' };
 
   /** Whether `user` is the seeded demo account itself (not just a holder of its number). */
   isSeededDemo(user: BackendUser | undefined): boolean {
