@@ -139,7 +139,13 @@ export class BackendContext {
     return this.users[0] ?? this.noAccount;
   }
 
-  private readonly noAccount: BackendUser = { id: 0, phone: null, username: '', password: null, nickname: '' };
+  private readonly noAccount: BackendUser = {
+    id: 0,
+    phone: null,
+    username: '',
+    password: null,
+    nickname: '',
+  };
 
   /** Whether `user` is the seeded demo account itself (not just a holder of its number). */
   isSeededDemo(user: BackendUser | undefined): boolean {
