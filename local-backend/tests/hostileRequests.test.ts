@@ -251,3 +251,16 @@ describe('sizes', () => {
     expect((await call('GET', '/__test/crash-reports')).json).toHaveLength(30);
   });
 });
+
+describe('seeded schedule files', () => {
+  it('are served to the demo user only, as downloads', async () => {
+    const path = '/media/schedules/shuzhi-baogao.pdf';
+    const own = await t.app.request(path, { headers: { Authorization: t.auth.Authorization } });
+    expect(own.status).toBe(200);
+    expect(own.headers.get('Content-Disposition')).toMatch(/^attachment; filename=/);
+    const mallory = await sessionHeaders(t.ctx, otherUser());
+    expect((await t.app.request(path, { headers: { Authorization: mallory.Authorization } })).status).toBe(
+      404,
+    );
+  });
+});
