@@ -2,6 +2,94 @@ import js from '@eslint/js';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+import { readdirSync } from 'node:fs';
+
+// Layer boundaries. core, network and platform never reach up into the
+// features or the app shell; a feature reads another feature's models only,
+// never its holders, widgets, services or pages (those cross through src/app).
+const LOWER_LAYERS = {
+  files: ['src/core/**/*.{ts,tsx}', 'src/network/**/*.{ts,tsx}', 'src/platform/**/*.{ts,tsx}'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          {
+            regex: '^(\\.\\./)+(features|app)(/|$)',
+            message: 'core, network and platform never import src/features or src/app.',
+          },
+        ],
+      },
+    ],
+  },
+};
+
+const escape = (s) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const MAX_FEATURE_DEPTH = 6;
+
+/** One block per feature and folder depth: relative imports are checked by how far they climb. */
+function featureBoundaries() {
+  const blocks = [];
+  for (const entry of readdirSync('src/features', { withFileTypes: true })) {
+    if (!entry.isDirectory()) continue;
+    const own = escape(entry.name);
+    for (let depth = 0; depth <= MAX_FEATURE_DEPTH; depth++) {
+      // From a file `depth` folders below its feature, depth + 1 steps reach src/features.
+      const up = (n) => `^(\\.\\./){${n}}`;
+      const other = `(?!${own}(/|$))[^./][^/]*(/(?!models(/|$)).*)?$`;
+      blocks.push({
+        files: [`src/features/${entry.name}/${'*/'.repeat(depth)}*.{ts,tsx}`],
+        rules: {
+          'no-restricted-imports': [
+            'error',
+            {
+              patterns: [
+                {
+                  regex: `${up(depth + 1)}${other}`,
+                  message: 'A feature imports only the models of another feature.',
+                },
+                {
+                  regex: `${up(depth + 2)}features/${other}`,
+                  message: 'A feature imports only the models of another feature.',
+                },
+              ],
+            },
+          ],
+        },
+      });
+    }
+  }
+  return blocks;
+}
+
+// Text sizes go through fontPx() so that they follow the font scale; a plain
+// number or pixel text in a React style does not scale.
+const RAW_FONT_SIZE =
+  'Property[key.name="fontSize"][value.type=/^(Literal|TemplateLiteral|UnaryExpression)$/]';
+const RAW_FONT_SIZE_MESSAGE =
+  'Text sizes go through fontPx() (src/core/theme/textTheme.ts) to follow the font scale.';
+const FONT_SIZE_RULES = {
+  files: ['src/**/*.{ts,tsx}'],
+  ignores: ['src/core/theme/**'],
+  rules: {
+    'no-restricted-syntax': [
+      'error',
+      { selector: `JSXAttribute[name.name="style"] ${RAW_FONT_SIZE}`, message: RAW_FONT_SIZE_MESSAGE },
+      {
+        selector: `VariableDeclarator:has(Identifier[name="CSSProperties"]) ${RAW_FONT_SIZE}`,
+        message: RAW_FONT_SIZE_MESSAGE,
+      },
+      {
+        selector: `:matches(TSSatisfiesExpression, TSAsExpression, ReturnStatement, ArrowFunctionExpression):has(Identifier[name="CSSProperties"]) ${RAW_FONT_SIZE}`,
+        message: RAW_FONT_SIZE_MESSAGE,
+      },
+      {
+        selector: 'Property[key.name="fontSize"] > Literal[value=/^\\s*[\\d.]+(px|pt|rem|em)\\s*$/]',
+        message: RAW_FONT_SIZE_MESSAGE,
+      },
+    ],
+  },
+};
 
 export default tseslint.config(
   {
@@ -30,4 +118,7 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'error',
     },
   },
+  LOWER_LAYERS,
+  ...featureBoundaries(),
+  FONT_SIZE_RULES,
 );

@@ -13,8 +13,7 @@ process.env.E2E_WORKERS = String(WORKERS);
 process.env.E2E_BACKEND_URL = BACKEND;
 
 const backends = Array.from({ length: WORKERS }, (_, i) => ({
-  // The backend answers CORS only for the app's own origins: name the preview server's.
-  command: `npx tsx local-backend/src/main.ts --test --port ${BASE_BACKEND_PORT + i} --allow-origin http://127.0.0.1:${APP_PORT},http://localhost:${APP_PORT}`,
+  command: `npx tsx local-backend/src/main.ts --test --port ${BASE_BACKEND_PORT + i} --app-origin http://127.0.0.1:${APP_PORT}`,
   url: `${backendUrlOf(i)}/__test/received`,
   reuseExistingServer: !process.env.CI,
   stdout: 'ignore' as const,

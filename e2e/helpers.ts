@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { backendUrlOf, currentWorkerBackend } from './workerBackends';
 
 /** This worker's own local backend (each Playwright worker has one). */
@@ -63,4 +63,37 @@ export async function sendFromHomeBar(page: Page, hint: string, text: string): P
   await field.click();
   await field.fill(text);
   await bar.getByRole('button', { name: '发送' }).click();
+}
+
+/** How many requests to `path` this worker's backend has received. */
+export async function receivedCount(request: APIRequestContext, path: string): Promise<number> {
+  const res = await request.get(`${BACKEND}/__test/received?path=${encodeURIComponent(path)}`);
+  return ((await res.json()) as unknown[]).length;
+}
+
+/** Adds a conversation for the demo user (see the backend's "/__test/conversations/seed"); gives its id. */
+export async function seedConversation(
+  request: APIRequestContext,
+  data: Record<string, unknown>,
+): Promise<number> {
+  const r = await request.post(`${BACKEND}/__test/conversations/seed`, { data });
+  expect(r.ok()).toBe(true);
+  return ((await r.json()) as { id: number }).id;
+}
+
+/** Pulls a finger down `dy` pixels from near the top of `target`, through the browser's touch input. */
+export async function touchPullDown(page: Page, target: Locator, dy: number): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  const y0 = box.y + 10;
+  const steps = 12;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: y0 + (i * dy) / steps }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }

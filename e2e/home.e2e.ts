@@ -345,6 +345,8 @@ test.describe('sending from home', () => {
     await shot(page, 'realname-prompt');
     await prompt.getByRole('button', { name: '稍后再说' }).click();
     await expect(prompt).toBeHidden();
+    // What the user typed stays for a later send.
+    await expect(page.getByPlaceholder('有什么问题问我?')).toHaveValue('帮我写一份周报');
     expect(await received(request, STREAM)).toHaveLength(0);
     expect(await received(request, '/api/v1/conversations/', true)).toHaveLength(0);
 

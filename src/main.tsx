@@ -11,9 +11,12 @@ import { CommonParams, FALLBACK_PACKAGE_INFO, UNKNOWN_DEVICE_ID } from './networ
 import { installPlatform, platform } from './platform';
 import { createPlatform } from './platform/select';
 
-/** The backend address written on first start; a build setting. */
-export const DEFAULT_API_BASE_URL: string =
-  import.meta.env.VITE_DEFAULT_API_BASE_URL ?? 'http://127.0.0.1:8787';
+/**
+ * The backend address written on first start; a build setting. A release build
+ * has no cleartext default: it takes the https address given at build time, or
+ * none (vite.config.ts refuses an http one).
+ */
+export const DEFAULT_API_BASE_URL: string = import.meta.env.VITE_DEFAULT_API_BASE_URL ?? '';
 
 type RootedContainer = (Element | DocumentFragment) & { __appRoot?: Root };
 
@@ -78,7 +81,7 @@ async function main(): Promise<void> {
   }
 
   // A backend address, unless one is stored (a stored one is never overwritten).
-  if (!LocalStorage.getString(StorageKeys.apiBaseUrl)) {
+  if (!LocalStorage.getString(StorageKeys.apiBaseUrl) && DEFAULT_API_BASE_URL !== '') {
     await LocalStorage.setString(StorageKeys.apiBaseUrl, DEFAULT_API_BASE_URL);
     logInfo('Main', `设置默认API地址: ${DEFAULT_API_BASE_URL}`);
   }

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { getConnInfo } from '@hono/node-server/conninfo';
 import type { Context } from 'hono';
 import { sign, verify } from 'hono/jwt';
 
@@ -12,31 +13,14 @@ export interface BackendOptions {
   /** Print development hints (SMS codes) to the console. */
   verbose: boolean;
   /**
-   * Browser origins answered with CORS headers, besides the built-in ones of
-   * the app (dev and preview servers, the Android shell).
-   */
-  allowedOrigins?: string[];
-  /** Host names accepted in the Host header, besides localhost, 127.0.0.1 and [::1]. */
-  allowedHosts?: string[];
-  /**
-   * Whether the demo data is seeded (default true). Without it the demo
-   * number's fixed SMS code is not accepted either.
+   * Run with the demo data: the demo number then signs in with the fixed demo
+   * SMS code (on by default; `--no-demo` turns it off, and the demo number gets
+   * random codes like any other).
    */
   demoData?: boolean;
+  /** Origins answered by CORS besides the app's usual ones (`--app-origin`, comma-separated). */
+  appOrigins?: string[];
 }
-
-/** The app's own origins: dev server, preview server, the Android shell. */
-export const APP_ORIGINS: readonly string[] = [
-  'http://127.0.0.1:5173',
-  'http://localhost:5173',
-  'http://127.0.0.1:4173',
-  'http://localhost:4173',
-  'https://localhost',
-  'capacitor://localhost',
-];
-
-/** Host names this backend answers to (it listens on the loopback address only). */
-export const LOCAL_HOSTS: readonly string[] = ['localhost', '127.0.0.1', '[::1]'];
 
 /** A user of the stand-in backend. Route modules add the fields they serve. */
 export interface BackendUser {
@@ -82,13 +66,8 @@ export class BackendContext {
   force401 = 0;
   /** When true, refresh requests are refused too (so the session must end). */
   failRefresh = false;
-  /**
-   * The ids ("jti") of the refresh tokens still good: a refresh uses its token
-   * up, a sign-out revokes it. Kept across a test reset, as the signing secret is.
-   */
-  private readonly liveRefresh = new Map<string, number>();
-  /** Rate counters shared by the routes (SMS sends, crash reports, ...). */
-  readonly limits = new RateLimits();
+  /** Refresh tokens (by "jti") already exchanged: each is good for one refresh. */
+  readonly usedRefreshTokens = new Set<string>();
 
   constructor(readonly options: BackendOptions) {
     this.seed();
@@ -102,21 +81,12 @@ export class BackendContext {
     this.received.length = 0;
     this.force401 = 0;
     this.failRefresh = false;
-    this.limits.clear();
+    this.usedRefreshTokens.clear();
     this.seed();
   }
 
-  /** Whether the demo data (and the demo account's fixed SMS code) is there. */
-  get hasDemoData(): boolean {
-    return this.options.demoData !== false;
-  }
-
-  private seededDemo: BackendUser | null = null;
-
   private seed(): void {
-    this.seededDemo = null;
-    if (!this.hasDemoData) return;
-    this.seededDemo = this.addUser({
+    this.addUser({
       phone: DEMO_PHONE,
       username: DEMO_ACCOUNT,
       password: DEMO_PASSWORD,
@@ -130,26 +100,8 @@ export class BackendContext {
     return user;
   }
 
-  /**
-   * The first account, the seeded demo account unless it was deactivated.
-   * Without demo data: a stand-in that is no account, so that data seeded for
-   * it is nobody's.
-   */
   get demoUser(): BackendUser {
-    return this.users[0] ?? this.noAccount;
-  }
-
-  private readonly noAccount: BackendUser = {
-    id: 0,
-    phone: null,
-    username: '',
-    password: null,
-    nickname: '',
-  };
-
-  /** Whether `user` is the seeded demo account itself (not just a holder of its number). */
-  isSeededDemo(user: BackendUser | undefined): boolean {
-    return user !== undefined && user === this.seededDemo;
+    return this.users[0];
   }
 
   userById(id: number): BackendUser | undefined {
@@ -174,51 +126,60 @@ export class BackendContext {
       },
       this.secret,
     );
-    const refreshId = randomBytes(12).toString('hex');
-    const refreshExp = now + this.options.refreshTokenLifetime;
     const refresh = await sign(
-      { user_id: user.id, token_type: 'refresh', exp: refreshExp, iat: now, jti: refreshId },
+      {
+        user_id: user.id,
+        token_type: 'refresh',
+        exp: now + this.options.refreshTokenLifetime,
+        iat: now,
+        jti: randomBytes(8).toString('hex'),
+      },
       this.secret,
     );
-    for (const [id, exp] of this.liveRefresh) if (exp < now) this.liveRefresh.delete(id);
-    this.liveRefresh.set(refreshId, refreshExp);
     return { access, refresh };
   }
 
-  async verifyToken(token: string, type: 'access' | 'refresh'): Promise<BackendUser | null> {
-    const payload = await this.tokenPayload(token, type);
-    return payload ? (this.userById(payload.user_id) ?? null) : null;
-  }
-
-  private async tokenPayload(
+  /**
+   * Exchanges a refresh token once: the user and a new pair of tokens, or null
+   * when the token is invalid or was exchanged before (rotation).
+   */
+  async rotateRefreshToken(
     token: string,
-    type: 'access' | 'refresh',
-  ): Promise<{ user_id: number; jti: string } | null> {
+  ): Promise<{ user: BackendUser; access: string; refresh: string } | null> {
+    let jti: unknown;
     try {
-      const payload = await verify(token, this.secret, 'HS256');
-      if (payload.token_type !== type || typeof payload.user_id !== 'number') return null;
-      const jti = typeof payload.jti === 'string' ? payload.jti : '';
-      if (type === 'refresh' && !this.liveRefresh.has(jti)) return null;
-      return { user_id: payload.user_id, jti };
+      jti = (await verify(token, this.secret, 'HS256')).jti;
     } catch {
       return null;
     }
+    const user = await this.verifyToken(token, 'refresh');
+    if (!user || typeof jti !== 'string' || this.usedRefreshTokens.has(jti)) return null;
+    this.usedRefreshTokens.add(jti);
+    return { user, ...(await this.issueTokens(user)) };
   }
 
-  /**
-   * Uses a refresh token up: its user when it was still good (it is refused
-   * from now on), else null. The caller issues the next pair.
-   */
-  async takeRefreshToken(token: string): Promise<BackendUser | null> {
-    const payload = await this.tokenPayload(token, 'refresh');
-    if (!payload) return null;
-    this.liveRefresh.delete(payload.jti);
-    return this.userById(payload.user_id) ?? null;
-  }
-
-  /** Revokes a refresh token (sign-out); true when it was still good. */
+  /** Revokes a refresh token (sign-out): it is refused from then on. True when it was still good. */
   async revokeRefreshToken(token: string): Promise<boolean> {
-    return (await this.takeRefreshToken(token)) !== null;
+    let jti: unknown;
+    try {
+      jti = (await verify(token, this.secret, 'HS256')).jti;
+    } catch {
+      return false;
+    }
+    const user = await this.verifyToken(token, 'refresh');
+    if (!user || typeof jti !== 'string' || this.usedRefreshTokens.has(jti)) return false;
+    this.usedRefreshTokens.add(jti);
+    return true;
+  }
+
+  async verifyToken(token: string, type: 'access' | 'refresh'): Promise<BackendUser | null> {
+    try {
+      const payload = await verify(token, this.secret, 'HS256');
+      if (payload.token_type !== type || typeof payload.user_id !== 'number') return null;
+      return this.userById(payload.user_id) ?? null;
+    } catch {
+      return null;
+    }
   }
 
   /**
@@ -238,9 +199,8 @@ export class BackendContext {
   }
 }
 
-/** Reads a JSON body, or null when the body is missing, not sent as JSON or not JSON. */
+/** Reads a JSON body, or null when the body is missing or not JSON. */
 export async function jsonBody(c: Context): Promise<Record<string, unknown> | null> {
-  if (!isJsonType(c.req.header('Content-Type'))) return null;
   try {
     const v: unknown = await c.req.json();
     return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
@@ -260,128 +220,11 @@ export function nowIso(): string {
   return new Date().toISOString();
 }
 
-/** Whether a Content-Type names JSON ("application/json", any parameters). */
-export function isJsonType(type: string | undefined | null): boolean {
-  return /^application\/json\s*(;|$)/i.test(type?.trim() ?? '');
-}
-
-/**
- * The address of the client that sent a request: the socket's peer when served
- * by the Node server ("local" when there is none, as with in-process requests).
- * Forwarding headers are not believed.
- */
+/** The client address of a request (the socket's peer), or "local" for an in-process request. */
 export function clientAddress(c: Context): string {
-  const env = c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined;
-  return env?.incoming?.socket?.remoteAddress ?? 'local';
-}
-
-/** Counters of events per key over a sliding window, for rate limits. */
-export class RateLimits {
-  private readonly events = new Map<string, number[]>();
-
-  /**
-   * Counts one event under `key` unless `max` events already happened within
-   * the last `windowMs`; gives whether it was counted (false: over the limit).
-   */
-  take(key: string, max: number, windowMs: number, now = Date.now()): boolean {
-    const kept = (this.events.get(key) ?? []).filter((t) => now - t < windowMs);
-    if (kept.length >= max) {
-      this.events.set(key, kept);
-      return false;
-    }
-    kept.push(now);
-    this.events.set(key, kept);
-    if (this.events.size > 10_000) this.prune(now, windowMs);
-    return true;
+  try {
+    return getConnInfo(c).remote.address ?? 'local';
+  } catch {
+    return 'local';
   }
-
-  clear(): void {
-    this.events.clear();
-  }
-
-  private prune(now: number, windowMs: number): void {
-    for (const [k, list] of this.events) if (list.every((t) => now - t >= windowMs)) this.events.delete(k);
-  }
-}
-
-/** The longest text each stored field takes, by field name, with the 400 answer of a longer one. */
-export type FieldLimits = Record<string, number>;
-
-/**
- * The first field of `body` whose text is longer than its limit, as
- * { field, max }, or null when every limited field fits. Lengths count
- * characters (code points), as the app's counters do.
- */
-export function overLimit(
-  body: Record<string, unknown>,
-  limits: FieldLimits,
-): { field: string; max: number } | null {
-  for (const [field, max] of Object.entries(limits)) {
-    const v = body[field];
-    if (typeof v === 'string' && [...v].length > max) return { field, max };
-  }
-  return null;
-}
-
-/** The usual text of a field that is too long. */
-export function tooLongText(max: number): string {
-  return `请确保这个字段不超过 ${max} 个字符。`;
-}
-
-// ---- serving stored files ----
-
-const INLINE_TYPES = new Set([
-  'image/png',
-  'image/jpeg',
-  'image/gif',
-  'image/webp',
-  'image/bmp',
-  'audio/mpeg',
-  'audio/mp3',
-  'audio/wav',
-  'audio/x-wav',
-  'audio/wave',
-  'audio/aac',
-  'audio/mp4',
-  'audio/x-m4a',
-  'audio/ogg',
-  'audio/webm',
-]);
-
-const DOWNLOAD_TYPES = new Set([
-  'application/pdf',
-  'text/plain',
-  'application/msword',
-  'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
-  'application/vnd.ms-excel',
-  'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-  'application/vnd.ms-powerpoint',
-  'application/vnd.openxmlformats-officedocument.presentationml.presentation',
-  'video/mp4',
-  'video/quicktime',
-]);
-
-/**
- * The headers a stored, user-supplied file is served with: a content type
- * from the allowlist (anything else, SVG and HTML included, goes out as
- * "application/octet-stream"), "nosniff", and "attachment" for all but
- * pictures and audio, so that an uploaded page never runs on this origin.
- */
-export function storedFileHeaders(contentType: string, name: string, size: number): Record<string, string> {
-  const bare = contentType.split(';')[0].trim().toLowerCase();
-  const inline = INLINE_TYPES.has(bare);
-  const type = inline
-    ? bare
-    : DOWNLOAD_TYPES.has(bare)
-      ? bare === 'text/plain'
-        ? 'text/plain; charset=utf-8'
-        : bare
-      : 'application/octet-stream';
-  const ascii = name.replace(/[^\x20-\x7e]|["\\]/g, '_') || 'file';
-  return {
-    'Content-Type': type,
-    'Content-Length': String(size),
-    'X-Content-Type-Options': 'nosniff',
-    'Content-Disposition': `${inline ? 'inline' : 'attachment'}; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(name || 'file')}`,
-  };
 }

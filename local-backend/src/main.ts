@@ -7,15 +7,6 @@ function arg(name: string): string | undefined {
   return i >= 0 ? process.argv[i + 1] : undefined;
 }
 
-/** Every value of a repeatable option, each also split at commas. */
-function listArg(name: string): string[] {
-  const out: string[] = [];
-  process.argv.forEach((a, i) => {
-    if (a === `--${name}` && process.argv[i + 1]) out.push(...process.argv[i + 1].split(','));
-  });
-  return out.map((v) => v.trim()).filter((v) => v !== '');
-}
-
 const testMode = process.argv.includes('--test');
 const port = Number(arg('port') ?? process.env.BACKEND_PORT ?? 8787);
 const lifetime = Number(arg('token-lifetime') ?? 3600);
@@ -26,12 +17,8 @@ const { app } = createApp({
   accessTokenLifetime: lifetime,
   refreshTokenLifetime: 7 * 24 * 3600,
   verbose: true,
-  // More browser origins (an app served elsewhere) and host names (a device reaching this machine).
-  allowedOrigins: [...listArg('allow-origin'), ...(process.env.BACKEND_ALLOWED_ORIGINS ?? '').split(',')]
-    .map((v) => v.trim())
-    .filter((v) => v !== ''),
-  allowedHosts: listArg('allow-host'),
-  demoData: !process.argv.includes('--no-demo-data'),
+  demoData: !process.argv.includes('--no-demo'),
+  appOrigins: (arg('app-origin') ?? '').split(',').filter((o) => o !== ''),
 });
 
 serve({ fetch: app.fetch, hostname: '127.0.0.1', port }, (info) => {

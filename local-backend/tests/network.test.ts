@@ -1,6 +1,7 @@
 import { once } from 'node:events';
 import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
+import { decode } from 'hono/jwt';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { LocalStorage } from '../../src/core/localStorage';
 import { ApiClient } from '../../src/network/apiClient';
@@ -106,8 +107,8 @@ describe('session against the local backend', () => {
     const stored = LocalStorage.getString('auth_token_refresh')!;
     expect(stored).not.toBe(refresh);
     // The first refresh token is spent; the stored one is the live one.
-    expect(await ctx.takeRefreshToken(refresh)).toBeNull();
-    expect(await ctx.takeRefreshToken(stored)).toBe(ctx.demoUser);
+    expect(await ctx.rotateRefreshToken(refresh)).toBeNull();
+    expect((await ctx.rotateRefreshToken(stored))?.user).toBe(ctx.demoUser);
   });
 
   test('signing out revokes the refresh token at the backend, the tokens gone first', async () => {
@@ -118,7 +119,9 @@ describe('session against the local backend', () => {
     const [sent] = received('/api/v1/auth/logout/');
     expect(sent.body).toEqual({ refresh });
     expect(sent.headers['authorization']).toBeUndefined();
-    await expect.poll(async () => ctx.verifyToken(refresh, 'refresh')).toBeNull();
+    const { jti } = decode(refresh).payload as { jti: string };
+    await expect.poll(() => ctx.usedRefreshTokens.has(jti)).toBe(true);
+    expect(await ctx.rotateRefreshToken(refresh)).toBeNull();
   });
 
   test.each([

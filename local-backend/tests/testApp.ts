@@ -47,11 +47,9 @@ export interface TestApp {
 export function setupTestApp(): TestApp {
   const t = {
     async call(method, path, body, headers = t.auth) {
-      const sent = new Headers(headers);
-      if (body !== undefined && !sent.has('Content-Type')) sent.set('Content-Type', 'application/json');
       const res = await t.app.request(path, {
         method,
-        headers: sent,
+        headers: body === undefined ? headers : { 'Content-Type': 'application/json', ...headers },
         body: body === undefined ? undefined : JSON.stringify(body),
       });
       const text = await res.text();

@@ -52,3 +52,42 @@ function daysInMonth(year: number, month: number): number {
   if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
   return [4, 6, 9, 11].includes(month) ? 30 : 31;
 }
+
+/**
+ * The app's one reader of ISO-8601 dates for records from the server: a text
+ * with a zone ("Z" or an offset) is that instant; a date-only text, or a
+ * date-time without a zone, is that wall-clock time of the device's own day.
+ * Anything else (another type, an impossible date such as 2026-02-30) is no
+ * value: null, and each field applies its own fallback.
+ */
+export function parseIsoDateTime(text: unknown): Date | null {
+  if (typeof text !== 'string') return null;
+  const p = parseIsoDateTimeParts(text);
+  if (!p) return null;
+  let result: Date;
+  if (p.offsetMinutes === null) {
+    result = new Date(p.year, p.month - 1, p.day, p.hour, p.minute, p.second, p.millisecond);
+    // Years 0..99 would otherwise be taken as 1900..1999.
+    result.setFullYear(p.year, p.month - 1, p.day);
+  } else {
+    const d0 = new Date(0);
+    d0.setUTCFullYear(p.year, p.month - 1, p.day);
+    d0.setUTCHours(p.hour, p.minute, p.second, p.millisecond);
+    result = new Date(d0.getTime() - p.offsetMinutes * 60_000);
+  }
+  return Number.isNaN(result.getTime()) ? null : result;
+}
+
+/** Numbers up to this value are seconds since the epoch, larger ones milliseconds. */
+export const EPOCH_SECONDS_LIMIT = 1_000_000_000_000;
+/** Instants beyond this many milliseconds from the epoch cannot be represented. */
+const MAX_EPOCH_MS = 8_640_000_000_000_000;
+
+/** A number of seconds (up to 10^12) or milliseconds as an instant; null when out of range. */
+export function dateFromEpochNumber(value: number): Date | null {
+  if (!Number.isFinite(value)) return null;
+  const whole = Math.trunc(value);
+  const ms = whole <= EPOCH_SECONDS_LIMIT ? whole * 1000 : whole;
+  if (!Number.isFinite(ms) || Math.abs(ms) > MAX_EPOCH_MS) return null;
+  return new Date(ms);
+}

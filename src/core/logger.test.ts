@@ -9,6 +9,7 @@ import {
   logPerformance,
   logStart,
   LogStorageService,
+  maskPhoneNumbers,
   logConsole,
   type LogEntry,
 } from './logger';
@@ -132,6 +133,38 @@ describe('recording', () => {
     };
     expect(() => AppLogger.named('X').error('m', nasty)).not.toThrow();
     expect(() => logError('X', 'm', nasty)).not.toThrow();
+  });
+});
+
+describe('phone numbers', () => {
+  test.each([
+    ['13800138000', '138****8000'],
+    ['手机号 13800138000 登录失败', '手机号 138****8000 登录失败'],
+    ['+8613912345678', '+86139****5678'],
+    ['两个号码 13800138000,15912345678', '两个号码 138****8000,159****5678'],
+    ['订单号 213800138000 不是手机号', '订单号 213800138000 不是手机号'],
+    ['12345678901 不是手机号', '12345678901 不是手机号'],
+  ])('%s → %s', (text, masked) => {
+    expect(maskPhoneNumbers(text)).toBe(masked);
+  });
+
+  test('are masked in the message, the error, the stack and the data, whatever the level', async () => {
+    await LogStorageService.instance.init();
+    AppLogger.named('Login').error(
+      '手机验证码登录异常 13800138000',
+      new Error('号码 13800138000 无效'),
+      'at 13800138000',
+    );
+    AppLogger.named('Login').log('info', '发送短信验证码', {
+      phone: '13800138000',
+      nested: { list: [13912345678] },
+    });
+    await settle();
+    const stored = JSON.stringify(LogStorageService.instance.entries) + printed.join('\n');
+    expect(stored).not.toMatch(/13800138000|13912345678/);
+    expect(stored).toContain('138****8000');
+    expect(stored).toContain('139****5678');
+    expect(await p.files.readText(TEXT_PATH)).not.toContain('13800138000');
   });
 });
 

@@ -190,6 +190,33 @@ function errorData(error?: unknown, stackTrace?: unknown): LogData {
   return data;
 }
 
+// A mainland mobile number (11 digits from 13 to 19, perhaps after the country code 86)
+// not inside a longer run of digits.
+const PHONE_NUMBER = /(?<!\d)((?:86)?1[3-9]\d)\d{4}(\d{4})(?!\d)/g;
+
+/** Masks every mobile number in a text to its first three and last four digits (138****8000). */
+export function maskPhoneNumbers(text: string): string {
+  return text.replace(PHONE_NUMBER, '$1****$2');
+}
+
+function maskValue(v: unknown, depth: number): unknown {
+  if (typeof v === 'string') return maskPhoneNumbers(v);
+  if (typeof v === 'number' && Number.isInteger(v) && maskPhoneNumbers(String(v)) !== String(v)) {
+    return maskPhoneNumbers(String(v));
+  }
+  if (depth > 8 || v === null || typeof v !== 'object') return v;
+  if (Array.isArray(v)) return v.map((x) => maskValue(x, depth + 1));
+  if (Object.getPrototypeOf(v) !== Object.prototype) return maskPhoneNumbers(valueText(v));
+  const out: Record<string, unknown> = {};
+  for (const [k, x] of Object.entries(v)) out[k] = maskValue(x, depth + 1);
+  return out;
+}
+
+/** Log data with every phone number masked, at any depth. */
+export function maskLogData(data: LogData): LogData {
+  return maskValue(data, 0) as LogData;
+}
+
 /** Console used for the printed lines; tests may replace it. */
 export const logConsole = {
   print: (line: string) => console.error(line),
@@ -225,9 +252,14 @@ export class AppLogger {
     this.log('error', message, data);
   }
 
-  /** The recording path. `startSave` false is used by the store's own failure report. */
-  log(level: LogLevel, message: string, data?: LogData, startSave = true): void {
+  /**
+   * The recording path. `startSave` false is used by the store's own failure
+   * report. Phone numbers are masked before anything is printed or stored.
+   */
+  log(level: LogLevel, rawMessage: string, rawData?: LogData, startSave = true): void {
     try {
+      const message = maskPhoneNumbers(rawMessage);
+      const data = rawData === undefined ? undefined : maskLogData(rawData);
       const time = new Date();
       logConsole.print(consoleLine(time, this.tag, level, message, data));
       const entry: LogEntry = { time, module: this.tag, level, message, data: data ?? null };

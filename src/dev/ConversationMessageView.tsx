@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useSearchParams } from 'react-router';
 import { useListenable } from '../core/hooks';
+import { fontPx } from '../core/theme/textTheme';
 import { buildConversationProvider } from '../features/conversation/providers/buildConversationProvider';
 import { ConversationMessageView } from '../features/conversation/widgets/ConversationMessageView';
 import type { ConversationMessageViewState } from '../features/conversation/widgets/conversationMessageViewState';
@@ -42,7 +43,9 @@ export default function ConversationMessageViewGallery() {
   const parsing = !!role || !!keyObject;
   return (
     <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#fff' }}>
-      <div style={{ padding: '8px 12px', fontSize: 13, background: '#FFF3E0', display: 'flex', gap: 12 }}>
+      <div
+        style={{ padding: '8px 12px', fontSize: fontPx(13), background: '#FFF3E0', display: 'flex', gap: 12 }}
+      >
         <span>{parsing ? `对话解析：角色 ${role ?? '无'} · 关键对象 ${keyObject ?? '无'}` : '问答'}</span>
         <output data-testid="gallery-conversation-id">{conversationId ?? '尚无会话'}</output>
         <output data-testid="gallery-names">

@@ -3,6 +3,7 @@ import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useListenable } from '../core/hooks';
 import { readNonEmpty, StorageKeys } from '../core/localStorage';
 import { errorText } from '../core/logger';
+import { fontPx } from '../core/theme/textTheme';
 import { AppBar } from '../core/widgets/AppBar';
 import { ApiClient } from '../network/apiClient';
 import { FileService } from '../network/fileService';
@@ -17,7 +18,7 @@ const card: CSSProperties = {
 };
 const out: CSSProperties = {
   marginTop: 8,
-  fontSize: 13,
+  fontSize: fontPx(13),
   color: '#424242',
   wordBreak: 'break-all',
   whiteSpace: 'pre-wrap',
@@ -26,7 +27,7 @@ const out: CSSProperties = {
 function Section(props: { title: string; children: ReactNode }) {
   return (
     <section style={card}>
-      <div style={{ fontSize: 15, fontWeight: 600, marginBottom: 8 }}>{props.title}</div>
+      <div style={{ fontSize: fontPx(15), fontWeight: 600, marginBottom: 8 }}>{props.title}</div>
       {props.children}
     </section>
   );

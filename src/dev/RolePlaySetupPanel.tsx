@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { fontPx } from '../core/theme/textTheme';
 import { KeyObjectProvider } from '../features/parsing_setup/providers/keyObjectProvider';
 import { RoleProvider } from '../features/parsing_setup/providers/roleProvider';
 import { ParsingSetupHolders } from '../features/parsing_setup/providers/parsingSetupHolders';
@@ -40,7 +41,7 @@ export default function RolePlaySetupPanelGallery() {
           background: '#fff',
           borderRadius: 8,
           padding: '8px 12px',
-          fontSize: 14,
+          fontSize: fontPx(14),
           display: 'flex',
           gap: 8,
         }}

@@ -170,6 +170,33 @@ describe('what every request carries', () => {
   });
 });
 
+describe('a cleartext backend address', () => {
+  afterEach(() => vi.unstubAllEnvs());
+
+  test.each([
+    ['http on another host, release build', 'http://api.test', 'production', false],
+    ['http on this machine, release build', 'http://127.0.0.1:8787', 'production', true],
+    ['https, release build', 'https://api.test', 'production', true],
+    ['http on another host, development build', 'http://api.test', 'development', true],
+  ])('%s → sent: %s', async (_n, base, mode, sent) => {
+    vi.stubEnv('MODE', mode);
+    await openTestStorage({ api_base_url: base, auth_token: 'secret-access' });
+    const requests: Request[] = [];
+    server.use(
+      http.get(`${base}/api/v1/users/me/`, ({ request }) => {
+        requests.push(request);
+        return HttpResponse.json({ id: 1 });
+      }),
+    );
+    const outcome = await new ApiClient().get('/api/v1/users/me/').then(
+      () => 'ok',
+      (e: unknown) => (e as Error).message,
+    );
+    expect(outcome).toBe(sent ? 'ok' : '后端地址必须使用 https（明文 http 仅限本机或开发版本）');
+    expect(requests).toHaveLength(sent ? 1 : 0);
+  });
+});
+
 describe('the bearer token goes only to the backend', () => {
   test.each([
     ['another host', 'http://elsewhere.test/x/', false],
@@ -262,6 +289,17 @@ describe('refresh answers', () => {
     const ok = await new ApiClient().refreshAccessToken('the-refresh');
     expect(ok).toBe(stored);
     expect(LocalStorage.getString('auth_token')).toBe(stored ? 'n1' : 'old-access');
+  });
+
+  test('a rotated refresh token in the answer replaces the spent one', async () => {
+    await signedIn();
+    server.use(
+      answer('/api/v1/auth/token/refresh/', () =>
+        HttpResponse.json({ access: 'n1', refresh: 'the-next-refresh' }),
+      ),
+    );
+    expect(await new ApiClient().refreshAccessToken('the-refresh')).toBe(true);
+    expect(LocalStorage.getString('auth_token_refresh')).toBe('the-next-refresh');
   });
 
   test('without an address no refresh is attempted', async () => {

@@ -20,6 +20,7 @@ import {
   stackOf,
   type LogData,
 } from '../core/logger';
+import { INSECURE_BACKEND_MESSAGE, isAcceptableBackendAddress } from '../core/trustedOrigins';
 import { CommonParams } from './commonParams';
 import { decodeStreamedBody, HttpClientError, pathOfUrl, toHttpClientError } from './httpClientError';
 import { endSession, isTokenExpiring } from './session';
@@ -239,6 +240,16 @@ export class ApiClient {
 
   async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
     const base = getApiBaseUrl();
+    if (base && !isAcceptableBackendAddress(base)) {
+      // Nothing goes to a cleartext address that a release build does not accept.
+      this.logger.error('拒绝明文后端地址', new Error(INSECURE_BACKEND_MESSAGE));
+      throw new HttpClientError({
+        kind: 'unknown',
+        method: config.method ?? 'get',
+        path: pathOfUrl(config.url),
+        message: INSECURE_BACKEND_MESSAGE,
+      });
+    }
     // A relative path is a path on the backend, like the verb operations' paths.
     if (base && isAbsoluteUrl(base) && config.url && !config.baseURL && !isAbsoluteUrl(config.url)) {
       config.url = base + config.url;
@@ -407,13 +418,13 @@ export class ApiClient {
         throw new Error('刷新接口返回的 access 不是文本');
       }
       if (typeof access !== 'string' || access === '') return false;
+      // A backend that rotates refresh tokens answers a new one: the old one is spent.
+      const rotated = holder.refresh ?? holder.Refresh;
       await LocalStorage.setString(StorageKeys.authToken, access);
-      if (LocalStorage.getString(StorageKeys.authToken) !== access) return false;
-      // A backend that rotates refresh tokens answers the next one: the old one is spent.
-      const rotated = holder.refresh;
       if (typeof rotated === 'string' && rotated !== '') {
         await LocalStorage.setString(StorageKeys.authTokenRefresh, rotated);
       }
+      if (LocalStorage.getString(StorageKeys.authToken) !== access) return false;
       logInfo('Network', 'Token刷新成功');
       return true;
     } catch (e) {

@@ -9,6 +9,7 @@ import {
   FileService,
   guessFileType,
   makeUploadId,
+  secureRandomFraction,
   UploadedFile,
   type UploadSource,
 } from './fileService';
@@ -124,6 +125,19 @@ describe('names and types', () => {
       `${(1_700_000_000_000).toString(36)}-0123456789`,
     );
     expect(makeUploadId(0, () => 0.99999999999)).toMatch(/^0-\d{10}$/);
+  });
+
+  test('the random part of an object key comes from the cryptographic generator, never Math.random', () => {
+    const weak = vi.spyOn(Math, 'random');
+    const strong = vi.spyOn(crypto, 'getRandomValues');
+    const ids = new Set(Array.from({ length: 200 }, () => makeUploadId(1_700_000_000_000)));
+    expect(weak).not.toHaveBeenCalled();
+    expect(strong).toHaveBeenCalledTimes(200);
+    expect(ids.size).toBe(200);
+    for (let i = 0; i < 1000; i++) {
+      const f = secureRandomFraction();
+      expect(f >= 0 && f < 1).toBe(true);
+    }
   });
 });
 

@@ -1,5 +1,6 @@
 import axios, { type AxiosInstance } from 'axios';
 import { AppLogger, stackOf } from '../core/logger';
+import { trustIssuedOrigin } from '../core/trustedOrigins';
 import { platform } from '../platform';
 import { ApiClient } from './apiClient';
 import { installPhaseTimeouts } from './timeouts';
@@ -119,8 +120,18 @@ export function cleanFileName(name: string): string {
     .replace(/\s+/gu, '_');
 }
 
+/**
+ * A uniform number in [0, 1) from the platform's cryptographic generator: a
+ * public object's key must not be guessable from earlier ones.
+ */
+export function secureRandomFraction(): number {
+  const words = crypto.getRandomValues(new Uint32Array(2));
+  // 53 random bits, the precision of a double.
+  return (words[0] * 2 ** 21 + (words[1] >>> 11)) / 2 ** 53;
+}
+
 /** Epoch milliseconds in base 36, "-", and ten random decimal digits. */
-export function makeUploadId(now: number = Date.now(), random: () => number = Math.random): string {
+export function makeUploadId(now: number = Date.now(), random: () => number = secureRandomFraction): string {
   const digits = String(Math.min(9_999_999_999, Math.floor(random() * 1e10))).padStart(10, '0');
   return `${now.toString(36)}-${digits}`;
 }
@@ -252,6 +263,8 @@ export class FileService {
       if (host === null || policy === null || signature === null || dir === null || accessKeyId === null)
         return null;
       if (host === '' || !/^https?:\/\//i.test(host)) return null;
+      // Pictures stored there may show in Markdown by themselves.
+      trustIssuedOrigin(host);
       return { host: host.endsWith('/') ? host : `${host}/`, policy, signature, dir, accessKeyId };
     } catch {
       return null;

@@ -1,13 +1,13 @@
 import { randomBytes, randomInt } from 'node:crypto';
-import { createRequire } from 'node:module';
 import type { Context, Hono } from 'hono';
+import { GLYPHS } from './captchaGlyphs';
+import { objectHeaders } from './files';
 import {
   clientAddress,
   DEMO_PHONE,
   DEMO_SMS_CODE,
   jsonBody,
   nowIso,
-  storedFileHeaders,
   type BackendContext,
   type BackendUser,
 } from '../context';
@@ -35,14 +35,6 @@ const PHONE_RULE = /^1[3-9]\d{9}$/;
 const SMS_INTERVAL_MS = 60_000;
 const SMS_VALID_MS = 5 * 60_000;
 const CAPTCHA_VALID_MS = 5 * 60_000;
-/** Wrong tries after which a sent code is void (a new one must be sent). */
-const SMS_MAX_FAILURES = 5;
-/** Sends per minute from one client address, and from everyone together. */
-const SMS_PER_ADDRESS_PER_MINUTE = 10;
-const SMS_PER_MINUTE = 30;
-/** Failed password logins in a row after which an account's password login rests. */
-const LOGIN_MAX_FAILURES = 10;
-const LOGIN_LOCK_MS = 15 * 60_000;
 // No 0/O, 1/I/L: the answer must be readable.
 const CAPTCHA_ALPHABET = '23456789ABCDEFGHJKMNPQRSTUVWXYZ';
 
@@ -59,13 +51,18 @@ interface SmsRecord {
   code: string;
   action: string;
   sentAt: number;
+  /** Wrong codes tried against this one; at MAX_SMS_TRIES it is void. */
+  wrongTries: number;
 }
 
-/** Password-login failures in a row of one account, and the end of its lock. */
-interface LoginFailures {
-  count: number;
-  lockedUntil: number;
-}
+/** Wrong tries after which a sent code is void. */
+export const MAX_SMS_TRIES = 5;
+/** Sends allowed per client address, and over all numbers, within one minute. */
+export const SMS_SENDS_PER_ADDRESS_PER_MINUTE = 10;
+export const SMS_SENDS_PER_MINUTE = 60;
+/** Failed password logins in a row that lock an account, and for how long. */
+export const MAX_PASSWORD_FAILURES = 10;
+export const PASSWORD_LOCK_MS = 15 * 60_000;
 
 interface CaptchaRecord {
   answer: string;
@@ -88,10 +85,11 @@ interface AccountTables {
   sms: Map<string, SmsRecord>;
   captchas: Map<string, CaptchaRecord>;
   lastCaptchaId: string | null;
-  /** Wrong SMS codes tried per number since its last send or good code. */
-  smsFailures: Map<string, number>;
-  /** By user id. */
-  loginFailures: Map<number, LoginFailures>;
+  /** Times of recent sends, per client address and over all. */
+  sendsByAddress: Map<string, number[]>;
+  sends: number[];
+  /** Failed password logins in a row per user id, and the end of a lock. */
+  passwordFailures: Map<number, { count: number; lockedUntil: number }>;
 }
 
 function seedTables(): AccountTables {
@@ -120,8 +118,9 @@ function seedTables(): AccountTables {
     avatars: new Map(),
     failures: new Map(),
     lastCaptchaId: null,
-    smsFailures: new Map(),
-    loginFailures: new Map(),
+    sendsByAddress: new Map(),
+    sends: [],
+    passwordFailures: new Map(),
   };
 }
 
@@ -133,48 +132,68 @@ function agreementAnswer(a: AgreementRecord | null): Record<string, unknown> {
   return a ? { ...a } : { success: false, error: '暂无已发布的协议' };
 }
 
-type DrawCaptcha = (
-  text: string,
-  options: {
-    width: number;
-    height: number;
-    fontSize: number;
-    noise: number;
-    color: boolean;
-    background: string;
-  },
-) => string;
+/** A uniform number in [a, b). */
+function uniform(a: number, b: number): number {
+  return a + (randomInt(0, 1_000_000) / 1_000_000) * (b - a);
+}
 
-// The drawing library is a CommonJS module whose main export is the drawing function itself.
-const drawCaptcha = createRequire(import.meta.url)('svg-captcha') as DrawCaptcha;
+/** One glyph as path data: scaled into its slot, turned, and every point moved a little. */
+function glyphPath(ch: string, x: number, y: number, size: number): string {
+  const strokes = GLYPHS[ch] ?? [];
+  const scale = size / 14;
+  const angle = (uniform(-25, 25) * Math.PI) / 180;
+  const cos = Math.cos(angle);
+  const sin = Math.sin(angle);
+  return strokes
+    .map((line) => {
+      const points: string[] = [];
+      for (let i = 0; i < line.length; i += 2) {
+        const px = (line[i] - 5) * scale + uniform(-0.8, 0.8);
+        const py = (line[i + 1] - 7) * scale + uniform(-0.8, 0.8);
+        points.push(`${(x + px * cos - py * sin).toFixed(1)} ${(y + px * sin + py * cos).toFixed(1)}`);
+      }
+      return `M${points.join(' L')}`;
+    })
+    .join(' ');
+}
 
 /**
- * A 120 x 48 picture of the answer: each letter is an outline path of its own
- * (no text a script could read), in several colours, crossed by noise curves
- * and dotted.
+ * A 120 x 48 picture of the answer: each letter drawn as a turned, jittered
+ * stroke path (no text element a script could read) in its own colour, over
+ * noise curves, stray strokes and dots.
  */
 export function captchaSvg(answer: string): string {
-  const svg = drawCaptcha(answer, {
-    width: 120,
-    height: 48,
-    fontSize: 44,
-    noise: 4,
-    color: true,
-    background: '#f4f6fa',
-  });
   const colours = ['#1a5fb4', '#c01c28', '#26a269', '#613583', '#a51d2d', '#1c71d8'];
-  const dots: string[] = [];
-  for (let i = 0; i < 30; i++) {
-    dots.push(
-      `<circle cx="${randomInt(120)}" cy="${randomInt(48)}" r="${(0.6 + Math.random()).toFixed(1)}" fill="${colours[randomInt(colours.length)]}" fill-opacity="0.4"/>`,
+  const colour = () => colours[randomInt(colours.length)];
+  const parts: string[] = [];
+  parts.push('<rect width="120" height="48" fill="#f4f6fa"/>');
+  for (let i = 0; i < 6; i++) {
+    parts.push(
+      `<path d="M${randomInt(0, 30)} ${randomInt(5, 43)} Q${randomInt(30, 90)} ${randomInt(0, 48)} ${randomInt(90, 120)} ${randomInt(5, 43)}" stroke="${colour()}" stroke-opacity="0.35" stroke-width="${1 + randomInt(2)}" fill="none"/>`,
     );
   }
-  // The letters in dark colours of our own, so that every one reads well on the light ground.
-  const letters = svg.replace(
-    /<path fill="#[0-9a-f]{3,6}" d=/gi,
-    () => `<path fill="${colours[randomInt(colours.length)]}" d=`,
-  );
-  return letters.replace('</svg>', `${dots.join('')}</svg>`);
+  // Stray strokes shaped like pieces of letters, so that stroke counting does not find them.
+  for (let i = 0; i < 4; i++) {
+    const x = randomInt(5, 115);
+    const y = randomInt(5, 43);
+    parts.push(
+      `<path d="M${x} ${y} L${x + randomInt(-8, 9)} ${y + randomInt(-8, 9)}" stroke="${colour()}" stroke-opacity="0.5" stroke-width="2" fill="none" stroke-linecap="round"/>`,
+    );
+  }
+  for (let i = 0; i < 30; i++) {
+    parts.push(
+      `<circle cx="${randomInt(120)}" cy="${randomInt(48)}" r="${uniform(0.6, 1.6).toFixed(1)}" fill="${colour()}" fill-opacity="0.4"/>`,
+    );
+  }
+  const step = 100 / answer.length;
+  [...answer].forEach((ch, i) => {
+    const x = 10 + i * step + step / 2 + uniform(-2, 2);
+    const y = 24 + uniform(-3, 3);
+    parts.push(
+      `<path d="${glyphPath(ch, x, y, uniform(20, 26))}" stroke="${colour()}" stroke-width="${uniform(2.2, 3).toFixed(1)}" fill="none" stroke-linecap="round" stroke-linejoin="round"/>`,
+    );
+  });
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="48" viewBox="0 0 120 48">${parts.join('')}</svg>`;
 }
 
 function newCaptcha(ctx: BackendContext): { id: string; answer: string } {
@@ -199,45 +218,39 @@ function takeCaptcha(ctx: BackendContext, id: unknown, code: unknown): boolean {
   return rec.answer.toUpperCase() === code.trim().toUpperCase();
 }
 
-/** What a code may be used for, by the action it was sent for. */
-const SIGN_IN: readonly string[] = ['login'];
-const RESET: readonly string[] = ['reset_password'];
-/** Binding, rebinding and deactivation of a signed-in account. */
-const BINDING: readonly string[] = ['bind', 'change_bind'];
-
-/** Whether the demo number's fixed code applies: demo data on, and the number still the demo account's. */
-function demoCodeApplies(ctx: BackendContext, phone: string): boolean {
-  return (
-    phone === DEMO_PHONE && ctx.hasDemoData && ctx.isSeededDemo(ctx.users.find((u) => u.phone === phone))
-  );
+/**
+ * Checks an SMS code for a number and the action it is used for; a matching
+ * code is used up. A code is good only for the action it was sent for (when
+ * the caller names one), and void after MAX_SMS_TRIES wrong tries. The demo
+ * number takes the fixed demo code only while the backend runs with its demo data.
+ */
+export function takeSmsCode(ctx: BackendContext, phone: string, code: unknown, action?: string): boolean {
+  if (typeof code !== 'string') return false;
+  if (ctx.options.demoData !== false && phone === DEMO_PHONE && code === DEMO_SMS_CODE) return true;
+  const t = tables(ctx);
+  const rec = t.sms.get(phone);
+  if (!rec || rec.code === '' || Date.now() - rec.sentAt > SMS_VALID_MS) return false;
+  if (action !== undefined && rec.action !== action) return false;
+  if (rec.code !== code) {
+    rec.wrongTries++;
+    if (rec.wrongTries >= MAX_SMS_TRIES) rec.code = '';
+    return false;
+  }
+  t.sms.set(phone, { ...rec, code: '' });
+  return true;
 }
 
-/**
- * Checks an SMS code for a number. A code is good for the actions it was sent
- * for, once; every wrong try counts, and after 5 of them the number's code is
- * void until a new one is sent. The demo account takes its fixed code (within
- * the same count of tries).
- */
-function takeSmsCode(ctx: BackendContext, phone: string, code: unknown, actions: readonly string[]): boolean {
-  if (typeof code !== 'string' || code === '') return false;
-  const t = tables(ctx);
-  const failures = t.smsFailures.get(phone) ?? 0;
-  if (failures >= SMS_MAX_FAILURES) return false;
-  const rec = t.sms.get(phone);
-  const sentOk =
-    rec !== undefined &&
-    rec.code !== '' &&
-    Date.now() - rec.sentAt <= SMS_VALID_MS &&
-    actions.includes(rec.action) &&
-    rec.code === code;
-  if (sentOk || (code === DEMO_SMS_CODE && demoCodeApplies(ctx, phone))) {
-    if (rec) t.sms.set(phone, { ...rec, code: '' });
-    t.smsFailures.delete(phone);
-    return true;
-  }
-  t.smsFailures.set(phone, failures + 1);
-  if (failures + 1 >= SMS_MAX_FAILURES && rec) t.sms.set(phone, { ...rec, code: '' });
-  return false;
+/** Counts a send against the per-address and the overall limits; false when one is reached. */
+function allowSend(t: AccountTables, address: string, now: number): boolean {
+  const recent = (list: number[]) => list.filter((at) => now - at < 60_000);
+  const mine = recent(t.sendsByAddress.get(address) ?? []);
+  const all = recent(t.sends);
+  if (mine.length >= SMS_SENDS_PER_ADDRESS_PER_MINUTE || all.length >= SMS_SENDS_PER_MINUTE) return false;
+  mine.push(now);
+  all.push(now);
+  t.sendsByAddress.set(address, mine);
+  t.sends = all;
+  return true;
 }
 
 /** The login refuses versions the user has not been shown. */
@@ -290,7 +303,7 @@ function registerAccountOperations(app: Hono, ctx: BackendContext): void {
     if (!PHONE_RULE.test(phone)) return refuse(c, '请输入正确的手机号');
     if (user.phone) return refuse(c, '账号已绑定手机号，请使用换绑功能');
     if (phoneTaken(ctx, phone, user)) return refuse(c, '该手机号已被其他账号绑定');
-    if (!takeSmsCode(ctx, phone, body.verification_code, BINDING)) return refuse(c, '验证码错误或已过期');
+    if (!takeSmsCode(ctx, phone, body.verification_code)) return refuse(c, '验证码错误或已过期');
     user.phone = phone;
     user.phone_verified = true;
     user.updated_at = nowIso();
@@ -307,7 +320,7 @@ function registerAccountOperations(app: Hono, ctx: BackendContext): void {
     if (phone === user.phone) return refuse(c, '新手机号不能与当前手机号相同');
     if (phoneTaken(ctx, phone, user)) return refuse(c, '该手机号已被其他账号绑定');
     if (user.password === null || user.password !== body.password) return refuse(c, '密码错误');
-    if (!takeSmsCode(ctx, phone, body.verification_code, BINDING)) return refuse(c, '验证码错误或已过期');
+    if (!takeSmsCode(ctx, phone, body.verification_code)) return refuse(c, '验证码错误或已过期');
     const old = user.phone;
     user.phone = phone;
     user.phone_verified = true;
@@ -340,7 +353,7 @@ function registerAccountOperations(app: Hono, ctx: BackendContext): void {
     if (!PHONE_RULE.test(phone)) return refuse(c, '请输入正确的手机号');
     if (typeof password !== 'string' || password.length < 6) return refuse(c, '密码长度至少6位');
     if (password !== body.new_password_confirm) return refuse(c, '两次密码输入不一致');
-    if (!takeSmsCode(ctx, phone, body.verification_code, RESET)) return refuse(c, '验证码错误或已过期');
+    if (!takeSmsCode(ctx, phone, body.verification_code)) return refuse(c, '验证码错误或已过期');
     const user = ctx.users.find((u) => u.phone === phone);
     if (!user) return refuse(c, '该手机号未注册');
     user.password = password;
@@ -414,8 +427,9 @@ function registerAccountOperations(app: Hono, ctx: BackendContext): void {
   app.get('/media/avatars/:owner/:name', (c) => {
     const found = tables(ctx).avatars.get(`${c.req.param('owner')}/${c.req.param('name')}`);
     if (!found) return c.json({ detail: '未找到。' }, 404);
+    // Served as any uploaded object is: an SVG or other non-picture "avatar" is saved, never shown as a page.
     return c.body(found.bytes as unknown as ArrayBuffer, 200, {
-      ...storedFileHeaders(found.contentType, c.req.param('name'), found.bytes.byteLength),
+      ...objectHeaders(found.contentType, c.req.param('name'), found.bytes.byteLength),
       'Cache-Control': 'no-store',
     });
   });
@@ -425,8 +439,7 @@ function registerAccountOperations(app: Hono, ctx: BackendContext): void {
     if (user instanceof Response) return user;
     const body = (await jsonBody(c)) ?? {};
     if (user.phone) {
-      if (!takeSmsCode(ctx, user.phone, body.verification_code, BINDING))
-        return refuse(c, '验证码错误或已过期');
+      if (!takeSmsCode(ctx, user.phone, body.verification_code)) return refuse(c, '验证码错误或已过期');
     } else if (user.password === null || user.password !== body.password) {
       return refuse(c, '密码错误');
     }
@@ -469,18 +482,12 @@ export function register(app: Hono, ctx: BackendContext): void {
       const wait = Math.ceil((SMS_INTERVAL_MS - (now - last.sentAt)) / 1000);
       return c.json({ success: false, message: `发送过于频繁，请${wait}秒后再试` }, 429);
     }
-    const address = clientAddress(c);
-    if (
-      !ctx.limits.take(`sms-address:${address}`, SMS_PER_ADDRESS_PER_MINUTE, 60_000, now) ||
-      !ctx.limits.take('sms-all', SMS_PER_MINUTE, 60_000, now)
-    ) {
+    if (!allowSend(t, clientAddress(c), now)) {
       return c.json({ success: false, message: '发送过于频繁，请稍后再试' }, 429);
     }
-    const code = demoCodeApplies(ctx, phone)
-      ? DEMO_SMS_CODE
-      : String(randomInt(0, 1_000_000)).padStart(6, '0');
-    t.sms.set(phone, { code, action, sentAt: now });
-    t.smsFailures.delete(phone);
+    const demo = ctx.options.demoData !== false && phone === DEMO_PHONE;
+    const code = demo ? DEMO_SMS_CODE : String(randomInt(0, 1_000_000)).padStart(6, '0');
+    t.sms.set(phone, { code, action, sentAt: now, wrongTries: 0 });
     // Development only: there is no SMS gateway, the code goes to the console.
     if (ctx.options.verbose)
       console.log(`[local-backend] 短信验证码 ${maskPhone(phone)} (${action}): ${code}`);
@@ -510,20 +517,21 @@ export function register(app: Hono, ctx: BackendContext): void {
     }
     const name = typeof body.username === 'string' ? body.username.trim() : '';
     const user = ctx.users.find((u) => u.username === name || (u.phone !== null && u.phone === name));
-    // A locked account is refused with the same text as a wrong password, so the lock tells nothing.
-    const wrong = () => c.json({ success: false, error: '用户名或密码错误' }, 400);
-    if (!user) return wrong();
-    const failures = tables(ctx).loginFailures;
+    const refused = () => c.json({ success: false, error: '用户名或密码错误' }, 400);
+    if (!user || user.password === null) return refused();
+    // After MAX_PASSWORD_FAILURES in a row the account is locked for a while; the
+    // refusal reads as a wrong password, so the lock tells a guesser nothing.
+    const failures = tables(ctx).passwordFailures;
     const record = failures.get(user.id) ?? { count: 0, lockedUntil: 0 };
-    const now = Date.now();
-    if (record.lockedUntil > now) return wrong();
-    if (user.password === null || user.password !== body.password) {
-      const count = record.lockedUntil > 0 ? 1 : record.count + 1;
-      failures.set(user.id, {
-        count: count >= LOGIN_MAX_FAILURES ? 0 : count,
-        lockedUntil: count >= LOGIN_MAX_FAILURES ? now + LOGIN_LOCK_MS : 0,
-      });
-      return wrong();
+    if (record.lockedUntil > Date.now()) return refused();
+    if (user.password !== body.password) {
+      record.count++;
+      if (record.count >= MAX_PASSWORD_FAILURES) {
+        record.lockedUntil = Date.now() + PASSWORD_LOCK_MS;
+        record.count = 0;
+      }
+      failures.set(user.id, record);
+      return refused();
     }
     failures.delete(user.id);
     user.has_agreed_privacy = true;
@@ -538,7 +546,7 @@ export function register(app: Hono, ctx: BackendContext): void {
     if (!agreementIdsValid(ctx, body)) {
       return c.json({ success: false, error: '请阅读并同意最新的服务协议和隐私政策' }, 400);
     }
-    if (!takeSmsCode(ctx, phone, body.verification_code, SIGN_IN)) {
+    if (!takeSmsCode(ctx, phone, body.verification_code, 'login')) {
       return c.json({ success: false, error: '验证码错误或已过期' }, 400);
     }
     let user = ctx.users.find((u) => u.phone === phone);

@@ -325,3 +325,83 @@ describe('sending and transcription', () => {
     expect(stored.id).toBe(String(exchanges[0].id));
   });
 });
+
+describe('the list, detail and drawer pages', () => {
+  const api = (path: string, token: string, init: RequestInit = {}) =>
+    fetch(`${base}${path}`, {
+      ...init,
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    });
+
+  test('demo conversations carry unread counts; reading the newest page marks one read', async () => {
+    const list = await ds().getConversations(1, 20);
+    expect(list.map((c) => [c.title, c.unreadCount])).toEqual([
+      ['会议纪要整理', 2],
+      ['与张经理的沟通', 1],
+      ['周报怎么写', 0],
+    ]);
+    await ds().getMessages(list[0].id, 2, 6);
+    expect((await ds().getConversations(1, 20))[0].unreadCount).toBe(2);
+    await ds().getMessages(list[0].id, 1, 6);
+    expect((await ds().getConversations(1, 20))[0].unreadCount).toBe(0);
+  });
+
+  test("a conversation is deleted by its owner only; another user's delete is a 404 and changes nothing", async () => {
+    const id = await newQa();
+    const other = ctx.addUser({ phone: '13900000000', username: 'other', password: 'x', nickname: '别人' });
+    const { access } = await ctx.issueTokens(other);
+    const refused = await api(`/api/v1/conversations/${id}/`, access, { method: 'DELETE' });
+    expect(refused.status).toBe(404);
+    expect((await ds().getConversations(1, 20)).map((c) => c.id)).toContain(id);
+  });
+
+  test('a scripted delete failure answers once with its status; the next delete goes through', async () => {
+    const id = await newQa();
+    await control('script-delete', { status: 500, body: { detail: '服务器繁忙' } });
+    expect(await ds().deleteConversation(id)).toBe(false);
+    expect((await ds().getConversations(1, 20)).map((c) => c.id)).toContain(id);
+    expect(await ds().deleteConversation(id)).toBe(true);
+  });
+
+  test('a plain send stores the message with its answer, read with the next message page', async () => {
+    const id = await newQa();
+    const chain = buildConversationChain();
+    const stored = await chain.sendMessage.call(
+      new Message({
+        id: 'm1',
+        conversationId: id,
+        content: '下周的计划怎么排？',
+        timestamp: new Date(),
+        isFromMe: true,
+      }),
+    );
+    expect(stored.content).toBe('下周的计划怎么排？');
+    const messages = await ds().getMessages(id, 1, 6);
+    expect(messages.map((m) => m.isFromMe)).toEqual([true, false]);
+    expect(messages[1].content).toContain('下周的计划怎么排');
+    expect((await state()).exchanges.filter((x) => x.conversationId === Number(id))).toHaveLength(1);
+  });
+
+  test('seeding: a last time, unread count and extra record fields (a file message with its meeting)', async () => {
+    const lastAt = '2025-03-05T01:30:00.000Z';
+    const res = await control('seed', {
+      title: '文件会话',
+      unread_count: 3,
+      last_at: lastAt,
+      exchanges: [
+        {
+          message: '项目计划.pdf',
+          response: '',
+          fields: { type: 'file', file_name: '项目计划.pdf', file_size: 2048, meeting_id: 7 },
+        },
+      ],
+    });
+    const seeded = (await res.json()) as { id: number };
+    const conv = (await ds().getConversations(1, 20)).find((c) => c.id === String(seeded.id))!;
+    expect(conv.unreadCount).toBe(3);
+    expect(conv.lastMessageTime?.toISOString()).toBe(lastAt);
+    const [m] = await ds().getMessages(String(seeded.id), 1, 6);
+    expect([m.type, m.fileName, m.fileSize]).toEqual(['file', '项目计划.pdf', 2048]);
+    expect(m.attachments.find((a) => a.type === 'meeting')?.id).toBe('7');
+  });
+});

@@ -1,5 +1,5 @@
 import type { Context, Hono } from 'hono';
-import { intParam, jsonBody, nowIso, overLimit, type BackendContext, type BackendUser } from '../context';
+import { intParam, jsonBody, nowIso, type BackendContext, type BackendUser } from '../context';
 
 /*
  * Conversations, their stored exchanges (one record holds the user's message
@@ -26,7 +26,11 @@ import { intParam, jsonBody, nowIso, overLimit, type BackendContext, type Backen
  *        { text?, error?, success?, status?, detail?, times? }
  *   POST script-create         queue the behaviour of the next create request: { delayMs?, status?, body?, times? }
  *   POST seed                  add a conversation for the demo user (or { phone }):
- *        { title?, type?, self_role_id?, other_role_id?, exchanges?: number | {message, response}[] }
+ *        { title?, type?, self_role_id?, other_role_id?, unread_count?,
+ *          last_at?: ISO time of the newest exchange (default now),
+ *          exchanges?: number | {message, response, fields?}[] }   fields: extra keys of the stored record
+ *                                 (type, file_name, file_size, meeting_id, attachments_detail, ...)
+ *   POST script-delete         queue the answer of the next delete request(s): { status?, body?, times? }
  *   GET  state                 the stored conversations and exchanges, how many replies the client cancelled,
  *                              and the header of the last audio file sent for transcription (lastAudio)
  */
@@ -42,6 +46,7 @@ interface StoredConversation {
   otherRoleId: number | null;
   selfRoleName: string | null;
   otherRoleName: string | null;
+  unreadCount: number;
   createdAt: string;
   updatedAt: string;
 }
@@ -62,6 +67,8 @@ interface StoredExchange {
   attachments: StoredAttachment[];
   meetingId: number | string | null;
   createdAt: string;
+  /** Further keys of the stored record, as another backend version sends them (seeded only). */
+  fields?: Record<string, unknown>;
 }
 
 type ReplyEnd = 'done' | 'error' | 'drop' | 'eof';
@@ -112,17 +119,19 @@ interface Store {
   /** The header and loudness of the last audio file sent for transcription. */
   lastAudio: (WavInfo & { name: string; bytes: number }) | null;
   createScripts: CreateScript[];
+  deleteScripts: { status: number; body?: unknown; times: number }[];
   /** Streamed replies whose client went away before the end. */
   replyCancels: number;
 }
 
-/** The longest message a user may send. */
-export const MAX_MESSAGE_CHARS = 10_000;
 const SUGGESTIONS_MARKER = '0__SUGGESTIONS__0';
 const ATTACHMENTS_MARKER = '0__ATTACHMENTS__0';
 const SEPARATOR = '0|||0';
 const AI_NOTICE = '内容由AI生成';
 const encoder = new TextEncoder();
+
+/** The longest message text the backend stores. */
+export const MAX_MESSAGE_CHARS = 10_000;
 
 export function register(app: Hono, ctx: BackendContext): void {
   const store = (): Store => ctx.table('conversations', () => seedStore(ctx));
@@ -210,6 +219,8 @@ export function register(app: Hono, ctx: BackendContext): void {
     const conv = ownConversation(user, c.req.param('id'));
     if (!conv) return c.json({ detail: '会话不存在' }, 404);
     const s = store();
+    const script = ctx.options.testMode ? takeScript(s.deleteScripts) : undefined;
+    if (script) return c.json((script.body ?? { detail: '删除失败' }) as object, script.status as 400);
     s.conversations = s.conversations.filter((x) => x !== conv);
     s.exchanges = s.exchanges.filter((x) => x.conversationId !== conv.id);
     return c.body(null, 204);
@@ -227,6 +238,8 @@ export function register(app: Hono, ctx: BackendContext): void {
     const list = store()
       .exchanges.filter((x) => x.conversationId === conv.id)
       .sort((a, b) => a.createdAt.localeCompare(b.createdAt) || a.id - b.id);
+    // Reading the newest page marks the conversation read.
+    if (page === 1) conv.unreadCount = 0;
     const end = Math.max(0, list.length - (page - 1) * pageSize);
     const start = Math.max(0, end - pageSize);
     const base = `/api/v1/conversations/${conv.id}/messages/`;
@@ -247,8 +260,8 @@ export function register(app: Hono, ctx: BackendContext): void {
     const message = typeof body.message === 'string' ? body.message : '';
     const attachments = readAttachments(body.attachments);
     if (message.trim() === '' && attachments.length === 0) return c.json({ detail: '消息内容不能为空' }, 400);
-    if (overLimit(body, { message: MAX_MESSAGE_CHARS })) {
-      return c.json({ detail: `消息内容不能超过 ${MAX_MESSAGE_CHARS} 个字符` }, 400);
+    if (message.length > MAX_MESSAGE_CHARS) {
+      return c.json({ detail: `消息内容过长（最多 ${MAX_MESSAGE_CHARS} 字）` }, 400);
     }
     return { conv, message, attachments };
   };
@@ -261,9 +274,13 @@ export function register(app: Hono, ctx: BackendContext): void {
     const sent = outgoing(c, user, body);
     if (sent instanceof Response) return sent;
     const { conv, message, attachments } = sent;
-    const exchange =
-      recentExchange(store(), conv.id, message, false) ??
-      addExchange(store(), conv, message, attachments, body.meeting_id);
+    let exchange = recentExchange(store(), conv.id, message, false);
+    if (!exchange) {
+      // A plain send gets its answer stored at once; the client sees it with the next message page.
+      exchange = addExchange(store(), conv, message, attachments, body.meeting_id);
+      const parsing = conv.agentType === 'parsing';
+      exchange.response = demoReply(message, parsing).pieces.join('');
+    }
     return c.json({ success: true, data: { message: exchangeJson(exchange) } });
   });
 
@@ -417,21 +434,51 @@ function registerTestControls(app: Hono, ctx: BackendContext, store: () => Store
       agentId: null,
       selfRoleId,
       otherRoleId,
+      unreadCount: positiveInt(b.unread_count) ?? 0,
     });
-    const list: { message: string; response: string }[] = Array.isArray(b.exchanges)
+    const list: { message: string; response: string; fields?: Record<string, unknown> }[] = Array.isArray(
+      b.exchanges,
+    )
       ? b.exchanges.map((e: unknown) => {
           const o = (e ?? {}) as Record<string, unknown>;
-          return { message: String(o.message ?? ''), response: String(o.response ?? '') };
+          const fields =
+            o.fields && typeof o.fields === 'object' && !Array.isArray(o.fields)
+              ? (o.fields as Record<string, unknown>)
+              : undefined;
+          return { message: String(o.message ?? ''), response: String(o.response ?? ''), fields };
         })
       : Array.from({ length: Math.min(positiveInt(b.exchanges) ?? 0, 5000) }, (_, i) => ({
           message: `第 ${i + 1} 个问题：这周的工作重点是什么？`,
           response: `第 ${i + 1} 条回答：\n\n- 先完成优先级最高的任务\n- 再安排评审与同步\n\n${AI_NOTICE}`,
         }));
-    const start = Date.now() - list.length * 60_000;
+    const lastAt =
+      typeof b.last_at === 'string' && !Number.isNaN(Date.parse(b.last_at))
+        ? Date.parse(b.last_at)
+        : Date.now();
+    const start = lastAt - (list.length - 1) * 60_000;
+    if (list.length > 0) conv.createdAt = conv.updatedAt = new Date(start - 60_000).toISOString();
+    else conv.createdAt = conv.updatedAt = new Date(lastAt).toISOString();
     list.forEach((e, i) => {
-      addAnsweredExchange(s, conv.id, e.message, e.response, new Date(start + i * 60_000).toISOString());
+      addAnsweredExchange(
+        s,
+        conv.id,
+        e.message,
+        e.response,
+        new Date(start + i * 60_000).toISOString(),
+        e.fields,
+      );
     });
     return c.json(conversationJson(s, conv), 201);
+  });
+
+  app.post('/__test/conversations/script-delete', async (c) => {
+    const b = (await jsonBody(c)) ?? {};
+    store().deleteScripts.push({
+      status: optionalInt(b.status) ?? 500,
+      body: b.body,
+      times: positiveInt(b.times) ?? 1,
+    });
+    return c.json({ ok: true });
   });
 
   app.get('/__test/conversations/state', (c) => {
@@ -721,6 +768,7 @@ function seedStore(ctx: BackendContext): Store {
     transcriptionScripts: [],
     lastAudio: null,
     createScripts: [],
+    deleteScripts: [],
     replyCancels: 0,
   };
   const demo = ctx.users[0];
@@ -732,6 +780,7 @@ function seedStore(ctx: BackendContext): Store {
     parsing: { self: number; other: number; selfName: string; otherName: string } | null,
     at: number,
     exchanges: [string, string][],
+    unreadCount = 0,
   ) => {
     const conv = addConversation(s, {
       userId: demo.id,
@@ -743,6 +792,7 @@ function seedStore(ctx: BackendContext): Store {
       otherRoleId: parsing?.other ?? null,
       selfRoleName: parsing?.selfName ?? null,
       otherRoleName: parsing?.otherName ?? null,
+      unreadCount,
       createdAt: new Date(at - exchanges.length * 120_000).toISOString(),
     });
     exchanges.forEach(([message, response], i) => {
@@ -770,25 +820,36 @@ function seedStore(ctx: BackendContext): Store {
         `## 对话解析\n\n对方关注的是**上线时间**。建议先确认范围，再给出可行的时间表：\n\n- 明确哪些功能必须在下周上线\n- 说明其余功能的排期\n\n${AI_NOTICE}`,
       ],
     ],
+    1,
   );
-  seedConv('会议纪要整理', null, now - 20 * 60_000, [
+  seedConv(
+    '会议纪要整理',
+    null,
+    now - 20 * 60_000,
     [
-      '帮我整理一下今天会议的主要结论',
-      `## 会议结论\n\n1. 新版本在本月底前发布\n2. 由李华负责测试排期\n3. 下周二再开一次评审会\n\n${AI_NOTICE}`,
+      [
+        '帮我整理一下今天会议的主要结论',
+        `## 会议结论\n\n1. 新版本在本月底前发布\n2. 由李华负责测试排期\n3. 下周二再开一次评审会\n\n${AI_NOTICE}`,
+      ],
     ],
-  ]);
+    2,
+  );
   return s;
 }
 
 function addConversation(
   s: Store,
-  c: Omit<StoredConversation, 'id' | 'createdAt' | 'updatedAt' | 'selfRoleName' | 'otherRoleName'> &
-    Partial<Pick<StoredConversation, 'createdAt' | 'selfRoleName' | 'otherRoleName'>>,
+  c: Omit<
+    StoredConversation,
+    'id' | 'createdAt' | 'updatedAt' | 'selfRoleName' | 'otherRoleName' | 'unreadCount'
+  > &
+    Partial<Pick<StoredConversation, 'createdAt' | 'selfRoleName' | 'otherRoleName' | 'unreadCount'>>,
 ): StoredConversation {
   const at = c.createdAt ?? nowIso();
   const conv: StoredConversation = {
     selfRoleName: null,
     otherRoleName: null,
+    unreadCount: 0,
     ...c,
     id: s.nextConversationId++,
     createdAt: at,
@@ -827,6 +888,7 @@ function addAnsweredExchange(
   message: string,
   response: string,
   createdAt: string,
+  fields?: Record<string, unknown>,
 ): void {
   s.exchanges.push({
     id: s.nextExchangeId++,
@@ -834,8 +896,12 @@ function addAnsweredExchange(
     message,
     response,
     attachments: [],
-    meetingId: null,
+    meetingId:
+      typeof fields?.meeting_id === 'number' || typeof fields?.meeting_id === 'string'
+        ? fields.meeting_id
+        : null,
     createdAt,
+    fields,
   });
 }
 
@@ -881,7 +947,7 @@ function conversationJson(s: Store, conv: StoredConversation): Record<string, un
     last_message: preview,
     last_message_at: last ? last.createdAt : null,
     message_count: list.length,
-    unread_count: 0,
+    unread_count: conv.unreadCount,
     created_at: conv.createdAt,
     updated_at: conv.updatedAt,
   };
@@ -889,6 +955,7 @@ function conversationJson(s: Store, conv: StoredConversation): Record<string, un
 
 function exchangeJson(x: StoredExchange): Record<string, unknown> {
   return {
+    ...x.fields,
     id: x.id,
     conversation_id: x.conversationId,
     message: x.message,

@@ -1,5 +1,5 @@
 import type { Hono } from 'hono';
-import { jsonBody, nowIso, overLimit, tooLongText, type BackendContext } from '../context';
+import { jsonBody, nowIso, type BackendContext } from '../context';
 
 interface FeedbackRecord {
   id: number;
@@ -62,7 +62,9 @@ export function register(app: Hono, ctx: BackendContext): void {
       errors.description = ['描述不能为空'];
     // The form's own limits: a 100-character title, a 2000-character description.
     for (const [field, max] of Object.entries(FEEDBACK_LIMITS)) {
-      if (!errors[field] && overLimit(body, { [field]: max })) errors[field] = [tooLongText(max)];
+      const v = body[field];
+      if (!errors[field] && typeof v === 'string' && [...v].length > max)
+        errors[field] = [`请确保这个字段不超过 ${max} 个字符。`];
     }
     if (Object.keys(errors).length > 0) return c.json(errors, 400);
     const t = table(ctx);

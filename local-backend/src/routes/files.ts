@@ -1,13 +1,6 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Context, Hono } from 'hono';
-import {
-  intParam,
-  jsonBody,
-  nowIso,
-  storedFileHeaders,
-  type BackendContext,
-  type BackendUser,
-} from '../context';
+import { intParam, jsonBody, nowIso, type BackendContext, type BackendUser } from '../context';
 
 /** One object in the simulated object store. */
 export interface StoredObject {
@@ -148,14 +141,60 @@ function addRecord(
   return record;
 }
 
+function contentDisposition(name: string): string {
+  const ascii = name.replace(/[^\x20-\x7e]|["\\]/g, '_');
+  return `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(name)}`;
+}
+
+/** Content types an object is served with; anything else goes out as bytes to save. */
+const SERVED_TYPES = new Set([
+  'image/png',
+  'image/jpeg',
+  'image/gif',
+  'image/webp',
+  'image/bmp',
+  'audio/mpeg',
+  'audio/mp3',
+  'audio/wav',
+  'audio/x-wav',
+  'audio/wave',
+  'audio/aac',
+  'audio/mp4',
+  'audio/x-m4a',
+  'audio/ogg',
+  'audio/webm',
+  'application/pdf',
+  'application/msword',
+  'application/vnd.ms-excel',
+  'application/vnd.ms-powerpoint',
+  'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  'application/vnd.openxmlformats-officedocument.presentationml.presentation',
+  'text/plain',
+]);
+
 /**
- * Whether an object key lies in the user's own upload folders: the folders the
- * upload parameters hand out ("<category>/<user id>/...") and the fallback
- * upload's ("uploads/<user id>/...").
+ * The headers an uploaded object is served with: a content type from the
+ * allowlist (else bytes), never sniffed, and saved rather than shown unless it
+ * is a picture or a sound, so that an uploaded page never runs on this origin.
  */
-export function isOwnKey(key: string, user: BackendUser): boolean {
-  const [category, owner, ...rest] = key.split('/');
-  return /^[A-Za-z0-9_-]+$/.test(category ?? '') && owner === String(user.id) && rest.join('/') !== '';
+export function objectHeaders(declared: string, name: string, size: number): Record<string, string> {
+  const base = declared.split(';')[0].trim().toLowerCase();
+  const type = SERVED_TYPES.has(base) ? base : 'application/octet-stream';
+  const inline = type.startsWith('image/') || type.startsWith('audio/');
+  return {
+    'Content-Type': type === 'text/plain' ? 'text/plain; charset=utf-8' : type,
+    'Content-Length': String(size),
+    'X-Content-Type-Options': 'nosniff',
+    'Content-Security-Policy': "default-src 'none'; sandbox",
+    ...(inline ? {} : { 'Content-Disposition': contentDisposition(name) }),
+  };
+}
+
+/** Whether an object key lies in the user's own upload folders ("<category>/<user id>/…" or "uploads/<user id>/…"). */
+function isOwnKey(user: BackendUser, key: string): boolean {
+  const parts = key.split('/');
+  return parts.length >= 3 && parts[1] === String(user.id) && !parts.some((p) => p === '..' || p === '.');
 }
 
 /**
@@ -271,7 +310,7 @@ export function register(app: Hono, ctx: BackendContext): void {
     return c.body(
       obj.bytes as Uint8Array<ArrayBuffer>,
       200,
-      storedFileHeaders(obj.contentType, obj.name, obj.bytes.byteLength),
+      objectHeaders(obj.contentType, obj.name, obj.bytes.byteLength),
     );
   });
 
@@ -287,9 +326,9 @@ export function register(app: Hono, ctx: BackendContext): void {
       return c.json({ success: false, detail: 'url 和 file_name 必填' }, 400);
     }
     const key = keyOfUrl(originOf(c), url);
-    // Only what this user uploaded, into the folder the upload parameters gave them.
-    if (key !== null && !isOwnKey(key, user)) {
-      return c.json({ success: false, detail: '只能登记本人上传目录下的文件' }, 403);
+    // Only objects in the caller's own upload folder: another user's cannot be claimed.
+    if (key !== null && !isOwnKey(user, key)) {
+      return c.json({ success: false, detail: '无权登记该文件' }, 403);
     }
     const obj = key === null ? undefined : s.objects.get(key);
     if (!obj) return c.json({ success: false, detail: '对象存储中没有该文件' }, 400);
@@ -313,7 +352,8 @@ export function register(app: Hono, ctx: BackendContext): void {
     if (s.oss.multipartStatus !== null) return c.json({ detail: '上传失败' }, s.oss.multipartStatus as 500);
     const name = file.name || 'file';
     if (s.failNames.has(name)) return c.json({ success: false, error: '文件存储暂不可用' });
-    const key = `uploads/${user.id}/${randomBytes(12).toString('hex')}/${name}`;
+    // A random folder: an object's address cannot be guessed from the time and the count.
+    const key = `uploads/${user.id}/${randomBytes(16).toString('hex')}/${name}`;
     const obj: StoredObject = {
       key,
       bytes: new Uint8Array(await file.arrayBuffer()),
@@ -345,11 +385,11 @@ export function register(app: Hono, ctx: BackendContext): void {
     const record = ownRecord(user, c.req.param('id'));
     const obj = record ? state(ctx).objects.get(record.object_key) : undefined;
     if (!record || !obj) return c.json({ detail: '未找到。' }, 404);
-    return c.body(
-      obj.bytes as Uint8Array<ArrayBuffer>,
-      200,
-      storedFileHeaders(obj.contentType, record.file_name, obj.bytes.byteLength),
-    );
+    return c.body(obj.bytes as Uint8Array<ArrayBuffer>, 200, {
+      ...objectHeaders(obj.contentType, record.file_name, obj.bytes.byteLength),
+      // The download endpoint always saves.
+      'Content-Disposition': contentDisposition(record.file_name),
+    });
   });
 
   if (ctx.options.testMode) {

@@ -1,13 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Context, Hono } from 'hono';
-import {
-  intParam,
-  jsonBody,
-  nowIso,
-  storedFileHeaders,
-  type BackendContext,
-  type BackendUser,
-} from '../context';
+import { intParam, jsonBody, nowIso, type BackendContext, type BackendUser } from '../context';
+import { objectHeaders } from './files';
 
 /**
  * Schedules (日程) of each user: list, detail, create, full update, delete,
@@ -66,8 +60,6 @@ interface ScheduleTable {
   nextAnnotationId: number;
   /** Attachments of the seeded schedules, so that an update can keep them by id. */
   knownAttachments: Map<number, Attachment>;
-  /** Whose the seeded attachments are (the demo user's). */
-  knownAttachmentsOwner: number;
 }
 
 const REMINDERS: Record<number, string> = {
@@ -100,7 +92,6 @@ function chinaTime(
 }
 
 function seed(ctx: BackendContext): ScheduleTable {
-  const demo = ctx.demoUser;
   const t: ScheduleTable = {
     rows: [],
     failSaves: { count: 0, status: 500, error: '' },
@@ -108,8 +99,8 @@ function seed(ctx: BackendContext): ScheduleTable {
     nextId: 1,
     nextAnnotationId: 1,
     knownAttachments: new Map(),
-    knownAttachmentsOwner: demo.id,
   };
+  const demo = ctx.demoUser;
   const created = new Date(Date.now() - 7 * 24 * HOUR).toISOString();
   const add = (
     start: number,
@@ -262,20 +253,10 @@ function keyObjectName(ctx: BackendContext, user: BackendUser, id: number): stri
 
 /** A file of the user's uploads by id, if the files module knows it. */
 function uploadedFile(ctx: BackendContext, user: BackendUser, id: number): Attachment | null {
-  const r = fileRecords(ctx).find((x) => x.id === id && x.owner === user.id);
-  return r ? { id: r.id, file_url: r.url, file_name: r.file_name } : null;
-}
-
-function fileRecords(ctx: BackendContext): { id: number; owner: number; url: string; file_name: string }[] {
   const t = ctx.tables.get('files') as
     { records?: { id: number; owner: number; url: string; file_name: string }[] } | undefined;
-  return t?.records ?? [];
-}
-
-/** Whether an attachment id is someone else's: a seeded file of another user, or another user's upload. */
-function othersAttachment(ctx: BackendContext, t: ScheduleTable, user: BackendUser, id: number): boolean {
-  if (t.knownAttachments.has(id) && t.knownAttachmentsOwner !== user.id) return true;
-  return fileRecords(ctx).some((r) => r.id === id && r.owner !== user.id);
+  const r = t?.records?.find((x) => x.id === id && x.owner === user.id);
+  return r ? { id: r.id, file_url: r.url, file_name: r.file_name } : null;
 }
 
 /**
@@ -347,12 +328,12 @@ function readBody(
     for (const v of body.attachment_ids) {
       const id = typeof v === 'number' ? v : typeof v === 'string' ? intParam(v) : null;
       if (id === null || !Number.isSafeInteger(id)) return { ok: false, error: '附件ID格式不正确' };
-      const kept = existing?.attachments.find((a) => a.id === id);
-      if (!kept && othersAttachment(ctx, t, user, id)) return { ok: false, error: '附件不存在或无权使用' };
-      const known =
-        kept ??
-        (t.knownAttachmentsOwner === user.id ? t.knownAttachments.get(id) : undefined) ??
-        uploadedFile(ctx, user, id);
+      // The seeded attachments belong to the demo user: another user cannot attach them.
+      const seeded = t.knownAttachments.get(id);
+      if (seeded && user.id !== ctx.demoUser.id && !existing?.attachments.some((a) => a.id === id)) {
+        return { ok: false, error: '附件不存在或无权使用' };
+      }
+      const known = existing?.attachments.find((a) => a.id === id) ?? seeded ?? uploadedFile(ctx, user, id);
       if (known && !attachments.some((a) => a.id === id)) attachments.push({ ...known });
     }
   }
@@ -482,15 +463,15 @@ export function register(app: Hono, ctx: BackendContext): void {
     if (s instanceof Response) return s;
     const file = MEDIA[c.req.param('name')];
     // The seeded files are the demo user's: nobody else reads them.
-    if (!file || s.t.knownAttachmentsOwner !== s.user.id) return c.json({ detail: '未找到。' }, 404);
+    if (!file || s.user.id !== ctx.demoUser.id) return c.json({ detail: '未找到。' }, 404);
     const bytes = new TextEncoder().encode(file.text);
-    const name = [...s.t.knownAttachments.values()].find((a) =>
+    const seeded = [...s.t.knownAttachments.values()].find((a) =>
       a.file_url.endsWith(`/${c.req.param('name')}`),
     );
     return c.body(
       bytes,
       200,
-      storedFileHeaders(file.type, name?.file_name ?? c.req.param('name'), bytes.byteLength),
+      objectHeaders(file.type, seeded?.file_name ?? c.req.param('name'), bytes.byteLength),
     );
   });
 

@@ -2,9 +2,10 @@ import type { Hono } from 'hono';
 import { jsonBody, type BackendContext } from '../context';
 
 /**
- * Token refresh and sign-out. A refresh token is good once: a refresh answers
- * a new access token and a new refresh token, and the old refresh token is
- * refused from then on. Signing out revokes the refresh token it names.
+ * Token refresh: a valid refresh token buys a new access token (whose "exp" is
+ * now + the configured lifetime) and a new refresh token; the one presented is
+ * refused from then on (rotation), so a stolen refresh token is good once at most.
+ * Signing out revokes the refresh token it names.
  */
 export function register(app: Hono, ctx: BackendContext): void {
   app.post('/api/v1/auth/token/refresh/', async (c) => {
@@ -16,10 +17,9 @@ export function register(app: Hono, ctx: BackendContext): void {
     if (typeof refresh !== 'string' || refresh === '') {
       return c.json({ refresh: ['该字段是必填项。'] }, 400);
     }
-    const user = await ctx.takeRefreshToken(refresh);
-    if (!user) return c.json({ detail: '令牌无效或已过期', code: 'token_not_valid' }, 401);
-    const tokens = await ctx.issueTokens(user);
-    return c.json({ access: tokens.access, refresh: tokens.refresh });
+    const rotated = await ctx.rotateRefreshToken(refresh);
+    if (!rotated) return c.json({ detail: '令牌无效或已过期', code: 'token_not_valid' }, 401);
+    return c.json({ access: rotated.access, refresh: rotated.refresh });
   });
 
   // Sign-out: the refresh token is revoked; an unknown or spent one is no error (the session is over either way).

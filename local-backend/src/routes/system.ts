@@ -1,5 +1,5 @@
 import type { Hono } from 'hono';
-import { clientAddress, jsonBody, nowIso, type BackendContext } from '../context';
+import { nowIso, type BackendContext } from '../context';
 
 export interface CrashReport {
   id: number;
@@ -10,9 +10,8 @@ export interface CrashReport {
 }
 
 const MAX_REPORTS = 500;
-/** The largest report kept (its JSON text), and how many one client may send a minute. */
-export const MAX_REPORT_CHARS = 64 * 1024;
-export const REPORTS_PER_MINUTE = 30;
+/** A report larger than this is refused. */
+export const MAX_REPORT_BYTES = 64 * 1024;
 
 interface CrashTable {
   nextId: number;
@@ -26,14 +25,18 @@ function reports(ctx: BackendContext): CrashTable {
 /** Crash reports: kept in memory; listed for tests. */
 export function register(app: Hono, ctx: BackendContext): void {
   app.post('/public/report-crash/', async (c) => {
-    const body = await jsonBody(c);
+    const text = await c.req.text();
+    if (new TextEncoder().encode(text).byteLength > MAX_REPORT_BYTES) {
+      return c.json({ detail: '崩溃报告过大（上限 64 KB）' }, 413);
+    }
+    let body: Record<string, unknown> | null = null;
+    try {
+      const v: unknown = JSON.parse(text);
+      if (v && typeof v === 'object' && !Array.isArray(v)) body = v as Record<string, unknown>;
+    } catch {
+      body = null;
+    }
     if (!body) return c.json({ detail: '请求体必须是 JSON 对象' }, 400);
-    if (JSON.stringify(body).length > MAX_REPORT_CHARS) {
-      return c.json({ detail: '崩溃报告过大，不能超过 64 KB' }, 413);
-    }
-    if (!ctx.limits.take(`crash:${clientAddress(c)}`, REPORTS_PER_MINUTE, 60_000)) {
-      return c.json({ detail: '崩溃报告过于频繁，请稍后再试' }, 429);
-    }
     let userId: number | null = null;
     const m = /^Bearer (.+)$/.exec(c.req.header('Authorization') ?? '');
     if (m) userId = (await ctx.verifyToken(m[1], 'access'))?.id ?? null;

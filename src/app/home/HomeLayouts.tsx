@@ -65,7 +65,8 @@ export function CalendarLayout(props: {
           <div
             style={{
               ...cardDecoration(),
-              height: 250,
+              // 250 at the normal font size; a larger font scale grows the rows with their text.
+              height: 'calc(250px * var(--app-font-scale, 1))',
               overflow: 'hidden',
               display: 'flex',
               flexDirection: 'column',

@@ -1,3 +1,4 @@
+import { modalBarrier, ModalPortal } from '../../core/widgets/ModalPortal';
 import { RolePlaySetupPanel } from '../../features/parsing_setup/widgets/RolePlaySetupPanel';
 import type { HomeKeyObjects, HomeRoles, RoleDialogPresets } from '../pages/homePageState';
 
@@ -14,33 +15,30 @@ export interface RoleSettingsDialogProps {
 /** The role confirmation: the role-play setup panel over a dark barrier, 16 in from every side. */
 export function RoleSettingsDialog(props: RoleSettingsDialogProps) {
   return (
-    <div
-      data-testid="role-settings-barrier"
-      onClick={(e) => {
-        if (e.target === e.currentTarget) props.onDismiss();
-      }}
-      style={{
-        position: 'fixed',
-        inset: 0,
-        zIndex: 1000,
-        background: 'rgba(0, 0, 0, 0.54)',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        padding: 16,
-        boxSizing: 'border-box',
-      }}
-    >
-      <div role="dialog" aria-modal="true" aria-label="角色对话设置" style={{ width: '100%', maxWidth: 480 }}>
-        <RolePlaySetupPanel
-          initialRoleId={props.presets.roleId}
-          initialKeyObjectId={props.presets.keyObjectId}
-          roleProvider={props.roles}
-          keyObjectProvider={props.keyObjects}
-          onClose={props.onCancel}
-          onConfirm={props.onConfirm}
-        />
+    <ModalPortal>
+      <div
+        data-testid="role-settings-barrier"
+        onClick={(e) => {
+          if (e.target === e.currentTarget) props.onDismiss();
+        }}
+        style={modalBarrier(16)}
+      >
+        <div
+          role="dialog"
+          aria-modal="true"
+          aria-label="角色对话设置"
+          style={{ width: '100%', maxWidth: 480 }}
+        >
+          <RolePlaySetupPanel
+            initialRoleId={props.presets.roleId}
+            initialKeyObjectId={props.presets.keyObjectId}
+            roleProvider={props.roles}
+            keyObjectProvider={props.keyObjects}
+            onClose={props.onCancel}
+            onConfirm={props.onConfirm}
+          />
+        </div>
       </div>
-    </div>
+    </ModalPortal>
   );
 }

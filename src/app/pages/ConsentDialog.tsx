@@ -1,19 +1,10 @@
 import { CheckShieldOutline } from 'antd-mobile-icons';
-import type { CSSProperties } from 'react';
+import { useEffect, useRef, type CSSProperties } from 'react';
+import { modalBarrier, ModalPortal } from '../../core/widgets/ModalPortal';
 import { AgreementNoticeText } from '../../features/account/components/AgreementNoticeText';
 import { appFontFamilyCss, fontPx } from '../../core/theme/textTheme';
 
-const mask: CSSProperties = {
-  position: 'fixed',
-  inset: 0,
-  zIndex: 1000,
-  background: 'rgba(0, 0, 0, 0.54)',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  padding: '24px 20px',
-  fontFamily: appFontFamilyCss,
-};
+const mask: CSSProperties = { ...modalBarrier('24px 20px'), fontFamily: appFontFamilyCss };
 
 const box: CSSProperties = {
   width: '100%',
@@ -67,51 +58,58 @@ const ITEMS = [
  * is no close button; the back action closes it without consent.
  */
 export function ConsentDialog(props: { saving: boolean; onAgree: () => void; onDecline: () => void }) {
+  const dialog = useRef<HTMLDivElement>(null);
+  // Keyboard and screen-reader users start inside the dialog, on its first button.
+  useEffect(() => {
+    dialog.current?.querySelector<HTMLButtonElement>('button:not([disabled])')?.focus();
+  }, []);
   return (
-    <div style={mask} data-testid="consent-mask">
-      <div style={box} role="dialog" aria-modal="true" aria-labelledby="consent-title">
-        <div style={{ display: 'flex', alignItems: 'center', gap: 10, marginBottom: 12 }}>
-          <div style={iconBox}>
-            <CheckShieldOutline fontSize={20} color="#1A73E8" />
+    <ModalPortal>
+      <div style={mask} data-testid="consent-mask">
+        <div ref={dialog} style={box} role="dialog" aria-modal="true" aria-labelledby="consent-title">
+          <div style={{ display: 'flex', alignItems: 'center', gap: 10, marginBottom: 12 }}>
+            <div style={iconBox}>
+              <CheckShieldOutline fontSize={20} color="#1A73E8" />
+            </div>
+            <div id="consent-title" style={{ fontWeight: 700, fontSize: fontPx(18), color: '#1F2937' }}>
+              隐私与服务协议提示
+            </div>
           </div>
-          <div id="consent-title" style={{ fontWeight: 700, fontSize: fontPx(18), color: '#1F2937' }}>
-            隐私与服务协议提示
+          <AgreementNoticeText />
+          <div style={shaded}>
+            <div>我们会在必要范围内处理以下信息：</div>
+            <div style={{ lineHeight: 1.5, marginTop: 4 }}>
+              {ITEMS.map((line) => (
+                <div key={line}>{line}</div>
+              ))}
+            </div>
           </div>
-        </div>
-        <AgreementNoticeText />
-        <div style={shaded}>
-          <div>我们会在必要范围内处理以下信息：</div>
-          <div style={{ lineHeight: 1.5, marginTop: 4 }}>
-            {ITEMS.map((line) => (
-              <div key={line}>{line}</div>
-            ))}
+          <div style={{ display: 'flex', gap: 10 }}>
+            <button
+              type="button"
+              style={{ ...button, background: '#FFFFFF', color: '#667085', border: '1px solid #D0D5DD' }}
+              disabled={props.saving}
+              onClick={props.onDecline}
+            >
+              不同意并退出
+            </button>
+            <button
+              type="button"
+              style={{
+                ...button,
+                background: '#1A73E8',
+                color: '#FFFFFF',
+                border: '1px solid #1A73E8',
+                opacity: props.saving ? 0.7 : 1,
+              }}
+              disabled={props.saving}
+              onClick={props.onAgree}
+            >
+              同意并继续
+            </button>
           </div>
-        </div>
-        <div style={{ display: 'flex', gap: 10 }}>
-          <button
-            type="button"
-            style={{ ...button, background: '#FFFFFF', color: '#667085', border: '1px solid #D0D5DD' }}
-            disabled={props.saving}
-            onClick={props.onDecline}
-          >
-            不同意并退出
-          </button>
-          <button
-            type="button"
-            style={{
-              ...button,
-              background: '#1A73E8',
-              color: '#FFFFFF',
-              border: '1px solid #1A73E8',
-              opacity: props.saving ? 0.7 : 1,
-            }}
-            disabled={props.saving}
-            onClick={props.onAgree}
-          >
-            同意并继续
-          </button>
         </div>
       </div>
-    </div>
+    </ModalPortal>
   );
 }

@@ -1,7 +1,10 @@
 import { useWatchedHolder } from '../../core/holderScope';
 import { usePageState } from '../../core/pageState';
 import { appFontFamilyCss } from '../../core/theme/textTheme';
+import { GetUserInfoUsecase } from '../../features/account/usecases/getUserInfoUsecase';
+import { ConversationProviderScope } from '../../features/conversation/providers/conversationProviderContext';
 import { ConversationBarWidget } from '../../features/conversation/widgets/home/ConversationBarWidget';
+import { UserDrawer } from '../../features/conversation/widgets/drawer/UserDrawer';
 import { PromptTemplateCards } from '../../features/conversation/widgets/home/PromptTemplateCards';
 import { CalendarWidget } from '../../features/schedule/widgets/CalendarWidget';
 import { ScheduleListWidget } from '../../features/schedule/widgets/ScheduleListWidget';
@@ -10,7 +13,6 @@ import { BottomNavBarWidget } from '../home/BottomNavBarWidget';
 import { FadeSwitcher } from '../home/FadeSwitcher';
 import { HomeConversationHost } from '../home/HomeConversationHost';
 import { HomeConversationView } from '../home/homeConversationView';
-import { HomeDrawer } from '../home/HomeDrawer';
 import { HomeHeader } from '../home/HomeHeader';
 import { CalendarLayout, MessagesLayout, ParsingIntroLayout, QuickStartLayout } from '../home/HomeLayouts';
 import { RoleSettingsDialog } from '../home/RoleSettingsDialog';
@@ -21,6 +23,9 @@ import {
   ScheduleProviderKey,
 } from '../holders';
 import { HomePageState, type HomeLayout } from './homePageState';
+
+/** The drawer's user card: the signed-in user, through a chain of its own. */
+const loadCurrentUser = () => new GetUserInfoUsecase().call('me');
 
 /** "/home": Q&A and parsing in one page, over the app-wide holders. */
 export default function HomePage() {
@@ -177,16 +182,15 @@ export default function HomePage() {
           onDismiss={() => state.dismissRoleSettings()}
         />
       )}
-      <HomeDrawer
-        open={state.drawerOpen}
-        conversations={conversations.conversations}
-        isLoading={conversations.isLoading}
-        error={conversations.error}
-        currentConversationId={state.currentConversationId}
-        onClose={() => state.closeDrawer()}
-        onSelect={(id) => state.onSelectConversation(id)}
-        onRetry={() => void conversations.loadConversations({ force: true })}
-      />
+      <ConversationProviderScope provider={conversations}>
+        <UserDrawer
+          open={state.drawerOpen}
+          currentConversationId={state.currentConversationId}
+          onClose={() => state.closeDrawer()}
+          onConversationSelected={(id) => state.onSelectConversation(id)}
+          loadCurrentUser={loadCurrentUser}
+        />
+      </ConversationProviderScope>
     </div>
   );
 }

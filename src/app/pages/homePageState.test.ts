@@ -201,7 +201,7 @@ describe('the send path', () => {
     const second = vi.fn<HomeSend>(async () => {});
     state.registerSend(first);
     state.registerSend(second);
-    expect(state.runAfterRealnameCheck('你好', [], '/a.wav', 'm1')).toBe(true);
+    await expect(state.runAfterRealnameCheck('你好', [], '/a.wav', 'm1')).resolves.toBe(true);
     await flush();
     expect(first).not.toHaveBeenCalled();
     expect(second).toHaveBeenCalledWith('你好', [], '/a.wav', 'm1');
@@ -224,7 +224,8 @@ describe('the send path', () => {
     const send = vi.fn<HomeSend>(async () => {});
     state.registerSend(send);
     status.value = 'not_verified';
-    state.runAfterRealnameCheck('一', [], null, null);
+    // The gate stopped the send: the composer is told so, and keeps the text.
+    await expect(state.runAfterRealnameCheck('一', [], null, null)).resolves.toBe(false);
     await flush();
     status.value = 'verified';
     state.runAfterRealnameCheck('二', [], null, null);

@@ -9,7 +9,11 @@ import {
   runAfterRealnameCheckAsync,
   type RealnameGateDeps,
 } from '../../features/account/realname/realnameGate';
-import { isParsingType, type Conversation, type MessageAttachment } from '../../features/conversation/models';
+import {
+  isParsingConversation,
+  type Conversation,
+  type MessageAttachment,
+} from '../../features/conversation/models';
 import type { KeyObject } from '../../features/parsing_setup/models/keyObject';
 import type { Role } from '../../features/parsing_setup/models/role';
 import { ChatScrollController, cubicBezier } from '../../features/conversation/widgets/scrollController';
@@ -72,12 +76,7 @@ export const SEND_NOT_READY_TEXT = '发送失败：界面未就绪，请重试';
 
 const EASE_OUT = cubicBezier(0, 0, 0.58, 1);
 
-const nonEmpty = (v: string | null | undefined): v is string => typeof v === 'string' && v !== '';
-
-/** A conversation framed by a role pair: of a parsing kind, or carrying a role or key object. */
-export function isParsingConversation(c: Conversation): boolean {
-  return isParsingType(c.type) || nonEmpty(c.roleId) || nonEmpty(c.keyObjectId);
-}
+export { isParsingConversation };
 
 /** Local midnight of the first day of the month of `d`. */
 export function firstOfMonth(d: Date): Date {
@@ -227,15 +226,33 @@ export class HomePageState extends PageState {
    * gate, then the registered view's send. Gives false, with a message, when
    * no view can take the send, so that the composer keeps what was typed.
    */
-  runAfterRealnameCheck(...args: HomeSendArgs): boolean {
+  runAfterRealnameCheck(...args: HomeSendArgs): false | Promise<boolean> {
     if (!this.mounted) return false;
     if (!this.sendToConversation) {
       this.logger.error('主页发送失败：尚无会话视图注册发送入口', new Error(SEND_NOT_READY_TEXT));
       snack.error(SEND_NOT_READY_TEXT);
       return false;
     }
-    void runAfterRealnameCheckAsync<HomeSendArgs>(this, args, this.gate);
-    return true;
+    // Resolves true when the send starts, false when the gate stops it, so
+    // that the composer keeps what was typed until then.
+    return new Promise<boolean>((resolve) => {
+      const mounted = () => this.mounted;
+      const current = () => this.sendToConversation;
+      const host = {
+        get mounted() {
+          return mounted();
+        },
+        get sendToConversation(): HomeSend | null {
+          const send = current();
+          if (!send) return null;
+          return (...a: HomeSendArgs) => {
+            resolve(true);
+            return send(...a);
+          };
+        },
+      };
+      void runAfterRealnameCheckAsync<HomeSendArgs>(host, args, this.gate).finally(() => resolve(false));
+    });
   }
 
   /** A conversation created by a send of a Q&A view. */
@@ -261,11 +278,13 @@ export class HomePageState extends PageState {
     this.setState(() => (this.drawerOpen = true));
   }
 
-  closeDrawer(): void {
+  /** Closes the drawer; resolves once its history entry is gone (a page pushed then lands on top). */
+  closeDrawer(): Promise<void> {
     const overlay = this.drawerOverlay;
     this.drawerOverlay = null;
-    void overlay?.close();
+    const closed = overlay ? overlay.close() : Promise.resolve();
     this.setState(() => (this.drawerOpen = false));
+    return closed.then(() => {});
   }
 
   /** A conversation chosen in the drawer (none: a new conversation of the active mode). */

@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { HolderScopeProvider, useHolderScope } from '../../core/holderScope';
+import { HolderScopeProvider, useHolder, useHolderScope } from '../../core/holderScope';
 import { ConversationProviderScope } from '../../features/conversation/providers/conversationProviderContext';
 import { ConversationProviderKey, createChatRouteHolders } from '../holders';
 
@@ -23,4 +23,10 @@ export function ChatRouteScope({ children }: { children?: ReactNode }) {
       </ConversationProviderScope>
     </HolderScopeProvider>
   );
+}
+
+/** Hands a page the app-wide conversation holder through the conversation context. */
+export function AppConversationScope({ children }: { children?: ReactNode }) {
+  const provider = useHolder(ConversationProviderKey);
+  return <ConversationProviderScope provider={provider}>{children}</ConversationProviderScope>;
 }

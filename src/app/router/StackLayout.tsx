@@ -101,14 +101,18 @@ export function StackLayout() {
       {layers.map((layer) => {
         const isTop = layer === top;
         if (layer.info.isTop !== isTop) layer.info = { ...layer.info, isTop };
+        // The page on top is the main landmark; behind an open dialog it is inert
+        // (the dialogs render outside it), below the top it is hidden.
+        const behindDialog = isTop && navigation.openOverlayCount > 0;
         return (
           <div
             key={layer.id}
             className="app-page"
+            role={isTop ? 'main' : undefined}
             data-page-path={layer.location.pathname}
             style={{ zIndex: layer.depth + 1, visibility: isTop ? undefined : 'hidden' }}
             aria-hidden={isTop ? undefined : true}
-            inert={!isTop}
+            inert={!isTop || behindDialog}
           >
             <LocationContext.Provider value={layer.locationValue}>
               <PageEntryContext.Provider value={layer.info}>

@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { AppLogger } from '../../core/logger';
 import { handleToolkitError } from '../crash';
 import { loadHolderFactories } from '../holders';
-import { ChatRouteScope } from './ChatRouteScope';
+import { AppConversationScope, ChatRouteScope } from './ChatRouteScope';
 import { PageErrorView } from './RouteErrorBoundary';
 import { DEV_GALLERY_ENABLED, StackLayout, type RouteHandle } from './StackLayout';
 import { appRoutes, type AppRouteDef, type PageModule } from './routeTable';
@@ -32,6 +32,15 @@ function withScope(def: AppRouteDef, Page: ComponentType, Host?: Host | null): C
     );
     Hosted.displayName = `${def.page}Route`;
     return Hosted;
+  }
+  if (def.appConversationHolder) {
+    const InAppScope = () => (
+      <AppConversationScope>
+        <Page />
+      </AppConversationScope>
+    );
+    InAppScope.displayName = `${def.page}Route`;
+    return InAppScope;
   }
   if (!def.ownConversationHolder) return Page;
   const Scoped = () => (

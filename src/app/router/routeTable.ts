@@ -47,6 +47,8 @@ export interface AppRouteDef {
   ownConversationHolder?: boolean;
   /** The schedule routes get the pieces of other features that their pages use. */
   scheduleHost?: boolean;
+  /** The page reads the app-wide conversation holder through its context. */
+  appConversationHolder?: boolean;
 }
 
 /** Paths reachable without a session. */
@@ -131,6 +133,7 @@ export const appRoutes: readonly AppRouteDef[] = [
     page: 'ConversationDetailPage',
     load: () => import('../../features/conversation/pages/ConversationDetailPage'),
     args: (c): ConversationDetailArgs => ({ id: q(c, 'id') ?? '' }),
+    appConversationHolder: true,
   },
   {
     path: '/conversation/parse',

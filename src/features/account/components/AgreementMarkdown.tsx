@@ -1,17 +1,14 @@
 import ReactMarkdown, { type Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import styles from './agreementMarkdown.module.css';
-import { isHttpUrl, openExternalUrl } from '../../../core/externalLink';
-import { safeMarkdownComponents, safeUrlTransform } from '../../../core/widgets/safeMarkdown';
+import { openExternalUrl } from '../../../core/externalLink';
+import { remarkCapDepth, safeMarkdownComponents, safeUrlTransform } from '../../../core/widgets/safeMarkdown';
 
 const components: Components = {
   ...safeMarkdownComponents({
     onOpen: (href) => void openExternalUrl(href),
     tableWrapClass: styles.tableWrap,
   }),
-  img({ src, alt }) {
-    return typeof src === 'string' && isHttpUrl(src) ? <img src={src} alt={alt ?? ''} /> : null;
-  },
 };
 
 /** An agreement or policy text rendered as Markdown in the agreement style. */
@@ -19,7 +16,7 @@ export function AgreementMarkdown({ content }: { content: string }) {
   return (
     <div className={styles.markdown} data-testid="agreement-markdown">
       <ReactMarkdown
-        remarkPlugins={[remarkGfm]}
+        remarkPlugins={[remarkCapDepth, remarkGfm]}
         skipHtml
         urlTransform={safeUrlTransform}
         components={components}

@@ -100,7 +100,7 @@ export function AccountField(props: AccountFieldProps) {
         }}
       >
         {props.icon && (
-          <span style={{ color: GREY_TEXT, display: 'flex', fontSize: 20, flex: 'none' }} aria-hidden>
+          <span style={{ color: GREY_TEXT, display: 'flex', fontSize: fontPx(20), flex: 'none' }} aria-hidden>
             {props.icon}
           </span>
         )}
@@ -187,7 +187,7 @@ export function PasswordField(
             padding: 4,
             color: GREY_TEXT,
             display: 'flex',
-            fontSize: 20,
+            fontSize: fontPx(20),
             cursor: 'pointer',
           }}
         >

@@ -72,6 +72,26 @@ describe('UserInfo.fromJson', () => {
     expect(Number.isNaN(u.created_at.getTime())).toBe(false);
   });
 
+  test("a date-only text is that local day; an impossible date is no value, with each field's fallback", () => {
+    const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } }).process
+      .env;
+    const zone = env.TZ;
+    env.TZ = 'Asia/Shanghai';
+    try {
+      const u = UserInfo.fromJson({ id: 1, created_at: '2026-03-05', updated_at: '2026-02-30T10:00:00Z' });
+      expect([u.created_at.getFullYear(), u.created_at.getMonth(), u.created_at.getDate()]).toEqual([
+        2026, 2, 5,
+      ]);
+      expect([u.created_at.getHours(), u.created_at.getMinutes()]).toEqual([0, 0]);
+      expect(u.updated_at).toBeNull();
+      const before = Date.now();
+      const v = UserInfo.fromJson({ id: 1, created_at: '2026-02-30' });
+      expect(v.created_at.getTime()).toBeGreaterThanOrEqual(before);
+    } finally {
+      env.TZ = zone;
+    }
+  });
+
   test('disc scores keep integers only', () => {
     const u = UserInfo.fromJson({ id: 1, disc_scores: { D: 12, I: 3.5, S: '7' } });
     expect(u.disc_scores).toEqual({ D: 12, I: 0, S: 0 });
@@ -206,7 +226,10 @@ describe('phone number rule', () => {
   test.each([
     ['', '请输入手机号'],
     ['123', '请输入正确的手机号'],
-    [' 13800138000', '请输入正确的手机号'],
+    ['   ', '请输入手机号'],
+    [' 13800138000', null],
+    ['13800138000 ', null],
+    [' 1380013800 ', '请输入正确的手机号'],
     ['13800138000', null],
   ])('field check of %j', (text, message) => {
     expect(validatePhoneInput(text)).toBe(message);

@@ -17,10 +17,14 @@ export function isValidPhoneNumber(text: string): boolean {
   return PHONE_RULE.test(text);
 }
 
-/** Form check of a phone field, on the text as typed (blanks around it fail). */
+/**
+ * Form check of a phone field, on the number as it is sent: blanks around it
+ * are dropped, as the enabled state of the buttons reads it.
+ */
 export function validatePhoneInput(text: string | null | undefined): string | null {
-  if (!text) return '请输入手机号';
-  if (!isValidPhoneNumber(text)) return '请输入正确的手机号';
+  const phone = (text ?? '').trim();
+  if (!phone) return '请输入手机号';
+  if (!isValidPhoneNumber(phone)) return '请输入正确的手机号';
   return null;
 }
 

@@ -1,3 +1,4 @@
+import { parseIsoDateTime } from '../../../core/isoDateTime';
 import { isJsonObject, type JsonObject } from './json';
 
 /** The signed-in user as the app knows it; cached as JSON under "user_info". */
@@ -54,14 +55,9 @@ function bool(json: JsonObject, ...keys: string[]): boolean {
   return v;
 }
 
-// ISO-8601 date or date-time; anything else counts as no value.
-const ISO_DATE = /^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}(:?\d{2})?)?)?$/;
-
+// An ISO-8601 date or date-time (a date-only text is that local day); anything else counts as no value.
 function dateOrNull(json: JsonObject, ...keys: string[]): Date | null {
-  const v = pick(json, ...keys);
-  if (typeof v !== 'string' || !ISO_DATE.test(v.trim())) return null;
-  const d = new Date(v.trim().replace(' ', 'T'));
-  return Number.isNaN(d.getTime()) ? null : d;
+  return parseIsoDateTime(pick(json, ...keys));
 }
 
 function scores(json: JsonObject, ...keys: string[]): Record<string, number> | null {

@@ -49,7 +49,7 @@ function Row(props: {
         cursor: 'pointer',
       }}
     >
-      <span style={{ color: GREY_TEXT, display: 'flex', fontSize: 22, flex: 'none' }} aria-hidden>
+      <span style={{ color: GREY_TEXT, display: 'flex', fontSize: fontPx(22), flex: 'none' }} aria-hidden>
         {props.icon}
       </span>
       <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>

@@ -9,7 +9,7 @@ import {
   PictureWrongOutline,
   UserOutline,
 } from 'antd-mobile-icons';
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode, type Ref } from 'react';
 import { usePageState } from '../../../core/pageState';
 import { RoundCheckbox } from '../components/RoundCheckbox';
 import styles from './login.module.css';
@@ -25,6 +25,7 @@ interface FieldProps {
   inputMode?: 'tel' | 'numeric' | 'text';
   autoComplete?: string;
   trailing?: ReactNode;
+  inputRef?: Ref<HTMLInputElement>;
 }
 
 function FilledField({
@@ -37,6 +38,7 @@ function FilledField({
   inputMode,
   autoComplete,
   trailing,
+  inputRef,
 }: FieldProps) {
   const error = state.fieldErrors[field];
   return (
@@ -44,6 +46,7 @@ function FilledField({
       <div className={`${styles.field} ${error ? styles.fieldError : ''}`}>
         <span className={styles.fieldIcon}>{icon}</span>
         <input
+          ref={inputRef}
           className={styles.input}
           value={value}
           placeholder={placeholder}
@@ -142,6 +145,12 @@ function LoginForm({ canSubmit, busy, submitLabel, onSubmit, children, footer }:
 }
 
 function PhoneForm({ state }: { state: LoginPageState }) {
+  const codeField = useRef<HTMLInputElement>(null);
+  const sendCode = async () => {
+    await state.sendLoginCode();
+    // The button is disabled while the countdown runs: focus goes on to the code, not to the page.
+    if (!state.canSendCode) codeField.current?.focus();
+  };
   return (
     <LoginForm
       canSubmit={state.canLoginWithPhone}
@@ -168,12 +177,13 @@ function PhoneForm({ state }: { state: LoginPageState }) {
           icon={<MessageOutline />}
           inputMode="numeric"
           autoComplete="one-time-code"
+          inputRef={codeField}
         />
         <button
           type="button"
           className={styles.sendButton}
           disabled={!state.canSendCode}
-          onClick={() => void state.sendLoginCode()}
+          onClick={() => void sendCode()}
         >
           {state.sendCodeLabel}
         </button>
@@ -285,7 +295,6 @@ export default function LoginPage() {
           <ModeTab state={state} mode={LoginMode.phoneCode} icon={<PhoneFill />} label="手机登录" />
           <ModeTab state={state} mode={LoginMode.password} icon={<UserOutline />} label="账号登录" />
         </div>
-        {phoneMode ? <PhoneForm state={state} /> : <AccountForm state={state} />}
         <div className={styles.agreementRow}>
           <RoundCheckbox
             checked={state.agreementAccepted}
@@ -302,6 +311,7 @@ export default function LoginPage() {
             《隐私政策》
           </button>
         </div>
+        {phoneMode ? <PhoneForm state={state} /> : <AccountForm state={state} />}
         <button
           type="button"
           className={`${styles.textButton} ${styles.switchAccount}`}

@@ -51,7 +51,7 @@ export default function PhoneManagePage() {
             <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
               <span
                 aria-hidden
-                style={{ display: 'flex', fontSize: 32, color: verified ? '#4CAF50' : '#9E9E9E' }}
+                style={{ display: 'flex', fontSize: fontPx(32), color: verified ? '#4CAF50' : '#9E9E9E' }}
                 data-testid="phone-status-icon"
                 data-verified={verified}
               >

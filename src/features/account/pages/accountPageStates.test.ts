@@ -421,12 +421,12 @@ describe('bind and password pages', () => {
     expect(popSpy).not.toHaveBeenCalled();
   });
 
-  test('a phone with a blank around it can get a code but is refused on bind', async () => {
+  test('a phone with a blank around it is read trimmed alike by the code button and by bind', async () => {
     const s = new BindPhonePageState(false);
     s.onPhoneChanged(' 13900000000');
     expect(s.canSend).toBe(true);
     await s.bindPhone();
-    expect(s.errors.phone).toBe('请输入正确的手机号');
+    expect(s.errors.phone ?? null).toBeNull();
     s.dispose();
   });
 

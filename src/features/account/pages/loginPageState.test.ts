@@ -198,7 +198,7 @@ describe('checks before a login', () => {
   });
 
   test.each([
-    ['a blank in front of the phone', ' 13800138000', '123456', { phone: '请输入正确的手机号' }],
+    ['blanks for a phone', '   ', '123456', { phone: '请输入手机号' }],
     ['a long code', '13800138000', '1234567', { code: '6位验证码' }],
   ])('the form check stops %s', async (_n, phone, code, errors) => {
     const s = await startedPage();
@@ -400,6 +400,24 @@ describe('phone login', () => {
     expect(goSpy).toHaveBeenCalledWith('/auth/set-password');
     expect(pushSpy).not.toHaveBeenCalled();
     expect(LocalStorage.getString('user_id')).toBe('9');
+  });
+
+  test('a number typed with blanks around it enables the buttons and signs in with the trimmed number', async () => {
+    let sent: unknown = null;
+    server.use(
+      http.post(url, async ({ request }) => {
+        sent = await request.json();
+        return HttpResponse.json({ user: demoUser, tokens: { access: 'A', refresh: 'R' } });
+      }),
+    );
+    const s = await startedPage();
+    fillPhone(s, ' 13800138000 ', ' 123456');
+    expect(s.canSendCode).toBe(true);
+    expect(s.canLoginWithPhone).toBe(true);
+    await s.loginWithPhoneCode();
+    expect(s.fieldErrors).toEqual({});
+    expect(sent).toMatchObject({ phone: '13800138000', verification_code: '123456' });
+    expect(goSpy).toHaveBeenCalledWith('/home');
   });
 
   test('a known number lands on /home', async () => {

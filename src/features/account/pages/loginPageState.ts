@@ -258,8 +258,9 @@ export class LoginPageState extends PageState {
     if (this.loginMode === LoginMode.phoneCode) {
       const phone = validatePhoneInput(this.phoneField);
       if (phone) errors.phone = phone;
-      if (!this.codeField) errors.code = '请输入验证码';
-      else if (this.codeField.length !== 6) errors.code = '6位验证码';
+      const code = this.codeField.trim();
+      if (!code) errors.code = '请输入验证码';
+      else if (code.length !== 6) errors.code = '6位验证码';
     } else {
       if (!this.accountField) errors.account = '请输入账号';
       if (!this.passwordField) errors.password = '请输入密码';

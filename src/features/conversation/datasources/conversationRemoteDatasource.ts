@@ -68,6 +68,18 @@ export class ReplyStreamError extends Error {
 }
 
 const NO_BACKEND = '未配置后端地址';
+/** A 200 answer to the streamed send that is not an event stream. */
+export const UNREADABLE_REPLY = '回复无法读取：服务器返回的不是流式数据，请稍后重试';
+
+/** The Content-Type an answer gave, or null when it gave none. */
+function contentTypeOf(response: AxiosResponse<unknown>): string | null {
+  const headers = response.headers as { get?: (name: string) => unknown } | Record<string, unknown>;
+  const value =
+    typeof headers?.get === 'function'
+      ? (headers as { get: (name: string) => unknown }).get('Content-Type')
+      : (headers as Record<string, unknown>)?.['content-type'];
+  return typeof value === 'string' && value.trim() !== '' ? value : null;
+}
 const FILE_ID_IN_URL = /\/files\/(\d+)\//;
 
 const nonEmpty = (s: string | null | undefined): s is string => typeof s === 'string' && s !== '';
@@ -216,6 +228,13 @@ export class ConversationRemoteDatasource {
         throw new Error(`发送消息失败: ${response.status}`);
       }
       if (cancelled.aborted) return;
+      const type = contentTypeOf(response);
+      if (type !== null && !/^\s*text\/event-stream\b/i.test(type)) {
+        // An HTML error page or a JSON body is no reply: say so instead of an empty one.
+        this.logger.error('流式响应的类型不是事件流', new Error(type));
+        cancelBody();
+        throw new ReplyStreamError(UNREADABLE_REPLY);
+      }
 
       this.logger.info('流式分析: 开始接收流式响应');
       const decoder = new ReplyEventDecoder();

@@ -49,6 +49,50 @@ describe('ReplyEventDecoder', () => {
     ]);
   });
 
+  describe('line ends', () => {
+    const body = (nl: string) =>
+      [
+        `event: message${nl}data: {"type":"start"}${nl}${nl}`,
+        `data: {"type":"content","content":"你好"}${nl}${nl}`,
+        `id: 3${nl}data: {"type": "content", "content": "a\\nb"}${nl}${nl}`,
+        `data: {"type":"done"}${nl}${nl}`,
+      ].join('');
+    const expected = [
+      ['start', null],
+      ['content', '你好'],
+      ['content', 'a\nb'],
+      ['done', null],
+    ];
+
+    test.each([
+      ['LF', '\n'],
+      ['CRLF', '\r\n'],
+      ['CR', '\r'],
+    ])('events framed with %s read alike, in one chunk or cut anywhere', (_n, nl) => {
+      const text = body(nl);
+      expect(decode([enc.encode(text)])).toEqual(expected);
+      fc.assert(
+        fc.property(
+          fc.array(fc.integer({ min: 1, max: enc.encode(text).length - 1 }), { maxLength: 8 }),
+          (cuts) => {
+            expect(decode(cutAt(text, cuts))).toEqual(expected);
+          },
+        ),
+      );
+    });
+
+    test('a CRLF cut between its two characters ends one line, not two', () => {
+      const text = `data: {"type":"content","content":"x"}\r\n\r\ndata: {"type":"done"}\r\n\r\n`;
+      const firstCr = text.indexOf('\r');
+      expect(decode(cutAt(text, [firstCr + 1, firstCr + 3]))).toEqual([
+        ['content', 'x'],
+        ['done', null],
+      ]);
+      // A CRLF line end followed by an LF-only blank line still ends the block.
+      expect(decode([enc.encode('data: {"type":"done"}\r\n\n')])).toEqual([['done', null]]);
+    });
+  });
+
   test('the blank line itself may be split across chunks', () => {
     const body = event({ type: 'start' }) + event({ type: 'done' });
     const nl = body.indexOf('\n\n');

@@ -21,6 +21,7 @@ export type DecodedReplyEvent = ReplyEvent | InvalidReplyEvent;
 const NO_EVENTS: readonly DecodedReplyEvent[] = Object.freeze([]);
 const DATA_PREFIX = 'data: ';
 const NL = 10; // "\n"
+const CR = 13; // "\r"
 
 /**
  * Turns the bytes of a streamed reply into its events, however the bytes are cut
@@ -30,6 +31,9 @@ const NL = 10; // "\n"
  * that begins with "data: " holds a JSON object. Blocks without such a line, or
  * whose data is not a JSON object, are skipped.
  *
+ * Lines may end with "\n", "\r\n" or "\r", as the event-stream format allows;
+ * the other two are read as "\n" (a "\r\n" cut between two chunks included).
+ *
  * Text of an unfinished block is kept as pieces and joined only once its end has
  * arrived, so a long block spread over many chunks costs linear time.
  */
@@ -38,6 +42,8 @@ export class ReplyEventDecoder {
   private pending: string[] = [];
   private pendingLength = 0;
   private pendingEndsWithNewline = false;
+  /** The last chunk ended with "\r": a "\n" that opens the next one ends the same line. */
+  private afterCR = false;
   /**
    * Whether plain content events are worth reading without JSON.parse. A server
    * that escapes its text never gives one, so after a run of misses the check
@@ -49,8 +55,12 @@ export class ReplyEventDecoder {
 
   /** The events completed by this chunk, in order. */
   push(chunk: Uint8Array): readonly DecodedReplyEvent[] {
-    const text = this.decoder.decode(chunk, { stream: true });
+    let text = this.decoder.decode(chunk, { stream: true });
     if (text === '') return NO_EVENTS;
+    if (this.afterCR && text.charCodeAt(0) === NL) text = text.slice(1);
+    if (text === '') return NO_EVENTS;
+    this.afterCR = text.charCodeAt(text.length - 1) === CR;
+    if (text.indexOf('\r') >= 0) text = text.replace(/\r\n?/g, '\n');
     return this.pushText(text);
   }
 
@@ -62,6 +72,7 @@ export class ReplyEventDecoder {
   /** The body has ended: an unfinished block is dropped. */
   finish(): void {
     this.decoder.decode();
+    this.afterCR = false;
     this.pending = [];
     this.pendingLength = 0;
     this.pendingEndsWithNewline = false;

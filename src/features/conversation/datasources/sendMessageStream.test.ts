@@ -268,6 +268,30 @@ describe('how a reply fails', () => {
     expect(requestErrorText(r.error)).toBe('网络连接中断，回复未完成');
   });
 
+  test.each([
+    ['an HTML error page', 'text/html; charset=utf-8', '<html><body>502 Bad Gateway</body></html>'],
+    ['a JSON body', 'application/json', '{"detail":"ok"}'],
+  ])('a 200 answer that is %s fails as an unreadable reply, not as an empty one', async (_n, type, text) => {
+    server.use(
+      http.post(URL_, () => new HttpResponse(text, { status: 200, headers: { 'Content-Type': type } })),
+    );
+    const { pieces, ended } = collect(datasource());
+    const r = await ended;
+    expect(pieces).toEqual([]);
+    expect(r.error).toBeInstanceOf(ReplyStreamError);
+    expect(requestErrorText(r.error)).toBe('回复无法读取：服务器返回的不是流式数据，请稍后重试');
+  });
+
+  test('an event stream framed with CRLF reads as one framed with LF', async () => {
+    streamAnswer([
+      { bytes: 'data: {"type":"content","content":"你"}\r\n\r' },
+      { bytes: '\ndata: {"type":"content","content":"好"}\r\n\r\ndata: {"type":"done"}\r\n\r\n', waitMs: 5 },
+    ]);
+    const { pieces, ended } = collect(datasource());
+    expect((await ended).error).toBeUndefined();
+    expect(pieces).toEqual(['你', '好']);
+  });
+
   test('status 201 fails with "发送消息失败: 201"', async () => {
     streamAnswer([{ bytes: event({ type: 'done' }) }], { status: 201 });
     const { ended } = collect(datasource());

@@ -9,7 +9,7 @@ import {
   type JsonObject,
 } from './json';
 import { Message } from './message';
-import { ConversationType, conversationTypes } from './types';
+import { ConversationType, conversationTypes, isParsingType } from './types';
 
 export interface ConversationInit {
   id: string;
@@ -147,4 +147,15 @@ function readUnreadCount(json: JsonObject): number {
   if (typeof b === 'number' && Number.isInteger(b)) return b;
   const text = textForm(a) ?? textForm(b) ?? '0';
   return parseDecimalInt(text) ?? 0;
+}
+
+const filled = (v: string | null | undefined): boolean => typeof v === 'string' && v !== '';
+
+/**
+ * A conversation framed by a role pair rather than a plain question: of a
+ * parsing kind, or carrying a role or a key object. The lists, the drawer and
+ * the home page all go by this one rule.
+ */
+export function isParsingConversation(c: Conversation): boolean {
+  return isParsingType(c.type) || filled(c.roleId) || filled(c.keyObjectId);
 }

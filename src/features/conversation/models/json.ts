@@ -1,5 +1,4 @@
 import { textForm, type JsonObject } from '../../../core/json';
-import { parseIsoDateTimeParts } from '../../../core/isoDateTime';
 
 export {
   describeType,
@@ -35,24 +34,5 @@ export function truncatedInt(v: unknown): number | null {
   return Math.trunc(v);
 }
 
-/**
- * An ISO-8601 date or date-time text as an instant; null when it is not one.
- * A text without a zone is the device's local time.
- */
-export function parseIsoDateTime(text: unknown): Date | null {
-  if (typeof text !== 'string') return null;
-  const p = parseIsoDateTimeParts(text);
-  if (!p) return null;
-  let result: Date;
-  if (p.offsetMinutes === null) {
-    result = new Date(p.year, p.month - 1, p.day, p.hour, p.minute, p.second, p.millisecond);
-    // Years 0..99 would otherwise be taken as 1900..1999.
-    result.setFullYear(p.year);
-  } else {
-    const d0 = new Date(0);
-    d0.setUTCFullYear(p.year, p.month - 1, p.day);
-    d0.setUTCHours(p.hour, p.minute, p.second, p.millisecond);
-    result = new Date(d0.getTime() - p.offsetMinutes * 60_000);
-  }
-  return Number.isNaN(result.getTime()) ? null : result;
-}
+/** An ISO-8601 date or date-time text as an instant (the app's one reader, in core). */
+export { parseIsoDateTime } from '../../../core/isoDateTime';

@@ -26,3 +26,9 @@ export function buildFallbackConversationProvider(): ConversationProvider {
   void provider.loadConversations();
   return provider;
 }
+
+/** The conversation list page's own holder: list loads only, started by the page. */
+export function buildListOnlyConversationProvider(): ConversationProvider {
+  const chain = buildConversationChain(new ApiClient());
+  return new ConversationProvider(chain.getConversations);
+}

@@ -40,6 +40,8 @@ export interface ConversationProviderOptions {
   sendMessageStreamUsecase?: Pick<SendMessageStreamUsecase, 'call'> | null;
   /** Builds the repository each message-page load runs on (a fresh chain over a new client by default). */
   makeMessagesRepository?: () => Pick<ConversationRepository, 'getMessages'>;
+  /** Builds the repository each deletion runs on (a fresh chain over a new client by default). */
+  makeDeleteRepository?: () => Pick<ConversationRepository, 'deleteConversation'>;
 }
 
 const nonEmpty = (v: string | null | undefined): v is string => typeof v === 'string' && v !== '';
@@ -69,6 +71,7 @@ export class ConversationProvider extends ChangeNotifier implements UserScopedHo
   readonly createConversationUsecase: Pick<CreateConversationUsecase, 'call'> | null;
   readonly sendMessageStreamUsecase: Pick<SendMessageStreamUsecase, 'call'> | null;
   private readonly makeMessagesRepository: () => Pick<ConversationRepository, 'getMessages'>;
+  private readonly makeDeleteRepository: () => Pick<ConversationRepository, 'deleteConversation'>;
 
   private _conversations: readonly Conversation[] = [];
   private _isLoading = false;
@@ -90,6 +93,7 @@ export class ConversationProvider extends ChangeNotifier implements UserScopedHo
     this.createConversationUsecase = options.createConversationUsecase ?? null;
     this.sendMessageStreamUsecase = options.sendMessageStreamUsecase ?? null;
     this.makeMessagesRepository = options.makeMessagesRepository ?? (() => new ConversationRepositoryImpl());
+    this.makeDeleteRepository = options.makeDeleteRepository ?? (() => new ConversationRepositoryImpl());
   }
 
   /** Newest first, in the order of the server's pages; conversations a send made or reused go to the head. */
@@ -486,6 +490,27 @@ export class ConversationProvider extends ChangeNotifier implements UserScopedHo
         this._isLoading = false;
         this.notifyListeners();
       }
+    }
+  }
+
+  /**
+   * Deletes a conversation on the server; only a confirmed deletion takes it
+   * out of the list. False when the server refused or the request failed.
+   */
+  async deleteConversation(conversationId: string): Promise<boolean> {
+    this.logger.info('删除会话', { conversationId });
+    const epoch = this.epoch;
+    try {
+      const deleted = await this.makeDeleteRepository().deleteConversation(conversationId);
+      if (deleted && epoch === this.epoch) {
+        this.setConversations(this._conversations.filter((c) => c.id !== conversationId));
+        this.notifyListeners();
+        this.logger.info('会话已删除', { conversationId });
+      }
+      return deleted;
+    } catch (e) {
+      this.logger.error('删除会话失败', e, stackOf(e));
+      return false;
     }
   }
 

@@ -31,6 +31,18 @@ export function useProvidedOrOwnConversationProvider(
   build: () => ConversationProvider,
 ): ConversationProvider {
   const provided = useContext(ConversationProviderContext);
+  return useOwnUnless(build, provided);
+}
+
+/** A holder of the calling component's own (whatever is provided above), disposed with it. */
+export function useOwnConversationProvider(build: () => ConversationProvider): ConversationProvider {
+  return useOwnUnless(build, null);
+}
+
+function useOwnUnless(
+  build: () => ConversationProvider,
+  provided: ConversationProvider | null,
+): ConversationProvider {
   const [own, setOwn] = useState<ConversationProvider | null>(() => (provided ? null : build()));
   useEffect(() => {
     if (provided || !own) return;

@@ -14,6 +14,8 @@ import {
 } from 'react';
 import type { ChangeNotifier } from '../../../core/changeNotifier';
 import { useListenable } from '../../../core/hooks';
+import { fontPx } from '../../../core/theme/textTheme';
+import { RenderBoundary } from '../../../core/widgets/RenderBoundary';
 import type { Message } from '../models/message';
 import type { ConversationProvider } from '../providers/conversationProvider';
 import { useConversationProvider } from '../providers/conversationProviderContext';
@@ -146,8 +148,44 @@ const MessageRow = memo(function MessageRow(props: {
   onSuggestionTap: (s: string) => void;
 }) {
   const message = useLiveMessage(props.provider, props.conversationId, props.message);
-  return <ChatMessageBubble message={message} onSuggestionTap={props.onSuggestionTap} />;
+  const shown =
+    message.isStreaming && message.streamContent !== null ? message.streamContent : message.content;
+  // One message that cannot render shows its plain text; the page and the other messages stay.
+  return (
+    <RenderBoundary
+      tag="ChatMessageBubble"
+      resetKey={shown}
+      fallback={() => <BubbleFallback text={shown} isUser={message.isFromMe} />}
+    >
+      <ChatMessageBubble message={message} onSuggestionTap={props.onSuggestionTap} />
+    </RenderBoundary>
+  );
 });
+
+function BubbleFallback({ text, isUser }: { text: string; isUser: boolean }) {
+  return (
+    <div
+      data-testid="bubble-fallback"
+      style={{
+        alignSelf: isUser ? 'flex-end' : 'flex-start',
+        margin: '6px 16px',
+        padding: '10px 12px',
+        maxWidth: '80%',
+        borderRadius: 12,
+        background: isUser ? '#E3F2FD' : '#FFFFFF',
+        color: 'rgba(0, 0, 0, 0.87)',
+        fontSize: fontPx(14.3),
+        lineHeight: 1.5,
+        whiteSpace: 'pre-wrap',
+        overflowWrap: 'anywhere',
+      }}
+    >
+      {text.length > MAX_FALLBACK_CHARS ? `${text.slice(0, MAX_FALLBACK_CHARS)}…` : text}
+    </div>
+  );
+}
+
+const MAX_FALLBACK_CHARS = 20_000;
 
 /** Keys by message id; a repeated id (bad server data) gets a suffix so that no two rows share one. */
 function keyed(messages: readonly Message[]): { key: string; message: Message }[] {

@@ -1,6 +1,7 @@
 import { memo, useMemo, type CSSProperties, type ReactNode } from 'react';
 import ReactMarkdown, { type Components, type Options } from 'react-markdown';
 import { AppLogger } from '../../../core/logger';
+import { fontPx } from '../../../core/theme/textTheme';
 import styles from './markdownMessage.module.css';
 import {
   AI_NOTICE_TEXT,
@@ -13,7 +14,7 @@ import {
 import { isHttpUrl } from '../../../core/externalLink';
 import { showFilePreviewDialog } from '../../../core/widgets/FilePreviewDialog';
 import { openInAppWebPage } from '../../../core/widgets/InAppWebPage';
-import { safeMarkdownComponents, safeUrlTransform } from '../../../core/widgets/safeMarkdown';
+import { remarkCapDepth, safeMarkdownComponents, safeUrlTransform } from '../../../core/widgets/safeMarkdown';
 import { remarkGfmCached } from './remarkGfmCached';
 
 export interface MarkdownTextStyle {
@@ -53,19 +54,19 @@ export function onLinkTap(text: string, href: string | undefined): void {
   void openInAppWebPage(href, text);
 }
 
-// Pictures are plain requests: no credentials go with them.
+// Pictures load only from trusted origins, as plain requests without a referrer (see safeMarkdown).
 const components: Components = {
   ...safeMarkdownComponents({
-    onOpen: (href, children) => onLinkTap(textOf(children), href),
+    onOpen: (href, children, kind) =>
+      // A picture from an untrusted origin is shown as a link: a tap previews it as a file.
+      kind === 'image'
+        ? void showFilePreviewDialog({ url: href, name: fileNameFromUri(href) })
+        : onLinkTap(textOf(children), href),
     tableWrapClass: styles.tableWrap,
   }),
-  img({ src, alt }) {
-    if (typeof src !== 'string' || !isHttpUrl(src)) return alt ? <span>{alt}</span> : null;
-    return <img src={src} alt={alt ?? ''} loading="lazy" referrerPolicy="no-referrer" />;
-  },
 };
 
-const remarkPlugins = [remarkGfmCached] as unknown as NonNullable<Options['remarkPlugins']>;
+const remarkPlugins = [remarkCapDepth, remarkGfmCached] as unknown as NonNullable<Options['remarkPlugins']>;
 
 /** Markdown text, parsed again only when the text itself changes. */
 const MarkdownText = memo(function MarkdownText({ text }: { text: string }) {
@@ -132,7 +133,7 @@ export const MarkdownMessageWidget = memo(function MarkdownMessageWidget(props: 
   const streaming = props.streaming ?? false;
   const fontSize = props.style?.fontSize ?? BODY_FONT_SIZE;
   const css: CSSProperties = {
-    fontSize: `calc(${fontSize}px * var(--app-font-scale, 1))`,
+    fontSize: fontPx(fontSize),
     lineHeight: props.style?.lineHeight,
     fontWeight: props.style?.fontWeight ?? 400,
     color: props.style?.color,

@@ -176,8 +176,24 @@ export class MessageInputBarState extends PageState {
       attachmentsCount: decision.attachments.length,
     });
     // A host that could not take the send answers false: keep what the user wrote.
-    if (this.onSend(decision.text, decision.attachments, decision.audio, decision.meetingId) === false)
+    const taken = this.onSend(decision.text, decision.attachments, decision.audio, decision.meetingId);
+    if (taken === false) return;
+    if (taken instanceof Promise) {
+      // A check runs first (the real-name gate): what was typed stays until the send starts.
+      const sent = this.text;
+      void taken.then(
+        (started: unknown) => {
+          if (started === false || this.disposed) return;
+          this.update(() => {
+            if (this.text === sent) this.text = '';
+            this.pending = [];
+            this.selectedMinutesId = null;
+          });
+        },
+        () => {},
+      );
       return;
+    }
     this.update(() => {
       this.text = '';
       this.pending = [];

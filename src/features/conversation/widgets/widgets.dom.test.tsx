@@ -18,6 +18,9 @@ vi.mock('react-markdown', async (importOriginal) => {
   const real = await importOriginal<typeof import('react-markdown')>();
   const Counted = (props: Parameters<typeof real.default>[0]) => {
     markdownRenders.count++;
+    // A stand-in for a message the renderer cannot draw.
+    if (typeof props.children === 'string' && props.children.includes('〔无法渲染〕'))
+      throw new Error('渲染失败');
     return real.default(props);
   };
   return { ...real, default: Counted };
@@ -61,12 +64,15 @@ describe('MarkdownMessageWidget', () => {
     const body = screen.getByTestId('markdown-body');
     expect(body.querySelector('script')).toBeNull();
     expect(body.querySelector('img[onerror]')).toBeNull();
-    expect(within(body).getAllByRole('link')).toHaveLength(1);
+    // A picture from a host the backend did not issue is a link, never a request of its own.
+    expect(
+      within(body)
+        .getAllByRole('link')
+        .map((a) => a.textContent),
+    ).toEqual(['官网', '[图片] 图']);
     expect(within(body).getByText('脚本').closest('a')).toBeNull();
     expect(within(body).getByText('数据').closest('a')).toBeNull();
-    expect([...body.querySelectorAll('img')].map((i) => i.getAttribute('src'))).toEqual([
-      'https://example.com/p.png',
-    ]);
+    expect(body.querySelectorAll('img')).toHaveLength(0);
     await userEvent.click(within(body).getByRole('link', { name: '官网' }));
     const page = await screen.findByTestId('in-app-web-page');
     expect(within(page).getByTestId('in-app-web-view')).toHaveAttribute('src', 'https://example.com/a');
@@ -220,6 +226,21 @@ describe('MessageInputBar', () => {
     expect(field).toHaveValue('还没发出去');
   });
 
+  test('a send behind a check keeps the text until the send starts, and keeps it when the check stops it', async () => {
+    let answer!: (started: boolean) => void;
+    const onSend = vi.fn(() => new Promise<boolean>((r) => (answer = r)));
+    render(<MessageInputBar options={CHAT_INPUT_OPTIONS} onSend={onSend} />);
+    const field = screen.getByRole('textbox', { name: '输入消息...' });
+    await userEvent.type(field, '要问的问题');
+    await userEvent.keyboard('{Enter}');
+    expect(field).toHaveValue('要问的问题');
+    await act(async () => answer(false));
+    expect(field).toHaveValue('要问的问题');
+    await userEvent.keyboard('{Enter}');
+    await act(async () => answer(true));
+    expect(field).toHaveValue('');
+  });
+
   test('the clear button empties the field; without focus no button shows', async () => {
     render(<MessageInputBar options={CHAT_INPUT_OPTIONS} onSend={vi.fn()} />);
     const field = screen.getByRole('textbox', { name: '输入消息...' });
@@ -269,6 +290,30 @@ describe('ConversationMessageView', () => {
     act(() => provider.updateStreamingMessage('c', 'ai', '回复的前几个字', null, false, null));
     expect(screen.getByText('回复的前几个字')).toBeInTheDocument();
     expect(markdownRenders.count - before).toBe(1);
+  });
+
+  test('hostile Markdown: 3000 nested quotes render, and one message that cannot render shows its plain text', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const provider = holderWith([
+      message({ id: 'a', content: '第一条', isFromMe: true }),
+      message({ id: 'b', content: `${'>'.repeat(3000)} 深处的话` }),
+      message({ id: 'c', content: '坏消息〔无法渲染〕' }),
+      message({ id: 'd', content: '最后一条' }),
+    ]);
+    render(
+      <ConversationMessageView
+        conversationId="c"
+        scrollController={new ChatScrollController()}
+        provider={provider}
+      />,
+    );
+    await settle();
+    expect(screen.getByText('第一条')).toBeInTheDocument();
+    expect(screen.getByText('最后一条')).toBeInTheDocument();
+    expect(screen.getByText(/深处的话/)).toBeInTheDocument();
+    expect(screen.getByTestId('bubble-fallback')).toHaveTextContent('坏消息〔无法渲染〕');
+    expect(screen.getAllByTestId('assistant-bubble')).toHaveLength(2);
+    errors.mockRestore();
   });
 
   test('with the list failed and empty: the error and a retry that really loads again', async () => {

@@ -3,6 +3,7 @@ import { CloseOutline } from 'antd-mobile-icons';
 import type { CSSProperties } from 'react';
 import { useListenable } from '../../../core/hooks';
 import { usePageState } from '../../../core/pageState';
+import { fontPx } from '../../../core/theme/textTheme';
 import { keyObjectDisplayName } from '../models/keyObject';
 import {
   useKeyObjectProvider,
@@ -165,7 +166,7 @@ const styles: Record<string, CSSProperties> = {
     borderBottom: '1px solid #EEEEEE',
     flexShrink: 0,
   },
-  title: { fontSize: 17, fontWeight: 600, color: '#212121' },
+  title: { fontSize: fontPx(17), fontWeight: 600, color: '#212121' },
   close: {
     display: 'flex',
     alignItems: 'center',
@@ -181,7 +182,7 @@ const styles: Record<string, CSSProperties> = {
   },
   body: { flex: '1 1 auto', minHeight: 0, overflowY: 'auto', padding: '4px 16px 8px' },
   section: { padding: '12px 0 4px' },
-  heading: { fontSize: 14, color: '#757575', marginBottom: 10 },
+  heading: { fontSize: fontPx(14), color: '#757575', marginBottom: 10 },
   chips: { display: 'flex', flexWrap: 'wrap', gap: 8 },
   chip: {
     padding: '6px 14px',
@@ -192,8 +193,8 @@ const styles: Record<string, CSSProperties> = {
     borderColor: 'transparent',
     background: '#F5F5F5',
     color: '#424242',
-    fontSize: 14,
-    lineHeight: '20px',
+    fontSize: fontPx(14),
+    lineHeight: 1.43,
     cursor: 'pointer',
     maxWidth: '100%',
     overflow: 'hidden',
@@ -211,7 +212,7 @@ const styles: Record<string, CSSProperties> = {
     borderRadius: 22,
     background: BLUE,
     color: '#fff',
-    fontSize: 16,
+    fontSize: fontPx(16),
     fontWeight: 500,
     cursor: 'pointer',
     fontFamily: 'inherit',

@@ -55,14 +55,28 @@ describe('getSchedules', () => {
     ['an empty object', 200, {}, false],
     ['no body (204)', 204, undefined, false],
     ['a server error', 500, { detail: '服务器内部错误' }, true],
-    ['one element that cannot be read', 200, [a, scheduleJson(3, { created_at: '昨天' })], true],
-    ['an element that is not an object', 200, [a, 'b'], true],
     ['a "results" that is not a list', 200, { results: { a } }, true],
     ['a body that is a number', 200, 5, true],
   ])('gives an empty list for %s', async (_name, status, body, logged) => {
     answerList(status, body);
     expect(await new ScheduleRemoteDatasource().getSchedules()).toEqual([]);
     expect(errorLogs(TAG)).toEqual(logged ? ['获取日程列表失败'] : []);
+  });
+});
+
+describe('one bad record among good ones', () => {
+  const a = scheduleJson(1);
+  const b = scheduleJson(2);
+  it.each([
+    ['a creation time that is no date', scheduleJson(3, { created_at: '昨天' })],
+    ['a creation time on an impossible day', scheduleJson(3, { created_at: '2026-02-30T10:00:00Z' })],
+    ['an element that is not an object', 'b'],
+  ])('%s is dropped alone and logged', async (_name, bad) => {
+    answerList(200, [a, bad, b]);
+    const list = await new ScheduleRemoteDatasource().getSchedules();
+    expect(list.map((s) => s.id)).toEqual(['1', '2']);
+    expect(errorLogs(TAG)).toHaveLength(1);
+    expect(errorLogs(TAG)[0]).toMatch(/^跳过无法解析的日程 index=1/);
   });
 });
 

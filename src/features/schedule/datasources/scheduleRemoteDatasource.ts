@@ -35,8 +35,8 @@ function bodyText(v: unknown): string | null {
 
 /**
  * The schedule list as the backend sends it: a bare list, or an object (inside
- * the envelope or not) with "list" or "results". One unreadable element fails
- * the whole reading, so a partial list is never shown as the whole.
+ * the envelope or not) with "list" or "results". An element that cannot be
+ * read is dropped alone and logged; the others are shown.
  */
 export function readScheduleList(body: unknown): ScheduleModel[] {
   let list: unknown[];
@@ -54,8 +54,22 @@ export function readScheduleList(body: unknown): ScheduleModel[] {
   } else {
     throw new ScheduleReadError(`日程列表响应应为对象或列表，实际为 ${typeName(body)}`);
   }
-  return list.map((e) => Schedule.fromJson(e));
+  const out: ScheduleModel[] = [];
+  list.forEach((e, index) => {
+    try {
+      out.push(Schedule.fromJson(e));
+    } catch (err) {
+      listLogger.error(
+        `跳过无法解析的日程 index=${index} id=${isJsonObject(e) ? String(e.id ?? '') : ''}`,
+        err,
+        stackOf(err),
+      );
+    }
+  });
+  return out;
 }
+
+const listLogger = AppLogger.named('ScheduleRemoteDatasource');
 
 /** HTTP and JSON of the schedule endpoints. */
 export class ScheduleRemoteDatasource {

@@ -3,6 +3,7 @@ import {
   useRef,
   useState,
   type CSSProperties,
+  type KeyboardEvent as ReactKeyboardEvent,
   type PointerEvent as ReactPointerEvent,
 } from 'react';
 import { useListenable } from '../../../core/hooks';
@@ -252,10 +253,35 @@ interface MonthGridProps {
   onDateSelected?: (date: Date) => void;
 }
 
+/** The day of the grid that takes the keyboard focus: the selected day, else today, else the 1st. */
+function focusDayKey(days: readonly GridDay[], now: Date, selected: Date | null | undefined): string | null {
+  const inMonth = days.filter((d) => d.inMonth);
+  const pick = (date: Date | null | undefined) =>
+    date ? inMonth.find((d) => dayKey(d.date) === dayKey(date)) : undefined;
+  const day = pick(selected) ?? pick(now) ?? inMonth[0];
+  return day ? dayKey(day.date) : null;
+}
+
+/** Arrow keys move the focus by a day or a week inside the grid. */
+function moveFocus(e: ReactKeyboardEvent<HTMLDivElement>): void {
+  const step = { ArrowLeft: -1, ArrowRight: 1, ArrowUp: -7, ArrowDown: 7 }[e.key];
+  if (step === undefined) return;
+  const cells = Array.from(e.currentTarget.querySelectorAll<HTMLElement>('[data-day]'));
+  const from = cells.indexOf(e.target as HTMLElement);
+  const to = cells[from + step];
+  if (from < 0 || !to) return;
+  e.preventDefault();
+  to.focus();
+}
+
 function MonthGrid({ current, month, maps, ...cell }: MonthGridProps) {
   const days = buildMonthGrid(month);
+  const focusKey = current && cell.onDateSelected ? focusDayKey(days, cell.now, cell.selectedDate) : null;
   return (
     <div
+      role={current ? 'group' : undefined}
+      aria-label={current ? `${month.getFullYear()}年${month.getMonth() + 1}月` : undefined}
+      onKeyDown={current ? moveFocus : undefined}
       data-page={current ? 'current' : 'side'}
       data-month={`${month.getFullYear()}-${month.getMonth() + 1}`}
       aria-hidden={current ? undefined : true}
@@ -272,6 +298,8 @@ function MonthGrid({ current, month, maps, ...cell }: MonthGridProps) {
         return (
           <DayCell
             key={key}
+            focusable={focusKey === key}
+            keyboard={focusKey !== null}
             day={day}
             count={maps.dayCounts.get(key) ?? 0}
             schedules={maps.daySchedules.get(key) ?? EMPTY}
@@ -286,6 +314,10 @@ function MonthGrid({ current, month, maps, ...cell }: MonthGridProps) {
 const EMPTY: Schedule[] = [];
 
 interface DayCellProps {
+  /** Takes the grid's one tab stop. */
+  focusable: boolean;
+  /** Days of this grid are reached by the arrow keys. */
+  keyboard: boolean;
   day: GridDay;
   count: number;
   schedules: readonly Schedule[];
@@ -297,6 +329,8 @@ interface DayCellProps {
 }
 
 function DayCell({
+  focusable,
+  keyboard,
   day,
   count,
   schedules,
@@ -314,14 +348,22 @@ function DayCell({
   return (
     <div
       role="button"
-      tabIndex={-1}
+      tabIndex={focusable ? 0 : -1}
       data-day={dayKey(d)}
       data-in-month={day.inMonth ? 'true' : 'false'}
       data-selected={look.isSelected ? 'true' : undefined}
       data-today={look.isToday ? 'true' : undefined}
-      aria-label={`${d.getFullYear()}年${d.getMonth() + 1}月${d.getDate()}日${count > 0 && day.inMonth ? `，${count}个日程` : ''}`}
+      // The name starts with what the cell shows (the day number), then the full date.
+      aria-label={`${d.getDate()}，${d.getFullYear()}年${d.getMonth() + 1}月${d.getDate()}日${count > 0 && day.inMonth ? `，${count}个日程` : ''}`}
+      aria-pressed={keyboard ? look.isSelected : undefined}
       onClick={(e) => {
         if (!onDateSelected) return;
+        e.stopPropagation();
+        onDateSelected(new Date(d.getTime()));
+      }}
+      onKeyDown={(e) => {
+        if (!onDateSelected || (e.key !== 'Enter' && e.key !== ' ')) return;
+        e.preventDefault();
         e.stopPropagation();
         onDateSelected(new Date(d.getTime()));
       }}
@@ -341,8 +383,9 @@ function DayCell({
       <div
         style={{
           fontSize: fontPx(14),
-          lineHeight: 1.3,
-          marginTop: 2,
+          // Tight enough that the number and a badge under it fit a 250-high card's row.
+          lineHeight: 1.15,
+          marginTop: 1,
           color: look.numberColor,
           fontWeight: look.isToday || look.isSelected ? 600 : 400,
         }}
@@ -392,20 +435,19 @@ function DayCell({
         <div
           data-badge={scheduleMarkerColor(schedules)}
           style={{
-            marginTop: 1,
+            // 12 to 18 wide for one and two digits; wider for three, and with the font scale, never cut.
+            flex: 'none',
             minWidth: 12,
-            maxWidth: 18,
-            minHeight: 14,
-            padding: '0 3px',
+            padding: '0 2px',
             boxSizing: 'border-box',
-            borderRadius: 7,
+            borderRadius: 999,
             background: marker,
             color: '#FFFFFF',
             fontSize: fontPx(10),
             fontWeight: 700,
-            lineHeight: 1.4,
+            lineHeight: 1.2,
             textAlign: 'center',
-            overflow: 'hidden',
+            whiteSpace: 'nowrap',
           }}
         >
           {count}

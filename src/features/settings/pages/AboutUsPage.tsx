@@ -44,7 +44,7 @@ function ContactCard(props: {
         cursor: 'pointer',
       }}
     >
-      <span style={{ display: 'flex', color: PRIMARY, fontSize: 22 }}>{props.icon}</span>
+      <span style={{ display: 'flex', color: PRIMARY, fontSize: fontPx(22) }}>{props.icon}</span>
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ fontSize: fontPx(13), color: '#757575' }}>{props.label}</div>
         <div style={{ fontSize: fontPx(15), fontWeight: 500, wordBreak: 'break-all' }}>{props.value}</div>

@@ -11,14 +11,15 @@ export interface ConversationBarComposerOptions {
 
 /**
  * The four send values. The result tells the composer whether the send was
- * taken: false keeps what the user typed.
+ * taken: false keeps what the user typed; a promise keeps it until it gives
+ * anything but false (a check such as the real-name gate ran first).
  */
 export type ConversationBarSend = (
   text: string,
   attachments: readonly MessageAttachment[],
   audioPath: string | null,
   meetingId: string | null,
-) => boolean | void;
+) => boolean | void | Promise<boolean>;
 
 export interface ConversationBarComposerProps {
   options: ConversationBarComposerOptions;

@@ -1,0 +1,150 @@
+/// <reference types="node" />
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { ESLint } from 'eslint';
+import { checkReleaseAddress } from '../core/releaseAddress';
+
+// The house rules that lint holds: layer boundaries and text sizes through fontPx().
+const eslint = new ESLint({ cwd: process.cwd() });
+
+async function problems(filePath: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath });
+  return result.messages
+    .filter((m) => m.ruleId === 'no-restricted-imports' || m.ruleId === 'no-restricted-syntax')
+    .map((m) => `${m.line}:${m.ruleId}`);
+}
+
+describe('layer boundaries', () => {
+  test.each([
+    ['src/core/x.ts', "import { a } from '../features/account/models/userInfo';", true],
+    ['src/core/widgets/x.tsx', "import { a } from '../../app/holders';", true],
+    ['src/network/x.ts', "export { a } from '../features/schedule/providers/scheduleProvider';", true],
+    ['src/platform/files/x.ts', "import { a } from '../../app/AppRoot';", true],
+    ['src/core/x.ts', "import { a } from './logger';", false],
+    ['src/network/x.ts', "import { a } from '../core/json';", false],
+  ])('%s: %s → refused %s', async (file, code, refused) => {
+    expect((await problems(file, code)).length > 0).toBe(refused);
+  });
+
+  test.each([
+    ["import { a } from '../../conversation/models/message';", false],
+    ["import type { a } from '../../schedule/models';", false],
+    ["import { a } from '../models/userInfo';", false],
+    ["import { a } from '../../account/providers/x';", false],
+    ["import { a } from '../../../core/json';", false],
+    ["import { a } from '../../conversation/widgets/ChatMessageBubble';", true],
+    ["import { a } from '../../conversation/providers/conversationProvider';", true],
+    ["import { a } from '../../conversation';", true],
+    ["import { a } from '../../../features/schedule/pages/SchedulePage';", true],
+    ["export { a } from '../../parsing_setup/widgets/RolePlaySetupPanel';", true],
+  ])('a page of the account feature: %s → refused %s', async (code, refused) => {
+    expect((await problems('src/features/account/pages/x.tsx', code)).length > 0).toBe(refused);
+  });
+
+  test('the depth of the importing file is taken into account', async () => {
+    expect(
+      await problems('src/features/account/x.ts', "import { a } from '../conversation/pages/ChatPage';"),
+    ).toHaveLength(1);
+    expect(
+      await problems('src/features/account/x.ts', "import { a } from '../conversation/models/message';"),
+    ).toHaveLength(0);
+    expect(
+      await problems(
+        'src/features/conversation/widgets/home/x.tsx',
+        "import { a } from '../../../schedule/widgets/W';",
+      ),
+    ).toHaveLength(1);
+    expect(
+      await problems(
+        'src/features/conversation/widgets/home/x.tsx',
+        "import { a } from '../ChatMessageBubble';",
+      ),
+    ).toHaveLength(0);
+  });
+});
+
+describe('text sizes', () => {
+  test.each([
+    ['a number in a style attribute', 'const a = <p style={{ fontSize: 14 }} />;', 1],
+    ['pixel text in a style attribute', "const a = <p style={{ fontSize: '14px' }} />;", 1],
+    [
+      'a style table of CSSProperties',
+      'const s: Record<string, CSSProperties> = { t: { fontSize: 17 } };',
+      1,
+    ],
+    ['a CSSProperties object', 'const s: CSSProperties = { fontSize: 12 };', 1],
+    ['fontPx in a style attribute', 'const a = <p style={{ fontSize: fontPx(14) }} />;', 0],
+    [
+      'fontPx in a style table',
+      'const s: Record<string, CSSProperties> = { t: { fontSize: fontPx(17) } };',
+      0,
+    ],
+    ['a logical size in a typed text style', 'const t: TextStyle = { fontSize: 14.3, fontWeight: 400 };', 0],
+  ])('%s', async (_n, code, count) => {
+    const header =
+      "import type { CSSProperties } from 'react';\ndeclare const fontPx: (n: number) => string;\n";
+    expect((await problems('src/features/account/pages/x.tsx', header + code)).length > 0).toBe(count > 0);
+  });
+
+  function cssFiles(dir: string): string[] {
+    return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+      const p = join(dir, e.name);
+      if (e.isDirectory()) return cssFiles(p);
+      return e.name.endsWith('.css') ? [p] : [];
+    });
+  }
+
+  test('every font-size in the stylesheets follows the font scale or is relative', () => {
+    const raw: string[] = [];
+    for (const file of cssFiles('src')) {
+      const lines = readFileSync(file, 'utf8').split('\n');
+      lines.forEach((line, i) => {
+        const m = /font-size:\s*([^;]+)/.exec(line);
+        if (!m) return;
+        const value = m[1].trim();
+        const ok =
+          value.includes('var(--app-font-scale') ||
+          // a size handed in by the component, which sets it through fontPx()
+          /^var\(--[\w-]+\)$/.test(value) ||
+          /^[\d.]+(em|%)$/.test(value) ||
+          /^(inherit|initial|unset|smaller|larger)$/.test(value);
+        if (!ok) raw.push(`${file}:${i + 1}: ${value}`);
+      });
+    }
+    expect(raw).toEqual([]);
+  });
+});
+
+describe('the release build', () => {
+  test.each([
+    ['production', 'http://127.0.0.1:8787', true],
+    ['production', 'http://api.example.com', true],
+    ['production', 'https://api.example.com', false],
+    ['production', undefined, false],
+    ['development', 'http://127.0.0.1:8787', false],
+    ['e2e', 'http://127.0.0.1:8788', false],
+  ])('%s with %s fails the build: %s', (mode, address, fails) => {
+    const run = () => checkReleaseAddress(mode, address);
+    if (fails) expect(run).toThrow(/必须是 https/);
+    else expect(run).not.toThrow();
+  });
+
+  test('ships no cleartext default address', () => {
+    expect(readFileSync('.env.production', 'utf8')).not.toMatch(/^VITE_DEFAULT_API_BASE_URL=http:/m);
+  });
+});
+
+describe('the Android shell', () => {
+  test('keeps the app data out of cloud backup and device transfer', () => {
+    const manifest = readFileSync('android/app/src/main/AndroidManifest.xml', 'utf8');
+    expect(manifest).toMatch(/android:allowBackup="false"/);
+    expect(manifest).toMatch(/android:dataExtractionRules="@xml\/data_extraction_rules"/);
+    const rules = readFileSync('android/app/src/main/res/xml/data_extraction_rules.xml', 'utf8');
+    for (const part of ['cloud-backup', 'device-transfer']) {
+      const block = new RegExp(`<${part}>([\\s\\S]*?)</${part}>`).exec(rules)?.[1] ?? '';
+      for (const domain of ['root', 'file', 'database', 'sharedpref']) {
+        expect(block, `${part} ${domain}`).toContain(`<exclude domain="${domain}" />`);
+      }
+    }
+  });
+});
