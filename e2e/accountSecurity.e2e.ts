@@ -142,10 +142,17 @@ test.describe('account security page', () => {
     await expect(dialog).toBeHidden();
     for (const k of SESSION_KEYS) expect(await stored(page, k)).not.toBeNull();
 
+    const refresh = (await stored(page, 'auth_token_refresh')) as string;
     await page.getByRole('button', { name: '退出登录' }).click();
     await page.getByRole('dialog', { name: '确认退出' }).getByRole('button', { name: '确定' }).click();
     await expectSignedOut(page);
     expect(await stored(page, 'disc_assessment_result')).toBeNull();
+    // The server was told: the session's refresh token is revoked.
+    await expect
+      .poll(async () =>
+        (await request.post(`${BACKEND}/api/v1/auth/token/refresh/`, { data: { refresh } })).status(),
+      )
+      .toBe(401);
   });
 });
 

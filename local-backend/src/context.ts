@@ -158,6 +158,20 @@ export class BackendContext {
     return { user, ...(await this.issueTokens(user)) };
   }
 
+  /** Revokes a refresh token (sign-out): it is refused from then on. True when it was still good. */
+  async revokeRefreshToken(token: string): Promise<boolean> {
+    let jti: unknown;
+    try {
+      jti = (await verify(token, this.secret, 'HS256')).jti;
+    } catch {
+      return false;
+    }
+    const user = await this.verifyToken(token, 'refresh');
+    if (!user || typeof jti !== 'string' || this.usedRefreshTokens.has(jti)) return false;
+    this.usedRefreshTokens.add(jti);
+    return true;
+  }
+
   async verifyToken(token: string, type: 'access' | 'refresh'): Promise<BackendUser | null> {
     try {
       const payload = await verify(token, this.secret, 'HS256');

@@ -1,6 +1,7 @@
 import { once } from 'node:events';
 import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
+import { decode } from 'hono/jwt';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { LocalStorage } from '../../src/core/localStorage';
 import { ApiClient } from '../../src/network/apiClient';
@@ -8,6 +9,7 @@ import { CommonParams } from '../../src/network/commonParams';
 import { FileService } from '../../src/network/fileService';
 import { HttpClientError } from '../../src/network/httpClientError';
 import { decodeJwtPayload } from '../../src/network/session';
+import { UserRemoteDatasource } from '../../src/features/account/datasources/userRemoteDatasource';
 import { openTestStorage } from '../../src/test/storage';
 import { createTestApp } from './testApp';
 import type { BackendContext } from '../src/context';
@@ -93,6 +95,33 @@ describe('session against the local backend', () => {
     ctx.options.accessTokenLifetime = 3600;
     await new ApiClient().get('/api/v1/users/me/');
     expect(ctx.received.map((r) => r.path)).toEqual(['/api/v1/auth/token/refresh/', '/api/v1/users/me/']);
+  });
+
+  test('a refresh keeps the rotated refresh token, so the next refresh works too', async () => {
+    const { refresh } = await signIn();
+    for (let i = 0; i < 2; i++) {
+      ctx.force401 = 1;
+      expect((await new ApiClient().get('/api/v1/users/me/')).status).toBe(200);
+    }
+    expect(received('/api/v1/auth/token/refresh/')).toHaveLength(2);
+    const stored = LocalStorage.getString('auth_token_refresh')!;
+    expect(stored).not.toBe(refresh);
+    // The first refresh token is spent; the stored one is the live one.
+    expect(await ctx.rotateRefreshToken(refresh)).toBeNull();
+    expect((await ctx.rotateRefreshToken(stored))?.user).toBe(ctx.demoUser);
+  });
+
+  test('signing out revokes the refresh token at the backend, the tokens gone first', async () => {
+    const { refresh } = await signIn();
+    expect(await new UserRemoteDatasource().logout()).toBe(true);
+    expect(LocalStorage.getString('auth_token_refresh')).toBeNull();
+    await expect.poll(() => received('/api/v1/auth/logout/').length).toBe(1);
+    const [sent] = received('/api/v1/auth/logout/');
+    expect(sent.body).toEqual({ refresh });
+    expect(sent.headers['authorization']).toBeUndefined();
+    const { jti } = decode(refresh).payload as { jti: string };
+    await expect.poll(() => ctx.usedRefreshTokens.has(jti)).toBe(true);
+    expect(await ctx.rotateRefreshToken(refresh)).toBeNull();
   });
 
   test.each([

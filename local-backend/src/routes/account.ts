@@ -1,6 +1,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { Context, Hono } from 'hono';
 import { GLYPHS } from './captchaGlyphs';
+import { objectHeaders } from './files';
 import {
   clientAddress,
   DEMO_PHONE,
@@ -426,8 +427,9 @@ function registerAccountOperations(app: Hono, ctx: BackendContext): void {
   app.get('/media/avatars/:owner/:name', (c) => {
     const found = tables(ctx).avatars.get(`${c.req.param('owner')}/${c.req.param('name')}`);
     if (!found) return c.json({ detail: '未找到。' }, 404);
+    // Served as any uploaded object is: an SVG or other non-picture "avatar" is saved, never shown as a page.
     return c.body(found.bytes as unknown as ArrayBuffer, 200, {
-      'Content-Type': found.contentType,
+      ...objectHeaders(found.contentType, c.req.param('name'), found.bytes.byteLength),
       'Cache-Control': 'no-store',
     });
   });

@@ -16,6 +16,7 @@ interface FeedbackTable {
 }
 
 const MAX_KEPT = 500;
+const FEEDBACK_LIMITS = { title: 100, description: 2000 };
 
 const CATEGORIES = [
   ['1', '对话与 AI 问答', 'other', '对话解析、AI 问答相关问题', 'medium'],
@@ -59,6 +60,12 @@ export function register(app: Hono, ctx: BackendContext): void {
     if (typeof body.title !== 'string' || body.title.trim() === '') errors.title = ['标题不能为空'];
     if (typeof body.description !== 'string' || body.description.trim() === '')
       errors.description = ['描述不能为空'];
+    // The form's own limits: a 100-character title, a 2000-character description.
+    for (const [field, max] of Object.entries(FEEDBACK_LIMITS)) {
+      const v = body[field];
+      if (!errors[field] && typeof v === 'string' && [...v].length > max)
+        errors[field] = [`请确保这个字段不超过 ${max} 个字符。`];
+    }
     if (Object.keys(errors).length > 0) return c.json(errors, 400);
     const t = table(ctx);
     const record: FeedbackRecord = { id: t.nextId++, user_id: user.id, received_at: nowIso(), body };

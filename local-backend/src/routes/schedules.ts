@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Context, Hono } from 'hono';
 import { intParam, jsonBody, nowIso, type BackendContext, type BackendUser } from '../context';
+import { objectHeaders } from './files';
 
 /**
  * Schedules (日程) of each user: list, detail, create, full update, delete,
@@ -461,8 +462,17 @@ export function register(app: Hono, ctx: BackendContext): void {
     const s = await auth(c);
     if (s instanceof Response) return s;
     const file = MEDIA[c.req.param('name')];
-    if (!file) return c.json({ detail: '未找到。' }, 404);
-    return c.body(new TextEncoder().encode(file.text), 200, { 'Content-Type': file.type });
+    // The seeded files are the demo user's: nobody else reads them.
+    if (!file || s.user.id !== ctx.demoUser.id) return c.json({ detail: '未找到。' }, 404);
+    const bytes = new TextEncoder().encode(file.text);
+    const seeded = [...s.t.knownAttachments.values()].find((a) =>
+      a.file_url.endsWith(`/${c.req.param('name')}`),
+    );
+    return c.body(
+      bytes,
+      200,
+      objectHeaders(file.type, seeded?.file_name ?? c.req.param('name'), bytes.byteLength),
+    );
   });
 
   /** Test mode: a failure the next create or update answers with, if one is armed. */

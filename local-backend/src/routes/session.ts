@@ -5,6 +5,7 @@ import { jsonBody, type BackendContext } from '../context';
  * Token refresh: a valid refresh token buys a new access token (whose "exp" is
  * now + the configured lifetime) and a new refresh token; the one presented is
  * refused from then on (rotation), so a stolen refresh token is good once at most.
+ * Signing out revokes the refresh token it names.
  */
 export function register(app: Hono, ctx: BackendContext): void {
   app.post('/api/v1/auth/token/refresh/', async (c) => {
@@ -19,5 +20,16 @@ export function register(app: Hono, ctx: BackendContext): void {
     const rotated = await ctx.rotateRefreshToken(refresh);
     if (!rotated) return c.json({ detail: '令牌无效或已过期', code: 'token_not_valid' }, 401);
     return c.json({ access: rotated.access, refresh: rotated.refresh });
+  });
+
+  // Sign-out: the refresh token is revoked; an unknown or spent one is no error (the session is over either way).
+  app.post('/api/v1/auth/logout/', async (c) => {
+    const body = await jsonBody(c);
+    const refresh = body?.refresh;
+    if (typeof refresh !== 'string' || refresh === '') {
+      return c.json({ refresh: ['该字段是必填项。'] }, 400);
+    }
+    await ctx.revokeRefreshToken(refresh);
+    return c.json({ success: true, message: '已退出登录' });
   });
 }

@@ -14,6 +14,9 @@ import { smsMessageOf, type SmsAction, type SmsSendResult } from '../models/smsS
 import type { PhoneBindResult, PhoneChangeResult, PhoneUnbindResult } from '../models/phoneResults';
 import { UserInfo } from '../models/userInfo';
 
+/** Where a sign-out revokes its refresh token. */
+export const LOGOUT_PATH = '/api/v1/auth/logout/';
+
 /** "/api/v1/users/<id>/", the id encoded as one path segment (an empty id is refused). */
 export function userPath(id: string): string {
   return `/api/v1/users/${pathSegment(id)}/`;
@@ -712,16 +715,30 @@ export class UserRemoteDatasource {
 
   // ---- session end and deactivation ----
 
-  /** Forgets the session tokens on this device; nothing goes to the server. */
+  /**
+   * Forgets the session tokens on this device, then asks the server to revoke
+   * the refresh token, without waiting: the sign-out never waits for or fails
+   * on the network (the tokens are gone first, so the request carries none).
+   */
   async logout(): Promise<boolean> {
     this.logger.info('退出登录');
     try {
+      const refresh = LocalStorage.getString(StorageKeys.authTokenRefresh);
       await clearAuthTokens();
+      if (refresh) this.revokeRefreshToken(refresh);
       return true;
     } catch (e) {
       this.logger.error('退出登录异常', e, stackOf(e));
       return false;
     }
+  }
+
+  /** Tells the server that a refresh token is no longer used; a failure is only logged. */
+  private revokeRefreshToken(refresh: string): void {
+    this.api.post<unknown>(LOGOUT_PATH, { refresh }).then(
+      () => this.logger.info('已通知服务器注销登录令牌'),
+      (e: unknown) => this.logger.info('通知服务器注销登录令牌失败', { error: requestErrorText(e) }),
+    );
   }
 
   /** Deletes the account, proved by an SMS code or the password. True once the server confirmed. Never throws. */
