@@ -279,6 +279,9 @@ async function scriptReply(request: APIRequestContext, pieces: string[], delayMs
 
 /** Types into the conversation bar and sends. */
 async function ask(page: Page, hint: string, text: string): Promise<void> {
+  // Question mode opens on hold-to-talk; the keyboard button brings the text field.
+  const keyboard = page.getByTestId('conversation-bar').getByRole('button', { name: '切换到键盘输入' });
+  if (await keyboard.isVisible()) await keyboard.click();
   const field = page.getByPlaceholder(hint);
   await field.click();
   await field.fill(text);

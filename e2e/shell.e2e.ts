@@ -178,9 +178,9 @@ test.describe('session redirect', () => {
 
 test('a page of a later issue shows a plain placeholder', async ({ page, request }) => {
   await signedIn(page, request);
-  await page.goto('/settings');
+  await page.goto('/conversation/parse');
   await expect(page.getByText('该页面尚未完成')).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'SettingsPage' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'ConversationParsePage' })).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/placeholder.png` });
 });
 

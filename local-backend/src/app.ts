@@ -2,8 +2,12 @@ import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { BackendContext, type BackendOptions } from './context';
 import * as account from './routes/account';
+import * as appVersions from './routes/appVersions';
 import * as conversations from './routes/conversations';
+import * as discProfile from './routes/discProfile';
+import * as feedback from './routes/feedback';
 import * as files from './routes/files';
+import * as qrcode from './routes/qrcode';
 import * as realname from './routes/realname';
 import * as recruitment from './routes/recruitment';
 import * as roles from './routes/roles';
@@ -18,6 +22,8 @@ export interface RouteModule {
 
 const modules: RouteModule[] = [session, system, files, realname, account, conversations, roles, schedules];
 modules.push(recruitment);
+modules.push(qrcode);
+modules.push(appVersions, discProfile, feedback);
 
 export function createApp(options: BackendOptions): { app: Hono; ctx: BackendContext } {
   const ctx = new BackendContext(options);

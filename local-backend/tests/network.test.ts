@@ -179,6 +179,24 @@ describe('uploads against the local backend', () => {
     expect((await fetchBytes(file!.url)).bytes).toEqual(bytes);
   });
 
+  test('test controls: a slow store delays the upload; a failing multipart road leaves no file', async () => {
+    await signIn();
+    const control = (body: unknown) =>
+      fetch(`${base}/__test/files/oss`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    await control({ uploadDelayMs: 300 });
+    const started = Date.now();
+    expect(await FileService.uploadFile({ name: 'slow.txt', data: bytes }, 'chat')).not.toBeNull();
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+    await control({ uploadDelayMs: 0, uploadStatus: 403, multipartStatus: 500 });
+    await expect(FileService.uploadFile({ name: 'x.txt', data: bytes }, 'chat')).rejects.toThrow();
+    await control({ uploadStatus: null, multipartStatus: null });
+    expect(await FileService.uploadFile({ name: 'y.txt', data: bytes }, 'chat')).not.toBeNull();
+  });
+
   test('the store refuses a form whose signature or key prefix does not match', async () => {
     await signIn();
     const params = (

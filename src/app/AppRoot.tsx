@@ -6,7 +6,16 @@ import { App } from './App';
 import { AppShell } from './AppShell';
 import { ClosedAppScreen } from './ClosedAppScreen';
 import { createAppHolders } from './holders';
+import { SettingsServicesScope } from './SettingsServicesScope';
 import { SnackHost } from './SnackHost';
+import {
+  VoiceRecorderContext,
+  type VoiceRecorderFactory,
+} from '../features/conversation/widgets/voiceRecorder';
+import { AudioRecordingService } from '../features/recording/services/audioRecordingService';
+
+/** Each input bar records through a recording service of its own. */
+const createVoiceRecorder: VoiceRecorderFactory = () => new AudioRecordingService();
 
 /**
  * The root of the user interface: the app-wide holders above the app, the
@@ -21,10 +30,14 @@ export function AppRoot({ language = 'zh-CN', holders }: { language?: string; ho
   if (appLifecycle.closed) return <ClosedAppScreen />;
   return (
     <HolderScopeProvider scope={scope}>
-      <AppShell language={language}>
-        <App />
-        <SnackHost />
-      </AppShell>
+      <VoiceRecorderContext.Provider value={createVoiceRecorder}>
+        <AppShell language={language}>
+          <SettingsServicesScope>
+            <App />
+          </SettingsServicesScope>
+          <SnackHost />
+        </AppShell>
+      </VoiceRecorderContext.Provider>
     </HolderScopeProvider>
   );
 }

@@ -23,6 +23,8 @@ export function serializeUser(u: BackendUser): Record<string, unknown> {
     realname_status: typeof u.realname_status === 'string' ? u.realname_status : 'not_verified',
     created_at: typeof u.created_at === 'string' ? u.created_at : null,
     updated_at: typeof u.updated_at === 'string' ? u.updated_at : null,
+    disc_result: typeof u.disc_result === 'string' ? u.disc_result : null,
+    disc_scores: typeof u.disc_scores === 'object' && u.disc_scores !== null ? u.disc_scores : null,
   };
 }
 

@@ -13,6 +13,7 @@ import { ApiClient } from '../../../src/network/apiClient';
 import { HttpClientError } from '../../../src/network/httpClientError';
 import type { FakePlatform } from '../../../src/platform/fakes';
 import { openTestStorage } from '../../../src/test/storage';
+import { floatToPcm16, WavWriter } from '../../../src/platform/microphone/wav';
 import { createTestApp } from '../../tests/testApp';
 import type { BackendContext } from '../context';
 
@@ -276,6 +277,24 @@ describe('sending and transcription', () => {
     );
     await control('script-transcription', { status: 500, detail: '识别服务不可用' });
     await expect(ds().transcribeAudio('/documents/rec_ok.wav')).rejects.toThrow('识别服务不可用');
+  });
+
+  test("the app's recorder writes a WAV the backend reads as 16 kHz mono 16-bit, and the state shows its header", async () => {
+    const writer = new WavWriter(16000, 1);
+    const tone = new Float32Array(24000).map((_, i) => 0.3 * Math.sin((2 * Math.PI * 440 * i) / 16000));
+    writer.append(floatToPcm16(tone));
+    await fake.files.writeBytes('/tmp/recording_5.wav', writer.toBytes());
+    expect(await ds().transcribeAudio('/tmp/recording_5.wav')).toMatch(/\S/);
+    const last = (
+      (await (await fetch(`${base}/__test/conversations/state`)).json()) as { lastAudio: unknown }
+    ).lastAudio;
+    expect(last).toMatchObject({
+      sampleRate: 16000,
+      channels: 1,
+      bits: 16,
+      seconds: 1.5,
+      name: 'recording_5.wav',
+    });
   });
 
   test('a voice message is transcribed, sent, and stored once with its streamed reply', async () => {

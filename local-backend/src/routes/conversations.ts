@@ -27,7 +27,8 @@ import { intParam, jsonBody, nowIso, type BackendContext, type BackendUser } fro
  *   POST script-create         queue the behaviour of the next create request: { delayMs?, status?, body?, times? }
  *   POST seed                  add a conversation for the demo user (or { phone }):
  *        { title?, type?, self_role_id?, other_role_id?, exchanges?: number | {message, response}[] }
- *   GET  state                 the stored conversations and exchanges, and how many replies the client cancelled
+ *   GET  state                 the stored conversations and exchanges, how many replies the client cancelled,
+ *                              and the header of the last audio file sent for transcription (lastAudio)
  */
 
 interface StoredConversation {
@@ -108,6 +109,8 @@ interface Store {
   nextExchangeId: number;
   replyScripts: ReplyScript[];
   transcriptionScripts: TranscriptionScript[];
+  /** The header and loudness of the last audio file sent for transcription. */
+  lastAudio: (WavInfo & { name: string; bytes: number }) | null;
   createScripts: CreateScript[];
   /** Streamed replies whose client went away before the end. */
   replyCancels: number;
@@ -321,6 +324,7 @@ export function register(app: Hono, ctx: BackendContext): void {
     }
     const bytes = new Uint8Array(await file.arrayBuffer());
     const wav = readWav(bytes);
+    store().lastAudio = wav ? { ...wav, name: file.name, bytes: bytes.byteLength } : null;
     if (!wav) return c.json({ success: false, error: '音频格式不支持，请上传 WAV 文件' }, 400);
     if (wav.seconds < 0.3 || wav.rms < 30) return c.json({ success: false, error: '未识别到语音内容' });
     const text = DEMO_TRANSCRIPTS[Math.floor(wav.seconds * 10) % DEMO_TRANSCRIPTS.length];
@@ -427,7 +431,12 @@ function registerTestControls(app: Hono, ctx: BackendContext, store: () => Store
 
   app.get('/__test/conversations/state', (c) => {
     const s = store();
-    return c.json({ conversations: s.conversations, exchanges: s.exchanges, replyCancels: s.replyCancels });
+    return c.json({
+      conversations: s.conversations,
+      exchanges: s.exchanges,
+      replyCancels: s.replyCancels,
+      lastAudio: s.lastAudio,
+    });
   });
 }
 
@@ -642,18 +651,30 @@ const DEMO_TRANSCRIPTS = [
 ];
 
 /** The duration and loudness of a PCM WAV file, or null when it is not one. */
-function readWav(bytes: Uint8Array): { seconds: number; rms: number } | null {
+interface WavInfo {
+  seconds: number;
+  rms: number;
+  sampleRate: number;
+  channels: number;
+  bits: number;
+}
+
+function readWav(bytes: Uint8Array): WavInfo | null {
   const text = (from: number, n: number) => String.fromCharCode(...bytes.subarray(from, from + n));
   if (bytes.length < 44 || text(0, 4) !== 'RIFF' || text(8, 4) !== 'WAVE') return null;
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   let pos = 12;
   let byteRate = 0;
   let bits = 16;
+  let sampleRate = 0;
+  let channels = 0;
   while (pos + 8 <= bytes.length) {
     const id = text(pos, 4);
     const size = view.getUint32(pos + 4, true);
     const body = pos + 8;
     if (id === 'fmt ' && size >= 16) {
+      channels = view.getUint16(body + 2, true);
+      sampleRate = view.getUint32(body + 4, true);
       byteRate = view.getUint32(body + 8, true);
       bits = view.getUint16(body + 14, true);
     } else if (id === 'data') {
@@ -669,7 +690,13 @@ function readWav(bytes: Uint8Array): { seconds: number; rms: number } | null {
           count++;
         }
       }
-      return { seconds: length / byteRate, rms: count > 0 ? Math.sqrt(sum / count) : 1000 };
+      return {
+        seconds: length / byteRate,
+        rms: count > 0 ? Math.sqrt(sum / count) : 1000,
+        sampleRate,
+        channels,
+        bits,
+      };
     }
     pos = body + size + (size % 2);
   }
@@ -687,6 +714,7 @@ function seedStore(ctx: BackendContext): Store {
     nextExchangeId: 1001,
     replyScripts: [],
     transcriptionScripts: [],
+    lastAudio: null,
     createScripts: [],
     replyCancels: 0,
   };

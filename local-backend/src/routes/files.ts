@@ -28,7 +28,13 @@ interface FilesState {
   records: FileRecord[];
   nextId: number;
   /** Test switches for the direct road. */
-  oss: { enabled: boolean; uploadStatus: number | null; failRegister: boolean };
+  oss: {
+    enabled: boolean;
+    uploadStatus: number | null;
+    failRegister: boolean;
+    uploadDelayMs: number;
+    multipartStatus: number | null;
+  };
 }
 
 const ACCESS_KEY_ID = 'LOCALDEVKEY';
@@ -54,7 +60,7 @@ function state(ctx: BackendContext): FilesState {
     objects: new Map(),
     records: [],
     nextId: 1,
-    oss: { enabled: true, uploadStatus: null, failRegister: false },
+    oss: { enabled: true, uploadStatus: null, failRegister: false, uploadDelayMs: 0, multipartStatus: null },
   }));
 }
 
@@ -227,6 +233,8 @@ export function register(app: Hono, ctx: BackendContext): void {
       return ossError(c, 400, 'InvalidObjectName', '对象键无效');
     }
     if (file.size > MAX_FILE_BYTES) return ossError(c, 413, 'EntityTooLarge', '文件过大');
+    // A slow store, so that an upload's progress can be watched.
+    if (s.oss.uploadDelayMs > 0) await new Promise((r) => setTimeout(r, s.oss.uploadDelayMs));
     if (s.oss.uploadStatus !== null) return c.body(null, s.oss.uploadStatus as 200);
     s.objects.set(key, {
       key,
@@ -281,6 +289,7 @@ export function register(app: Hono, ctx: BackendContext): void {
     if (!(file instanceof File)) return c.json({ file: ['没有提交任何文件。'] }, 400);
     if (file.size > MAX_FILE_BYTES) return c.json({ detail: '文件过大' }, 413);
     const s = state(ctx);
+    if (s.oss.multipartStatus !== null) return c.json({ detail: '上传失败' }, s.oss.multipartStatus as 500);
     const name = file.name || 'file';
     const key = `uploads/${user.id}/${Date.now().toString(36)}-${s.nextId}/${name}`;
     const obj: StoredObject = {
@@ -322,7 +331,8 @@ export function register(app: Hono, ctx: BackendContext): void {
   });
 
   if (ctx.options.testMode) {
-    // Switch the direct road: off, store answers with a given status, registration failing.
+    // Switch the direct road: off, store answers with a given status, registration failing, a slow
+    // store; and the multipart road answering with a given status.
     app.post('/__test/files/oss', async (c) => {
       const body = await jsonBody(c);
       const oss = state(ctx).oss;
@@ -330,6 +340,10 @@ export function register(app: Hono, ctx: BackendContext): void {
       if (body && 'uploadStatus' in body)
         oss.uploadStatus = typeof body.uploadStatus === 'number' ? body.uploadStatus : null;
       if (typeof body?.failRegister === 'boolean') oss.failRegister = body.failRegister;
+      if (typeof body?.uploadDelayMs === 'number' && body.uploadDelayMs >= 0)
+        oss.uploadDelayMs = Math.min(body.uploadDelayMs, 30_000);
+      if (body && 'multipartStatus' in body)
+        oss.multipartStatus = typeof body.multipartStatus === 'number' ? body.multipartStatus : null;
       return c.json({ ok: true, ...oss });
     });
     app.get('/__test/files', (c) => {

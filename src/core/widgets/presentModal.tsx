@@ -6,35 +6,29 @@ import { appFontFamilyCss } from '../theme/textTheme';
 /** Closes the dialog with a value (undefined: closed without one). */
 export type CloseModal<T> = (value?: T) => void;
 
-const barrier: CSSProperties = {
-  position: 'fixed',
-  inset: 0,
-  zIndex: 1100,
-  background: 'rgba(0, 0, 0, 0.54)',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  padding: '24px 24px',
-  boxSizing: 'border-box',
-  fontFamily: appFontFamilyCss,
-};
-
-const bottomBarrier: CSSProperties = {
-  ...barrier,
-  alignItems: 'flex-end',
-  padding: 0,
-};
+export interface ModalOptions {
+  /** Barrier colour; black at 54 % by default. */
+  barrier?: string;
+  /** Padding around the dialog inside the barrier. */
+  padding?: string;
+  /** Whether a tap on the barrier closes it (true by default). */
+  barrierDismissible?: boolean;
+  /** "bottom": a sheet that rises from the bottom edge, full width. */
+  placement?: 'center' | 'bottom';
+}
 
 /**
  * Shows a dialog above every page and resolves with the value it closes with.
- * A tap on the barrier and the back action close it without a value. A
- * "bottom" modal is a sheet that rises from the bottom edge, full width.
+ * A tap on the barrier and the back action close it without a value (unless
+ * the barrier is not dismissible).
  */
 export function presentModal<T>(
   render: (close: CloseModal<T>) => ReactNode,
   label: string,
-  placement: 'center' | 'bottom' = 'center',
+  options: ModalOptions = {},
 ): Promise<T | undefined> {
+  const opts = options;
+  const bottom = opts.placement === 'bottom';
   return new Promise<T | undefined>((resolve) => {
     const host = document.createElement('div');
     host.dataset.modal = label;
@@ -60,12 +54,24 @@ export function presentModal<T>(
       void overlay.close().then(() => finish(value));
     };
 
+    const style: CSSProperties = {
+      position: 'fixed',
+      inset: 0,
+      zIndex: 1100,
+      background: opts.barrier ?? 'rgba(0, 0, 0, 0.54)',
+      display: 'flex',
+      alignItems: bottom ? 'flex-end' : 'center',
+      justifyContent: 'center',
+      padding: opts.padding ?? (bottom ? 0 : '24px 24px'),
+      boxSizing: 'border-box',
+      fontFamily: appFontFamilyCss,
+    };
     root.render(
       <div
-        style={placement === 'bottom' ? bottomBarrier : barrier}
+        style={style}
         data-testid={`${label}-barrier`}
         onClick={(e) => {
-          if (e.target === e.currentTarget) close(undefined);
+          if (e.target === e.currentTarget && opts.barrierDismissible !== false) close(undefined);
         }}
       >
         {render(close)}

@@ -12,6 +12,7 @@ export class CapacitorDeviceInfo implements DeviceInfoBackend {
       osVersion: info.osVersion,
       manufacturer: info.manufacturer,
       language: lang.value,
+      androidSdk: info.androidSDKVersion,
     };
   }
 

@@ -7,6 +7,8 @@ export interface DeviceInfo {
   manufacturer: string;
   /** BCP-47 language tag of the device, such as "zh-CN". */
   language: string;
+  /** Android's SDK level, where the platform reports it. */
+  androidSdk?: number;
 }
 
 export interface PackageInfo {

@@ -78,4 +78,40 @@ export class CapacitorFileSystem implements FileSystemBackend {
     const base = dir.endsWith('/') ? dir : `${dir}/`;
     return files.filter((f) => f.type === 'file').map((f) => base + f.name);
   }
+  async directoryExists(dir: string): Promise<boolean> {
+    try {
+      const { type } = await Filesystem.stat(locate(dir));
+      return type === 'directory';
+    } catch {
+      return false;
+    }
+  }
+  async listTree(dir: string): Promise<string[]> {
+    if (!(await this.directoryExists(dir))) return [];
+    const base = dir.endsWith('/') ? dir : `${dir}/`;
+    const { files } = await Filesystem.readdir(locate(dir));
+    const out: string[] = [];
+    for (const f of files) {
+      if (f.type === 'file') out.push(base + f.name);
+      else out.push(...(await this.listTree(base + f.name)));
+    }
+    return out;
+  }
+  async emptyDirectory(dir: string): Promise<void> {
+    const where = locate(dir);
+    if (await this.directoryExists(dir)) {
+      if (where.path === '') {
+        // The app directory itself stays; its entries go.
+        const { files } = await Filesystem.readdir(where);
+        for (const f of files) {
+          const child = { path: f.name, directory: where.directory };
+          if (f.type === 'file') await Filesystem.deleteFile(child);
+          else await Filesystem.rmdir({ ...child, recursive: true });
+        }
+        return;
+      }
+      await Filesystem.rmdir({ ...where, recursive: true });
+    }
+    await Filesystem.mkdir({ ...where, recursive: true });
+  }
 }

@@ -55,6 +55,19 @@ export class MemoryFileSystem implements FileSystemBackend {
     );
   }
 
+  async directoryExists(dir: string): Promise<boolean> {
+    const d = dir.replace(/\/+$/, '');
+    if (d === this.docs || d === this.tmp) return true;
+    return (await this.listTree(d)).length > 0;
+  }
+  async listTree(dir: string): Promise<string[]> {
+    const prefix = dir.endsWith('/') ? dir : `${dir}/`;
+    return [...this.files.keys()].filter((p) => p.startsWith(prefix));
+  }
+  async emptyDirectory(dir: string): Promise<void> {
+    for (const p of await this.listTree(dir)) await this.delete(p);
+  }
+
   /** Hook for a persistent subclass; `null` means deleted. */
   protected async persist(_path: string, _bytes: Uint8Array | null): Promise<void> {}
 }

@@ -15,6 +15,12 @@ export interface FileSystemBackend {
   delete(path: string): Promise<void>;
   /** Paths of the files directly under a directory. */
   list(dir: string): Promise<string[]>;
+  /** True when the directory exists (the two app directories always do). */
+  directoryExists(dir: string): Promise<boolean>;
+  /** Paths of the files at any depth below a directory; empty when it does not exist. */
+  listTree(dir: string): Promise<string[]>;
+  /** Removes everything below a directory and leaves it empty. */
+  emptyDirectory(dir: string): Promise<void>;
 }
 
 export class FileNotFoundError extends Error {

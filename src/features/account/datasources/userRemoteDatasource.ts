@@ -1,4 +1,4 @@
-import { isEmptyBody, safeJsonText } from '../../../core/json';
+import { describeType, isEmptyBody, safeJsonText } from '../../../core/json';
 import { requestErrorText } from '../../../core/requestErrorText';
 import { AppLogger, stackOf } from '../../../core/logger';
 import { LocalStorage, StorageKeys } from '../../../core/localStorage';
@@ -73,6 +73,20 @@ function phoneErrorText(v: unknown): string | null {
   if (typeof v === 'string') return v;
   if (isJsonObject(v)) return firstString(v.message, v.detail, ...Object.values(v));
   return null;
+}
+
+/** A non-empty text among the values, in order; an object's text is not taken. */
+function firstText(...values: unknown[]): string | null {
+  for (const v of values) if (typeof v === 'string' && v.trim() !== '') return v;
+  return null;
+}
+
+/** A QR-code login the server refused or that failed; the message is the reason to show. */
+export class QrLoginError extends Error {
+  constructor(readonly reason: string) {
+    super(reason);
+    this.name = 'QrLoginError';
+  }
 }
 
 /** Carries the account requests. Each page makes its own. */
@@ -382,20 +396,105 @@ export class UserRemoteDatasource {
       if (!isJsonObject(body)) throw new Error('实名认证状态响应不是对象');
       return isJsonObject(body.data) ? body.data : body;
     } catch (e) {
-      if (e instanceof HttpClientError) {
-        this.logger.error(
-          '查询实名认证状态接口异常',
-          {
-            statusCode: e.response?.status ?? e.status ?? null,
-            data: e.response?.data ?? e.data ?? null,
-            path: e.path,
-          },
-          stackOf(e),
-        );
-      } else {
-        this.logger.error('查询实名认证状态异常', e, stackOf(e));
-      }
+      this.logRealnameFailure(e, '查询实名认证状态');
       return null;
+    }
+  }
+
+  /**
+   * A failed real-name request: a request error as its status, answer and path
+   * ("<action>接口异常"), anything else as the error ("<action>异常").
+   */
+  private logRealnameFailure(e: unknown, action: string): void {
+    if (e instanceof HttpClientError) {
+      this.logger.error(
+        `${action}接口异常`,
+        {
+          statusCode: e.response?.status ?? e.status ?? null,
+          data: e.response?.data ?? e.data ?? null,
+          path: e.path,
+        },
+        stackOf(e),
+      );
+    } else {
+      this.logger.error(`${action}异常`, e, stackOf(e));
+    }
+  }
+
+  /**
+   * Starts a verification: the answer's "data" object when there is one, else
+   * the whole body; null when the request failed. Never throws. The name and
+   * the ID-card number go in the body only, never into a log.
+   */
+  async startRealname(
+    certName: string,
+    certNo: string,
+    metaInfo: string,
+    returnUrl: string,
+  ): Promise<JsonObject | null> {
+    this.logger.info('发起实名认证请求');
+    const body: Record<string, string> = { meta_info: metaInfo };
+    if (certName) body.cert_name = certName;
+    if (certNo) body.cert_no = certNo;
+    body.return_url = returnUrl;
+    try {
+      const res = await this.api.post<unknown>('/api/v1/users/realname/start/', body);
+      const data = res.data;
+      if (res.status !== 200 || isEmptyBody(data)) {
+        this.logger.info('发起实名认证失败', { statusCode: res.status, data });
+        return null;
+      }
+      if (!isJsonObject(data)) throw new Error('发起实名认证响应不是对象');
+      return isJsonObject(data.data) ? data.data : data;
+    } catch (e) {
+      this.logRealnameFailure(e, '发起实名认证');
+      return null;
+    }
+  }
+
+  // ---- QR-code login for the web client ----
+
+  /**
+   * Tells the server to sign in the web client that showed the QR code. True,
+   * or raises `QrLoginError` with the server's reason (or the request's).
+   */
+  async confirmQrLogin(token: string): Promise<true> {
+    this.logger.info('确认二维码登录', { tokenLength: token.length });
+    try {
+      const res = await this.api.post<unknown>('/api/v1/users/qrcode-login/confirm/', { token });
+      const raw = res.data;
+      this.logger.info('确认二维码登录响应', {
+        statusCode: res.status,
+        hasData: !isEmptyBody(raw),
+        dataType: describeType(raw),
+      });
+      const outer = isJsonObject(raw) ? raw : null;
+      if (res.status === 200) {
+        const inner =
+          outer && 'data' in outer && 'success' in outer && isJsonObject(outer.data) ? outer.data : null;
+        const answer = inner ?? outer;
+        // Either level saying so means the web client is signed in: the phone must not report a failure.
+        if (inner?.success === true || outer?.success === true) {
+          this.logger.info('二维码登录确认成功');
+          return true;
+        }
+        const reason =
+          firstText(answer?.error, answer?.message, outer?.error, outer?.message) ?? '确认登录失败';
+        this.logger.info('二维码登录确认失败', { error: reason, data: answer });
+        throw new QrLoginError(reason);
+      }
+      const reason = firstText(outer?.error, outer?.detail, outer?.message) ?? '确认登录失败';
+      this.logger.info('二维码登录确认失败', { statusCode: res.status, error: reason, data: outer });
+      throw new QrLoginError(reason);
+    } catch (e) {
+      this.logger.error('确认二维码登录异常', e, stackOf(e));
+      if (e instanceof QrLoginError) throw e;
+      if (e instanceof HttpClientError && e.response) {
+        const b = e.response.data;
+        const reason = isJsonObject(b) ? firstText(b.error, b.detail, b.message) : null;
+        throw new QrLoginError(reason ?? requestErrorText(e));
+      }
+      throw new QrLoginError(requestErrorText(e));
     }
   }
 

@@ -5,6 +5,7 @@ import { AppLogger, stackOf } from '../../../core/logger';
 import { snack } from '../../../core/snackbar';
 import type { Message } from '../models/message';
 import { MessageType } from '../models/types';
+import { AnimatedSize } from './AnimatedSize';
 import { BubbleAttachments } from './BubbleAttachments';
 import styles from './chatMessageBubble.module.css';
 import { copyToClipboard } from './clipboard';
@@ -127,59 +128,61 @@ export const ChatMessageBubble = memo(function ChatMessageBubble({
       data-streaming={message.isStreaming ? 'true' : undefined}
     >
       <div className={isUser ? styles.user : styles.assistant} onContextMenu={onContextMenu}>
-        <div className={styles.column}>
-          {hasImages && (
-            <BubbleAttachments
-              attachments={message.attachments}
-              isUser={isUser}
-              hasText={displayed !== ''}
-              part="images"
-            />
-          )}
-          {hasTextRow &&
-            !transcribing &&
-            (message.type === MessageType.text ? (
-              <MarkdownMessageWidget
-                content={displayed}
-                style={isUser ? USER_TEXT : ASSISTANT_TEXT}
-                isAssistant={!isUser}
-                streaming={message.isStreaming}
+        <AnimatedSize animate={!message.isStreaming}>
+          <div className={styles.column}>
+            {hasImages && (
+              <BubbleAttachments
+                attachments={message.attachments}
+                isUser={isUser}
+                hasText={displayed !== ''}
+                part="images"
               />
+            )}
+            {hasTextRow &&
+              !transcribing &&
+              (message.type === MessageType.text ? (
+                <MarkdownMessageWidget
+                  content={displayed}
+                  style={isUser ? USER_TEXT : ASSISTANT_TEXT}
+                  isAssistant={!isUser}
+                  streaming={message.isStreaming}
+                />
+              ) : (
+                <div className={styles.audioRow}>
+                  <SoundOutline fontSize={18} style={{ flex: 'none', marginTop: 2 }} />
+                  <span className={styles.audioText}>{displayed}</span>
+                </div>
+              ))}
+            {hasOthers && (
+              <BubbleAttachments
+                attachments={message.attachments}
+                isUser={isUser}
+                hasText={displayed !== ''}
+                part="others"
+              />
+            )}
+            {message.suggestions.length > 0 && (
+              <Suggestions items={message.suggestions} isUser={isUser} onTap={onSuggestionTap} />
+            )}
+            {message.isStreaming ? (
+              <TypingIndicator message={message} isUser={isUser} hasText={displayed !== ''} />
             ) : (
-              <div className={styles.audioRow}>
-                <SoundOutline fontSize={18} style={{ flex: 'none', marginTop: 2 }} />
-                <span className={styles.audioText}>{displayed}</span>
-              </div>
-            ))}
-          {hasOthers && (
-            <BubbleAttachments
-              attachments={message.attachments}
-              isUser={isUser}
-              hasText={displayed !== ''}
-              part="others"
-            />
-          )}
-          {message.suggestions.length > 0 && (
-            <Suggestions items={message.suggestions} isUser={isUser} onTap={onSuggestionTap} />
-          )}
-          {message.isStreaming ? (
-            <TypingIndicator message={message} isUser={isUser} hasText={displayed !== ''} />
-          ) : (
-            !isUser &&
-            isTextMessage && (
-              <div className={styles.copyRow}>
-                <button
-                  type="button"
-                  className={styles.copyButton}
-                  aria-label="复制"
-                  onClick={() => void copyText(displayed)}
-                >
-                  <CopyIcon size={16} />
-                </button>
-              </div>
-            )
-          )}
-        </div>
+              !isUser &&
+              isTextMessage && (
+                <div className={styles.copyRow}>
+                  <button
+                    type="button"
+                    className={styles.copyButton}
+                    aria-label="复制"
+                    onClick={() => void copyText(displayed)}
+                  >
+                    <CopyIcon size={16} />
+                  </button>
+                </div>
+              )
+            )}
+          </div>
+        </AnimatedSize>
       </div>
       {sheetOpen && (
         <ActionSheet

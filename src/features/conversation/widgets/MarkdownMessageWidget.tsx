@@ -4,6 +4,7 @@ import { AppLogger } from '../../../core/logger';
 import styles from './markdownMessage.module.css';
 import {
   AI_NOTICE_TEXT,
+  fileNameFromUri,
   isDocumentLink,
   splitSections,
   splitSectionsFrom,
@@ -11,7 +12,9 @@ import {
   type SectionSplit,
 } from './markdownText';
 import { MarkdownUnits, type MarkdownSettings } from './MarkdownUnits';
-import { isHttpUrl, openExternalUrl } from '../../../core/externalLink';
+import { isHttpUrl } from '../../../core/externalLink';
+import { showFilePreviewDialog } from '../../../core/widgets/FilePreviewDialog';
+import { openInAppWebPage } from '../../../core/widgets/InAppWebPage';
 import { safeMarkdownComponents, safeUrlTransform } from '../../../core/widgets/safeMarkdown';
 import { remarkGfmCached } from './remarkGfmCached';
 
@@ -37,15 +40,19 @@ function textOf(node: ReactNode): string {
 }
 
 /**
- * What a tapped link does. Only http(s) addresses are links at all (anything
- * else renders as plain text); they open outside the app with no handle on it.
+ * What a tapped link does: a document, picture, audio, video or archive opens
+ * the file preview; any other address the in-app web page. Only http(s)
+ * addresses are links at all (anything else renders as plain text).
  */
-function onLinkTap(text: string, href: string | undefined): void {
+export function onLinkTap(text: string, href: string | undefined): void {
   log.info('点击链接', { text, href: href ?? null });
   if (!href) return;
-  // Documents would open in the file preview; until the app has one, they open like any other address.
-  if (isDocumentLink(href)) log.info('文档链接', { href });
-  void openExternalUrl(href);
+  if (isDocumentLink(href)) {
+    void showFilePreviewDialog({ url: href, name: fileNameFromUri(href) });
+    return;
+  }
+  if (!isHttpUrl(href)) return;
+  void openInAppWebPage(href, text);
 }
 
 // Pictures are plain requests: no credentials go with them.

@@ -131,14 +131,4 @@ export function isDocumentLink(href: string): boolean {
   return DOCUMENT_EXTENSIONS.some((ext) => lower.endsWith(`.${ext}`));
 }
 
-/** The last path segment of an address, or null. */
-export function fileNameFromUri(uri: string): string | null {
-  try {
-    const u = new URL(uri);
-    const segments = u.pathname.split('/').filter((s) => s !== '');
-    const last = segments.at(-1);
-    return last ? decodeURIComponent(last) : null;
-  } catch {
-    return null;
-  }
-}
+export { fileNameFromUri } from '../../../core/fileUrls';

@@ -76,3 +76,30 @@ export function inputBoxHeight(lines: number): number {
   const n = Math.min(MAX_INPUT_LINES, Math.max(1, Math.floor(lines) || 1));
   return Math.min(200, Math.max(40, 40 + 16 * (n - 1)));
 }
+
+const IMAGE_ENDINGS = ['.jpg', '.jpeg', '.png', '.gif', '.webp'];
+const DOCUMENT_ENDINGS = ['.pdf', '.doc', '.docx', '.xls', '.xlsx', '.ppt', '.pptx', '.txt', '.rtf'];
+
+/** The chip kind of a picked file by its name: image, document or file. */
+export function pendingKindForName(name: string): 'image' | 'document' | 'file' {
+  const lower = name.toLowerCase();
+  if (IMAGE_ENDINGS.some((e) => lower.endsWith(e))) return 'image';
+  if (DOCUMENT_ENDINGS.some((e) => lower.endsWith(e))) return 'document';
+  return 'file';
+}
+
+/** The accept list of the "资料/简历" picker. */
+export const DOCUMENT_ACCEPT = DOCUMENT_ENDINGS.join(',');
+
+/** Minutes in these states can be attached to a question. */
+export const READY_MINUTES_STATUSES: readonly string[] = ['transcribed', 'generating', 'completed'];
+
+/** The recording a selection page hands back: its id and title, or null for anything else. */
+export function recordingChoice(result: unknown): { id: string; title: string } | null {
+  if (typeof result !== 'object' || result === null) return null;
+  const o = result as Record<string, unknown>;
+  const id =
+    typeof o.id === 'string' ? o.id : typeof o.id === 'number' && Number.isFinite(o.id) ? String(o.id) : '';
+  if (id === '') return null;
+  return { id, title: typeof o.title === 'string' ? o.title : '' };
+}

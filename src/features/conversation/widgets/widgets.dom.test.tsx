@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { shownSnacks } from '../../../core/snackbar';
 import { Conversation } from '../models/conversation';
@@ -46,7 +46,7 @@ describe('MarkdownMessageWidget', () => {
     expect(container).toBeEmptyDOMElement();
   });
 
-  test('model output cannot inject HTML; only http(s) links open, outside the app and without a handle on it', async () => {
+  test('model output cannot inject HTML; only http(s) links open, in the in-app web page', async () => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
     render(
       <MarkdownMessageWidget
@@ -68,7 +68,26 @@ describe('MarkdownMessageWidget', () => {
       'https://example.com/p.png',
     ]);
     await userEvent.click(within(body).getByRole('link', { name: '官网' }));
-    expect(open).toHaveBeenCalledWith('https://example.com/a', '_blank', 'noopener,noreferrer');
+    const page = await screen.findByTestId('in-app-web-page');
+    expect(within(page).getByTestId('in-app-web-view')).toHaveAttribute('src', 'https://example.com/a');
+    expect(within(page).getByRole('heading')).toHaveTextContent('官网');
+    expect(open).not.toHaveBeenCalled();
+    await userEvent.click(within(page).getByRole('button', { name: '返回' }));
+    await waitFor(() => expect(screen.queryByTestId('in-app-web-page')).toBeNull());
+  });
+
+  test.each([
+    ['https://x.cn/files/%E6%8A%A5%E5%91%8A.PDF', '报告.PDF'],
+    ['https://x.cn/a/b.mp3', 'b.mp3'],
+  ])('a link to %s opens the file preview named %s', async (href, name) => {
+    render(<MarkdownMessageWidget content={`[文件](${href})`} isAssistant />);
+    await userEvent.click(screen.getByRole('link', { name: '文件' }));
+    const dialog = await screen.findByTestId('file-preview-dialog');
+    expect(within(dialog).getByTestId('file-preview-name')).toHaveTextContent(name);
+    expect(within(dialog).getByRole('button', { name: /下载/ })).toBeInTheDocument();
+    expect(within(dialog).getByRole('button', { name: /在浏览器中打开/ })).toBeInTheDocument();
+    await userEvent.click(within(dialog).getByRole('button', { name: '关闭' }));
+    await waitFor(() => expect(screen.queryByTestId('file-preview-dialog')).toBeNull());
   });
 });
 

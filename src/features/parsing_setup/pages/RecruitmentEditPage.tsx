@@ -72,7 +72,7 @@ async function editSection(state: RecruitmentEditPageState, key: SectionKey, tit
   const text = await presentModal<string>(
     (close) => <SectionEditor title={title} initial={state.sections[key] ?? ''} close={close} />,
     'section-editor',
-    'bottom',
+    { placement: 'bottom' },
   );
   if (text !== undefined) state.setSection(key, text);
 }

@@ -87,7 +87,7 @@ export async function showDeleteSheet(title: string): Promise<boolean> {
       </div>
     ),
     'delete-sheet',
-    'bottom',
+    { placement: 'bottom' },
   );
   return chosen === true;
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ChangeNotifier } from '../../../../core/changeNotifier';
 import { Conversation } from '../../models';
-import { conversationBarOptions, refusalText } from './ConversationBarWidget';
+import { conversationBarOptions, refusalText } from './conversationBarLogic';
 import { parsingChipLabel } from './parsingChipLabel';
 import { builtInPromptTemplates, splitTemplates } from './promptTemplates';
 
