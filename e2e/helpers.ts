@@ -53,3 +53,14 @@ export async function seedSignedIn(
   });
   return t;
 }
+
+/** Types `text` into the home page's conversation bar (question mode opens on hold-to-talk) and sends it. */
+export async function sendFromHomeBar(page: Page, hint: string, text: string): Promise<void> {
+  const bar = page.getByTestId('conversation-bar');
+  const keyboard = bar.getByRole('button', { name: '切换到键盘输入' });
+  if (await keyboard.isVisible()) await keyboard.click();
+  const field = page.getByPlaceholder(hint);
+  await field.click();
+  await field.fill(text);
+  await bar.getByRole('button', { name: '发送' }).click();
+}

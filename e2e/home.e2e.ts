@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { BACKEND, demoTokens, resetBackend, seedPreferences, SHOTS } from './helpers';
+import { BACKEND, demoTokens, resetBackend, seedPreferences, sendFromHomeBar, SHOTS } from './helpers';
 
 const HOME = '/home';
 const CHINA = 8 * 3600_000;
@@ -278,15 +278,7 @@ async function scriptReply(request: APIRequestContext, pieces: string[], delayMs
 }
 
 /** Types into the conversation bar and sends. */
-async function ask(page: Page, hint: string, text: string): Promise<void> {
-  // Question mode opens on hold-to-talk; the keyboard button brings the text field.
-  const keyboard = page.getByTestId('conversation-bar').getByRole('button', { name: '切换到键盘输入' });
-  if (await keyboard.isVisible()) await keyboard.click();
-  const field = page.getByPlaceholder(hint);
-  await field.click();
-  await field.fill(text);
-  await page.getByTestId('conversation-bar').getByRole('button', { name: '发送' }).click();
-}
+const ask = sendFromHomeBar;
 
 async function seedConversation(
   request: APIRequestContext,

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { cameraPage } from './camera';
-import { BACKEND, resetBackend, seedSignedIn, SHOTS } from './helpers';
+import { BACKEND, resetBackend, seedSignedIn, sendFromHomeBar, SHOTS } from './helpers';
 
 const STREAM = '/api/v1/conversations/stream_message/';
 const START = '/api/v1/users/realname/start/';
@@ -41,10 +41,7 @@ async function openHomeUnverified(
 
 /** Sends a question from the home page and walks the gate's two dialogs into the flow page. */
 async function askAndFillForm(page: Page, text: string): Promise<void> {
-  const field = page.getByPlaceholder('有什么问题问我?');
-  await field.click();
-  await field.fill(text);
-  await page.getByTestId('conversation-bar').getByRole('button', { name: '发送' }).click();
+  await sendFromHomeBar(page, '有什么问题问我?', text);
   await page.getByRole('dialog', { name: '需要实名认证' }).getByRole('button', { name: '去认证' }).click();
   const form = page.getByRole('dialog', { name: '填写实名信息' });
   await form.getByPlaceholder('请输入真实姓名').fill('张三');

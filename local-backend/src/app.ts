@@ -7,8 +7,10 @@ import * as conversations from './routes/conversations';
 import * as discProfile from './routes/discProfile';
 import * as feedback from './routes/feedback';
 import * as files from './routes/files';
+import * as meetingMinutes from './routes/meetingMinutes';
 import * as qrcode from './routes/qrcode';
 import * as realname from './routes/realname';
+import * as recordings from './routes/recordings';
 import * as recruitment from './routes/recruitment';
 import * as roles from './routes/roles';
 import * as schedules from './routes/schedules';
@@ -24,6 +26,7 @@ const modules: RouteModule[] = [session, system, files, realname, account, conve
 modules.push(recruitment);
 modules.push(qrcode);
 modules.push(appVersions, discProfile, feedback);
+modules.push(recordings, meetingMinutes);
 
 export function createApp(options: BackendOptions): { app: Hono; ctx: BackendContext } {
   const ctx = new BackendContext(options);

@@ -40,7 +40,7 @@ export function SnackHost() {
         right: 12,
         bottom: 'calc(16px + env(safe-area-inset-bottom))',
         zIndex: 3000,
-        background: SNACK_COLORS[shown.kind],
+        background: shown.color ?? SNACK_COLORS[shown.kind],
         color: '#FFFFFF',
         borderRadius: 8,
         padding: '12px 16px',
@@ -49,10 +49,37 @@ export function SnackHost() {
         fontSize: fontPx(14),
         lineHeight: 1.4,
         wordBreak: 'break-word',
+        display: shown.action ? 'flex' : undefined,
+        alignItems: 'center',
+        gap: 12,
       }}
       onClick={() => setShown(null)}
     >
-      {shown.message}
+      {shown.action ? <span style={{ flex: 1, minWidth: 0 }}>{shown.message}</span> : shown.message}
+      {shown.action && (
+        <button
+          type="button"
+          data-testid="snack-action"
+          onClick={(e) => {
+            e.stopPropagation();
+            setShown(null);
+            shown.action?.onPress();
+          }}
+          style={{
+            flex: 'none',
+            border: 'none',
+            background: 'none',
+            color: '#FFEB3B',
+            fontFamily: 'inherit',
+            fontSize: fontPx(14),
+            fontWeight: 600,
+            padding: '4px 0',
+            cursor: 'pointer',
+          }}
+        >
+          {shown.action.label}
+        </button>
+      )}
     </div>
   );
 }

@@ -1,6 +1,8 @@
 import { KeyObjectProvider } from '../features/parsing_setup/providers/keyObjectProvider';
 import { RoleProvider } from '../features/parsing_setup/providers/roleProvider';
+import { provideScheduleLinkRepository } from '../features/recording/scheduleLink';
 import { ScheduleProvider } from '../features/schedule/providers/scheduleProvider';
+import { ScheduleRepositoryImpl } from '../features/schedule/repositories/scheduleRepositoryImpl';
 import {
   buildConversationProvider,
   buildFallbackConversationProvider,
@@ -8,6 +10,9 @@ import {
 
 // The user-scoped holders and their data chains. Kept out of the first screen's
 // code: the router loads this module together with the first page that needs it.
+
+// The recording page links a recording's minutes to a schedule through the schedule feature's repository.
+provideScheduleLinkRepository(() => new ScheduleRepositoryImpl());
 
 export function buildScheduleProvider(): ScheduleProvider {
   const p = ScheduleProvider.create();

@@ -48,6 +48,8 @@ export interface RecordingArgs {
 export interface RecordingListArgs {
   /** True exactly when the query "select" is "true". */
   select: boolean;
+  /** True exactly when the query "refresh" is "true". */
+  refresh?: boolean;
 }
 export interface DiscResultArgs {
   label: string | null;

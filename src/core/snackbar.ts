@@ -7,11 +7,20 @@ export const SNACK_COLORS: Record<SnackKind, string> = {
   info: '#323232',
 };
 
+/** A button on the snack bar ("去设置"); pressing it closes the bar. */
+export interface SnackAction {
+  label: string;
+  onPress: () => void;
+}
+
 export interface SnackRequest {
   message: string;
   kind: SnackKind;
   /** Milliseconds; 4 s unless a page says otherwise. */
   duration: number;
+  action?: SnackAction;
+  /** A background other than the kind's (a page's own meaning, such as blue for "added"). */
+  color?: string;
 }
 
 type Presenter = (s: SnackRequest) => void;
@@ -25,14 +34,31 @@ export function setSnackPresenter(p: Presenter | null): void {
 }
 
 /** Shows a snack bar: green success, red failure, orange refusal or missing input. */
-export function showSnack(message: string, kind: SnackKind = 'info', duration = 4000): void {
-  const req = { message, kind, duration };
+export function showSnack(
+  message: string,
+  kind: SnackKind = 'info',
+  duration = 4000,
+  action?: SnackAction,
+): void {
+  showSnackWith(message, kind, { duration, action });
+}
+
+/** Shows a snack bar with an action button and/or a colour of its own. */
+export function showSnackWith(
+  message: string,
+  kind: SnackKind,
+  options: { duration?: number; action?: SnackAction; color?: string } = {},
+): void {
+  const req: SnackRequest = { message, kind, duration: options.duration ?? 4000 };
+  if (options.action) req.action = options.action;
+  if (options.color) req.color = options.color;
   shown.push(req);
   if (shown.length > 50) shown.shift();
   presenter?.(req);
 }
 
 export const snack = {
+  show: showSnack,
   success: (m: string, d?: number) => showSnack(m, 'success', d),
   error: (m: string, d?: number) => showSnack(m, 'error', d),
   warning: (m: string, d?: number) => showSnack(m, 'warning', d),

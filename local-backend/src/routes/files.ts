@@ -35,6 +35,8 @@ interface FilesState {
     uploadDelayMs: number;
     multipartStatus: number | null;
   };
+  /** Test mode: files of these names are refused by the store and by the multipart upload. */
+  failNames: Set<string>;
 }
 
 const ACCESS_KEY_ID = 'LOCALDEVKEY';
@@ -61,6 +63,7 @@ function state(ctx: BackendContext): FilesState {
     records: [],
     nextId: 1,
     oss: { enabled: true, uploadStatus: null, failRegister: false, uploadDelayMs: 0, multipartStatus: null },
+    failNames: new Set(),
   }));
 }
 
@@ -235,6 +238,7 @@ export function register(app: Hono, ctx: BackendContext): void {
     if (file.size > MAX_FILE_BYTES) return ossError(c, 413, 'EntityTooLarge', '文件过大');
     // A slow store, so that an upload's progress can be watched.
     if (s.oss.uploadDelayMs > 0) await new Promise((r) => setTimeout(r, s.oss.uploadDelayMs));
+    if (s.failNames.has(file.name)) return ossError(c, 403, 'AccessDenied', '上传被拒绝');
     if (s.oss.uploadStatus !== null) return c.body(null, s.oss.uploadStatus as 200);
     s.objects.set(key, {
       key,
@@ -291,6 +295,7 @@ export function register(app: Hono, ctx: BackendContext): void {
     const s = state(ctx);
     if (s.oss.multipartStatus !== null) return c.json({ detail: '上传失败' }, s.oss.multipartStatus as 500);
     const name = file.name || 'file';
+    if (s.failNames.has(name)) return c.json({ success: false, error: '文件存储暂不可用' });
     const key = `uploads/${user.id}/${Date.now().toString(36)}-${s.nextId}/${name}`;
     const obj: StoredObject = {
       key,
@@ -344,6 +349,8 @@ export function register(app: Hono, ctx: BackendContext): void {
         oss.uploadDelayMs = Math.min(body.uploadDelayMs, 30_000);
       if (body && 'multipartStatus' in body)
         oss.multipartStatus = typeof body.multipartStatus === 'number' ? body.multipartStatus : null;
+      if (Array.isArray(body?.failNames))
+        state(ctx).failNames = new Set(body.failNames.filter((n): n is string => typeof n === 'string'));
       return c.json({ ok: true, ...oss });
     });
     app.get('/__test/files', (c) => {

@@ -143,3 +143,40 @@ describe('annotations, summary and share', () => {
     expect((await list()).length).toBe(before);
   });
 });
+
+describe('meeting-task options, demo attachments and the save-failure control', () => {
+  it('lists grouped options to a signed-in user only', async () => {
+    expect((await call('GET', '/api/v1/schedule-meeting-task-options/', undefined, {})).status).toBe(401);
+    const { status, json } = await call('GET', '/api/v1/schedule-meeting-task-options/');
+    expect(status).toBe(200);
+    const categories = new Set((json.data as { category_type: string | null }[]).map((o) => o.category_type));
+    expect(categories).toEqual(
+      new Set([
+        'employee',
+        'superior',
+        'subordinate',
+        'business_dept',
+        'collaboration_dept',
+        'company_leader',
+        null,
+      ]),
+    );
+  });
+
+  it('serves the seeded attachments with a session and refuses them without', async () => {
+    const anon = await t.app.request('/media/schedules/shuzhi-baogao.pdf');
+    expect(anon.status).toBe(401);
+    const res = await t.app.request('/media/schedules/shuzhi-baogao.pdf', { headers: t.auth });
+    expect(res.status).toBe(200);
+    expect(await res.text()).toContain('%PDF');
+    expect((await t.app.request('/media/schedules/../x', { headers: t.auth })).status).toBe(404);
+  });
+
+  it('fails the armed number of saves with the given answer, then saves again', async () => {
+    await call('POST', '/__test/schedules/fail-saves', { count: 1, status: 400, error: '日程冲突' });
+    const body = { title: '复盘', start_time: Date.UTC(2030, 0, 2, 1) };
+    const first = await call('POST', '/api/v1/schedules/', body);
+    expect(first).toEqual({ status: 400, json: { success: false, error: '日程冲突' } });
+    expect((await call('POST', '/api/v1/schedules/', body)).status).toBe(201);
+  });
+});

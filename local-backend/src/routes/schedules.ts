@@ -51,6 +51,10 @@ interface ScheduleRow {
 
 interface ScheduleTable {
   rows: ScheduleRow[];
+  /** Test mode: the next creates or updates answered with a failure. */
+  failSaves: { count: number; status: number; error: string };
+  /** Test mode: the next summary request answers this instead of a summary. */
+  summaryAnswer: { status: number; error: string } | null;
   nextId: number;
   nextAnnotationId: number;
   /** Attachments of the seeded schedules, so that an update can keep them by id. */
@@ -87,7 +91,14 @@ function chinaTime(
 }
 
 function seed(ctx: BackendContext): ScheduleTable {
-  const t: ScheduleTable = { rows: [], nextId: 1, nextAnnotationId: 1, knownAttachments: new Map() };
+  const t: ScheduleTable = {
+    rows: [],
+    failSaves: { count: 0, status: 500, error: '' },
+    summaryAnswer: null,
+    nextId: 1,
+    nextAnnotationId: 1,
+    knownAttachments: new Map(),
+  };
   const demo = ctx.demoUser;
   const created = new Date(Date.now() - 7 * 24 * HOUR).toISOString();
   const add = (
@@ -103,7 +114,7 @@ function seed(ctx: BackendContext): ScheduleTable {
       start,
       end: start + minutes * 60_000,
       description: '',
-      meeting_type: '一对多',
+      meeting_type: 'one_to_many',
       meeting_task: '',
       preparation_items: '',
       participants: [],
@@ -137,7 +148,7 @@ function seed(ctx: BackendContext): ScheduleTable {
   });
   add(chinaTime(0, 9, 30), 60, '产品周会', { description: '评审本周需求与排期', reminder_time: 15 });
   add(chinaTime(0, 15), 60, '与李四绩效面谈', {
-    meeting_type: '一对一',
+    meeting_type: 'one_on_one',
     meeting_task: '绩效沟通',
     reminder_time: 30,
   });
@@ -159,7 +170,7 @@ function seed(ctx: BackendContext): ScheduleTable {
     attachments: files.map((f) => ({ ...f })),
     annotations: [note('答辩时间控制在 15 分钟内', Date.now() - HOUR)],
   });
-  add(chinaTime(3, 14), 60, '与王五一对一沟通', { meeting_type: '一对一', meeting_task: '日常沟通' });
+  add(chinaTime(3, 14), 60, '与王五一对一沟通', { meeting_type: 'one_on_one', meeting_task: '日常沟通' });
   add(chinaTime(6, 16), 60, '项目复盘会', { description: '复盘上线过程中的问题' });
   add(chinaTime(0, 10, 0, 1, 5), 120, '职级评审会', { meeting_task: '职级评审' });
   add(chinaTime(0, 14, 30, 1, 12), 60, '年度招聘计划讨论', { meeting_task: '招聘' });
@@ -387,6 +398,27 @@ function makeSummary(row: ScheduleRow): string {
 
 type Session = { user: BackendUser; t: ScheduleTable };
 
+/** The meeting-task options, grouped by the kind of counterpart. */
+const TASK_OPTIONS: { id: number; name: string; category_type: string | null }[] = [
+  ['employee', ['入职沟通', '转正面谈', '日常沟通', '离职面谈']],
+  ['superior', ['工作汇报', '述职答辩', '资源申请']],
+  ['subordinate', ['绩效沟通', '目标设定', '辅导反馈', '晋升答辩']],
+  ['business_dept', ['需求对齐', '项目评审']],
+  ['collaboration_dept', ['跨部门协作', '资源协调']],
+  ['company_leader', ['战略汇报', '预算审批']],
+  [null, ['其他会议']],
+]
+  .flatMap(([category, names]) =>
+    (names as string[]).map((name) => ({ name, category_type: category as string | null })),
+  )
+  .map((o, i) => ({ id: i + 1, ...o }));
+
+/** Bytes of the seeded attachments, served under "/media/schedules/" to a signed-in user. */
+const MEDIA: Record<string, { type: string; text: string }> = {
+  'shuzhi-baogao.pdf': { type: 'application/pdf', text: '%PDF-1.4\n% 述职报告（演示文件）\n%%EOF\n' },
+  'yeji-shuju.xlsx': { type: 'application/octet-stream', text: '业绩数据（演示文件）' },
+};
+
 export function register(app: Hono, ctx: BackendContext): void {
   const table = (): ScheduleTable => ctx.table('schedules', () => seed(ctx));
 
@@ -417,6 +449,50 @@ export function register(app: Hono, ctx: BackendContext): void {
     };
   }
 
+  app.get('/api/v1/schedule-meeting-task-options/', async (c) => {
+    const s = await auth(c);
+    if (s instanceof Response) return s;
+    return c.json({ success: true, data: TASK_OPTIONS.map((o) => ({ ...o })) });
+  });
+
+  app.get('/media/schedules/:name', async (c) => {
+    const s = await auth(c);
+    if (s instanceof Response) return s;
+    const file = MEDIA[c.req.param('name')];
+    if (!file) return c.json({ detail: '未找到。' }, 404);
+    return c.body(new TextEncoder().encode(file.text), 200, { 'Content-Type': file.type });
+  });
+
+  /** Test mode: a failure the next create or update answers with, if one is armed. */
+  const failedSave = (c: Context, t: ScheduleTable): Response | null => {
+    if (t.failSaves.count <= 0) return null;
+    t.failSaves.count--;
+    return c.json({ success: false, error: t.failSaves.error }, t.failSaves.status as 400);
+  };
+
+  if (ctx.options.testMode) {
+    app.post('/__test/schedules/fail-saves', async (c) => {
+      const body = await jsonBody(c);
+      const t = table();
+      t.failSaves = {
+        count: typeof body?.count === 'number' ? body.count : 1,
+        status: typeof body?.status === 'number' ? body.status : 500,
+        error: typeof body?.error === 'string' ? body.error : '服务器繁忙，请稍后再试',
+      };
+      return c.json({ ok: true, ...t.failSaves });
+    });
+    // The next summary request is refused with this status and "error" text.
+    app.post('/__test/schedules/summary-answer', async (c) => {
+      const body = await jsonBody(c);
+      const t = table();
+      t.summaryAnswer = {
+        status: typeof body?.status === 'number' ? body.status : 202,
+        error: typeof body?.error === 'string' ? body.error : '',
+      };
+      return c.json({ ok: true, ...t.summaryAnswer });
+    });
+  }
+
   app.get('/api/v1/schedules/', async (c) => {
     const s = await auth(c);
     if (s instanceof Response) return s;
@@ -432,6 +508,8 @@ export function register(app: Hono, ctx: BackendContext): void {
     if (s instanceof Response) return s;
     const body = await jsonBody(c);
     if (!body) return bad(c, '请求数据格式不正确');
+    const refused = failedSave(c, s.t);
+    if (refused) return refused;
     const parsed = readBody(ctx, s.t, s.user, body, null);
     if (!parsed.ok) return bad(c, parsed.error);
     const now = nowIso();
@@ -459,6 +537,8 @@ export function register(app: Hono, ctx: BackendContext): void {
     onOwn(async (c, s, row) => {
       const body = await jsonBody(c);
       if (!body) return bad(c, '请求数据格式不正确');
+      const refused = failedSave(c, s.t);
+      if (refused) return refused;
       const parsed = readBody(ctx, s.t, s.user, body, row);
       if (!parsed.ok) return bad(c, parsed.error);
       Object.assign(row, parsed.value, { updated_at: nowIso() });
@@ -501,7 +581,12 @@ export function register(app: Hono, ctx: BackendContext): void {
 
   app.post(
     '/api/v1/schedules/:id/generate_summary/',
-    onOwn((c, _s, row) => {
+    onOwn((c, s, row) => {
+      const refused = s.t.summaryAnswer;
+      if (refused) {
+        s.t.summaryAnswer = null;
+        return c.json({ success: false, error: refused.error }, refused.status as 202);
+      }
       const summary = makeSummary(row);
       row.meeting_summary = summary;
       row.updated_at = nowIso();

@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { createBrowserRouter, createMemoryRouter, useRouteError, type RouteObject } from 'react-router';
 import { useEffect } from 'react';
 import { AppLogger } from '../../core/logger';
@@ -21,7 +21,18 @@ const notFoundRoute: AppRouteDef = {
   load: () => import('../pages/NotFoundPage'),
 };
 
-function withScope(def: AppRouteDef, Page: ComponentType): ComponentType {
+type Host = ComponentType<{ children?: ReactNode }>;
+
+function withScope(def: AppRouteDef, Page: ComponentType, Host?: Host | null): ComponentType {
+  if (Host) {
+    const Hosted = () => (
+      <Host>
+        <Page />
+      </Host>
+    );
+    Hosted.displayName = `${def.page}Route`;
+    return Hosted;
+  }
   if (!def.ownConversationHolder) return Page;
   const Scoped = () => (
     <ChatRouteScope>
@@ -40,8 +51,12 @@ function toRoute(def: AppRouteDef): RouteObject {
     path: def.path,
     handle,
     lazy: async () => {
-      const [page] = await Promise.all([load(), loadHolderFactories()]);
-      return { Component: withScope(def, page.default) };
+      const [page, , host] = await Promise.all([
+        load(),
+        loadHolderFactories(),
+        def.scheduleHost ? import('./ScheduleRouteHost').then((m) => m.ScheduleRouteHost) : null,
+      ]);
+      return { Component: withScope(def, page.default, host) };
     },
   };
 }

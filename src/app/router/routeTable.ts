@@ -45,6 +45,8 @@ export interface AppRouteDef {
   args?: (c: RouteContext) => unknown;
   /** The chat routes give their page its own conversation holder. */
   ownConversationHolder?: boolean;
+  /** The schedule routes get the pieces of other features that their pages use. */
+  scheduleHost?: boolean;
 }
 
 /** Paths reachable without a session. */
@@ -166,24 +168,28 @@ export const appRoutes: readonly AppRouteDef[] = [
   {
     path: '/schedule/calendar',
     page: 'ScheduleCalendarPage',
+    scheduleHost: true,
     load: () => import('../../features/schedule/pages/ScheduleCalendarPage'),
     args: (c): ScheduleCalendarArgs => ({ month: q(c, 'month') }),
   },
   {
     path: '/schedule/list',
     page: 'ScheduleListPage',
+    scheduleHost: true,
     load: () => import('../../features/schedule/pages/ScheduleListPage'),
     args: (c): ScheduleListArgs => ({ date: q(c, 'date') }),
   },
   {
     path: '/schedule/create',
     page: 'ScheduleCreatePage',
+    scheduleHost: true,
     load: () => import('../../features/schedule/pages/ScheduleCreatePage'),
     args: (c): ScheduleCreateArgs => ({ id: q(c, 'id'), date: q(c, 'date') }),
   },
   {
     path: '/schedule/detail',
     page: 'ScheduleDetailPage',
+    scheduleHost: true,
     load: () => import('../../features/schedule/pages/ScheduleDetailPage'),
     args: (c): IdArgs => {
       const id = q(c, 'id');
@@ -256,7 +262,10 @@ export const appRoutes: readonly AppRouteDef[] = [
     path: '/recording/list',
     page: 'RecordingListPage',
     load: () => import('../../features/recording/pages/RecordingListPage'),
-    args: (c): RecordingListArgs => ({ select: q(c, 'select') === 'true' }),
+    args: (c): RecordingListArgs => ({
+      select: q(c, 'select') === 'true',
+      refresh: q(c, 'refresh') === 'true',
+    }),
   },
   { path: '/profile', page: 'ProfilePage', load: () => import('../../features/account/pages/ProfilePage') },
   {
@@ -378,6 +387,7 @@ export const appRoutes: readonly AppRouteDef[] = [
   {
     path: '/schedule/participant-selection',
     page: 'ParticipantSelectionPage',
+    scheduleHost: true,
     load: () => import('../../features/schedule/pages/ParticipantSelectionPage'),
     args: participantSelectionArgs,
   },

@@ -101,5 +101,7 @@ export function recordingChoice(result: unknown): { id: string; title: string } 
   const id =
     typeof o.id === 'string' ? o.id : typeof o.id === 'number' && Number.isFinite(o.id) ? String(o.id) : '';
   if (id === '') return null;
-  return { id, title: typeof o.title === 'string' ? o.title : '' };
+  // The recordings list hands back its recording record, whose title is its "name".
+  const title = typeof o.title === 'string' ? o.title : typeof o.name === 'string' ? o.name : '';
+  return { id, title };
 }

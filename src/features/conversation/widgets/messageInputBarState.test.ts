@@ -293,6 +293,10 @@ describe('kinds and choices', () => {
       { id: '3', title: 't' },
     ],
     [{ id: 'x' }, { id: 'x', title: '' }],
+    [
+      { id: 7, name: '周会录音' },
+      { id: '7', title: '周会录音' },
+    ],
     [{ id: '' }, null],
     [null, null],
     ['5', null],

@@ -10,10 +10,12 @@ import {
   unwrapEnvelope,
   type JsonObject,
 } from '../models/json';
+import { readTaskOptionList, type MeetingTaskOption } from '../models/meetingTaskOption';
 import { Schedule, type ScheduleModel } from '../models/schedule';
 import { ScheduleAnnotation } from '../models/scheduleAnnotation';
 
 const BASE = '/api/v1/schedules/';
+export const TASK_OPTIONS_PATH = '/api/v1/schedule-meeting-task-options/';
 
 function schedulePath(id: string, rest = ''): string {
   return `${BASE}${pathSegment(id)}/${rest}`;
@@ -226,6 +228,21 @@ export class ScheduleRemoteDatasource {
     } catch (e) {
       this.logger.error('获取分享链接失败', e, stackOf(e));
       return null;
+    }
+  }
+
+  /** The meeting-task options; an empty list stands for none or a failure. Never throws. */
+  async getMeetingTaskOptions(): Promise<MeetingTaskOption[]> {
+    this.logger.info('获取会议任务选项');
+    try {
+      const res = await this.api.get<unknown>(TASK_OPTIONS_PATH);
+      if (res.status !== 200 || isEmptyBody(res.data)) return [];
+      return readTaskOptionList(res.data);
+    } catch (e) {
+      // A refusal with a status is an answer like any other non-200: no options, no error entry.
+      const answered = e instanceof HttpClientError && (e.status ?? e.response?.status) !== undefined;
+      if (!answered) this.logger.error('获取会议任务选项失败', e, stackOf(e));
+      return [];
     }
   }
 }

@@ -85,12 +85,26 @@ export function readIsoText(v: unknown, what: string, fallback: () => Date | nul
   return d;
 }
 
+export { parseTimestamp } from '../../recording/models/timestamps';
+
 /**
- * The tolerant time-stamp reader of meeting records: seconds or milliseconds,
- * an ISO-8601 text, or null for anything else.
+ * A route parameter of milliseconds since the epoch, as decimal text: the
+ * instant, or null for a text that is not a whole number or lies outside the
+ * representable range.
  */
-export function parseTimestamp(v: unknown): Date | null {
-  if (typeof v === 'number') return epochNumberToDate(v);
-  if (typeof v === 'string') return parseIsoDateTime(v);
-  return null;
+export function parseEpochMillisParam(text: string | null | undefined): Date | null {
+  if (text === null || text === undefined || !/^[+-]?\d+$/.test(text.trim())) return null;
+  const n = Number(text.trim());
+  if (!Number.isSafeInteger(n) || Math.abs(n) > MAX_EPOCH_MS) return null;
+  return new Date(n);
+}
+
+/** Local midnight of the day of `d`. */
+export function startOfLocalDay(d: Date): Date {
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate());
+}
+
+/** The first day of the month of `d`, local time. */
+export function startOfLocalMonth(d: Date): Date {
+  return new Date(d.getFullYear(), d.getMonth(), 1);
 }

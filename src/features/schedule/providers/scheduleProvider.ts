@@ -5,6 +5,7 @@ import { scheduleCalendarEvents, type ScheduleCalendarEvents } from '../../../pl
 import type { MeetingMinutes } from '../models/meetingMinutes';
 import { copySchedule, type Schedule } from '../models/schedule';
 import type { ScheduleRepository } from '../repositories/scheduleRepository';
+import { DeviceCalendarService } from '../services/deviceCalendarService';
 import { makeScheduleRepository } from '../repositories/scheduleRepositoryImpl';
 import {
   CreateScheduleUsecase,
@@ -19,7 +20,7 @@ export interface ScheduleProviderOptions {
   createScheduleUsecase: CreateScheduleUsecase;
   /** Makes the fresh repository of a deletion; a new data-source chain by default. */
   makeRepository?: () => ScheduleRepository;
-  /** The device-calendar events service; the installed one by default. */
+  /** The device-calendar events service; the installed one, else the device-calendar sync. */
   calendarEvents?: () => ScheduleCalendarEvents;
 }
 
@@ -52,7 +53,8 @@ export class ScheduleProvider extends ChangeNotifier implements UserScopedHolder
     this.getScheduleDetailUsecase = options.getScheduleDetailUsecase ?? null;
     this.createScheduleUsecase = options.createScheduleUsecase;
     this.makeRepository = options.makeRepository ?? makeScheduleRepository;
-    this.calendarEvents = options.calendarEvents ?? scheduleCalendarEvents;
+    this.calendarEvents =
+      options.calendarEvents ?? (() => scheduleCalendarEvents() ?? DeviceCalendarService.instance);
   }
 
   /**

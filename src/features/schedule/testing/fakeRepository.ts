@@ -18,6 +18,12 @@ export class FakeScheduleRepository implements ScheduleRepository {
   deleteResult: Answer<boolean> = true;
   annotation: Answer<ScheduleAnnotation | null> = null;
   deleteAnnotationResult: Answer<boolean> = true;
+  /** What create and update answer; the schedule sent (with an id "100" for a create) when unset. */
+  saveAnswer: Answer<Schedule> | null = null;
+  summaryAnswer: Answer<JsonObject> = {};
+  shareUrl: Answer<string | null> = null;
+  /** The schedules sent to create and update, in order. */
+  saved: Schedule[] = [];
   calls: string[] = [];
 
   getSchedules(): Promise<Schedule[]> {
@@ -30,11 +36,13 @@ export class FakeScheduleRepository implements ScheduleRepository {
   }
   async createSchedule(s: Schedule): Promise<Schedule> {
     this.calls.push('createSchedule');
-    return s;
+    this.saved.push(s);
+    return this.saveAnswer ? answer(this.saveAnswer) : { ...s, id: '100' };
   }
   async updateSchedule(s: Schedule): Promise<Schedule> {
-    this.calls.push('updateSchedule');
-    return s;
+    this.calls.push(`updateSchedule ${s.id}`);
+    this.saved.push(s);
+    return this.saveAnswer ? answer(this.saveAnswer) : s;
   }
   deleteSchedule(id: string): Promise<boolean> {
     this.calls.push(`deleteSchedule ${id}`);
@@ -48,11 +56,13 @@ export class FakeScheduleRepository implements ScheduleRepository {
     this.calls.push(`deleteAnnotation ${scheduleId} ${annotationId}`);
     return answer(this.deleteAnnotationResult);
   }
-  async generateSummary(): Promise<JsonObject> {
-    return {};
+  generateSummary(scheduleId: string): Promise<JsonObject> {
+    this.calls.push(`generateSummary ${scheduleId}`);
+    return answer(this.summaryAnswer);
   }
-  async getShareUrl(): Promise<string | null> {
-    return null;
+  getShareUrl(scheduleId: string): Promise<string | null> {
+    this.calls.push(`getShareUrl ${scheduleId}`);
+    return answer(this.shareUrl);
   }
 }
 
