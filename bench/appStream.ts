@@ -22,7 +22,11 @@ export async function appReader(): Promise<
     const source = new ConversationRemoteDatasource(client);
     let pieces = 0;
     let textLength = 0;
-    for await (const piece of source.sendMessageStream({ conversationId: '1', content: '你好', attachments: [] })) {
+    for await (const piece of source.sendMessageStream({
+      conversationId: '1',
+      content: '你好',
+      attachments: [],
+    })) {
       pieces++;
       textLength += piece.length;
     }

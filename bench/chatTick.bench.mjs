@@ -34,6 +34,8 @@ const SHAPES = [
   ['code', '80 行代码块'],
   ['paragraph', '长段落'],
 ];
+// CHAT_TICK_SHAPES=table,code measures only those shapes (and no length windows unless "long" is named).
+const only = process.env.CHAT_TICK_SHAPES?.split(',');
 const WINDOW_TICKS = 60;
 const WINDOW_WARMUP = 5;
 
@@ -95,11 +97,14 @@ async function measureTree(tree, label) {
   const shapes = {};
   try {
     for (const [shape] of SHAPES) {
+      if (only && !only.includes(shape)) continue;
       const ticks = [];
       const parts = [];
       let chars = 0;
+      const longTasks = [];
       for (let i = 0; i < runs; i++) {
         const r = await oneRun(browser, base, { shape });
+        longTasks.push(...(r.longTasks ?? []));
         // The first tick of a reply also mounts its bubble; it is counted like the others.
         ticks.push(...r.ticks);
         parts.push(...r.parts);
@@ -123,6 +128,7 @@ async function measureTree(tree, label) {
             50,
           ),
         ),
+        longestTaskMs: round(Math.max(0, ...longTasks)),
       };
     }
     const windowAt = async (from) => {
@@ -182,7 +188,8 @@ export async function chatTick() {
     const f = (t) => t.shapes[shape];
     console.log(
       `  ${name}（${f(after).chars} 字，${f(after).ticks} 次刷新）：中位数 ${cell((t) => f(t).p50Ms)} ms，` +
-        `95 分位 ${cell((t) => f(t).p95Ms)} ms，最大 ${cell((t) => f(t).maxMs)} ms`,
+        `95 分位 ${cell((t) => f(t).p95Ms)} ms，最大 ${cell((t) => f(t).maxMs)} ms，` +
+        `超过 50 ms 的最长任务 ${cell((t) => f(t).longestTaskMs)} ms`,
     );
   }
   const L = (t) => t.length;

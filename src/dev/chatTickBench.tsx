@@ -115,9 +115,13 @@ declare global {
       ready: boolean;
       shapes: string[];
       /** Each tick's total, and its parts: the tick itself, React's render and commit, style and layout. */
-      run: (
-        options: ChatBenchRun,
-      ) => Promise<{ ticks: number[]; parts: [number, number, number][]; chars: number; shownAt: number[] }>;
+      run: (options: ChatBenchRun) => Promise<{
+        ticks: number[];
+        parts: [number, number, number][];
+        chars: number;
+        shownAt: number[];
+        longTasks: number[];
+      }>;
     };
   }
 }
@@ -165,6 +169,16 @@ export default function ChatTickBench() {
           const parts: [number, number, number][] = [];
           const shownAt: number[] = [];
           let started = false;
+          // Main-thread tasks over 50 ms during the run (the whole text's rendering after the last tick among them).
+          const longTasks: number[] = [];
+          const observer = new PerformanceObserver((l) => {
+            for (const e of l.getEntries()) longTasks.push(e.duration);
+          });
+          try {
+            observer.observe({ type: 'longtask' });
+          } catch {
+            // Not every engine reports long tasks.
+          }
           const list = document.querySelector('[data-testid="message-list"]') as HTMLElement;
           const original = state.revealTick.bind(state);
           state.revealTick = (session?: ReplySession | null) => {
@@ -196,7 +210,10 @@ export default function ChatTickBench() {
             if (last && !last.isFromMe && !last.isStreaming) {
               state.revealTick = original;
               // The finished reply's last rendering happens after its last tick; let it settle.
-              setTimeout(() => resolve({ ticks, parts, chars: text.length, shownAt }), 300);
+              setTimeout(() => {
+                observer.disconnect();
+                resolve({ ticks, parts, chars: text.length, shownAt, longTasks });
+              }, 300);
             } else setTimeout(done, 50);
           };
           void state.handleSendMessage(`关于${shape}的问题`, [], null, null).then(() => setTimeout(done, 50));
