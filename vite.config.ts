@@ -1,9 +1,12 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { DEFAULT_FILING_NUMBER_TEXT } from './src/core/brand.ts';
 import { checkReleaseAddress } from './src/core/releaseAddress.ts';
+import { META_INFO_CHANNEL, metaInfoPageHtml } from './src/features/account/realname/metaInfoPage.ts';
+import { withChannels } from './src/platform/webview/channels.ts';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
@@ -55,6 +58,81 @@ function withStaticSplash(html: string, filing: string): string {
     .replace('</head>', `  <script>${early}</script>\n  </head>`);
 }
 
+// The inline scripts of a page, as the policy hashes them.
+const inlineScripts = (html: string) =>
+  [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+
+function originOf(url: string | undefined, setting: string): string | null {
+  if (!url || url.trim() === '') return null;
+  try {
+    const u = new URL(url.trim());
+    if (u.protocol !== 'https:' && u.protocol !== 'http:') throw new Error('not http(s)');
+    return u.origin;
+  } catch {
+    throw new Error(`${setting} is not an http(s) address: ${url}`);
+  }
+}
+
+/**
+ * The Content-Security-Policy of index.html. Scripts: the app's own files and
+ * the hashes of the inline scripts (the page's two and those of the built-in
+ * environment page of the real-name check, which runs in a frame that inherits
+ * this policy); the audio capture worklet is a blob. Requests, pictures and
+ * media: the configured API origin and object-store origins; builds other than
+ * production also reach any server on this machine (each journey worker has its
+ * own backend, and the debug tools can change the address). Frames: the
+ * provider's pages and the in-app web page show outside https pages.
+ */
+export function contentSecurityPolicy(
+  html: string,
+  env: Record<string, string | undefined>,
+  production: boolean,
+): string {
+  const api = originOf(env.VITE_DEFAULT_API_BASE_URL, 'VITE_DEFAULT_API_BASE_URL');
+  const stores = (env.VITE_OBJECT_STORE_ORIGINS ?? '')
+    .split(/[\s,]+/)
+    .filter((s) => s !== '')
+    .map((s) => originOf(s, 'VITE_OBJECT_STORE_ORIGINS')!);
+  const realname = originOf(env.VITE_REALNAME_SCRIPT_ORIGIN, 'VITE_REALNAME_SCRIPT_ORIGIN');
+  const local = production ? [] : ['http://127.0.0.1:*', 'http://localhost:*'];
+  const remote = [...new Set([api, ...stores].filter((o): o is string => o !== null))];
+  const envPage = withChannels(metaInfoPageHtml('https://provider.invalid'), [META_INFO_CHANNEL]);
+  const hashes = [...new Set([...inlineScripts(html), ...inlineScripts(envPage)].map(sha256))];
+  const list = (...items: (string | null)[]) => [...new Set(items.filter((i) => i !== null))].join(' ');
+  return [
+    `default-src 'self'`,
+    `script-src ${list("'self'", ...hashes, 'blob:', realname ?? api, ...local)}`,
+    `style-src 'self' 'unsafe-inline'`,
+    `img-src ${list("'self'", 'data:', 'blob:', ...remote, ...local)}`,
+    `media-src ${list("'self'", 'data:', 'blob:', ...remote, ...local)}`,
+    `connect-src ${list("'self'", 'data:', 'blob:', ...remote, ...local)}`,
+    `font-src 'self' data:`,
+    `worker-src 'self' blob:`,
+    `frame-src ${list("'self'", 'https:', ...local)}`,
+    `object-src 'none'`,
+    `base-uri 'self'`,
+    `form-action 'self'`,
+  ].join('; ');
+}
+
+/** Puts the policy first in the head of the built page, ahead of every script. */
+function contentSecurityPolicyTag(env: Record<string, string | undefined>, production: boolean): Plugin {
+  return {
+    name: 'content-security-policy',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) =>
+        html.replace(
+          /<meta charset="UTF-8" \/>/,
+          (tag) =>
+            `${tag}\n    <meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(html, env, production).replace(/&/g, '&amp;').replace(/"/g, '&quot;')}" />`,
+        ),
+    },
+  };
+}
+
 /**
  * The bundled variable font declares its family as "Noto Sans SC Variable";
  * the app names it "Noto Sans SC" everywhere.
@@ -80,6 +158,8 @@ export default defineConfig(({ mode, command }) => {
       react(),
       staticSplash(env.VITE_FILING_NUMBER_TEXT || DEFAULT_FILING_NUMBER_TEXT),
       appFontFamilyName(),
+      // After the splash, whose start script it hashes.
+      contentSecurityPolicyTag(env, mode === 'production'),
     ],
     resolve:
       command === 'build'

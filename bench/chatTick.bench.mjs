@@ -4,22 +4,40 @@
 // revealed 4 characters every 80 ms. Each tick is timed on the main thread from its
 // start through React's render and commit to the style and layout of the change
 // (performance marks in the page; painting is left to the compositor and not
-// counted). Prints the median and the 95th percentile of a tick, and the JavaScript
-// heap after the reply (after a garbage collection). Target: a tick under 4 ms at
-// the 95th percentile, so that scrolling stays at 60 frames per second while a
-// reply streams. Run alone: `node bench/chatTick.bench.mjs [runs]`; results also go to
-// bench/results/chat-tick.json. Diagnostics: CHAT_TICK_PROFILE=1 prints the functions
-// that took the most samples (with CHAT_TICK_NOMINIFY=1 they keep their names).
-import { mkdirSync, writeFileSync } from 'node:fs';
+// counted). One reply of each shape: the bench's own (blocks of at most four
+// lines), a 40-row table, a 40-item list without blank lines, an 80-line code
+// block and a long paragraph; for each the median, the 95th percentile and the
+// largest tick. Then a reply of about 8,000 characters: the ticks at 500
+// characters against those at its end (a window of ticks each, the reply having
+// arrived whole; the first ticks of a window render the jump to it and are left
+// out). Goals: p95 under 4 ms for every shape; the tick at 8,000 characters within
+// 1.5x of the tick at 500.
+//
+// Run alone: `node bench/chatTick.bench.mjs`; CHAT_TICK_RUNS=n repeats each shape
+// n times (default 1). CHAT_TICK_BEFORE=<folder of another checkout> measures that
+// tree too, in the same run, and prints both side by side (its bench page is
+// replaced by this one's for the run). Results also go to bench/results/chat-tick.json.
+// Diagnostics: CHAT_TICK_PROFILE=1 prints the functions that took the most samples
+// (with CHAT_TICK_NOMINIFY=1 they keep their names).
+import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { buildApp, launchChromium, serveStatic } from './shared.mjs';
+import { buildApp, launchChromium, reportFigures, serveStatic } from './shared.mjs';
 
 const root = process.cwd();
-const outDir = join(root, 'node_modules', '.bench-chat-tick-dist');
-const runs = Math.max(1, Number(process.argv[2] ?? process.env.CHAT_TICK_RUNS ?? 3) || 3);
+const runs = Math.max(1, Number(process.env.CHAT_TICK_RUNS ?? 1) || 1);
 const TARGET_P95_MS = 4;
-
-const serve = (dir) => serveStatic(dir);
+const TARGET_LENGTH_RATIO = 1.5;
+const SHAPES = [
+  ['current', '本基准的回复（每块至多 4 行）'],
+  ['table', '40 行表格'],
+  ['list', '40 项紧凑列表'],
+  ['code', '80 行代码块'],
+  ['paragraph', '长段落'],
+];
+// CHAT_TICK_SHAPES=table,code measures only those shapes (and no length windows unless "long" is named).
+const only = process.env.CHAT_TICK_SHAPES?.split(',');
+const WINDOW_TICKS = 60;
+const WINDOW_WARMUP = 5;
 
 const percentile = (xs, p) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -29,7 +47,7 @@ const percentile = (xs, p) => {
 };
 const round = (x) => Math.round(x * 100) / 100;
 
-async function oneRun(browser, base) {
+async function oneRun(browser, base, options) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
@@ -48,9 +66,8 @@ async function oneRun(browser, base) {
       await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
       await cdp.send('Profiler.start');
     }
-    const result = await page.evaluate(() => window.__chatBench.run());
+    const result = await page.evaluate((o) => window.__chatBench.run(o), options);
     if (process.env.CHAT_TICK_PROFILE) {
-      // Samples per function (self time), over the whole reply.
       const { profile } = await cdp.send('Profiler.stop');
       const byId = new Map(profile.nodes.map((n) => [n.id, n]));
       const self = new Map();
@@ -60,112 +77,151 @@ async function oneRun(browser, base) {
         self.set(key, (self.get(key) ?? 0) + 1);
       }
       const total = profile.samples.length;
-      const top = [...self].sort((a, b) => b[1] - a[1]).slice(0, 40);
+      const top = [...self].sort((a, b) => b[1] - a[1]).slice(0, 25);
+      console.log(`--- ${JSON.stringify(options)}`);
       console.log(top.map(([k, c]) => `${((c / total) * 100).toFixed(1)}% ${k}`).join('\n'));
     }
-    await cdp.send('HeapProfiler.collectGarbage');
-    const heap = await cdp.send('Runtime.getHeapUsage');
-    const bubbles = await page
-      .locator('[data-testid="assistant-bubble"], [data-testid="user-bubble"]')
-      .count();
-    return { ...result, heapUsedBytes: heap.usedSize, bubbles };
+    return result;
   } finally {
     await context.close();
   }
 }
 
-export async function chatTick() {
-  buildApp(outDir, 'e2e', process.env.CHAT_TICK_NOMINIFY ? ['--minify', 'false'] : []);
-  const server = await serve(outDir);
+/** Every figure of one source tree. */
+async function measureTree(tree, label) {
+  const outDir = join(root, 'node_modules', `.bench-chat-tick-dist-${label}`);
+  buildApp(outDir, 'e2e', process.env.CHAT_TICK_NOMINIFY ? ['--minify', 'false'] : [], tree);
+  const server = await serveStatic(outDir);
   const base = `http://127.0.0.1:${server.address().port}`;
   const browser = await launchChromium();
-  const all = [];
-  const allParts = [];
-  const perRun = [];
+  const shapes = {};
   try {
-    for (let i = 0; i < runs; i++) {
-      const r = await oneRun(browser, base);
-      // The first tick of a reply also mounts its bubble; it is counted like the others.
-      all.push(...r.ticks);
-      allParts.push(...r.parts);
-      perRun.push({
-        ticks: r.ticks.length,
-        medianMs: round(percentile(r.ticks, 50)),
-        p95Ms: round(percentile(r.ticks, 95)),
-        heapMb: round(r.heapUsedBytes / (1024 * 1024)),
-        tickMedianMs: round(
+    for (const [shape] of SHAPES) {
+      if (only && !only.includes(shape)) continue;
+      const ticks = [];
+      const parts = [];
+      let chars = 0;
+      const longTasks = [];
+      for (let i = 0; i < runs; i++) {
+        const r = await oneRun(browser, base, { shape });
+        longTasks.push(...(r.longTasks ?? []));
+        // The first tick of a reply also mounts its bubble; it is counted like the others.
+        ticks.push(...r.ticks);
+        parts.push(...r.parts);
+        chars = r.chars;
+      }
+      shapes[shape] = {
+        chars,
+        ticks: ticks.length,
+        p50Ms: round(percentile(ticks, 50)),
+        p95Ms: round(percentile(ticks, 95)),
+        maxMs: round(Math.max(...ticks)),
+        renderP50Ms: round(
           percentile(
-            r.parts.map((x) => x[0]),
+            parts.map((x) => x[1]),
             50,
           ),
         ),
-        renderMedianMs: round(
+        layoutP50Ms: round(
           percentile(
-            r.parts.map((x) => x[1]),
+            parts.map((x) => x[2]),
             50,
           ),
         ),
-        layoutMedianMs: round(
-          percentile(
-            r.parts.map((x) => x[2]),
-            50,
-          ),
-        ),
-        bubbles: r.bubbles,
-        replyChars: r.chars,
-      });
+        longestTaskMs: round(Math.max(0, ...longTasks)),
+      };
     }
+    const windowAt = async (from) => {
+      const all = [];
+      let chars = 0;
+      for (let i = 0; i < runs; i++) {
+        const r = await oneRun(browser, base, { shape: 'long', from, ticks: WINDOW_TICKS });
+        all.push(...r.ticks.slice(WINDOW_WARMUP));
+        chars = r.chars;
+      }
+      return { chars, p50Ms: round(percentile(all, 50)), p95Ms: round(percentile(all, 95)) };
+    };
+    const at500 = await windowAt(500);
+    const atEnd = await windowAt(at500.chars - 8 - WINDOW_TICKS * 4);
+    return {
+      shapes,
+      length: {
+        replyChars: at500.chars,
+        at500,
+        atEnd,
+        ratio: round(atEnd.p50Ms / at500.p50Ms),
+      },
+    };
   } finally {
     await browser.close();
     server.close();
   }
-  const result = {
-    runs,
-    messages: 500,
-    ticks: all.length,
-    medianMs: round(percentile(all, 50)),
-    p95Ms: round(percentile(all, 95)),
-    maxMs: round(Math.max(...all)),
-    partsMedianMs: {
-      tick: round(
-        percentile(
-          allParts.map((x) => x[0]),
-          50,
-        ),
-      ),
-      render: round(
-        percentile(
-          allParts.map((x) => x[1]),
-          50,
-        ),
-      ),
-      styleAndLayout: round(
-        percentile(
-          allParts.map((x) => x[2]),
-          50,
-        ),
-      ),
-    },
-    heapAfterReplyMb: perRun.at(-1).heapMb,
-    targetP95Ms: TARGET_P95_MS,
-    withinTarget: percentile(all, 95) < TARGET_P95_MS,
-    perRun,
-  };
-  console.log(`回复逐字显示（无头 Chromium，500 条消息的会话，${runs} 次，共 ${result.ticks} 次刷新）`);
+}
+
+/** The other tree gets this tree's bench page, so both run the same replies. */
+function preparedBefore(dir) {
+  const page = join('src', 'dev', 'chatTickBench.tsx');
+  const theirs = join(dir, page);
+  const saved = readFileSync(theirs);
+  copyFileSync(join(root, page), theirs);
+  return () => writeFileSync(theirs, saved);
+}
+
+export async function chatTick() {
+  const beforeDir = process.env.CHAT_TICK_BEFORE;
+  let before = null;
+  if (beforeDir) {
+    const restore = preparedBefore(beforeDir);
+    try {
+      before = await measureTree(beforeDir, 'before');
+    } finally {
+      restore();
+    }
+  }
+  const after = await measureTree(root, 'after');
+  const cell = (get) => (before ? `${get(after)}（之前 ${get(before)}）` : `${get(after)}`);
+
   console.log(
-    `  每次刷新主线程耗时：中位数 ${result.medianMs} ms，95 分位 ${result.p95Ms} ms，最大 ${result.maxMs} ms`,
+    `回复逐字显示（无头 Chromium，500 条消息的会话，每种回复 ${runs} 次）${before ? '：现在（之前）' : ''}`,
   );
+  for (const [shape, name] of SHAPES) {
+    const f = (t) => t.shapes[shape];
+    console.log(
+      `  ${name}（${f(after).chars} 字，${f(after).ticks} 次刷新）：中位数 ${cell((t) => f(t).p50Ms)} ms，` +
+        `95 分位 ${cell((t) => f(t).p95Ms)} ms，最大 ${cell((t) => f(t).maxMs)} ms，` +
+        `超过 50 ms 的最长任务 ${cell((t) => f(t).longestTaskMs)} ms`,
+    );
+  }
+  const L = (t) => t.length;
   console.log(
-    `  其中（中位数）：逐字显示本身 ${result.partsMedianMs.tick} ms，React 渲染与提交 ${result.partsMedianMs.render} ms，样式与布局 ${result.partsMedianMs.styleAndLayout} ms`,
+    `  ${L(after).replyChars} 字的回复：500 字处中位数 ${cell((t) => L(t).at500.p50Ms)} ms，` +
+      `结尾处中位数 ${cell((t) => L(t).atEnd.p50Ms)} ms，比值 ${cell((t) => L(t).ratio)}`,
   );
-  console.log(`  回复结束后 JS 堆：${result.heapAfterReplyMb} MB`);
-  console.log(`  目标：95 分位低于 ${TARGET_P95_MS} ms ${result.withinTarget ? '（达成）' : '（未达成！）'}`);
+
+  const figures = [];
+  for (const [shape, name] of SHAPES) {
+    const f = (t) => t.shapes[shape];
+    figures.push({
+      figure: `逐字显示 ${name}：中位数 / 95 分位 / 最大`,
+      value: cell((t) => `${f(t).p50Ms} / ${f(t).p95Ms} / ${f(t).maxMs} ms`),
+      goal: `95 分位 < ${TARGET_P95_MS} ms`,
+      met: f(after).p95Ms < TARGET_P95_MS,
+    });
+  }
+  figures.push({
+    figure: '逐字显示 8000 字处对 500 字处（中位数之比）',
+    value: cell((t) => `${L(t).ratio}x`),
+    goal: `<= ${TARGET_LENGTH_RATIO}x`,
+    met: L(after).ratio <= TARGET_LENGTH_RATIO,
+  });
+  reportFigures('chatTick', figures);
+  const result = { runs, messages: 500, after, before, targetP95Ms: TARGET_P95_MS };
   mkdirSync(join(root, 'bench', 'results'), { recursive: true });
   writeFileSync(join(root, 'bench', 'results', 'chat-tick.json'), JSON.stringify(result, null, 2));
-  return result;
+  return figures;
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const result = await chatTick();
-  if (!result.withinTarget) process.exitCode = 1;
+  const figures = await chatTick();
+  if (figures.some((f) => f.met === false)) process.exitCode = 1;
 }

@@ -19,8 +19,8 @@ export const TYPES = {
   '.png': 'image/png',
 };
 
-/** Builds the app in `mode` into `outDir` (never dist/, so a run disturbs no other build). */
-export function buildApp(outDir, mode = 'production', extraArgs = []) {
+/** Builds the app in `mode` into `outDir` (never dist/, so a run disturbs no other build); `cwd`: another checkout. */
+export function buildApp(outDir, mode = 'production', extraArgs = [], cwd = process.cwd()) {
   execFileSync(
     'npx',
     [
@@ -36,7 +36,7 @@ export function buildApp(outDir, mode = 'production', extraArgs = []) {
       '--bypass-lock',
       ...extraArgs,
     ],
-    { stdio: 'inherit', cwd: process.cwd() },
+    { stdio: 'inherit', cwd },
   );
 }
 

@@ -1,10 +1,16 @@
 #!/usr/bin/env node
-// Throughput of the streamed-reply reader: a synthetic reply of 10 MB (and of 1 MB,
-// to show that the cost grows linearly) made of server-sent events with pieces of
-// Chinese text of realistic sizes, cut into network chunks of varying size at
-// arbitrary byte positions (so events and characters straddle chunks). Compared,
-// over the same bytes in the same run, with eventsource-parser plus JSON.parse.
-// Both read through a ReadableStream and one streaming TextDecoder.
+// Throughput of the streamed-reply decoder (ReplyEventDecoder alone): a synthetic
+// reply of 10 MB (and of 1 MB, to show that the cost grows linearly) made of
+// server-sent events with pieces of Chinese text of realistic sizes, cut into
+// network chunks of varying size at arbitrary byte positions (so events and
+// characters straddle chunks). Compared, over the same bytes in the same run, with
+// eventsource-parser plus JSON.parse; both read through a ReadableStream and one
+// streaming TextDecoder. Two kinds of JSON: compact UTF-8, and JSON with every
+// non-ASCII character \u-escaped and spaced separators (as some servers write it).
+// Goal: the decoder at least as fast as the comparison (>= 1.0x) for both.
+// Then the app's own path over the 1 MB reply: `sendMessageStream` of the remote
+// data source with its event-loop turn after every piece, as the chat reads it
+// (pieces per second; its figure is the app's, not the decoder's).
 // Run alone: `node bench/streamReader.bench.mjs`; results also go to
 // bench/results/stream-reader.json.
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -18,6 +24,7 @@ const { ReplyEventDecoder } = await tsImport(
   '../src/features/conversation/datasources/replyEventDecoder.ts',
   import.meta.url,
 );
+const { reportFigures } = await import('./shared.mjs');
 
 // Medians of several runs; the small reply runs more often, as its times are short and noisier.
 const RUNS_10MB = 7;
@@ -175,12 +182,62 @@ const variants = [
 ];
 const report = [];
 for (const [label, write] of variants) report.push(await run(label, write));
+const app = await appPath();
 
 mkdirSync(join(here, 'results'), { recursive: true });
 writeFileSync(
   join(here, 'results', 'stream-reader.json'),
-  JSON.stringify({ variants: report, at: new Date().toISOString() }, null, 2),
+  JSON.stringify({ variants: report, app, at: new Date().toISOString() }, null, 2),
 );
+reportFigures('streamReader', [
+  ...report.map((v) => ({
+    figure: `流式解码器（仅解码器）对 eventsource-parser + JSON.parse：${v.label}`,
+    value: `${v.speedup.toFixed(2)}x（${v.rows[0].mbPerS.toFixed(1)} 对 ${v.rows[1].mbPerS.toFixed(1)} MB/s）`,
+    goal: '>= 1.0x',
+    met: v.speedup >= 1,
+  })),
+  {
+    figure: '应用自身的读取路径（sendMessageStream，每段之后让出事件循环）',
+    value: `${Math.round(app.piecesPerS).toLocaleString('en-US')} 段/秒（${app.mbPerS.toFixed(1)} MB/s）`,
+    goal: '—',
+    met: null,
+  },
+]);
+
+/**
+ * The chat's own reading of a reply: the remote data source's `sendMessageStream`
+ * over an HTTP client that answers with the reply's chunks, read piece by piece.
+ */
+async function appPath() {
+  const { appReader } = await tsImport('./appStream.ts', import.meta.url);
+  const readWith = await appReader();
+  const reply = syntheticReply(1 * MB, 7, JSON.stringify);
+  const read = () => readWith(() => streamOf(reply.chunks));
+  await read();
+  const times = [];
+  for (let i = 0; i < 5; i++) {
+    const t0 = performance.now();
+    const r = await read();
+    times.push(performance.now() - t0);
+    if (r.pieces !== reply.pieces || r.textLength !== reply.textLength) {
+      throw new Error(`应用路径结果不一致: 读到 ${r.pieces} 段，应为 ${reply.pieces} 段`);
+    }
+  }
+  times.sort((a, b) => a - b);
+  const ms = times[2];
+  const result = {
+    bytes: reply.body.length,
+    pieces: reply.pieces,
+    ms,
+    piecesPerS: reply.pieces / (ms / 1000),
+    mbPerS: reply.body.length / MB / (ms / 1000),
+  };
+  console.log(
+    `\n[应用自身的读取路径] sendMessageStream，1 MB 回复 ${reply.pieces} 段: ${ms.toFixed(1)} ms，` +
+      `${Math.round(result.piecesPerS).toLocaleString('en-US')} 段/秒，${result.mbPerS.toFixed(1)} MB/s（每段之后让出一次事件循环）`,
+  );
+  return result;
+}
 
 async function run(label, write) {
   const big = syntheticReply(10 * MB, 7, write);
@@ -194,7 +251,7 @@ async function run(label, write) {
 
   const rows = [];
   for (const [name, fn] of [
-    ['本项目读取器', ours],
+    ['本项目解码器（ReplyEventDecoder）', ours],
     ['eventsource-parser + JSON.parse', comparison],
   ]) {
     const t10 = await timeIt(fn, big, RUNS_10MB);
@@ -223,7 +280,7 @@ async function run(label, write) {
   const speedup = mine.mbPerS / theirs.mbPerS;
   const linear = mine.ratio < 13;
   console.log(
-    `相对对照: ${speedup.toFixed(2)} 倍${speedup >= 1 ? '（达到目标：不慢于对照）' : '（未达到目标：慢于对照）'}`,
+    `解码器相对对照: ${speedup.toFixed(2)} 倍${speedup >= 1 ? '（达到目标：不慢于对照）' : '（未达到目标：慢于对照）'}`,
   );
   console.log(
     `线性增长: ${linear ? '是' : '否'}（10 MB 与 1 MB 耗时比 ${mine.ratio.toFixed(2)}，理想值约为 ${(big.body.length / small.body.length).toFixed(1)}）`,

@@ -55,9 +55,41 @@ function history(): Message[] {
   return list;
 }
 
-/** A long Markdown reply in pieces of 2 to 7 characters, as a model sends them. */
-function replyPieces(): string[] {
-  const text = `## 季度复盘建议\n\n${[1, 2, 3, 4, 5].map(block).join('')}内容由AI生成`;
+/** The bench's replies, by shape. */
+const SHAPES: Record<string, () => string> = {
+  // Blocks of at most four lines, as before.
+  current: () => `## 季度复盘建议\n\n${[1, 2, 3, 4, 5].map(block).join('')}内容由AI生成`,
+  table: () =>
+    '本周各项任务的安排如下：\n\n| 序号 | 任务 | 负责人 | 截止 |\n| --- | --- | --- | --- |\n' +
+    Array.from(
+      { length: 40 },
+      (_, i) => `| ${i + 1} | 完成**第 ${i + 1} 项**评审 | 王${i % 7} | 周${(i % 5) + 1} |`,
+    ).join('\n') +
+    '\n\n内容由AI生成',
+  list: () =>
+    '需要注意的事项：\n' +
+    Array.from({ length: 40 }, (_, i) => `- 第 ${i + 1} 条：及时同步\`进展\`，避免返工`).join('\n') +
+    '\n\n内容由AI生成',
+  code: () =>
+    '示例脚本：\n\n```python\n' +
+    Array.from({ length: 80 }, (_, i) => `result_${i} = compute(data[${i}], limit=${i * 3})`).join('\n') +
+    '\n```\n\n内容由AI生成',
+  paragraph: () =>
+    Array.from(
+      { length: 36 },
+      (_, i) => `第 ${i + 1} 点，结合你的问题，**关键**在于先确认目标和范围，再把任务拆成小步骤。`,
+    ).join('') + '\n\n内容由AI生成',
+  // About 8,000 characters of the current shape, for the tick against the length of the reply.
+  long: () => {
+    let text = '## 年度复盘建议\n\n';
+    for (let n = 1; text.length < 8200; n++)
+      text += block((n % 5) + 1).replace(/第 \d+ 部分/, `第 ${n} 部分`);
+    return text + '内容由AI生成';
+  },
+};
+
+/** A reply in pieces of 2 to 7 characters, as a model sends them. */
+function replyPieces(text: string): string[] {
   const chars = Array.from(text);
   const pieces: string[] = [];
   let seed = 7;
@@ -70,27 +102,44 @@ function replyPieces(): string[] {
   return pieces;
 }
 
+/** What a run measures: the whole reveal of a shape, or `ticks` ticks from character `from` on. */
+export interface ChatBenchRun {
+  shape: string;
+  from?: number;
+  ticks?: number;
+}
+
 declare global {
   interface Window {
     __chatBench?: {
       ready: boolean;
+      shapes: string[];
       /** Each tick's total, and its parts: the tick itself, React's render and commit, style and layout. */
-      run: () => Promise<{ ticks: number[]; parts: [number, number, number][]; chars: number }>;
+      run: (options: ChatBenchRun) => Promise<{
+        ticks: number[];
+        parts: [number, number, number][];
+        chars: number;
+        shownAt: number[];
+        longTasks: number[];
+      }>;
     };
   }
 }
 
 export default function ChatTickBench() {
   const [setup] = useState(() => {
-    const pieces = replyPieces();
-    const stream = () =>
-      new ReplyStream(async function* (cancelled) {
+    // The reply of the next run: in pieces at a model's pace, or whole at once for a window of ticks.
+    const next = { pieces: [] as string[], gapMs: 25 };
+    const stream = () => {
+      const { pieces, gapMs } = next;
+      return new ReplyStream(async function* (cancelled) {
         for (const p of pieces) {
           if (cancelled.aborted) return;
-          await new Promise((r) => setTimeout(r, 25));
+          if (gapMs > 0) await new Promise((r) => setTimeout(r, gapMs));
           yield p;
         }
       });
+    };
     const provider = new ConversationProvider(
       { call: async () => [] },
       {
@@ -101,21 +150,49 @@ export default function ChatTickBench() {
     provider.insertConversation(
       new Conversation({ id: 'bench', title: '基准', type: ConversationType.qa, messages: history() }),
     );
-    return { provider, scroll: new ChatScrollController(), chars: pieces.join('').length };
+    return { provider, scroll: new ChatScrollController(), next };
   });
   const view = useRef<ConversationMessageViewState | null>(null);
 
   useEffect(() => {
     window.__chatBench = {
       ready: true,
-      run: () =>
+      shapes: Object.keys(SHAPES),
+      run: ({ shape, from, ticks: wanted }) =>
         new Promise((resolve) => {
           const state = view.current!;
+          const text = SHAPES[shape]();
+          const windowed = from !== undefined;
+          setup.next.pieces = windowed ? [text] : replyPieces(text);
+          setup.next.gapMs = windowed ? 0 : 25;
           const ticks: number[] = [];
           const parts: [number, number, number][] = [];
+          const shownAt: number[] = [];
+          let started = false;
+          // Main-thread tasks over 50 ms during the run (the whole text's rendering after the last tick among them).
+          const longTasks: number[] = [];
+          const observer = new PerformanceObserver((l) => {
+            for (const e of l.getEntries()) longTasks.push(e.duration);
+          });
+          try {
+            observer.observe({ type: 'longtask' });
+          } catch {
+            // Not every engine reports long tasks.
+          }
           const list = document.querySelector('[data-testid="message-list"]') as HTMLElement;
           const original = state.revealTick.bind(state);
           state.revealTick = (session?: ReplySession | null) => {
+            if (windowed && session && !started) {
+              // The reply has arrived whole: the window starts at `from` characters.
+              session.shownLength = Math.max(0, from - 4);
+            }
+            if (windowed && session && ticks.length >= (wanted ?? 60)) {
+              // Enough measured: finish the reply without counting it.
+              session.shownLength = session.replyBuffer.length;
+              original(session);
+              return;
+            }
+            started = true;
             const t0 = performance.now();
             original(session);
             const t1 = performance.now();
@@ -125,14 +202,21 @@ export default function ChatTickBench() {
               const t3 = performance.now();
               ticks.push(t3 - t0);
               parts.push([t1 - t0, t2 - t1, t3 - t2]);
-              const last = setup.provider.findConversationById('bench')?.messages.at(-1);
-              if (last && !last.isFromMe && !last.isStreaming) {
-                state.revealTick = original;
-                resolve({ ticks, parts, chars: setup.chars });
-              }
+              shownAt.push(session?.shownLength ?? 0);
             });
           };
-          void state.handleSendMessage('季度复盘怎么做？', [], null, null);
+          const done = () => {
+            const last = setup.provider.findConversationById('bench')?.messages.at(-1);
+            if (last && !last.isFromMe && !last.isStreaming) {
+              state.revealTick = original;
+              // The finished reply's last rendering happens after its last tick; let it settle.
+              setTimeout(() => {
+                observer.disconnect();
+                resolve({ ticks, parts, chars: text.length, shownAt, longTasks });
+              }, 300);
+            } else setTimeout(done, 50);
+          };
+          void state.handleSendMessage(`关于${shape}的问题`, [], null, null).then(() => setTimeout(done, 50));
         }),
     };
     return () => {

@@ -5,6 +5,7 @@ import { camera, type MediaPermissions } from '../../../platform/camera';
 import { webViews, type WebViewController, type WebViewFacility } from '../../../platform/webview';
 import { UserRemoteDatasource } from '../datasources/userRemoteDatasource';
 import type { JsonObject } from '../models/json';
+import { META_INFO_CHANNEL, META_INFO_EMPTY, metaInfoPageHtml } from './metaInfoPage';
 
 /** The stages of the flow page, in order. */
 export const RealnameStage = {
@@ -19,9 +20,7 @@ export type RealnameStage = (typeof RealnameStage)[keyof typeof RealnameStage];
 
 /** Where the provider's pages go when they are done; the web view stops there. */
 export const REALNAME_RETURN_URL = 'korvane://realname/callback';
-export const META_INFO_EMPTY = 'METAINFO_EMPTY';
-export const META_INFO_CHANNEL = 'MetaInfoChannel';
-export const PROVIDER_SCRIPT_PATH = '/yd-cloudauth/cloudauth-cdn/jsvm_all.js';
+export { META_INFO_CHANNEL, META_INFO_EMPTY, PROVIDER_SCRIPT_PATH, metaInfoPageHtml } from './metaInfoPage';
 
 export const RealnameFlowTexts = {
   loadEnvFailed: '加载认证环境失败: ',
@@ -76,41 +75,6 @@ export function realnameScriptOrigin(
   } catch {
     return null;
   }
-}
-
-const escapeAttr = (s: string) =>
-  s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-
-/**
- * The built-in page that asks the provider's script for the environment data
- * and posts it on "MetaInfoChannel" 300 ms after it runs.
- */
-export function metaInfoPageHtml(scriptOrigin: string): string {
-  const src = escapeAttr(`${scriptOrigin}${PROVIDER_SCRIPT_PATH}`);
-  return `<!DOCTYPE html>
-<html>
-<head>
-<meta charset="UTF-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>MetaInfo</title>
-<script src="${src}"></script>
-</head>
-<body style="background:#FFFFFF">
-<script>
-function sendMeta() {
-  try {
-    var meta = typeof window.getMetaInfo === 'function' ? window.getMetaInfo() : '';
-    if (!meta) { ${META_INFO_CHANNEL}.postMessage('${META_INFO_EMPTY}'); return; }
-    if (typeof meta === 'object') { ${META_INFO_CHANNEL}.postMessage(JSON.stringify(meta)); return; }
-    ${META_INFO_CHANNEL}.postMessage(String(meta));
-  } catch (e) {
-    ${META_INFO_CHANNEL}.postMessage('${META_INFO_EMPTY}');
-  }
-}
-setTimeout(sendMeta, 300);
-</script>
-</body>
-</html>`;
 }
 
 /** The start request the flow needs. */

@@ -1,4 +1,4 @@
-import { memo, useMemo, type CSSProperties, type ReactNode } from 'react';
+import { memo, useDeferredValue, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
 import ReactMarkdown, { type Components, type Options } from 'react-markdown';
 import { AppLogger } from '../../../core/logger';
 import { fontPx } from '../../../core/theme/textTheme';
@@ -8,9 +8,11 @@ import {
   fileNameFromUri,
   isDocumentLink,
   splitSections,
-  streamingBlocks,
+  splitSectionsFrom,
   stripAiNotice,
+  type SectionSplit,
 } from './markdownText';
+import { MarkdownUnits, type MarkdownSettings } from './MarkdownUnits';
 import { isHttpUrl } from '../../../core/externalLink';
 import { showFilePreviewDialog } from '../../../core/widgets/FilePreviewDialog';
 import { openInAppWebPage } from '../../../core/widgets/InAppWebPage';
@@ -68,24 +70,28 @@ const components: Components = {
 
 const remarkPlugins = [remarkCapDepth, remarkGfmCached] as unknown as NonNullable<Options['remarkPlugins']>;
 
+// One set of settings for the whole text and for the units of a reply being revealed.
+const settings: MarkdownSettings = {
+  remarkPlugins,
+  skipHtml: true,
+  urlTransform: safeUrlTransform,
+  components,
+};
+
 /** Markdown text, parsed again only when the text itself changes. */
 const MarkdownText = memo(function MarkdownText({ text }: { text: string }) {
+  const { components: given, ...rest } = settings;
   return (
-    <ReactMarkdown
-      remarkPlugins={remarkPlugins}
-      skipHtml
-      urlTransform={safeUrlTransform}
-      components={components}
-    >
+    <ReactMarkdown {...rest} components={given}>
       {text}
     </ReactMarkdown>
   );
 });
 
 /**
- * One section. While the reply still arrives it is rendered block by block, so
- * that each reveal step parses only the block that grows; once finished it is
- * parsed whole.
+ * One section. While the reply still arrives it is rendered unit by unit (a
+ * table row, a list item, a paragraph, a code line), so that each reveal step
+ * parses only the unit that grows; once finished it is parsed whole.
  */
 const MarkdownSection = memo(function MarkdownSection({
   text,
@@ -94,16 +100,29 @@ const MarkdownSection = memo(function MarkdownSection({
   text: string;
   streaming: boolean;
 }) {
-  const blocks = useMemo(() => (streaming ? streamingBlocks(text) : null), [text, streaming]);
   return (
     <div className={styles.section}>
-      {blocks ? blocks.map((b, i) => <MarkdownText key={i} text={b} />) : <MarkdownText text={text} />}
+      {streaming ? <MarkdownUnits text={text} settings={settings} /> : <MarkdownText text={text} />}
     </div>
   );
 });
 
+/** The sections of a text; while it streams, only its new tail is searched for separators. */
+function useSections(text: string, streaming: boolean): readonly string[] {
+  const previous = useRef<SectionSplit | null>(null);
+  return useMemo(() => {
+    if (!streaming) {
+      previous.current = null;
+      return splitSections(text);
+    }
+    const split = splitSectionsFrom(text, previous.current);
+    previous.current = split;
+    return split.sections;
+  }, [text, streaming]);
+}
+
 function Body({ text, style, streaming }: { text: string; style: CSSProperties; streaming: boolean }) {
-  const sections = useMemo(() => splitSections(text), [text]);
+  const sections = useSections(text, streaming);
   if (sections.length === 0) return null;
   return (
     <div className={styles.root} style={style} data-testid="markdown-body">
@@ -130,7 +149,9 @@ export const MarkdownMessageWidget = memo(function MarkdownMessageWidget(props: 
   streaming?: boolean;
 }) {
   const { content, isAssistant } = props;
-  const streaming = props.streaming ?? false;
+  // When the reply has arrived, the units stay on screen for that step and the
+  // whole text is rendered after it, at a lower priority (it looks the same).
+  const streaming = useDeferredValue(props.streaming ?? false);
   const fontSize = props.style?.fontSize ?? BODY_FONT_SIZE;
   const css: CSSProperties = {
     fontSize: fontPx(fontSize),

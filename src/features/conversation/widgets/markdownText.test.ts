@@ -2,9 +2,11 @@ import {
   fileNameFromUri,
   isDocumentLink,
   splitSections,
-  streamingBlocks,
+  splitSectionsFrom,
   stripAiNotice,
+  type SectionSplit,
 } from './markdownText';
+import { splitUnits, type UnitSplit } from './markdownUnits';
 
 describe('stripAiNotice', () => {
   test.each([
@@ -56,24 +58,124 @@ test.each([
   expect(fileNameFromUri(uri)).toBe(name);
 });
 
-describe('streamingBlocks', () => {
+describe('splitUnits', () => {
+  const kinds = (text: string) =>
+    splitUnits(text).blocks.map((b) => {
+      switch (b.kind) {
+        case 'plain':
+          return ['plain', b.text.trim()];
+        case 'table':
+          return ['table', b.head, ...b.rows];
+        case 'list':
+          return [b.loose ? 'loose list' : 'list', ...b.items];
+        case 'code':
+          return ['code', b.lang, ...b.lines];
+      }
+    });
+
   test.each([
-    ['paragraphs', '甲\n\n乙\n\n丙', ['甲', '乙', '丙']],
     [
-      'a fence with blank lines stays whole',
-      '前\n\n```\na\n\nb\n```\n\n后',
-      ['前', '```\na\n\nb\n```', '后'],
+      'paragraphs',
+      '甲\n\n乙\n\n丙',
+      [
+        ['plain', '甲'],
+        ['plain', '乙'],
+        ['plain', '丙'],
+      ],
     ],
-    ['an unclosed fence runs to the end', '前\n\n```js\nx\n\ny', ['前', '```js\nx\n\ny']],
-    ['an indented line continues the block above', '- 项\n\n  续\n\n下一段', ['- 项\n\n  续', '下一段']],
-    ['a table is one block', '| a | b |\n| - | - |\n| 1 | 2 |', ['| a | b |\n| - | - |\n| 1 | 2 |']],
-    ['no blank blocks', '\n\n甲\n\n\n\n', ['甲']],
-  ])('%s', (_name, text, blocks) => {
-    expect(streamingBlocks(text).map((b) => b.trim())).toEqual(blocks);
+    [
+      'a fence with blank lines is one code block, a unit per line',
+      '前\n\n```js\na\n\nb\n```\n\n后',
+      [
+        ['plain', '前'],
+        ['code', 'js', 'a', '', 'b'],
+        ['plain', '后'],
+      ],
+    ],
+    [
+      'an unclosed fence runs to the end',
+      '前\n\n```\nx\n\ny',
+      [
+        ['plain', '前'],
+        ['code', null, 'x', '', 'y'],
+      ],
+    ],
+    [
+      'a table is its header and a unit per row, also right after a paragraph',
+      '说明\n| a | b |\n| - | - |\n| 1 | 2 |\n| 3 | 4 |',
+      [
+        ['plain', '说明'],
+        ['table', '| a | b |\n| - | - |', '| 1 | 2 |', '| 3 | 4 |'],
+      ],
+    ],
+    [
+      'a tight list is a unit per top-level item, nested items and lazy text inside',
+      '1. 一\n   - 子\n2. 二\n续\n3. 三',
+      [['list', '1. 一\n   - 子', '2. 二\n续', '3. 三']],
+    ],
+    [
+      'an indented line after a blank line continues the item and loosens the list',
+      '- 项\n\n  续\n- 下\n\n下一段',
+      [
+        ['loose list', '- 项\n\n  续', '- 下'],
+        ['plain', '下一段'],
+      ],
+    ],
+    [
+      'another marker starts another list',
+      '- 甲\n* 乙',
+      [
+        ['list', '- 甲'],
+        ['list', '* 乙'],
+      ],
+    ],
+    ['a task list stays one plain block', '- [ ] 甲\n- [x] 乙', [['plain', '- [ ] 甲\n- [x] 乙']]],
+    [
+      'a quote with its lazy line is one block',
+      '> 甲\n乙\n\n丙',
+      [
+        ['plain', '> 甲\n乙'],
+        ['plain', '丙'],
+      ],
+    ],
+    ['markup keeps the rest together', '<div>\n\n甲\n\n</div>', [['plain', '<div>\n\n甲\n\n</div>']]],
+    ['no blank blocks', '\n\n甲\n\n\n\n', [['plain', '甲']]],
+  ])('%s', (_name, text, expected) => {
+    expect(kinds(text)).toEqual(expected);
   });
 
-  test('joined again, the blocks hold the whole text', () => {
-    const text = '## 标题\n\n1. 一\n2. 二\n\n```\n代码\n\n更多\n```\n\n> 引用\n\n结尾';
-    expect(streamingBlocks(text).join('\n\n')).toBe(text);
+  test('continued from an earlier state, it cuts as from the start and keeps the finished blocks', () => {
+    const text =
+      '## 标题\n\n段落一\n\n| a | b |\n| - | - |\n| 1 | 2 |\n\n1. 一\n2. 二\n\n```\n代码\n\n更多\n```\n\n> 引用\n\n结尾';
+    let previous: UnitSplit | null = null;
+    for (let n = 1; n <= text.length; n++) {
+      const next = splitUnits(text.slice(0, n), previous);
+      expect(next.blocks).toEqual(splitUnits(text.slice(0, n)).blocks);
+      if (previous) {
+        for (let k = 0; k < previous.finalCount; k++) expect(next.blocks[k]).toBe(previous.blocks[k]);
+      }
+      previous = next;
+    }
+    expect(previous!.finalCount).toBeGreaterThan(4);
+  });
+});
+
+describe('splitSectionsFrom', () => {
+  test.each([
+    ['separators of every kind', '上\n---\n中\n\n  ***  \n\n\n下\n___\n尾'],
+    ['a separator at the very start and two in a row', '---\n甲\n---\n---\n乙\n\n---\n\n'],
+    ['a reply without separators', '## 标题\n\n内容\n- 项'],
+  ])('%s: every state of the growing text splits as the whole text', (_name, text) => {
+    let previous: SectionSplit | null = null;
+    for (let n = 0; n <= text.length; n++) {
+      const shown = text.slice(0, n);
+      previous = splitSectionsFrom(shown, previous);
+      expect(previous.sections).toEqual(splitSections(shown));
+    }
+  });
+
+  test('a text that is not a continuation is split from its start', () => {
+    const first = splitSectionsFrom('甲\n---\n乙内容由AI', null);
+    expect(splitSectionsFrom('甲\n---\n乙', first).sections).toEqual(['甲', '乙']);
   });
 });

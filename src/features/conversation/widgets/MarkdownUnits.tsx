@@ -1,0 +1,236 @@
+import { Children, Fragment, memo, useMemo, useRef, type ComponentType, type ReactNode } from 'react';
+import ReactMarkdown, { type Components, type Options } from 'react-markdown';
+import { splitUnits, type UnitBlock, type UnitSplit } from './markdownUnits';
+
+/** How the message renders Markdown: the same settings serve the whole text and each unit. */
+export type MarkdownSettings = Pick<
+  Options,
+  'remarkPlugins' | 'rehypePlugins' | 'skipHtml' | 'urlTransform' | 'allowedElements' | 'disallowedElements'
+> & { components: Components };
+
+type WithNode = { children?: ReactNode; node?: { position?: { start: { offset?: number } } } };
+
+// The elements of a container without the line breaks between them (the unit
+// renderer puts those back where the whole text has them).
+const elementsOf = (children: ReactNode) => Children.toArray(children).filter((c) => typeof c !== 'string');
+
+// Only the list that the unit's own text opens is unwrapped; lists nested in the item stay.
+const atUnitStart = (node: WithNode['node']) => (node?.position?.start.offset ?? 0) === 0;
+
+function unwrapOuterList(Tag: 'ul' | 'ol', given: Components) {
+  const Own = given[Tag] as ComponentType<WithNode> | undefined;
+  return function List(props: object) {
+    const p = props as WithNode;
+    if (atUnitStart(p.node)) return <>{elementsOf(p.children)}</>;
+    if (Own) return <Own {...p} />;
+    const { node: _node, ...rest } = p;
+    return <Tag {...rest} />;
+  };
+}
+
+interface UnitRenderers {
+  settings: MarkdownSettings;
+  tableHead: Components;
+  tableRow: Components;
+  listItem: Components;
+  looseRemark: NonNullable<Options['remarkPlugins']>;
+}
+
+const renderersOf = new WeakMap<MarkdownSettings, UnitRenderers>();
+
+// The unit of a loose list is parsed alone; the whole list's looseness is given to it.
+function looseLists() {
+  return (tree: { children: { type: string; spread?: boolean }[] }) => {
+    for (const child of tree.children) if (child.type === 'list') child.spread = true;
+  };
+}
+
+function renderers(settings: MarkdownSettings): UnitRenderers {
+  const known = renderersOf.get(settings);
+  if (known) return known;
+  const c = settings.components;
+  const through = ({ children }: WithNode) => <>{elementsOf(children)}</>;
+  const r: UnitRenderers = {
+    settings,
+    tableHead: { ...c, table: through },
+    tableRow: { ...c, table: through, thead: () => null, tbody: through },
+    listItem: { ...c, ul: unwrapOuterList('ul', c), ol: unwrapOuterList('ol', c) },
+    looseRemark: [...(settings.remarkPlugins ?? []), looseLists],
+  };
+  renderersOf.set(settings, r);
+  return r;
+}
+
+function Md({
+  text,
+  settings,
+  components,
+  remarkPlugins,
+}: {
+  text: string;
+  settings: MarkdownSettings;
+  components?: Components;
+  remarkPlugins?: Options['remarkPlugins'];
+}) {
+  const { components: own, ...rest } = settings;
+  return (
+    <ReactMarkdown
+      {...rest}
+      remarkPlugins={remarkPlugins ?? rest.remarkPlugins}
+      components={components ?? own}
+    >
+      {text}
+    </ReactMarkdown>
+  );
+}
+
+const PlainUnit = memo(function PlainUnit({ text, r }: { text: string; r: UnitRenderers }) {
+  return <Md text={text} settings={r.settings} />;
+});
+
+const TableHead = memo(function TableHead({ head, r }: { head: string; r: UnitRenderers }) {
+  return <Md text={head} settings={r.settings} components={r.tableHead} />;
+});
+
+const TableRow = memo(function TableRow({ head, row, r }: { head: string; row: string; r: UnitRenderers }) {
+  return <Md text={`${head}\n${row}`} settings={r.settings} components={r.tableRow} />;
+});
+
+const ListItem = memo(function ListItem({
+  text,
+  loose,
+  r,
+}: {
+  text: string;
+  loose: boolean;
+  r: UnitRenderers;
+}) {
+  return (
+    <Md
+      text={text}
+      settings={r.settings}
+      components={r.listItem}
+      remarkPlugins={loose ? r.looseRemark : undefined}
+    />
+  );
+});
+
+// Code lines go in runs, each a memoised text: only the last run changes as lines arrive.
+const CODE_RUN = 32;
+const CodeRun = memo(function CodeRun({ text }: { text: string }) {
+  return <>{text}</>;
+});
+
+function CodeBlock({ lines, lang, r }: { lines: readonly string[]; lang: string | null; r: UnitRenderers }) {
+  const c = r.settings.components;
+  const Pre = (c.pre ?? 'pre') as ComponentType<{ children?: ReactNode }> | 'pre';
+  const Code = (c.code ?? 'code') as ComponentType<{ className?: string; children?: ReactNode }> | 'code';
+  // A block of one empty line holds no text at all, as in the whole text.
+  const empty = lines.length === 0 || (lines.length === 1 && lines[0] === '');
+  const runs: string[] = [];
+  if (!empty) {
+    for (let i = 0; i < lines.length; i += CODE_RUN) {
+      runs.push(lines.slice(i, i + CODE_RUN).join('\n') + '\n');
+    }
+  }
+  return (
+    <Pre>
+      <Code className={lang ? `language-${lang}` : undefined}>
+        {runs.map((t, i) => (
+          <CodeRun key={i} text={t} />
+        ))}
+      </Code>
+    </Pre>
+  );
+}
+
+function TableBlock({ head, rows, r }: { head: string; rows: readonly string[]; r: UnitRenderers }) {
+  const Table = (r.settings.components.table ?? 'table') as ComponentType<{ children?: ReactNode }> | 'table';
+  return (
+    <Table>
+      <TableHead head={head} r={r} />
+      {rows.length > 0 && (
+        <tbody>
+          {rows.map((row, i) => (
+            <TableRow key={i} head={head} row={row} r={r} />
+          ))}
+        </tbody>
+      )}
+    </Table>
+  );
+}
+
+function ListBlock({ block, r }: { block: Extract<UnitBlock, { kind: 'list' }>; r: UnitRenderers }) {
+  const children: ReactNode[] = ['\n'];
+  block.items.forEach((item, i) => {
+    children.push(<ListItem key={i} text={item} loose={block.loose} r={r} />, '\n');
+  });
+  const c = r.settings.components;
+  if (block.ordered) {
+    const Ol = (c.ol ?? 'ol') as ComponentType<{ start?: number; children?: ReactNode }> | 'ol';
+    return <Ol start={block.first !== 1 ? block.first : undefined}>{children}</Ol>;
+  }
+  const Ul = (c.ul ?? 'ul') as ComponentType<{ children?: ReactNode }> | 'ul';
+  return <Ul>{children}</Ul>;
+}
+
+const sameList = (a: readonly string[], b: readonly string[]) =>
+  a === b || (a.length === b.length && a.every((x, i) => x === b[i]));
+
+function sameBlock(a: UnitBlock, b: UnitBlock): boolean {
+  if (a === b) return true;
+  switch (a.kind) {
+    case 'plain':
+      return b.kind === 'plain' && a.text === b.text;
+    case 'table':
+      return b.kind === 'table' && a.head === b.head && sameList(a.rows, b.rows);
+    case 'list':
+      return (
+        b.kind === 'list' &&
+        a.ordered === b.ordered &&
+        a.first === b.first &&
+        a.loose === b.loose &&
+        sameList(a.items, b.items)
+      );
+    case 'code':
+      return b.kind === 'code' && a.lang === b.lang && sameList(a.lines, b.lines);
+  }
+}
+
+const Block = memo(
+  function Block({ block, r }: { block: UnitBlock; r: UnitRenderers }) {
+    switch (block.kind) {
+      case 'plain':
+        return <PlainUnit text={block.text} r={r} />;
+      case 'table':
+        return <TableBlock head={block.head} rows={block.rows} r={r} />;
+      case 'list':
+        return <ListBlock block={block} r={r} />;
+      case 'code':
+        return <CodeBlock lines={block.lines} lang={block.lang} r={r} />;
+    }
+  },
+  (a, b) => a.r === b.r && sameBlock(a.block, b.block),
+);
+
+/**
+ * Markdown text that is still arriving, rendered unit by unit: finished units
+ * are memoised, and each change parses only the unit that grows. The blocks
+ * are separated by line breaks, as the whole text's rendering separates them.
+ */
+export function MarkdownUnits({ text, settings }: { text: string; settings: MarkdownSettings }) {
+  const previous = useRef<UnitSplit | null>(null);
+  const split = useMemo(() => splitUnits(text, previous.current), [text]);
+  previous.current = split;
+  const r = renderers(settings);
+  return (
+    <>
+      {split.blocks.map((b, i) => (
+        <Fragment key={i}>
+          {i > 0 && '\n'}
+          <Block block={b} r={r} />
+        </Fragment>
+      ))}
+    </>
+  );
+}

@@ -1,0 +1,177 @@
+import { act, render } from '@testing-library/react';
+import { MarkdownMessageWidget } from './MarkdownMessageWidget';
+
+// Counts the Markdown parses.
+const parses = vi.hoisted(() => ({ count: 0 }));
+vi.mock('react-markdown', async (importOriginal) => {
+  const real = await importOriginal<typeof import('react-markdown')>();
+  const Counted = (props: Parameters<typeof real.default>[0]) => {
+    parses.count++;
+    return real.default(props);
+  };
+  return { ...real, default: Counted };
+});
+
+// A reply rendered unit by unit while it streams must give the same DOM as the
+// whole text rendered at once, so the switch at the end cannot be seen.
+
+const table =
+  '## 本周安排\n\n| 时间 | 事项 | 负责人 |\n| :--- | :---: | ---: |\n' +
+  Array.from({ length: 12 }, (_, i) => `| 周${i + 1} | 评审 **第 ${i + 1} 版** | 王${i} |`).join('\n') +
+  '\n\n以上安排可调整。';
+const tightList =
+  '要点如下：\n' +
+  Array.from(
+    { length: 12 },
+    (_, i) => `${i + 1}. 第 ${i + 1} 项：\`命令${i}\` 与 [链接](https://example.com/${i})`,
+  ).join('\n') +
+  '\n\n- 其他\n- 事项\n  - 嵌套一\n  - 嵌套二\n- 最后';
+const code =
+  '示例代码：\n\n```ts\n' +
+  Array.from({ length: 70 }, (_, i) => (i % 9 === 4 ? '' : `const v${i} = a < b && "x" > '${i}';`)).join(
+    '\n',
+  ) +
+  '\n```\n\n说明完毕。';
+const quote = '> 重要的沟通尽量留下书面记录。\n> 第二行**引用**\n懒惰续行\n\n> 另一段引用\n\n正文';
+const mixed =
+  '# 季度复盘\n\n结合你的问题，这一部分说明**关键步骤**：\n' +
+  '1. 先确认目标\n2. 拆成小步骤\n\n' +
+  '3. 松散的第三项\n\n   带第二段\n\n' +
+  '| 指标 | 值 |\n|---|---|\n| 完成率 | 90% |\n\n' +
+  '```\nplain code\n\n  indented\n```\n\n' +
+  '---\n\n第二节：\n- [ ] 待办\n- [x] 已完成\n\n' +
+  '***\n\n最后一段  \n硬换行\n\n<div>不显示</div>\n\n5) 五\n6) 六\n\n内容由AI生成。';
+
+function whole(text: string, isAssistant = true): string {
+  const { container, unmount } = render(<MarkdownMessageWidget content={text} isAssistant={isAssistant} />);
+  const html = container.innerHTML;
+  unmount();
+  return html;
+}
+
+/** The text revealed step by step as the chat reveals it, then finished. */
+function revealed(text: string, step: number, check?: (shown: string, html: string) => void): string {
+  const { container, rerender, unmount } = render(<MarkdownMessageWidget content="" isAssistant streaming />);
+  for (let n = Math.min(30, text.length); ; n = Math.min(text.length, n + step)) {
+    const shown = text.slice(0, n);
+    rerender(<MarkdownMessageWidget content={shown} isAssistant streaming />);
+    check?.(shown, container.innerHTML);
+    if (n === text.length) break;
+  }
+  const html = container.innerHTML;
+  unmount();
+  return html;
+}
+
+describe('a reply rendered unit by unit', () => {
+  test.each([
+    ['a table', table],
+    ['tight lists', tightList],
+    ['a code block', code],
+    ['quotes', quote],
+    ['a mixed reply', mixed],
+  ])('%s looks as the whole text rendered at once, at the end and on the way', (_name, text) => {
+    const differing: string[] = [];
+    const last = revealed(text, 7, (shown, html) => {
+      if (html !== whole(shown)) differing.push(shown);
+    });
+    expect(last).toBe(whole(text));
+    expect(differing).toEqual([]);
+  });
+});
+
+// Pieces a model writes, joined at random (with a fixed seed) into replies.
+const PIECES = [
+  '## 标题\n',
+  '### 小标题 `代码`\n',
+  '普通段落，含**粗体**与*斜体*。\n',
+  '第二行紧跟着\n',
+  '\n',
+  '\n',
+  '- 项目一\n- 项目二\n',
+  '* 星号项\n',
+  '  - 缩进的子项\n',
+  '1. 有序一\n2. 有序二\n',
+  '10. 第十项\n',
+  '   续行内容\n',
+  '| 列1 | 列2 |\n| --- | --- |\n',
+  '| 值 | 值2 |\n',
+  '| 只有一列 |\n',
+  '```python\nprint("hi")\n',
+  '```\n',
+  '~~~\n代码\n~~~\n',
+  '> 引用一行\n',
+  '> - 引用里的列表\n',
+  '    缩进代码\n',
+  '* * *\n',
+  '----\n',
+  '===\n',
+  '文本 | 带竖线\n',
+  '<span>标签</span>\n',
+  '[链接](https://example.com/a.pdf) 结尾\n',
+  '- [ ] 任务\n',
+  '+ 加号项\n',
+  '1) 括号项\n',
+  '懒惰续行文本\n',
+];
+
+function randomReply(seed: number): string {
+  let s = seed;
+  const next = () => {
+    s = (s * 1103515245 + 12345) >>> 0;
+    return s;
+  };
+  const n = 6 + (next() % 14);
+  let text = '';
+  for (let i = 0; i < n; i++) text += PIECES[next() % PIECES.length];
+  return text;
+}
+
+// Checked at every line break: while a line still arrives, a bare list marker
+// may briefly read otherwise than in the whole text (until its text follows).
+test('replies of every shape, pieced together at random, look the same unit by unit and whole', () => {
+  for (let seed = 1; seed <= 120; seed++) {
+    const text = randomReply(seed);
+    const differing: string[] = [];
+    const last = revealed(text, 5, (shown, html) => {
+      if (shown.endsWith('\n') && html !== whole(shown)) differing.push(shown);
+    });
+    expect({ seed, same: last === whole(text) }).toEqual({ seed, same: true });
+    expect({ seed, differing: differing.slice(0, 1) }).toEqual({ seed, differing: [] });
+  }
+}, 60_000);
+
+describe('a reveal step', () => {
+  const long = (shape: string) =>
+    ({
+      table:
+        '| 序号 | 内容 |\n| - | - |\n' +
+        Array.from({ length: 40 }, (_, i) => `| ${i} | 第 ${i} 行 |`).join('\n'),
+      list: Array.from({ length: 40 }, (_, i) => `- 第 ${i} 项`).join('\n'),
+      code: '```\n' + Array.from({ length: 200 }, (_, i) => `line ${i}`).join('\n'),
+    })[shape]!;
+
+  test.each(['table', 'list', 'code'])('in a long %s parses at most the unit that grows', (shape) => {
+    const text = long(shape);
+    const { rerender } = render(<MarkdownMessageWidget content={text} isAssistant streaming />);
+    parses.count = 0;
+    rerender(<MarkdownMessageWidget content={text + '续'} isAssistant streaming />);
+    expect(parses.count).toBeLessThanOrEqual(1);
+    parses.count = 0;
+    rerender(<MarkdownMessageWidget content={text + '续\n'} isAssistant streaming />);
+    expect(parses.count).toBeLessThanOrEqual(1);
+  });
+
+  test('when the reply has arrived, the whole text takes over and looks the same', async () => {
+    const { container, rerender } = render(<MarkdownMessageWidget content={mixed} isAssistant streaming />);
+    const streamed = container.innerHTML;
+    parses.count = 0;
+    await act(async () => {
+      rerender(<MarkdownMessageWidget content={mixed} isAssistant streaming={false} />);
+    });
+    // The whole text was parsed, once per section.
+    expect(parses.count).toBe(3);
+    expect(container.innerHTML).toBe(streamed);
+    expect(container.innerHTML).toBe(whole(mixed));
+  });
+});

@@ -1,0 +1,388 @@
+/*
+ * A reply that is still arriving, cut into units no larger than a line-level
+ * construct, so that each reveal step parses only the unit that grows:
+ *
+ * - a table is its header (header and delimiter rows) and then one unit per row;
+ * - a list whose items start at the margin is one unit per top-level item;
+ * - a fenced code block is one unit per line (no Markdown parse at all);
+ * - anything else (paragraphs, headings, quotes, lists the cutter cannot follow)
+ *   is one plain block, parsed on its own.
+ *
+ * Every cut is made where the Markdown parser, reading the whole text, also ends
+ * one top-level block and starts the next; where that is not certain the text
+ * stays in the plain block above (parsed together, it renders as in the whole
+ * text). Rendering the units one by one therefore gives what the whole text gives.
+ *
+ * The cutter resumes from the last blocks of its previous result: the blocks
+ * before them are final and are handed back as the same objects, so memoised
+ * renderers skip them.
+ */
+
+export type UnitBlock =
+  | { readonly kind: 'plain'; readonly start: number; readonly text: string }
+  | {
+      readonly kind: 'table';
+      readonly start: number;
+      readonly head: string;
+      readonly rows: readonly string[];
+    }
+  | {
+      readonly kind: 'list';
+      readonly start: number;
+      readonly ordered: boolean;
+      /** The first item's number (ordered lists). */
+      readonly first: number;
+      /** A blank line between items or inside one: items render as paragraphs. */
+      readonly loose: boolean;
+      readonly items: readonly string[];
+    }
+  | {
+      readonly kind: 'code';
+      readonly start: number;
+      /** The first word of the info string, or null. */
+      readonly lang: string | null;
+      readonly lines: readonly string[];
+    };
+
+export interface UnitSplit {
+  readonly text: string;
+  readonly blocks: readonly UnitBlock[];
+  /** Blocks before this index are final while the text grows at its end. */
+  readonly finalCount: number;
+}
+
+const BLANK = /^[ \t]*$/;
+const ATX = /^ {0,3}#{1,6}(?:[ \t]|$)/;
+const FENCE_OPEN = /^( {0,3})(`{3,}|~{3,})(.*)$/;
+const QUOTE = /^ {0,3}>/;
+const HTML = /^ {0,3}</;
+const THEMATIC = /^ {0,3}(?:(?:\*[ \t]*){3,}|(?:-[ \t]*){3,}|(?:_[ \t]*){3,})$/;
+// A setext underline continues the paragraph above (it makes it a heading).
+const SETEXT = /^ {0,3}(?:=+|-+)[ \t]*$/;
+const BULLET = /^([-+*])( +|$)(.*)$/;
+const ORDERED = /^(\d{1,9})([.)])( +|$)(.*)$/;
+// Any item start, at any indentation up to 3, with or without content.
+const ANY_ITEM = /^ {0,3}(?:[-+*]|\d{1,9}[.)])(?:[ \t]|$)/;
+// An item that may interrupt a paragraph: a bullet, or an ordered item numbered 1, with content.
+const INTERRUPTING_ITEM = /^ {0,3}(?:[-+*]|1[.)])[ \t]+\S/;
+const TASK = /^\[[ xX]\](?:[ \t]|$)/;
+const DELIMITER_ROW = /^ {0,3}\|?[ \t]*:?-+:?[ \t]*(?:\|[ \t]*:?-+:?[ \t]*)*\|?[ \t]*$/;
+
+const indentOf = (line: string) => /^ */.exec(line)![0].length;
+
+/** The cells of a table row, as the delimiter check counts them. */
+function cellCount(line: string): number {
+  let s = line.trim();
+  if (s.startsWith('|')) s = s.slice(1);
+  if (s.endsWith('|') && !s.endsWith('\\|')) s = s.slice(0, -1);
+  let n = 1;
+  for (let i = 0; i < s.length; i++) {
+    if (s[i] === '\\') i++;
+    else if (s[i] === '|') n++;
+  }
+  return n;
+}
+
+function isTableStart(line: string, next: string | undefined): boolean {
+  if (next === undefined || !line.includes('|') || !next.includes('|')) return false;
+  if (indentOf(line) > 3 || !DELIMITER_ROW.test(next)) return false;
+  return cellCount(line) === cellCount(next);
+}
+
+/** A line that ends a table or a list item's lazy text and starts a block of its own. */
+function startsOwnBlock(line: string): boolean {
+  return (
+    ATX.test(line) ||
+    FENCE_OPEN.test(line) ||
+    QUOTE.test(line) ||
+    THEMATIC.test(line) ||
+    HTML.test(line) ||
+    ANY_ITEM.test(line) ||
+    indentOf(line) >= 4
+  );
+}
+
+/** A line that certainly ends the paragraph or quote above it and starts a block. */
+function interrupts(line: string): boolean {
+  if (SETEXT.test(line)) return false;
+  return ATX.test(line) || FENCE_OPEN.test(line) || THEMATIC.test(line) || INTERRUPTING_ITEM.test(line);
+}
+
+interface Line {
+  text: string;
+  start: number;
+}
+
+/** The lines of a text from an offset on, with the text itself. */
+type Lines = Line[] & { source: string };
+
+function linesOf(text: string, from: number): Lines {
+  const out = Object.assign([] as Line[], { source: text });
+  let at = from;
+  for (;;) {
+    const nl = text.indexOf('\n', at);
+    if (nl < 0) {
+      // After a closing line break there is no line yet.
+      if (at < text.length || out.length === 0) out.push({ text: text.slice(at), start: at });
+      return out;
+    }
+    out.push({ text: text.slice(at, nl), start: at });
+    at = nl + 1;
+  }
+}
+
+const join = (lines: Line[], from: number, to: number) =>
+  lines
+    .slice(from, to)
+    .map((l) => l.text)
+    .join('\n');
+
+/** Where the block starting at `i` ends (exclusive), and the block itself. */
+type Scan = { end: number; block: UnitBlock };
+
+function scanPlain(lines: Lines, i: number, kind: 'para' | 'quote' | 'list'): Scan {
+  const start = i;
+  let j = i + 1;
+  let keepAll = HTML.test(lines[i].text);
+  let blank = false;
+  let lastText = i;
+  // A fence at the margin (in a list the plain block took) holds blank lines until it closes.
+  let fence: string | null = null;
+  const fenceAt = (line: string) => {
+    if (fence !== null) {
+      const close = /^ {0,3}(`{3,}|~{3,})[ \t]*$/.exec(line);
+      if (close && close[1][0] === fence[0] && close[1].length >= fence.length) fence = null;
+      return;
+    }
+    const open = FENCE_OPEN.exec(line);
+    if (open) fence = open[2];
+  };
+  fenceAt(lines[i].text);
+  for (; j < lines.length; j++) {
+    const line = lines[j].text;
+    if (HTML.test(line)) keepAll = true;
+    if (fence !== null || (kind === 'list' && FENCE_OPEN.test(line))) {
+      fenceAt(line);
+      continue;
+    }
+    if (BLANK.test(line)) {
+      blank = true;
+      continue;
+    }
+    if (keepAll) continue;
+    if (blank) {
+      // After a blank line, a line starts a block of its own; in a list, only a
+      // line at the margin that is not an item. The parser reads an item after
+      // indented code and a blank line as text, so that stays together.
+      const itemAfterCode = indentOf(lines[lastText].text) >= 4 && ANY_ITEM.test(line);
+      const ends = kind === 'list' ? indentOf(line) === 0 && !ANY_ITEM.test(line) : true;
+      if (ends && !itemAfterCode) break;
+      blank = false;
+      lastText = j;
+      continue;
+    }
+    lastText = j;
+    // A table's header row ends a paragraph, but cannot be lazy text of a quote.
+    if (kind === 'para' && (interrupts(line) || QUOTE.test(line) || isTableStart(line, lines[j + 1]?.text)))
+      break;
+    if (kind === 'quote' && !QUOTE.test(line) && interrupts(line)) break;
+  }
+  // Blank lines at its end stay, up to the end of the text: they belong to a code block left open.
+  const from = lines[start].start;
+  const text = j < lines.length ? lines.source.slice(from, lines[j].start - 1) : lines.source.slice(from);
+  return { end: j, block: { kind: 'plain', start: from, text } };
+}
+
+function scanCode(lines: Lines, i: number, m: RegExpExecArray): Scan | null {
+  const [, indent, fence, info] = m;
+  if (fence[0] === '`' && info.includes('`')) return null;
+  if (/[\\&]/.test(info)) return null;
+  const lang = info.trim().split(/[ \t]/)[0] || null;
+  const body: string[] = [];
+  let j = i + 1;
+  for (; j < lines.length; j++) {
+    const line = lines[j].text;
+    const close = /^ {0,3}(`{3,}|~{3,})[ \t]*$/.exec(line);
+    if (close && close[1][0] === fence[0] && close[1].length >= fence.length) {
+      j++;
+      break;
+    }
+    body.push(indent ? line.replace(new RegExp(`^ {0,${indent.length}}`), '') : line);
+  }
+  return { end: j, block: { kind: 'code', start: lines[i].start, lang, lines: body } };
+}
+
+function scanTable(lines: Lines, i: number): Scan {
+  const rows: string[] = [];
+  let j = i + 2;
+  for (; j < lines.length; j++) {
+    const line = lines[j].text;
+    if (BLANK.test(line) || startsOwnBlock(line)) break;
+    rows.push(line);
+  }
+  return {
+    end: j,
+    block: { kind: 'table', start: lines[i].start, head: join(lines, i, i + 2), rows },
+  };
+}
+
+interface Marker {
+  ordered: boolean;
+  /** The bullet character, or the ordered delimiter. */
+  sign: string;
+  number: number;
+  /** Columns from the margin to the item's content. */
+  width: number;
+  content: string;
+}
+
+function markerOf(line: string): Marker | null {
+  const b = BULLET.exec(line);
+  if (b) return { ordered: false, sign: b[1], number: 0, width: 1 + b[2].length, content: b[3] };
+  const o = ORDERED.exec(line);
+  if (o) {
+    return {
+      ordered: true,
+      sign: o[2],
+      number: Number(o[1]),
+      width: o[1].length + 1 + o[3].length,
+      content: o[4],
+    };
+  }
+  return null;
+}
+
+/** A list of items at the margin, one unit per item; null when the list needs the plain block. */
+function scanList(lines: Lines, i: number): Scan | null {
+  const first = markerOf(lines[i].text);
+  if (!first) return null;
+  const items: string[] = [];
+  let itemStart = i;
+  let width = first.width;
+  let loose = false;
+  let blank = false;
+  let lastContent = i;
+  const fits = (m: Marker | null): m is Marker =>
+    m !== null && m.ordered === first.ordered && m.sign === first.sign;
+  // One to four spaces after the marker, some content, and not a task item.
+  // (An item with nothing yet is usable only as the last line, the one still arriving.)
+  const usable = (m: Marker, at: number) => {
+    const spaces = m.width - (m.ordered ? String(m.number).length + 1 : 1);
+    if (m.content.trim() === '') return at === lines.length - 1 && at > i;
+    return spaces >= 1 && spaces <= 4 && !TASK.test(m.content);
+  };
+  if (!usable(first, i)) return null;
+  let j = i + 1;
+  for (; j < lines.length; j++) {
+    const line = lines[j].text;
+    if (BLANK.test(line)) {
+      blank = true;
+      continue;
+    }
+    const indent = indentOf(line);
+    if (line.includes('\t') || (indent > 0 && FENCE_OPEN.test(line.trimStart()))) return null;
+    if (indent === 0) {
+      if (THEMATIC.test(line)) break;
+      // Markup at the margin may or may not continue the item's text: the plain block settles it.
+      if (HTML.test(line)) return null;
+      const m = markerOf(line);
+      if (fits(m)) {
+        if (!usable(m, j)) return null;
+        items.push(join(lines, itemStart, lastContent + 1));
+        if (blank) loose = true;
+        itemStart = j;
+        width = m.width;
+        lastContent = j;
+        blank = false;
+        continue;
+      }
+      if (blank || startsOwnBlock(line)) break;
+      // Lazy text of the item's paragraph; a pipe might begin a table, which the plain block settles.
+      if (line.includes('|')) return null;
+      lastContent = j;
+      continue;
+    }
+    if (indent >= width) {
+      if (blank) loose = true;
+      blank = false;
+      lastContent = j;
+      continue;
+    }
+    // Indented, but less than the item's content.
+    if (blank || ANY_ITEM.test(line) || line.includes('|')) return null;
+    lastContent = j;
+  }
+  items.push(join(lines, itemStart, lastContent + 1));
+  return {
+    end: j,
+    block: {
+      kind: 'list',
+      start: lines[i].start,
+      ordered: first.ordered,
+      first: first.number,
+      loose,
+      items,
+    },
+  };
+}
+
+function scanBlock(lines: Lines, i: number): Scan {
+  const line = lines[i].text;
+  const fence = FENCE_OPEN.exec(line);
+  if (fence) return scanCode(lines, i, fence) ?? scanPlain(lines, i, 'para');
+  if (ATX.test(line) || THEMATIC.test(line)) {
+    return { end: i + 1, block: { kind: 'plain', start: lines[i].start, text: line } };
+  }
+  if (QUOTE.test(line)) return scanPlain(lines, i, 'quote');
+  if (isTableStart(line, lines[i + 1]?.text)) return scanTable(lines, i);
+  if (ANY_ITEM.test(line)) return scanList(lines, i) ?? scanPlain(lines, i, 'list');
+  return scanPlain(lines, i, 'para');
+}
+
+function scan(text: string, from: number, into: UnitBlock[]): void {
+  const lines = linesOf(text, from);
+  let i = 0;
+  while (i < lines.length) {
+    if (BLANK.test(lines[i].text)) {
+      i++;
+      continue;
+    }
+    const { end, block } = scanBlock(lines, i);
+    into.push(block);
+    i = end;
+  }
+}
+
+/**
+ * The units of a Markdown text. With the split of an earlier state of the same
+ * text, only its last blocks are cut again.
+ */
+export function splitUnits(text: string, previous: UnitSplit | null = null): UnitSplit {
+  // A text with carriage returns, or one that is not a continuation, is cut from its start.
+  let keep = 0;
+  if (previous && previous.finalCount > 0 && !text.includes('\r')) {
+    const resume = previous.blocks[previous.finalCount];
+    const stableEnd = resume ? resume.start : previous.text.length;
+    if (text.length >= stableEnd && text.startsWith(previous.text.slice(0, stableEnd))) {
+      keep = previous.finalCount;
+    }
+  }
+  if (text.includes('\r')) {
+    const blocks: UnitBlock[] = text.trim() === '' ? [] : [{ kind: 'plain', start: 0, text }];
+    return { text, blocks, finalCount: 0 };
+  }
+  const blocks = previous ? previous.blocks.slice(0, keep) : [];
+  const from = keep > 0 ? (previous!.blocks[keep]?.start ?? text.length) : 0;
+  scan(text, from, blocks);
+  // Blocks that start before the second-to-last line do not change when text is added.
+  const lastLine = text.lastIndexOf('\n');
+  const secondLast = lastLine <= 0 ? 0 : text.lastIndexOf('\n', lastLine - 1) + 1;
+  let finalCount = 0;
+  for (let k = blocks.length - 1; k >= 0; k--) {
+    if (blocks[k].start < secondLast) {
+      finalCount = k;
+      break;
+    }
+  }
+  return { text, blocks, finalCount };
+}
