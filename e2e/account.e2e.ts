@@ -283,10 +283,11 @@ test.describe('profile', () => {
     await page.goto('/profile');
     await page.getByRole('button', { name: '138****0000' }).click();
     await expect(page.getByLabel('新手机号')).toHaveValue('');
-    await page.getByLabel('新手机号').fill(' 13900006666');
+    await page.getByLabel('新手机号').fill('1390000666');
     await page.getByRole('button', { name: '发送验证码' }).click();
     await expect(page.getByText('请输入正确的手机号')).toBeVisible();
-    await page.getByLabel('新手机号').fill('13900006666');
+    // Blanks around the number are dropped, by the check as by the request.
+    await page.getByLabel('新手机号').fill(' 13900006666 ');
     await page.getByRole('button', { name: '发送验证码' }).click();
     await expect(page.getByText('验证码已发送')).toBeVisible();
     await page.getByPlaceholder('请输入验证码').fill(await smsCode(request, '13900006666'));

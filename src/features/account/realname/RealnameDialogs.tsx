@@ -1,5 +1,6 @@
 import { useState, type CSSProperties, type FormEvent } from 'react';
 import { fontPx } from '../../../core/theme/textTheme';
+import { box, titleStyle as title } from '../../../core/widgets/choiceDialog';
 import { presentModal, type CloseModal } from './modal';
 import {
   realnamePrompt,
@@ -11,26 +12,6 @@ import {
 } from './realnameTexts';
 
 const PRIMARY = 'var(--app-color-primary, #2196F3)';
-
-const box: CSSProperties = {
-  width: '100%',
-  maxWidth: 360,
-  maxHeight: '100%',
-  display: 'flex',
-  flexDirection: 'column',
-  background: '#FFFFFF',
-  borderRadius: 12,
-  boxShadow: '0 8px 24px rgba(0, 0, 0, 0.18)',
-  boxSizing: 'border-box',
-  overflow: 'hidden',
-};
-
-const title: CSSProperties = {
-  padding: '20px 24px 12px',
-  fontSize: fontPx(17),
-  fontWeight: 600,
-  color: '#212121',
-};
 
 const actions: CSSProperties = {
   display: 'flex',
