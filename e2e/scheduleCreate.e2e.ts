@@ -34,7 +34,8 @@ async function openCreateFor(page: Page, dayMs: number): Promise<void> {
 async function addFile(page: Page, name: string, body = 'demo'): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('add-attachment').click();
-  await page.getByText('选择文件', { exact: true }).click();
+  // The sheet's entry (the home page below keeps its own attachment panel mounted).
+  await page.getByRole('option', { name: '选择文件' }).click();
   await (await chooser).setFiles({ name, mimeType: 'application/pdf', buffer: Buffer.from(body) });
 }
 

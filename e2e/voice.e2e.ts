@@ -46,6 +46,8 @@ test('hold to talk: the overlay shows the state, waveform and time; releasing se
   request,
 }) => {
   await seedSignedIn(page, request);
+  // The transcription takes a while, so the bubble's waiting text can be seen.
+  await request.post(`${BACKEND}/__test/conversations/script-transcription`, { data: { delayMs: 1500 } });
   await openChatInVoiceMode(page);
   await press(page);
   await expect(overlay(page)).toBeVisible();

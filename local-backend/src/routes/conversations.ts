@@ -23,7 +23,8 @@ import { intParam, jsonBody, nowIso, type BackendContext, type BackendUser } fro
  *          status?: number, body?: any  answer with this status and JSON body instead of a stream
  *          times?: number               how many requests use this script (default 1) }
  *   POST script-transcription  queue the answer of the next "transcribe_audio/" request:
- *        { text?, error?, success?, status?, detail?, times? }
+ *        { text?, error?, success?, status?, detail?, delayMs?, times? }; with only delayMs the
+ *        audio is transcribed as usual, after the delay
  *   POST script-create         queue the behaviour of the next create request: { delayMs?, status?, body?, times? }
  *   POST seed                  add a conversation for the demo user (or { phone }):
  *        { title?, type?, self_role_id?, other_role_id?, unread_count?,
@@ -99,6 +100,7 @@ interface TranscriptionScript {
   success?: unknown;
   status?: number;
   detail?: unknown;
+  delayMs: number;
   times: number;
 }
 
@@ -332,7 +334,11 @@ export function register(app: Hono, ctx: BackendContext): void {
     }
     const file = form.audio_file;
     if (!(file instanceof File)) return c.json({ success: false, error: '缺少音频文件 audio_file' }, 400);
-    if (script) {
+    if (script && script.delayMs > 0) await new Promise((r) => setTimeout(r, script.delayMs));
+    const scripted =
+      script &&
+      [script.text, script.error, script.success, script.status, script.detail].some((v) => v !== undefined);
+    if (script && scripted) {
       if (script.status !== undefined && script.status !== 200) {
         const answer: Record<string, unknown> = {};
         if (script.error !== undefined) answer.error = script.error;
@@ -402,6 +408,7 @@ function registerTestControls(app: Hono, ctx: BackendContext, store: () => Store
       success: b.success,
       status: optionalInt(b.status),
       detail: b.detail,
+      delayMs: nonNegative(b.delayMs, 0),
       times: positiveInt(b.times) ?? 1,
     });
     return c.json({ ok: true });
