@@ -32,17 +32,28 @@ function withStaticSplash(html: string, filing: string): string {
     .replace('%FILING_NUMBER_TEXT%', escapeHtml(filing))
     .trim();
   const early = readFileSync(here('./src/app/splash/fontScaleEarly.js'), 'utf8').trim();
-  // The app's stylesheets move behind the splash: in the head they would hold
-  // the first paint until they arrived, yet only the scripts need them.
+  // The app's stylesheets and the preloads of its scripts leave the page: in the
+  // head a stylesheet holds the first paint until it arrives, and a module
+  // preload is compiled on the main thread meanwhile. They are requested once
+  // the splash has been painted.
   const sheets: string[] = [];
-  const withoutSheets = html.replace(/\s*<link rel="stylesheet"[^>]*>/g, (tag) => {
-    sheets.push(tag.trim());
-    return '';
-  });
-  // The entry script starts after the splash has been painted: evaluating it
-  // first would hold the paint on a slow phone. Its preload still fetches it meanwhile.
+  const preloads: string[] = [];
+  const hrefOf = (tag: string) => /\bhref="([^"]+)"/.exec(tag)?.[1] ?? '';
+  const withoutLinks = html
+    .replace(/\s*<link rel="stylesheet"[^>]*>/g, (tag) => {
+      sheets.push(hrefOf(tag));
+      return '';
+    })
+    .replace(/\s*<link rel="modulepreload"[^>]*>/g, (tag) => {
+      preloads.push(hrefOf(tag));
+      return '';
+    });
+  // The entry script starts after the splash has been painted (evaluating it
+  // first would hold the paint on a slow phone), and after the stylesheets
+  // have arrived, so that the app's first picture is never drawn unstyled; it is
+  // fetched and compiled meanwhile, as a module preload.
   let entry = '';
-  const withoutEntry = withoutSheets.replace(
+  const withoutEntry = withoutLinks.replace(
     /\s*<script type="module"[^>]*\bsrc="([^"]+)"[^>]*><\/script>/,
     (_t, src) => {
       entry = src;
@@ -51,11 +62,16 @@ function withStaticSplash(html: string, filing: string): string {
   );
   if (!entry) throw new Error('index.html has no entry script');
   const start =
-    `<script>requestAnimationFrame(function(){setTimeout(function(){var s=document.createElement('script');` +
-    `s.type='module';s.crossOrigin='';s.src=${JSON.stringify(entry)};document.head.appendChild(s)},0)})</script>`;
-  return withoutEntry
-    .replace('<div id="root"></div>', [`<div id="root">${splash}</div>`, ...sheets, start].join('\n    '))
-    .replace('</head>', `  <script>${early}</script>\n  </head>`);
+    `<script>requestAnimationFrame(function(){setTimeout(function(){${early}\n` +
+    `var h=document.head,w=0,go=function(){var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(entry)};h.appendChild(s)},` +
+    `add=function(rel,href,done){var l=document.createElement('link');l.rel=rel;l.crossOrigin='';l.href=href;if(done){w++;l.onload=l.onerror=function(){if(--w===0)go()}}h.appendChild(l)};` +
+    `${JSON.stringify([entry, ...preloads])}.forEach(function(u){add('modulepreload',u)});` +
+    `${JSON.stringify(sheets)}.forEach(function(u){add('stylesheet',u,true)});` +
+    `if(w===0)go()},0)})</script>`;
+  return withoutEntry.replace(
+    '<div id="root"></div>',
+    [`<div id="root">${splash}</div>`, start].join('\n    '),
+  );
 }
 
 // The inline scripts of a page, as the policy hashes them.

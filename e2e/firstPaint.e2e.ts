@@ -80,4 +80,32 @@ test.describe('the first paint', () => {
     expect(fonts.filter((u) => /-(400|500|600|700)-normal/.test(u))).toEqual([]);
     expect(notFound).toEqual([]);
   });
+  test('the app starts only once its stylesheet has arrived, so its first picture is never unstyled', async ({
+    page,
+  }) => {
+    await seedPreferences(page, { api_base_url: BACKEND });
+    let styledAt = 0;
+    await page.route('**/assets/index-*.css', async (route) => {
+      await new Promise((r) => setTimeout(r, 1200));
+      styledAt = Date.now();
+      await route.continue();
+    });
+    const entryRan: number[] = [];
+    await page.exposeFunction('__entryRan', () => entryRan.push(Date.now()));
+    await page.addInitScript(() => {
+      new MutationObserver(() => {
+        if (!document.getElementById('static-splash') && document.getElementById('root')) {
+          (window as unknown as { __entryRan: () => void }).__entryRan();
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto('/');
+    // The static splash stays while the stylesheet is held.
+    await page.waitForTimeout(800);
+    await expect(page.locator('#static-splash')).toBeVisible();
+    await expect(page.getByRole('dialog', { name: '隐私与服务协议提示' })).toBeVisible({ timeout: 10_000 });
+    expect(styledAt).toBeGreaterThan(0);
+    expect(entryRan.length).toBeGreaterThan(0);
+    expect(entryRan[0]).toBeGreaterThanOrEqual(styledAt);
+  });
 });
