@@ -7,7 +7,8 @@
 // counted). One reply of each shape: the bench's own (blocks of at most four
 // lines), a 40-row table, a 40-item list without blank lines, an 80-line code
 // block and a long paragraph; for each the median, the 95th percentile and the
-// largest tick. Then a reply of about 8,000 characters: the ticks at 500
+// largest tick, with the medians of two of its parts (React's render and commit;
+// style and layout). Then a reply of about 8,000 characters: the ticks at 500
 // characters against those at its end (a window of ticks each, the reply having
 // arrived whole; the first ticks of a window render the jump to it and are left
 // out). Goals: p95 under 4 ms for every shape; the tick at 8,000 characters within
@@ -189,7 +190,8 @@ export async function chatTick() {
     console.log(
       `  ${name}（${f(after).chars} 字，${f(after).ticks} 次刷新）：中位数 ${cell((t) => f(t).p50Ms)} ms，` +
         `95 分位 ${cell((t) => f(t).p95Ms)} ms，最大 ${cell((t) => f(t).maxMs)} ms，` +
-        `超过 50 ms 的最长任务 ${cell((t) => f(t).longestTaskMs)} ms`,
+        `超过 50 ms 的最长任务 ${cell((t) => f(t).longestTaskMs)} ms；` +
+        `中位数里 React 渲染与提交 ${cell((t) => f(t).renderP50Ms)} ms，样式与布局 ${cell((t) => f(t).layoutP50Ms)} ms`,
     );
   }
   const L = (t) => t.length;

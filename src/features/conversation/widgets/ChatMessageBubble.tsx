@@ -1,6 +1,6 @@
 import { ActionSheet, SpinLoading } from 'antd-mobile';
 import { SoundOutline } from 'antd-mobile-icons';
-import { memo, useCallback, useState, type MouseEvent } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type MouseEvent } from 'react';
 import { AppLogger, stackOf } from '../../../core/logger';
 import { snack } from '../../../core/snackbar';
 import type { Message } from '../models/message';
@@ -14,6 +14,8 @@ import { MarkdownMessageWidget, type MarkdownTextStyle } from './MarkdownMessage
 import { TRANSCRIBING_TEXT } from './conversationMessageViewState';
 
 const log = AppLogger.named('ChatMessageBubble');
+/** The length of a user bubble's entrance (the stylesheet's animation). */
+const ENTRANCE_MS = 220;
 
 const USER_TEXT: MarkdownTextStyle = { fontSize: 14.3, fontWeight: 400, lineHeight: 1.5, color: '#FFFFFF' };
 const ASSISTANT_TEXT: MarkdownTextStyle = {
@@ -101,6 +103,20 @@ export const ChatMessageBubble = memo(function ChatMessageBubble({
   onSuggestionTap,
 }: ChatMessageBubbleProps) {
   const [sheetOpen, setSheetOpen] = useState(false);
+  const bubble = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = bubble.current;
+    if (!message.isFromMe || !el) return;
+    // Once over, the entrance animation is taken off the element. A finished one left
+    // there (it fills forwards) would be serviced by the browser on every frame, for
+    // every user message of the conversation, even in chunks skipped off screen. The
+    // style is read at once so that a bubble in such a chunk drops it too.
+    const timer = setTimeout(() => {
+      el.style.animation = 'none';
+      void getComputedStyle(el).animationName;
+    }, ENTRANCE_MS + 80);
+    return () => clearTimeout(timer);
+  }, [message.isFromMe]);
   const displayed =
     message.isStreaming && message.streamContent !== null ? message.streamContent : message.content;
   const isUser = message.isFromMe;
@@ -127,7 +143,7 @@ export const ChatMessageBubble = memo(function ChatMessageBubble({
       data-message-id={message.id}
       data-streaming={message.isStreaming ? 'true' : undefined}
     >
-      <div className={isUser ? styles.user : styles.assistant} onContextMenu={onContextMenu}>
+      <div ref={bubble} className={isUser ? styles.user : styles.assistant} onContextMenu={onContextMenu}>
         <AnimatedSize animate={!message.isStreaming}>
           <div className={styles.column}>
             {hasImages && (

@@ -213,6 +213,38 @@ const Block = memo(
   (a, b) => a.r === b.r && sameBlock(a.block, b.block),
 );
 
+// Blocks go in groups, each memoised: a step of a long reply renders its last group
+// only, not every block of the reply.
+const GROUP = 16;
+
+const BlockGroup = memo(
+  function BlockGroup({
+    blocks,
+    first,
+    r,
+  }: {
+    blocks: readonly UnitBlock[];
+    first: number;
+    r: UnitRenderers;
+  }) {
+    return (
+      <>
+        {blocks.map((b, i) => (
+          <Fragment key={i}>
+            {first + i > 0 && '\n'}
+            <Block block={b} r={r} />
+          </Fragment>
+        ))}
+      </>
+    );
+  },
+  (a, b) =>
+    a.r === b.r &&
+    a.first === b.first &&
+    a.blocks.length === b.blocks.length &&
+    a.blocks.every((x, i) => x === b.blocks[i] || sameBlock(x, b.blocks[i])),
+);
+
 /**
  * Markdown text that is still arriving, rendered unit by unit: finished units
  * are memoised, and each change parses only the unit that grows. The blocks
@@ -223,14 +255,11 @@ export function MarkdownUnits({ text, settings }: { text: string; settings: Mark
   const split = useMemo(() => splitUnits(text, previous.current), [text]);
   previous.current = split;
   const r = renderers(settings);
-  return (
-    <>
-      {split.blocks.map((b, i) => (
-        <Fragment key={i}>
-          {i > 0 && '\n'}
-          <Block block={b} r={r} />
-        </Fragment>
-      ))}
-    </>
-  );
+  const groups: ReactNode[] = [];
+  for (let first = 0; first < split.blocks.length; first += GROUP) {
+    groups.push(
+      <BlockGroup key={first} blocks={split.blocks.slice(first, first + GROUP)} first={first} r={r} />,
+    );
+  }
+  return <>{groups}</>;
 }

@@ -42,6 +42,12 @@ const mixed =
   '---\n\n第二节：\n- [ ] 待办\n- [x] 已完成\n\n' +
   '***\n\n最后一段  \n硬换行\n\n<div>不显示</div>\n\n5) 五\n6) 六\n\n内容由AI生成。';
 
+// More blocks than one memoised group of the renderer holds.
+const manyBlocks = Array.from(
+  { length: 14 },
+  (_, i) => `### 第 ${i + 1} 部分\n\n说明**要点 ${i + 1}**：\n- 甲\n- 乙`,
+).join('\n\n');
+
 function whole(text: string, isAssistant = true): string {
   const { container, unmount } = render(<MarkdownMessageWidget content={text} isAssistant={isAssistant} />);
   const html = container.innerHTML;
@@ -70,6 +76,7 @@ describe('a reply rendered unit by unit', () => {
     ['a code block', code],
     ['quotes', quote],
     ['a mixed reply', mixed],
+    ['a reply of many blocks', manyBlocks],
   ])('%s looks as the whole text rendered at once, at the end and on the way', (_name, text) => {
     const differing: string[] = [];
     const last = revealed(text, 7, (shown, html) => {

@@ -181,6 +181,30 @@ describe('ChatMessageBubble', () => {
     expect(tap).toHaveBeenCalledWith('问二');
   });
 
+  test("a user bubble's entrance is taken off once over and stays off when the bubble renders again", () => {
+    vi.useFakeTimers();
+    try {
+      const { rerender } = render(
+        <ChatMessageBubble message={message({ isFromMe: true, content: '问题' })} onSuggestionTap={noop} />,
+      );
+      const bubble = screen.getByTestId('user-bubble').firstElementChild as HTMLElement;
+      act(() => vi.advanceTimersByTime(200));
+      expect(bubble.style.animation).toBe('');
+      act(() => vi.advanceTimersByTime(200));
+      expect(bubble.style.animation).toBe('none');
+      rerender(
+        <ChatMessageBubble
+          message={message({ isFromMe: true, content: '问题', suggestions: ['再问'] })}
+          onSuggestionTap={noop}
+        />,
+      );
+      expect(screen.getByTestId('user-bubble').firstElementChild).toBe(bubble);
+      expect(bubble.style.animation).toBe('none');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   test('a user voice message that finished shows the transcript row', () => {
     render(
       <ChatMessageBubble
