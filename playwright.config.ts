@@ -39,7 +39,10 @@ export default defineConfig({
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     screenshot: 'only-on-failure',
-    trace: 'off',
+    // A click that cannot happen fails on its own line instead of running out the test's time.
+    actionTimeout: 15_000,
+    // A failure on CI (which retries once) keeps the trace of its retry.
+    trace: 'on-first-retry',
     launchOptions: {
       executablePath: chromiumPath(),
       args: [

@@ -55,6 +55,8 @@ test('a schedule with task, participant, time, reminder and attachment is saved,
 
   // From the home calendar's day to that day's list, then its "+".
   await page.goto('/home');
+  // The schedules have loaded (the calendar card takes its final height with their badges).
+  await expect(page.getByTestId('schedule-list-widget').locator('[data-schedule-id]').first()).toBeVisible();
   await page
     .locator(`[data-page="current"] [data-day="${chinaDayKey(day)}"]`)
     .first()
