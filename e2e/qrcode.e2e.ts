@@ -51,7 +51,8 @@ test('scanning the web client code: confirm page, cancel resumes scanning, confi
   const page = await scanningPage(baseURL, payload);
   await seedSignedIn(page, request);
   await page.goto(SCAN);
-  await expect(page.getByText('将二维码放入框内，即可自动扫描')).toBeVisible();
+  // The scan page (it stays below the confirm page, which may already be open: the code is found at once).
+  await expect(page.getByText('将二维码放入框内，即可自动扫描')).toBeAttached();
 
   const confirm = page.getByRole('dialog', { name: '确认登录' });
   await expect(confirm.getByText('是否确认登录 PC Web 端？')).toBeVisible({ timeout: 15_000 });
