@@ -1,6 +1,6 @@
 import { Children, Fragment, memo, useMemo, useRef, type ComponentType, type ReactNode } from 'react';
 import ReactMarkdown, { type Components, type Options } from 'react-markdown';
-import { splitUnits, type UnitBlock, type UnitSplit } from './markdownUnits';
+import { paragraphPieces, splitUnits, type UnitBlock, type UnitSplit } from './markdownUnits';
 
 /** How the message renders Markdown: the same settings serve the whole text and each unit. */
 export type MarkdownSettings = Pick<
@@ -30,6 +30,8 @@ function unwrapOuterList(Tag: 'ul' | 'ol', given: Components) {
 
 interface UnitRenderers {
   settings: MarkdownSettings;
+  /** A piece of a paragraph: its inline content without the paragraph around it. */
+  inline: Components;
   tableHead: Components;
   tableRow: Components;
   listItem: Components;
@@ -52,6 +54,7 @@ function renderers(settings: MarkdownSettings): UnitRenderers {
   const through = ({ children }: WithNode) => <>{elementsOf(children)}</>;
   const r: UnitRenderers = {
     settings,
+    inline: { ...c, p: ({ children }: WithNode) => <>{children}</> },
     tableHead: { ...c, table: through },
     tableRow: { ...c, table: through, thead: () => null, tbody: through },
     listItem: { ...c, ul: unwrapOuterList('ul', c), ol: unwrapOuterList('ol', c) },
@@ -84,8 +87,23 @@ function Md({
   );
 }
 
+const InlinePiece = memo(function InlinePiece({ text, r }: { text: string; r: UnitRenderers }) {
+  return <Md text={text} settings={r.settings} components={r.inline} />;
+});
+
 const PlainUnit = memo(function PlainUnit({ text, r }: { text: string; r: UnitRenderers }) {
-  return <Md text={text} settings={r.settings} />;
+  // A long paragraph goes in pieces: its finished sentences are memoised, and a
+  // step parses only the piece that grows.
+  const pieces = useMemo(() => paragraphPieces(text), [text]);
+  if (!pieces) return <Md text={text} settings={r.settings} />;
+  const P = (r.settings.components.p ?? 'p') as ComponentType<{ children?: ReactNode }> | 'p';
+  return (
+    <P>
+      {pieces.map((piece, i) => (
+        <InlinePiece key={i} text={piece} r={r} />
+      ))}
+    </P>
+  );
 });
 
 const TableHead = memo(function TableHead({ head, r }: { head: string; r: UnitRenderers }) {

@@ -1,5 +1,6 @@
 import { act, render } from '@testing-library/react';
 import { MarkdownMessageWidget } from './MarkdownMessageWidget';
+import { paragraphPieces } from './markdownUnits';
 
 // Counts the Markdown parses.
 const parses = vi.hoisted(() => ({ count: 0 }));
@@ -42,6 +43,13 @@ const mixed =
   '---\n\n第二节：\n- [ ] 待办\n- [x] 已完成\n\n' +
   '***\n\n最后一段  \n硬换行\n\n<div>不显示</div>\n\n5) 五\n6) 六\n\n内容由AI生成。';
 
+// One long paragraph of sentences with strong emphasis, as a model writes it.
+const paragraph =
+  Array.from(
+    { length: 14 },
+    (_, i) => `第 ${i + 1} 点，结合你的问题，**关键**在于先确认目标和范围，再把任务拆成小步骤。`,
+  ).join('') + '最后一句没有句号';
+
 // More blocks than one memoised group of the renderer holds.
 const manyBlocks = Array.from(
   { length: 14 },
@@ -77,6 +85,7 @@ describe('a reply rendered unit by unit', () => {
     ['quotes', quote],
     ['a mixed reply', mixed],
     ['a reply of many blocks', manyBlocks],
+    ['a long paragraph', paragraph],
   ])('%s looks as the whole text rendered at once, at the end and on the way', (_name, text) => {
     const differing: string[] = [];
     const last = revealed(text, 7, (shown, html) => {
@@ -148,6 +157,72 @@ test('replies of every shape, pieced together at random, look the same unit by u
   }
 }, 60_000);
 
+// Inline pieces of sentences: most stand on their own, some may tie a sentence
+// to the text around it.
+const PLAIN = [
+  '结合你的问题，',
+  '**关键**在于',
+  '**先确认**',
+  '在**中间**之间',
+  '2024 年',
+  '第二点',
+  ' ',
+  '。',
+  '！',
+  '？',
+  '；',
+  '。',
+];
+const TYING = [
+  '*斜体*',
+  '**没有闭合',
+  '闭合了**',
+  '__下划线__',
+  '~~删除~~',
+  '`代码`',
+  '[链接](https://example.com/a)',
+  'www.example.com',
+  'https://example.com/b',
+  'a@b.cn',
+  '&amp;',
+  '\\*转义',
+  '<b>标签</b>',
+  'Word ',
+  '- ',
+  '# ',
+  '1. ',
+];
+
+function randomParagraph(seed: number): string {
+  let s = seed;
+  const next = () => {
+    s = (s * 1103515245 + 12345) >>> 0;
+    return s;
+  };
+  let text = '第一句话先说明背景。';
+  while (text.length < 320) {
+    const r = next() >>> 16;
+    text += r % 16 === 0 ? TYING[(r >>> 4) % TYING.length] : PLAIN[(r >>> 4) % PLAIN.length];
+  }
+  return text;
+}
+
+test('long paragraphs with every inline construct look the same in pieces and whole, at every step', () => {
+  let cut = 0;
+  for (let seed = 1; seed <= 30; seed++) {
+    const text = randomParagraph(seed);
+    if ((paragraphPieces(text)?.length ?? 0) > 2) cut++;
+    const differing: string[] = [];
+    const last = revealed(text, 5, (shown, html) => {
+      if (html !== whole(shown)) differing.push(shown);
+    });
+    expect({ seed, same: last === whole(text) }).toEqual({ seed, same: true });
+    expect({ seed, differing: differing.slice(0, 1) }).toEqual({ seed, differing: [] });
+  }
+  // The texts were really cut into pieces, not parsed whole.
+  expect(cut).toBeGreaterThan(10);
+}, 120_000);
+
 describe('a reveal step', () => {
   const long = (shape: string) =>
     ({
@@ -156,18 +231,22 @@ describe('a reveal step', () => {
         Array.from({ length: 40 }, (_, i) => `| ${i} | 第 ${i} 行 |`).join('\n'),
       list: Array.from({ length: 40 }, (_, i) => `- 第 ${i} 项`).join('\n'),
       code: '```\n' + Array.from({ length: 200 }, (_, i) => `line ${i}`).join('\n'),
+      paragraph: paragraph.repeat(3),
     })[shape]!;
 
-  test.each(['table', 'list', 'code'])('in a long %s parses at most the unit that grows', (shape) => {
-    const text = long(shape);
-    const { rerender } = render(<MarkdownMessageWidget content={text} isAssistant streaming />);
-    parses.count = 0;
-    rerender(<MarkdownMessageWidget content={text + '续'} isAssistant streaming />);
-    expect(parses.count).toBeLessThanOrEqual(1);
-    parses.count = 0;
-    rerender(<MarkdownMessageWidget content={text + '续\n'} isAssistant streaming />);
-    expect(parses.count).toBeLessThanOrEqual(1);
-  });
+  test.each(['table', 'list', 'code', 'paragraph'])(
+    'in a long %s parses at most the unit that grows',
+    (shape) => {
+      const text = long(shape);
+      const { rerender } = render(<MarkdownMessageWidget content={text} isAssistant streaming />);
+      parses.count = 0;
+      rerender(<MarkdownMessageWidget content={text + '续'} isAssistant streaming />);
+      expect(parses.count).toBeLessThanOrEqual(1);
+      parses.count = 0;
+      rerender(<MarkdownMessageWidget content={text + '续\n'} isAssistant streaming />);
+      expect(parses.count).toBeLessThanOrEqual(1);
+    },
+  );
 
   test('when the reply has arrived, the whole text takes over and looks the same', async () => {
     const { container, rerender } = render(<MarkdownMessageWidget content={mixed} isAssistant streaming />);

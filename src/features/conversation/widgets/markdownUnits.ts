@@ -386,3 +386,47 @@ export function splitUnits(text: string, previous: UnitSplit | null = null): Uni
   }
   return { text, blocks, finalCount };
 }
+
+// ---- a long paragraph, in pieces ----
+
+/** A paragraph shorter than this is parsed whole on each step. */
+export const PIECE_MIN_PARAGRAPH = 160;
+
+const SENTENCE_END = new Set(['。', '！', '？', '；']);
+// A piece starts with a character that cannot open a block, an autolink or any
+// other construct whose reading depends on what stands before it: a Han character.
+const PIECE_START = /^\p{Script=Han}/u;
+// What could tie a piece to the text around it: links, code, HTML, escapes,
+// entities, autolinks, strikethrough, underscores, tables.
+const TIED = /[[\]<>`\\&@:!~_|]|www\./i;
+// Strong emphasis whose delimiters hug a letter, digit or Han character on the
+// inside: it opens and closes within the piece, whatever stands around it.
+const HUGGING_STRONG = /\*\*[\p{L}\p{N}](?:[^*]*[\p{L}\p{N}])?\*\*/gu;
+
+/** Whether a piece of a paragraph parses alone as it does inside the paragraph. */
+export function isSelfContainedPiece(piece: string): boolean {
+  if (!PIECE_START.test(piece) || TIED.test(piece)) return false;
+  return !piece.replace(HUGGING_STRONG, '').includes('*');
+}
+
+/**
+ * A single-line paragraph cut into pieces after the ends of its sentences,
+ * where each finished piece parses alone exactly as it does inside the whole
+ * paragraph (its inline constructs open and close within it); the last piece is
+ * the part still growing. Null when the text is not such a paragraph or is
+ * short. A cut, once made, stays where it is as the text grows.
+ */
+export function paragraphPieces(text: string): string[] | null {
+  if (text.length < PIECE_MIN_PARAGRAPH || text.includes('\n') || !PIECE_START.test(text)) return null;
+  const pieces: string[] = [];
+  let start = 0;
+  for (let i = 1; i < text.length; i++) {
+    if (!SENTENCE_END.has(text[i - 1]) || !PIECE_START.test(text.slice(i, i + 2))) continue;
+    const piece = text.slice(start, i);
+    if (!isSelfContainedPiece(piece)) continue;
+    pieces.push(piece);
+    start = i;
+  }
+  pieces.push(text.slice(start));
+  return pieces.length > 1 ? pieces : null;
+}
