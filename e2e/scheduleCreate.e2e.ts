@@ -20,6 +20,8 @@ const top = (page: Page) => page.locator('.app-page:not([aria-hidden])');
 
 /** The list page's "+", once the list has loaded. */
 async function createFromList(page: Page): Promise<void> {
+  // The day's list is on top (the home page, which has a calendar and a "创建日程" of its own, is below it).
+  await expect(top(page).getByRole('heading', { name: /^\d+月\d+日$/ })).toBeVisible();
   await expect(top(page).getByTestId('calendar-widget')).toBeVisible();
   await top(page).getByRole('button', { name: '创建日程' }).click();
   await expect(top(page).getByRole('heading', { name: '创建日程' })).toBeVisible();
