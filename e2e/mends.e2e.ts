@@ -252,6 +252,12 @@ test.describe('accessibility', () => {
     await page.goBack();
     await expect(dialog).toBeHidden();
     await expect(homeLayer).not.toHaveAttribute('inert', '');
+
+    // The side drawer is drawn outside the page too.
+    await page.getByRole('button', { name: '打开会话列表' }).click();
+    await expect(homeLayer).toHaveAttribute('inert', '');
+    await page.goBack();
+    await expect(homeLayer).not.toHaveAttribute('inert', '');
   });
 
   test('calendar days are named by what they show and reached by keyboard', async ({ page, request }) => {

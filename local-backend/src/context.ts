@@ -146,6 +146,17 @@ export class BackendContext {
   async rotateRefreshToken(
     token: string,
   ): Promise<{ user: BackendUser; access: string; refresh: string } | null> {
+    const user = await this.spendRefreshToken(token);
+    return user ? { user, ...(await this.issueTokens(user)) } : null;
+  }
+
+  /** Revokes a refresh token (sign-out): it is refused from then on. True when it was still good. */
+  async revokeRefreshToken(token: string): Promise<boolean> {
+    return (await this.spendRefreshToken(token)) !== null;
+  }
+
+  /** Uses up a valid refresh token that was not used before: its user, or null. */
+  private async spendRefreshToken(token: string): Promise<BackendUser | null> {
     let jti: unknown;
     try {
       jti = (await verify(token, this.secret, 'HS256')).jti;
@@ -155,21 +166,7 @@ export class BackendContext {
     const user = await this.verifyToken(token, 'refresh');
     if (!user || typeof jti !== 'string' || this.usedRefreshTokens.has(jti)) return null;
     this.usedRefreshTokens.add(jti);
-    return { user, ...(await this.issueTokens(user)) };
-  }
-
-  /** Revokes a refresh token (sign-out): it is refused from then on. True when it was still good. */
-  async revokeRefreshToken(token: string): Promise<boolean> {
-    let jti: unknown;
-    try {
-      jti = (await verify(token, this.secret, 'HS256')).jti;
-    } catch {
-      return false;
-    }
-    const user = await this.verifyToken(token, 'refresh');
-    if (!user || typeof jti !== 'string' || this.usedRefreshTokens.has(jti)) return false;
-    this.usedRefreshTokens.add(jti);
-    return true;
+    return user;
   }
 
   async verifyToken(token: string, type: 'access' | 'refresh'): Promise<BackendUser | null> {

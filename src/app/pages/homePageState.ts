@@ -271,10 +271,14 @@ export class HomePageState extends PageState {
     this.logger.info('点击菜单，打开抽屉');
     void this.holders.conversations.loadConversations({ force: true });
     if (this.drawerOpen) return;
-    this.drawerOverlay = navigation.openOverlay(() => {
-      this.drawerOverlay = null;
-      this.setState(() => (this.drawerOpen = false));
-    });
+    // The drawer is a popup on the document's body, outside the page.
+    this.drawerOverlay = navigation.openOverlay(
+      () => {
+        this.drawerOverlay = null;
+        this.setState(() => (this.drawerOpen = false));
+      },
+      { outsidePage: true },
+    );
     this.setState(() => (this.drawerOpen = true));
   }
 
