@@ -19,7 +19,9 @@
 // tree too, in the same run, and prints both side by side (its bench page is
 // replaced by this one's for the run). Results also go to bench/results/chat-tick.json.
 // Diagnostics: CHAT_TICK_PROFILE=1 prints the functions that took the most samples
-// (with CHAT_TICK_NOMINIFY=1 they keep their names).
+// (with CHAT_TICK_NOMINIFY=1 they keep their names); CHAT_TICK_PROFILE=inclusive prints
+// the time under each function, its callees included, as a share of the busy samples
+// (CHAT_TICK_TOP=n lines).
 import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildApp, launchChromium, reportFigures, serveStatic } from './shared.mjs';
@@ -78,6 +80,30 @@ async function oneRun(browser, base, options) {
         self.set(key, (self.get(key) ?? 0) + 1);
       }
       const total = profile.samples.length;
+      if (process.env.CHAT_TICK_PROFILE === 'inclusive') {
+        // Time under each function (its callees included), as a share of the busy samples.
+        const parent = new Map();
+        for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+        const incl = new Map();
+        let busy = 0;
+        for (const id of profile.samples) {
+          const name = byId.get(id).callFrame.functionName;
+          if (name === '(idle)' || name === '(program)') continue;
+          busy++;
+          const seen = new Set();
+          for (let at = id; at !== undefined; at = parent.get(at)) {
+            const f = byId.get(at).callFrame;
+            const key = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber}`;
+            if (seen.has(key)) continue;
+            seen.add(key);
+            incl.set(key, (incl.get(key) ?? 0) + 1);
+          }
+        }
+        const rows = [...incl].sort((a, b) => b[1] - a[1]).slice(0, Number(process.env.CHAT_TICK_TOP ?? 60));
+        console.log(`--- ${JSON.stringify(options)} busy samples ${busy}`);
+        console.log(rows.map(([k, c]) => `${((c / busy) * 100).toFixed(1)}% ${k}`).join('\n'));
+        return result;
+      }
       const top = [...self].sort((a, b) => b[1] - a[1]).slice(0, 25);
       console.log(`--- ${JSON.stringify(options)}`);
       console.log(top.map(([k, c]) => `${((c / total) * 100).toFixed(1)}% ${k}`).join('\n'));

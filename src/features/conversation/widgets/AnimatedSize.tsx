@@ -23,11 +23,13 @@ export function AnimatedSize({ animate, children }: { animate: boolean; children
     return () => observer.disconnect();
   }, [animate]);
 
-  if (!animate || height === null) return <div ref={inner}>{children}</div>;
+  // The content keeps its place in the tree whether or not it animates: a reply
+  // that has just finished is not mounted again (and parsed whole in the same task).
+  const animating = animate && height !== null;
   return (
     <div
-      data-animated-size="true"
-      style={{ height, overflow: 'hidden', transition: `height ${SIZE_ANIMATION}` }}
+      data-animated-size={animating ? 'true' : undefined}
+      style={animating ? { height, overflow: 'hidden', transition: `height ${SIZE_ANIMATION}` } : undefined}
     >
       <div ref={inner}>{children}</div>
     </div>

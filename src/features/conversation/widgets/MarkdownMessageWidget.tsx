@@ -1,4 +1,13 @@
-import { memo, useDeferredValue, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
+import {
+  memo,
+  startTransition,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import ReactMarkdown, { type Components, type Options } from 'react-markdown';
 import { AppLogger } from '../../../core/logger';
 import { fontPx } from '../../../core/theme/textTheme';
@@ -137,6 +146,20 @@ function Body({ text, style, streaming }: { text: string; style: CSSProperties; 
 }
 
 /**
+ * Whether the text is shown unit by unit. When the reply has arrived, the units
+ * stay on screen for that step and the whole text is rendered after it, in a
+ * transition of its own (it looks the same), never in the step's own task.
+ */
+function useStreamingShown(streaming: boolean): boolean {
+  const [units, setUnits] = useState(streaming);
+  if (streaming && !units) setUnits(true);
+  useEffect(() => {
+    if (!streaming && units) startTransition(() => setUnits(false));
+  }, [streaming, units]);
+  return streaming || units;
+}
+
+/**
  * A chat message's text as Markdown: sections between horizontal rules with a
  * thin divider between them, headings scaled from the base size, and for the
  * assistant a closing "内容由AI生成" shown as a small grey footer.
@@ -149,9 +172,7 @@ export const MarkdownMessageWidget = memo(function MarkdownMessageWidget(props: 
   streaming?: boolean;
 }) {
   const { content, isAssistant } = props;
-  // When the reply has arrived, the units stay on screen for that step and the
-  // whole text is rendered after it, at a lower priority (it looks the same).
-  const streaming = useDeferredValue(props.streaming ?? false);
+  const streaming = useStreamingShown(props.streaming ?? false);
   const fontSize = props.style?.fontSize ?? BODY_FONT_SIZE;
   const css: CSSProperties = {
     fontSize: fontPx(fontSize),
@@ -163,13 +184,18 @@ export const MarkdownMessageWidget = memo(function MarkdownMessageWidget(props: 
     () => (isAssistant ? stripAiNotice(content) : { text: content, found: false }),
     [content, isAssistant],
   );
-  if (!stripped.found) return <Body text={stripped.text} style={css} streaming={streaming} />;
+  if (!stripped.found && stripped.text.trim() === '') return null;
+  // The body keeps its place when the closing notice arrives at the end of a
+  // reply, so that the reply is not mounted again (without the notice, the
+  // wrapper takes no part in the layout).
   return (
-    <div className={styles.root}>
+    <div className={stripped.found ? styles.root : styles.bare}>
       <Body text={stripped.text} style={css} streaming={streaming} />
-      <div className={styles.notice} data-testid="ai-notice">
-        {AI_NOTICE_TEXT}
-      </div>
+      {stripped.found && (
+        <div className={styles.notice} data-testid="ai-notice">
+          {AI_NOTICE_TEXT}
+        </div>
+      )}
     </div>
   );
 });

@@ -1,6 +1,26 @@
-import { Children, Fragment, memo, useMemo, useRef, type ComponentType, type ReactNode } from 'react';
+import {
+  Children,
+  Fragment,
+  memo,
+  useMemo,
+  useRef,
+  type ComponentType,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import ReactMarkdown, { type Components, type Options } from 'react-markdown';
-import { paragraphPieces, splitUnits, type UnitBlock, type UnitSplit } from './markdownUnits';
+import {
+  isPlainLine,
+  paragraphPieces,
+  PIECE_MIN_PARAGRAPH,
+  plainHeading,
+  singleLineItemContent,
+  splitUnits,
+  tableRowCells,
+  type CellAlign,
+  type UnitBlock,
+  type UnitSplit,
+} from './markdownUnits';
 
 /** How the message renders Markdown: the same settings serve the whole text and each unit. */
 export type MarkdownSettings = Pick<
@@ -87,31 +107,82 @@ function Md({
   );
 }
 
+type Tag = ComponentType<{ children?: ReactNode }> | string;
+const tagOf = (c: Components, name: keyof Components): Tag => (c[name] as Tag | undefined) ?? name;
+
+// Text the parser would read as itself is rendered without a parse.
 const InlinePiece = memo(function InlinePiece({ text, r }: { text: string; r: UnitRenderers }) {
+  if (isPlainLine(text)) return <>{text}</>;
   return <Md text={text} settings={r.settings} components={r.inline} />;
 });
 
-const PlainUnit = memo(function PlainUnit({ text, r }: { text: string; r: UnitRenderers }) {
-  // A long paragraph goes in pieces: its finished sentences are memoised, and a
-  // step parses only the piece that grows.
-  const pieces = useMemo(() => paragraphPieces(text), [text]);
-  if (!pieces) return <Md text={text} settings={r.settings} />;
-  const P = (r.settings.components.p ?? 'p') as ComponentType<{ children?: ReactNode }> | 'p';
+/** Inline text in pieces (its finished sentences and clauses memoised) inside an element. */
+function InlineInPieces({ Of, pieces, r }: { Of: Tag; pieces: readonly string[]; r: UnitRenderers }) {
   return (
-    <P>
+    <Of>
       {pieces.map((piece, i) => (
         <InlinePiece key={i} text={piece} r={r} />
       ))}
-    </P>
+    </Of>
   );
+}
+
+const PlainUnit = memo(function PlainUnit({ text, r }: { text: string; r: UnitRenderers }) {
+  // A paragraph goes in pieces: its finished sentences are memoised, and a
+  // step parses at most the piece that grows.
+  // (The line break that may close the text so far ends the paragraph as the end of the text does.)
+  const line = text.endsWith('\n') ? text.replace(/\n+$/, '') : text;
+  const previous = useRef<{ text: string; pieces: string[] } | null>(null);
+  const pieces = useMemo(() => {
+    const known = previous.current;
+    const next = paragraphPieces(line, PIECE_MIN_PARAGRAPH, known);
+    previous.current = next && { text: line, pieces: next };
+    return next;
+  }, [line]);
+  const c = r.settings.components;
+  if (pieces) return <InlineInPieces Of={tagOf(c, 'p')} pieces={pieces} r={r} />;
+  if (isPlainLine(line)) return <InlineInPieces Of={tagOf(c, 'p')} pieces={[line]} r={r} />;
+  const heading = plainHeading(line);
+  if (heading) {
+    const H = tagOf(c, `h${heading.level}` as keyof Components);
+    return <H>{heading.text}</H>;
+  }
+  return <Md text={text} settings={r.settings} />;
 });
 
 const TableHead = memo(function TableHead({ head, r }: { head: string; r: UnitRenderers }) {
   return <Md text={head} settings={r.settings} components={r.tableHead} />;
 });
 
+const TableCell = memo(function TableCell({
+  text,
+  align,
+  r,
+}: {
+  text: string;
+  align: CellAlign;
+  r: UnitRenderers;
+}) {
+  const Td = tagOf(r.settings.components, 'td') as
+    ComponentType<{ style?: CSSProperties; children?: ReactNode }> | 'td';
+  return (
+    <Td style={align ? { textAlign: align } : undefined}>{text && <InlinePiece text={text} r={r} />}</Td>
+  );
+});
+
+// A row goes cell by cell (finished cells memoised), or is parsed with its table
+// when one of its cells might read otherwise alone.
 const TableRow = memo(function TableRow({ head, row, r }: { head: string; row: string; r: UnitRenderers }) {
-  return <Md text={`${head}\n${row}`} settings={r.settings} components={r.tableRow} />;
+  const cells = useMemo(() => tableRowCells(head, row), [head, row]);
+  if (!cells) return <Md text={`${head}\n${row}`} settings={r.settings} components={r.tableRow} />;
+  const Tr = tagOf(r.settings.components, 'tr');
+  return (
+    <Tr>
+      {cells.map((cell, i) => (
+        <TableCell key={i} text={cell.text} align={cell.align} r={r} />
+      ))}
+    </Tr>
+  );
 });
 
 const ListItem = memo(function ListItem({
@@ -123,6 +194,13 @@ const ListItem = memo(function ListItem({
   loose: boolean;
   r: UnitRenderers;
 }) {
+  // An item of a tight list that is one line of text holds that text as it is.
+  const content = loose ? null : singleLineItemContent(text);
+  const pieces = useMemo(
+    () => (content === null ? null : (paragraphPieces(content, 0) ?? [content])),
+    [content],
+  );
+  if (pieces) return <InlineInPieces Of={tagOf(r.settings.components, 'li')} pieces={pieces} r={r} />;
   return (
     <Md
       text={text}

@@ -1,4 +1,5 @@
 import { act, render } from '@testing-library/react';
+import fc from 'fast-check';
 import { MarkdownMessageWidget } from './MarkdownMessageWidget';
 import { paragraphPieces } from './markdownUnits';
 
@@ -223,6 +224,48 @@ test('long paragraphs with every inline construct look the same in pieces and wh
   expect(cut).toBeGreaterThan(10);
 }, 120_000);
 
+// Text in every place the renderer may take without a parse (a paragraph, a
+// heading, a tight list's item, a table cell), made of characters that may or
+// may not be markup there.
+test('lines of any characters in paragraphs, headings, items and cells look the same unit by unit and whole', () => {
+  const token = fc.constantFrom(
+    ...['第', '项', '，', '。', '：', 'a', '1', '2.', '3)', ' ', '  ', '\t', '*', '**', '_', '`', '\\'],
+    ...[
+      '|',
+      '#',
+      '-',
+      '+',
+      '>',
+      '<b>',
+      '[',
+      ']',
+      '(x)',
+      'www.',
+      'a@b.cn',
+      'http://x.cn',
+      '~',
+      '!',
+      '&amp;',
+      '=',
+      ':',
+    ],
+    ...['**粗**', '*斜*', '_斜_', '`码`', '~~删~~', '[链](https://x.cn)', '<b>标</b>', 'www.x.cn', '\\|'],
+  );
+  const line = fc.array(token, { minLength: 1, maxLength: 10 }).map((t) => t.join(''));
+  fc.assert(
+    fc.property(fc.tuple(line, line, line, line), ([a, b, c, d]) => {
+      const text =
+        `${a}\n\n### ${b}\n\n- ${c}\n- 第${d}\n\n| 甲 | 乙 | 丙 |\n| :-: | --: | - |\n` +
+        `| ${c} | ${d} |\n| 第${a} | ${b} | ${c} | ${d} |\n\n第${d}，${a}`;
+      const last = revealed(text, 3, (shown, html) => {
+        if (shown.endsWith('\n')) expect({ shown, html }).toEqual({ shown, html: whole(shown) });
+      });
+      expect(last).toBe(whole(text));
+    }),
+    { numRuns: 80 },
+  );
+}, 120_000);
+
 describe('a reveal step', () => {
   const long = (shape: string) =>
     ({
@@ -259,5 +302,30 @@ describe('a reveal step', () => {
     expect(parses.count).toBe(3);
     expect(container.innerHTML).toBe(streamed);
     expect(container.innerHTML).toBe(whole(mixed));
+  });
+
+  // Replies as a model writes them, closed by the notice: no step (a line break
+  // that closes the text so far, the notice arriving) parses finished units
+  // again; a step parses the unit it finishes and the one it starts, no more.
+  test.each([
+    ['table', table],
+    ['list', tightList],
+    ['paragraph', paragraph],
+  ])('revealing a %s to its end parses at most two units a step', (_name, text) => {
+    const reply = `${text}\n\n内容由AI生成`;
+    const { container, rerender } = render(<MarkdownMessageWidget content="" isAssistant streaming />);
+    let most = 0;
+    let body: Element | null = null;
+    for (let n = 4; ; n = Math.min(reply.length, n + 4)) {
+      parses.count = 0;
+      rerender(<MarkdownMessageWidget content={reply.slice(0, n)} isAssistant streaming />);
+      most = Math.max(most, parses.count);
+      body ??= container.querySelector('[data-testid="markdown-body"]');
+      if (n === reply.length) break;
+    }
+    expect(most).toBeLessThanOrEqual(2);
+    // The body was not mounted again when the notice arrived.
+    expect(container.querySelector('[data-testid="ai-notice"]')).not.toBeNull();
+    expect(container.querySelector('[data-testid="markdown-body"]')).toBe(body);
   });
 });

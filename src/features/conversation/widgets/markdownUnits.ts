@@ -387,12 +387,13 @@ export function splitUnits(text: string, previous: UnitSplit | null = null): Uni
   return { text, blocks, finalCount };
 }
 
-// ---- a long paragraph, in pieces ----
+// ---- paragraphs in pieces, and text that needs no parse ----
 
 /** A paragraph shorter than this is parsed whole on each step. */
-export const PIECE_MIN_PARAGRAPH = 160;
+export const PIECE_MIN_PARAGRAPH = 32;
 
-const SENTENCE_END = new Set(['。', '！', '？', '；']);
+// A piece ends after a sentence or a clause.
+const PIECE_END = new Set(['。', '！', '？', '；', '，', '、', '：']);
 // A piece starts with a character that cannot open a block, an autolink or any
 // other construct whose reading depends on what stands before it: a Han character.
 const PIECE_START = /^\p{Script=Han}/u;
@@ -410,18 +411,27 @@ export function isSelfContainedPiece(piece: string): boolean {
 }
 
 /**
- * A single-line paragraph cut into pieces after the ends of its sentences,
- * where each finished piece parses alone exactly as it does inside the whole
- * paragraph (its inline constructs open and close within it); the last piece is
- * the part still growing. Null when the text is not such a paragraph or is
- * short. A cut, once made, stays where it is as the text grows.
+ * A single line of inline text cut into pieces after the ends of its sentences
+ * and clauses, where each finished piece parses alone exactly as it does inside
+ * the whole line (its inline constructs open and close within it); the last
+ * piece is the part still growing. Null when the text is not such a line or is
+ * shorter than `min`. A cut, once made, stays where it is as the text grows: with
+ * the pieces of an earlier state of the text, only its last piece is cut again.
  */
-export function paragraphPieces(text: string): string[] | null {
-  if (text.length < PIECE_MIN_PARAGRAPH || text.includes('\n') || !PIECE_START.test(text)) return null;
+export function paragraphPieces(
+  text: string,
+  min: number = PIECE_MIN_PARAGRAPH,
+  previous: { readonly text: string; readonly pieces: readonly string[] } | null = null,
+): string[] | null {
+  if (text.length < min || text.includes('\n') || !PIECE_START.test(text)) return null;
   const pieces: string[] = [];
   let start = 0;
-  for (let i = 1; i < text.length; i++) {
-    if (!SENTENCE_END.has(text[i - 1]) || !PIECE_START.test(text.slice(i, i + 2))) continue;
+  if (previous && previous.pieces.length > 1 && text.startsWith(previous.text)) {
+    pieces.push(...previous.pieces.slice(0, -1));
+    start = previous.text.length - previous.pieces[previous.pieces.length - 1].length;
+  }
+  for (let i = start + 1; i < text.length; i++) {
+    if (!PIECE_END.has(text[i - 1]) || !PIECE_START.test(text.slice(i, i + 2))) continue;
     const piece = text.slice(start, i);
     if (!isSelfContainedPiece(piece)) continue;
     pieces.push(piece);
@@ -429,4 +439,79 @@ export function paragraphPieces(text: string): string[] | null {
   }
   pieces.push(text.slice(start));
   return pieces.length > 1 ? pieces : null;
+}
+
+// Characters that Markdown may read as markup somewhere in a line (and line breaks, tabs and
+// other controls: the parser turns NUL into a replacement character).
+// eslint-disable-next-line no-control-regex
+const MARKUP = /[\u0000-\u001f\\`*_~[\]<>&!|@:#]|www\./i;
+// What may open a block at the start of a line.
+const BLOCK_OPENER = /^(?:[-+=]|\d{1,9}[.)])/;
+
+/**
+ * Whether a line is plain text to the Markdown parser: read as a paragraph (or
+ * as a paragraph's inline content) it is a single text node, the line itself.
+ */
+export function isPlainLine(text: string): boolean {
+  return text !== '' && text.trim() === text && !MARKUP.test(text) && !BLOCK_OPENER.test(text);
+}
+
+/** A heading whose text is plain: its level and text; null for anything else. */
+export function plainHeading(text: string): { level: number; text: string } | null {
+  const m = /^(#{1,6}) +([^ ].*)$/.exec(text);
+  return m && isPlainLine(m[2]) ? { level: m[1].length, text: m[2] } : null;
+}
+
+/**
+ * The text of a list item that is one line of inline content (a tight list's
+ * item renders it without a paragraph around it); null for anything else.
+ */
+export function singleLineItemContent(item: string): string | null {
+  if (item.includes('\n')) return null;
+  const m = markerOf(item);
+  if (!m || m.content === '' || m.content.trim() !== m.content) return null;
+  // The content must not open a block of its own inside the item (an ASCII
+  // punctuation mark or a number may).
+  if (/^[!-/:-@[-`{-~]/.test(m.content) || BLOCK_OPENER.test(m.content)) return null;
+  return m.content;
+}
+
+export type CellAlign = 'left' | 'center' | 'right' | null;
+
+const trimSpaces = (s: string) => s.replace(/^[ \t]+|[ \t]+$/g, '');
+
+/** A row's cells between its pipes (a pipe at either end opens or closes the row). */
+function cellsOf(line: string): string[] {
+  let s = trimSpaces(line);
+  if (s.startsWith('|')) s = s.slice(1);
+  if (s.endsWith('|')) s = s.slice(0, -1);
+  return s.split('|').map(trimSpaces);
+}
+
+/** The alignment of each column, from a table's delimiter row. */
+function alignsOf(delimiter: string): CellAlign[] {
+  return cellsOf(delimiter).map((d) => {
+    const left = d.startsWith(':');
+    const right = d.endsWith(':') && d.length > 1;
+    return left && right ? 'center' : left ? 'left' : right ? 'right' : null;
+  });
+}
+
+// A cell's text that, parsed alone, could open a block instead of being a paragraph.
+const CELL_OPENS_BLOCK = /^(?:[#>\-+_=<[`~]|\d{1,9}[.)]|\*(?!\*[^\s*]))/;
+
+/**
+ * The cells of a table row, each as it renders in its column: the text of the
+ * cell (to be read as inline text on its own) and the column's alignment; the
+ * header's number of columns, filled with empty cells or cut as the parser does.
+ * Null when a cell might read otherwise alone than in the row (escapes, or text
+ * that would open a block), and the row must be parsed with its table.
+ */
+export function tableRowCells(head: string, row: string): { text: string; align: CellAlign }[] | null {
+  if (row.includes('\\')) return null;
+  const delimiter = head.slice(head.indexOf('\n') + 1);
+  const aligns = alignsOf(delimiter);
+  const cells = cellsOf(row);
+  if (cells.some((c) => CELL_OPENS_BLOCK.test(c))) return null;
+  return aligns.map((align, i) => ({ text: cells[i] ?? '', align }));
 }

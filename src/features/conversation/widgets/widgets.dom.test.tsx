@@ -139,6 +139,30 @@ describe('ChatMessageBubble', () => {
     expect(screen.queryByTestId('typing-indicator')).toBeNull();
   });
 
+  test('a reply that finishes keeps its rendered text in place while its size starts to animate', async () => {
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        observe() {}
+        disconnect() {}
+      },
+    );
+    const { rerender, container } = render(
+      <ChatMessageBubble
+        message={message({ isStreaming: true, streamContent: '答' })}
+        onSuggestionTap={noop}
+      />,
+    );
+    const body = screen.getByTestId('markdown-body');
+    await act(async () => {
+      rerender(<ChatMessageBubble message={message({ content: '答案' })} onSuggestionTap={noop} />);
+    });
+    expect(container.querySelector('[data-animated-size="true"]')).not.toBeNull();
+    expect(screen.getByTestId('markdown-body')).toBe(body);
+    expect(body).toHaveTextContent('答案');
+    vi.unstubAllGlobals();
+  });
+
   test.each([
     ['a finished assistant text', message({ content: '答案' }), true],
     ['a finished assistant audio message', message({ content: '转写', type: MessageType.audio }), false],
@@ -311,8 +335,9 @@ describe('ConversationMessageView', () => {
     await settle();
     expect(screen.getByText('第 39 条')).toBeInTheDocument();
     const before = markdownRenders.count;
-    act(() => provider.updateStreamingMessage('c', 'ai', '回复的前几个字', null, false, null));
-    expect(screen.getByText('回复的前几个字')).toBeInTheDocument();
+    // (Text with markup: plain text would render without a parse at all.)
+    act(() => provider.updateStreamingMessage('c', 'ai', '回复的**前几个字**', null, false, null));
+    expect(screen.getByText('前几个字')).toBeInTheDocument();
     expect(markdownRenders.count - before).toBe(1);
   });
 
