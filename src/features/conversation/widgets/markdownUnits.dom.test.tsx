@@ -181,6 +181,11 @@ const TYING = [
   '__下划线__',
   '~~删除~~',
   '`代码`',
+  '**`代码`**',
+  '**粗`码`粗**',
+  '`码*`',
+  '``双``',
+  '`',
   '[链接](https://example.com/a)',
   'www.example.com',
   'https://example.com/b',
@@ -207,6 +212,23 @@ function randomParagraph(seed: number): string {
   }
   return text;
 }
+
+// Pieces cut next to code spans and strong emphasis, where the reading of a
+// delimiter depends on the character after the cut.
+test.each([
+  '结合你的问题，**`代码`**在于先确认目标和范围。',
+  '结合你的问题，**粗`码`粗**在于先确认目标和范围。',
+  '结合你的问题，`码*`在于**先确认**目标和范围。',
+  '结合你的问题，``双`层``在于先确认目标和范围。',
+  '结合你的问题，**关键**在于`先确认`，目标**和**范围`未闭合，再拆成小步骤。',
+])('a paragraph cut next to code and emphasis looks the same in pieces and whole: %s', (sentence) => {
+  const text = `第一句话先说明背景。${sentence}最后一句，说明后续安排。`;
+  const differing: string[] = [];
+  revealed(text, 1, (shown, html) => {
+    if (html !== whole(shown)) differing.push(shown);
+  });
+  expect(differing).toEqual([]);
+});
 
 test('long paragraphs with every inline construct look the same in pieces and whole, at every step', () => {
   let cut = 0;

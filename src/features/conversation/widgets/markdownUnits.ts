@@ -392,8 +392,8 @@ export function splitUnits(text: string, previous: UnitSplit | null = null): Uni
 /** A paragraph shorter than this is parsed whole on each step. */
 export const PIECE_MIN_PARAGRAPH = 32;
 
-// A piece ends after a sentence or a clause.
-const PIECE_END = new Set(['。', '！', '？', '；', '，', '、', '：']);
+// A piece ends after a sentence or a clause, or after strong emphasis.
+const PIECE_END = new Set(['。', '！', '？', '；', '，', '、', '：', '*']);
 // A piece starts with a character that cannot open a block, an autolink or any
 // other construct whose reading depends on what stands before it: a Han character.
 const PIECE_START = /^\p{Script=Han}/u;
@@ -406,8 +406,17 @@ const HUGGING_STRONG = /\*\*[\p{L}\p{N}](?:[^*]*[\p{L}\p{N}])?\*\*/gu;
 
 /** Whether a piece of a paragraph parses alone as it does inside the paragraph. */
 export function isSelfContainedPiece(piece: string): boolean {
-  if (!PIECE_START.test(piece) || TIED.test(piece)) return false;
-  return !piece.replace(HUGGING_STRONG, '').includes('*');
+  if (!PIECE_START.test(piece)) return false;
+  // Code spans of single backticks, paired in order, are closed within the piece;
+  // each stands for a character that is neither a letter nor a digit for the
+  // emphasis around it, as its backticks are.
+  let outside = piece;
+  if (piece.includes('`')) {
+    if (piece.includes('``') || (piece.match(/`/g)!.length & 1) === 1) return false;
+    outside = piece.replace(/`[^`]+`/g, '\u0000');
+  }
+  if (TIED.test(outside)) return false;
+  return !outside.replace(HUGGING_STRONG, '').includes('*');
 }
 
 /**
