@@ -109,12 +109,40 @@ const MarkdownSection = memo(function MarkdownSection({
   text: string;
   streaming: boolean;
 }) {
+  const { ref, full } = useFillsWidth(streaming);
   return (
-    <div className={styles.section}>
+    <div ref={ref} className={full ? `${styles.section} ${styles.sectionFull}` : styles.section}>
       {streaming ? <MarkdownUnits text={text} settings={settings} /> : <MarkdownText text={text} />}
     </div>
   );
 });
+
+/**
+ * Whether a section that is still growing already fills the width of the body.
+ * A section is as wide as its content; once it is as wide as the body, it
+ * stays so while text is only added, and is then simply given the full width:
+ * the browser no longer measures the width of the whole growing reply on every
+ * step. Once the text is complete the section is sized by its content again.
+ */
+function useFillsWidth(growing: boolean) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [full, setFull] = useState(false);
+  useEffect(() => {
+    const el = ref.current;
+    if (!growing) {
+      if (full) setFull(false);
+      return;
+    }
+    const body = el?.closest('[data-testid="markdown-body"]');
+    if (full || !el || !body || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
+      if (el.getBoundingClientRect().width >= body.clientWidth - 0.5) setFull(true);
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [growing, full]);
+  return { ref, full: growing && full };
+}
 
 /** The sections of a text; while it streams, only its new tail is searched for separators. */
 function useSections(text: string, streaming: boolean): readonly string[] {

@@ -14,6 +14,7 @@ import {
   paragraphPieces,
   PIECE_MIN_PARAGRAPH,
   plainHeading,
+  plainQuote,
   singleLineItemContent,
   splitUnits,
   tableRowCells,
@@ -142,6 +143,17 @@ const PlainUnit = memo(function PlainUnit({ text, r }: { text: string; r: UnitRe
   const c = r.settings.components;
   if (pieces) return <InlineInPieces Of={tagOf(c, 'p')} pieces={pieces} r={r} />;
   if (isPlainLine(line)) return <InlineInPieces Of={tagOf(c, 'p')} pieces={[line]} r={r} />;
+  const quoted = plainQuote(line);
+  if (quoted !== null) {
+    const Quote = tagOf(c, 'blockquote');
+    return (
+      <Quote>
+        {'\n'}
+        <InlineInPieces Of={tagOf(c, 'p')} pieces={[quoted]} r={r} />
+        {'\n'}
+      </Quote>
+    );
+  }
   const heading = plainHeading(line);
   if (heading) {
     const H = tagOf(c, `h${heading.level}` as keyof Components);

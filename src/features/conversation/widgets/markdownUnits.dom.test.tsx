@@ -247,9 +247,9 @@ test('long paragraphs with every inline construct look the same in pieces and wh
 }, 120_000);
 
 // Text in every place the renderer may take without a parse (a paragraph, a
-// heading, a tight list's item, a table cell), made of characters that may or
+// heading, a quote, a tight list's item, a table cell), made of characters that may or
 // may not be markup there.
-test('lines of any characters in paragraphs, headings, items and cells look the same unit by unit and whole', () => {
+test('lines of any characters in paragraphs, headings, quotes, items and cells look the same unit by unit and whole', () => {
   const token = fc.constantFrom(
     ...['第', '项', '，', '。', '：', 'a', '1', '2.', '3)', ' ', '  ', '\t', '*', '**', '_', '`', '\\'],
     ...[
@@ -277,7 +277,7 @@ test('lines of any characters in paragraphs, headings, items and cells look the 
   fc.assert(
     fc.property(fc.tuple(line, line, line, line), ([a, b, c, d]) => {
       const text =
-        `${a}\n\n### ${b}\n\n- ${c}\n- 第${d}\n\n| 甲 | 乙 | 丙 |\n| :-: | --: | - |\n` +
+        `${a}\n\n### ${b}\n\n> ${c}\n\n>${d}\n\n- ${c}\n- 第${d}\n\n| 甲 | 乙 | 丙 |\n| :-: | --: | - |\n` +
         `| ${c} | ${d} |\n| 第${a} | ${b} | ${c} | ${d} |\n\n第${d}，${a}`;
       const last = revealed(text, 3, (shown, html) => {
         if (shown.endsWith('\n')) expect({ shown, html }).toEqual({ shown, html: whole(shown) });

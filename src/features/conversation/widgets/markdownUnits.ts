@@ -471,6 +471,12 @@ export function plainHeading(text: string): { level: number; text: string } | nu
   return m && isPlainLine(m[2]) ? { level: m[1].length, text: m[2] } : null;
 }
 
+/** The text of a one-line quote whose text is plain; null for anything else. */
+export function plainQuote(text: string): string | null {
+  const m = /^> ?(.*)$/.exec(text);
+  return m && isPlainLine(m[1]) ? m[1] : null;
+}
+
 /**
  * The text of a list item that is one line of inline content (a tight list's
  * item renders it without a paragraph around it); null for anything else.

@@ -97,6 +97,43 @@ describe('MarkdownMessageWidget', () => {
   });
 });
 
+describe('MarkdownMessageWidget while it grows', () => {
+  // A section as wide as its content; once that is the body's width it is simply
+  // given the full width while it grows (the look is the same), and sized by its
+  // content again when complete.
+  test('a growing section that fills the body takes the full width until the text is complete', async () => {
+    const observers: (() => void)[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(private readonly cb: () => void) {}
+        observe() {
+          observers.push(this.cb);
+        }
+        disconnect() {}
+      },
+    );
+    let sectionWidth = 120;
+    const rect = vi
+      .spyOn(HTMLElement.prototype, 'getBoundingClientRect')
+      .mockImplementation(() => ({ width: sectionWidth }) as DOMRect);
+    const body = vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(300);
+    const { rerender } = render(<MarkdownMessageWidget content="短的回复" isAssistant streaming />);
+    const section = () => screen.getByTestId('markdown-body').firstElementChild!.firstElementChild!;
+    const plain = section().className;
+    act(() => observers.at(-1)!());
+    expect(section().className).toBe(plain);
+    sectionWidth = 300;
+    await act(async () => observers.at(-1)!());
+    expect(section().className).not.toBe(plain);
+    await act(async () => rerender(<MarkdownMessageWidget content="短的回复，更长了" isAssistant />));
+    expect(section().className).toBe(plain);
+    rect.mockRestore();
+    body.mockRestore();
+    vi.unstubAllGlobals();
+  });
+});
+
 describe('ChatMessageBubble', () => {
   const noop = () => {};
 
