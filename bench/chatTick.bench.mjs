@@ -211,7 +211,8 @@ export async function chatTick() {
   console.log(
     `回复逐字显示（无头 Chromium，500 条消息的会话，每种回复 ${runs} 次）${before ? '：现在（之前）' : ''}`,
   );
-  for (const [shape, name] of SHAPES) {
+  const measured = SHAPES.filter(([shape]) => after.shapes[shape]);
+  for (const [shape, name] of measured) {
     const f = (t) => t.shapes[shape];
     console.log(
       `  ${name}（${f(after).chars} 字，${f(after).ticks} 次刷新）：中位数 ${cell((t) => f(t).p50Ms)} ms，` +
@@ -227,7 +228,7 @@ export async function chatTick() {
   );
 
   const figures = [];
-  for (const [shape, name] of SHAPES) {
+  for (const [shape, name] of measured) {
     const f = (t) => t.shapes[shape];
     figures.push({
       figure: `逐字显示 ${name}：中位数 / 95 分位 / 最大`,

@@ -51,8 +51,9 @@ test('scanning the web client code: confirm page, cancel resumes scanning, confi
   const page = await scanningPage(baseURL, payload);
   await seedSignedIn(page, request);
   await page.goto(SCAN);
-  // The scan page (it stays below the confirm page, which may already be open: the code is found at once).
-  await expect(page.getByText('将二维码放入框内，即可自动扫描')).toBeAttached();
+  // The scan page (it stays below the confirm page, which may already be open: the code is
+  // found at once, and the page below then says it is confirming instead of its hint).
+  await expect(page.getByRole('heading', { name: '扫码登录' })).toBeAttached({ timeout: 15_000 });
 
   const confirm = page.getByRole('dialog', { name: '确认登录' });
   await expect(confirm.getByText('是否确认登录 PC Web 端？')).toBeVisible({ timeout: 15_000 });

@@ -82,6 +82,7 @@ const remarkPlugins = [remarkCapDepth, remarkGfmCached] as unknown as NonNullabl
 // One set of settings for the whole text and for the units of a reply being revealed.
 const settings: MarkdownSettings = {
   remarkPlugins,
+  commonMarkPlugins: [remarkCapDepth] as unknown as NonNullable<Options['remarkPlugins']>,
   skipHtml: true,
   urlTransform: safeUrlTransform,
   components,
@@ -89,7 +90,7 @@ const settings: MarkdownSettings = {
 
 /** Markdown text, parsed again only when the text itself changes. */
 const MarkdownText = memo(function MarkdownText({ text }: { text: string }) {
-  const { components: given, ...rest } = settings;
+  const { components: given, commonMarkPlugins: _commonMark, ...rest } = settings;
   return (
     <ReactMarkdown {...rest} components={given}>
       {text}

@@ -11,6 +11,7 @@ import {
 import ReactMarkdown, { type Components, type Options } from 'react-markdown';
 import {
   isPlainLine,
+  openStrongTail,
   paragraphPieces,
   PIECE_MIN_PARAGRAPH,
   plainHeading,
@@ -27,7 +28,15 @@ import {
 export type MarkdownSettings = Pick<
   Options,
   'remarkPlugins' | 'rehypePlugins' | 'skipHtml' | 'urlTransform' | 'allowedElements' | 'disallowedElements'
-> & { components: Components };
+> & {
+  components: Components;
+  /**
+   * The remark plugins without the extended syntax (tables, strikethrough,
+   * autolinked addresses, footnotes, task items): they serve text that has none
+   * of its characters, which reads the same without it, at a smaller cost.
+   */
+  commonMarkPlugins?: Options['remarkPlugins'];
+};
 
 type WithNode = { children?: ReactNode; node?: { position?: { start: { offset?: number } } } };
 
@@ -96,7 +105,7 @@ function Md({
   components?: Components;
   remarkPlugins?: Options['remarkPlugins'];
 }) {
-  const { components: own, ...rest } = settings;
+  const { components: own, commonMarkPlugins: _commonMark, ...rest } = settings;
   return (
     <ReactMarkdown
       {...rest}
@@ -111,10 +120,25 @@ function Md({
 type Tag = ComponentType<{ children?: ReactNode }> | string;
 const tagOf = (c: Components, name: keyof Components): Tag => (c[name] as Tag | undefined) ?? name;
 
+// What the extended syntax starts with: strikethrough, table cells, addresses and
+// e-mail addresses that become links, footnotes and task items.
+const EXTENDED = /[~|:@[]|www\./i;
+
 // Text the parser would read as itself is rendered without a parse.
 const InlinePiece = memo(function InlinePiece({ text, r }: { text: string; r: UnitRenderers }) {
   if (isPlainLine(text)) return <>{text}</>;
-  return <Md text={text} settings={r.settings} components={r.inline} />;
+  // Strong emphasis still arriving shows its delimiters as text until it closes.
+  const open = openStrongTail(text);
+  if (open) {
+    return (
+      <>
+        <InlinePiece text={open.before} r={r} />
+        {open.tail}
+      </>
+    );
+  }
+  const plugins = EXTENDED.test(text) ? undefined : r.settings.commonMarkPlugins;
+  return <Md text={text} settings={r.settings} components={r.inline} remarkPlugins={plugins} />;
 });
 
 /** Inline text in pieces (its finished sentences and clauses memoised) inside an element. */

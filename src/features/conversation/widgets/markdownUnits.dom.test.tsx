@@ -221,6 +221,8 @@ test.each([
   '结合你的问题，`码*`在于**先确认**目标和范围。',
   '结合你的问题，``双`层``在于先确认目标和范围。',
   '结合你的问题，**关键**在于`先确认`，目标**和**范围`未闭合，再拆成小步骤。',
+  '结合你的问题 **关键在于先确认目标和范围，**再拆成小步骤。',
+  '结合你的问题，***关键**在于先确认*目标和范围。',
 ])('a paragraph cut next to code and emphasis looks the same in pieces and whole: %s', (sentence) => {
   const text = `第一句话先说明背景。${sentence}最后一句，说明后续安排。`;
   const differing: string[] = [];

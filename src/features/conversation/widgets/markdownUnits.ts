@@ -465,6 +465,22 @@ export function isPlainLine(text: string): boolean {
   return text !== '' && text.trim() === text && !MARKUP.test(text) && !BLOCK_OPENER.test(text);
 }
 
+/**
+ * Text that ends in strong emphasis opened but not yet closed: the text before
+ * the delimiters (which closes everything it opens) and the open tail, which the
+ * parser shows as it stands (nothing after it can close it). Null otherwise.
+ */
+export function openStrongTail(text: string): { before: string; tail: string } | null {
+  const at = text.lastIndexOf('**');
+  if (at <= 0) return null;
+  const before = text.slice(0, at);
+  const after = text.slice(at + 2);
+  // (Alone, the text before would lose white space at its end.)
+  if (/[*\s]$/.test(before) || (after !== '' && !isPlainLine(after))) return null;
+  if (!isPlainLine(before) && !isSelfContainedPiece(before)) return null;
+  return { before, tail: text.slice(at) };
+}
+
 /** A heading whose text is plain: its level and text; null for anything else. */
 export function plainHeading(text: string): { level: number; text: string } | null {
   const m = /^(#{1,6}) +([^ ].*)$/.exec(text);
