@@ -16,10 +16,12 @@ import {
   PIECE_MIN_PARAGRAPH,
   plainHeading,
   plainQuote,
+  selfContainedInline,
   singleLineItemContent,
   splitUnits,
   tableRowCells,
   type CellAlign,
+  type InlineNode,
   type UnitBlock,
   type UnitSplit,
 } from './markdownUnits';
@@ -124,9 +126,32 @@ const tagOf = (c: Components, name: keyof Components): Tag => (c[name] as Tag | 
 // e-mail addresses that become links, footnotes and task items.
 const EXTENDED = /[~|:@[]|www\./i;
 
-// Text the parser would read as itself is rendered without a parse.
+function InlineNodes({ nodes, c }: { nodes: readonly InlineNode[]; c: Components }) {
+  const Strong = tagOf(c, 'strong');
+  const Code = tagOf(c, 'code');
+  return (
+    <>
+      {nodes.map((n, i) =>
+        typeof n === 'string' ? (
+          n
+        ) : 'code' in n ? (
+          <Code key={i}>{n.code}</Code>
+        ) : (
+          <Strong key={i}>
+            <InlineNodes nodes={n.strong} c={c} />
+          </Strong>
+        ),
+      )}
+    </>
+  );
+}
+
+// Text the parser would read as itself is rendered without a parse, and so is a
+// piece of only text, strong emphasis and code.
 const InlinePiece = memo(function InlinePiece({ text, r }: { text: string; r: UnitRenderers }) {
   if (isPlainLine(text)) return <>{text}</>;
+  const nodes = selfContainedInline(text);
+  if (nodes) return <InlineNodes nodes={nodes} c={r.settings.components} />;
   // Strong emphasis still arriving shows its delimiters as text until it closes.
   const open = openStrongTail(text);
   if (open) {

@@ -232,6 +232,21 @@ test.each([
   expect(differing).toEqual([]);
 });
 
+// Pieces of text, strong emphasis and code spans are read without the parser.
+test('pieces of text, emphasis and code look the same read alone and parsed whole', () => {
+  const token = fc.constantFrom(
+    ...['第', '二', '，', '。', '2024 年', ' ', '**粗**', '**粗体字**', '****', '`码`', '` 码 `', '`  `'],
+    ...['**`码`**', '**粗`码`粗**', '`**`', '**', '*'],
+  );
+  fc.assert(
+    fc.property(fc.array(token, { minLength: 1, maxLength: 12 }), (tokens) => {
+      const text = `第一句话先说明背景，再说明${tokens.join('')}。最后一句话说明后续的安排。`;
+      expect(revealed(text, text.length)).toBe(whole(text));
+    }),
+    { numRuns: 150 },
+  );
+});
+
 test('long paragraphs with every inline construct look the same in pieces and whole, at every step', () => {
   let cut = 0;
   for (let seed = 1; seed <= 30; seed++) {

@@ -419,6 +419,56 @@ export function isSelfContainedPiece(piece: string): boolean {
   return !outside.replace(HUGGING_STRONG, '').includes('*');
 }
 
+/** Inline content as the parser reads a self-contained piece: text, strong emphasis, code. */
+export type InlineNode = string | { readonly strong: readonly InlineNode[] } | { readonly code: string };
+
+// A code span's text: one space at each end is dropped when both are there and it is not all spaces.
+const codeText = (inner: string) => (/^ .*[^ ].* $/.test(inner) ? inner.slice(1, -1) : inner);
+
+/**
+ * The inline content of a self-contained piece, read without the parser (the
+ * piece holds only text, strong emphasis hugging its text and code spans of
+ * single backticks); null for any other text, and for text with white space at
+ * its end or control characters, which the parser treats apart.
+ */
+export function selfContainedInline(piece: string): InlineNode[] | null {
+  // eslint-disable-next-line no-control-regex
+  if (/[\s\u0000-\u001f]$/.test(piece) || /[\u0000-\u001f]/.test(piece)) return null;
+  if (!isSelfContainedPiece(piece)) return null;
+  const codes: string[] = [];
+  const outside = piece.replace(/`([^`]+)`/g, (_m, inner: string) => {
+    codes.push(codeText(inner));
+    return '\u0000';
+  });
+  // Delimiters that touch (two strong runs side by side) are read as one run by the parser.
+  if (/\*{3,}/.test(outside)) return null;
+  let code = 0;
+  const read = (text: string): InlineNode[] => {
+    const nodes: InlineNode[] = [];
+    let run = '';
+    for (const ch of text) {
+      if (ch !== '\u0000') {
+        run += ch;
+        continue;
+      }
+      if (run) nodes.push(run);
+      run = '';
+      nodes.push({ code: codes[code++] });
+    }
+    if (run) nodes.push(run);
+    return nodes;
+  };
+  const nodes: InlineNode[] = [];
+  let at = 0;
+  for (const m of outside.matchAll(HUGGING_STRONG)) {
+    nodes.push(...read(outside.slice(at, m.index)));
+    nodes.push({ strong: read(m[0].slice(2, -2)) });
+    at = m.index + m[0].length;
+  }
+  nodes.push(...read(outside.slice(at)));
+  return nodes;
+}
+
 /**
  * A single line of inline text cut into pieces after the ends of its sentences
  * and clauses, where each finished piece parses alone exactly as it does inside
