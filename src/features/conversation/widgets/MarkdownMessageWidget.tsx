@@ -8,7 +8,7 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import ReactMarkdown, { type Components, type Options } from 'react-markdown';
+import type { Components, Options } from 'react-markdown';
 import { AppLogger } from '../../../core/logger';
 import { fontPx } from '../../../core/theme/textTheme';
 import styles from './markdownMessage.module.css';
@@ -21,7 +21,7 @@ import {
   stripAiNotice,
   type SectionSplit,
 } from './markdownText';
-import { MarkdownUnits, type MarkdownSettings } from './MarkdownUnits';
+import { ParsedMarkdown, MarkdownUnits, type MarkdownSettings } from './MarkdownUnits';
 import { isHttpUrl } from '../../../core/externalLink';
 import { showFilePreviewDialog } from '../../../core/widgets/FilePreviewDialog';
 import { openInAppWebPage } from '../../../core/widgets/InAppWebPage';
@@ -90,12 +90,7 @@ const settings: MarkdownSettings = {
 
 /** Markdown text, parsed again only when the text itself changes. */
 const MarkdownText = memo(function MarkdownText({ text }: { text: string }) {
-  const { components: given, commonMarkPlugins: _commonMark, ...rest } = settings;
-  return (
-    <ReactMarkdown {...rest} components={given}>
-      {text}
-    </ReactMarkdown>
-  );
+  return <ParsedMarkdown text={text} settings={settings} />;
 });
 
 /**

@@ -96,7 +96,8 @@ function renderers(settings: MarkdownSettings): UnitRenderers {
   return r;
 }
 
-function Md({
+/** Markdown text parsed with the given settings (and, for a unit, its own renderers or plugins). */
+export function ParsedMarkdown({
   text,
   settings,
   components,
@@ -163,7 +164,7 @@ const InlinePiece = memo(function InlinePiece({ text, r }: { text: string; r: Un
     );
   }
   const plugins = EXTENDED.test(text) ? undefined : r.settings.commonMarkPlugins;
-  return <Md text={text} settings={r.settings} components={r.inline} remarkPlugins={plugins} />;
+  return <ParsedMarkdown text={text} settings={r.settings} components={r.inline} remarkPlugins={plugins} />;
 });
 
 /** Inline text in pieces (its finished sentences and clauses memoised) inside an element. */
@@ -208,11 +209,11 @@ const PlainUnit = memo(function PlainUnit({ text, r }: { text: string; r: UnitRe
     const H = tagOf(c, `h${heading.level}` as keyof Components);
     return <H>{heading.text}</H>;
   }
-  return <Md text={text} settings={r.settings} />;
+  return <ParsedMarkdown text={text} settings={r.settings} />;
 });
 
 const TableHead = memo(function TableHead({ head, r }: { head: string; r: UnitRenderers }) {
-  return <Md text={head} settings={r.settings} components={r.tableHead} />;
+  return <ParsedMarkdown text={head} settings={r.settings} components={r.tableHead} />;
 });
 
 const TableCell = memo(function TableCell({
@@ -235,7 +236,8 @@ const TableCell = memo(function TableCell({
 // when one of its cells might read otherwise alone.
 const TableRow = memo(function TableRow({ head, row, r }: { head: string; row: string; r: UnitRenderers }) {
   const cells = useMemo(() => tableRowCells(head, row), [head, row]);
-  if (!cells) return <Md text={`${head}\n${row}`} settings={r.settings} components={r.tableRow} />;
+  if (!cells)
+    return <ParsedMarkdown text={`${head}\n${row}`} settings={r.settings} components={r.tableRow} />;
   const Tr = tagOf(r.settings.components, 'tr');
   return (
     <Tr>
@@ -263,7 +265,7 @@ const ListItem = memo(function ListItem({
   );
   if (pieces) return <InlineInPieces Of={tagOf(r.settings.components, 'li')} pieces={pieces} r={r} />;
   return (
-    <Md
+    <ParsedMarkdown
       text={text}
       settings={r.settings}
       components={r.listItem}

@@ -132,12 +132,14 @@ const PIECES = [
   '懒惰续行文本\n',
 ];
 
-function randomReply(seed: number): string {
+/** Numbers that follow from a seed, the same on every run. */
+function seeded(seed: number): () => number {
   let s = seed;
-  const next = () => {
-    s = (s * 1103515245 + 12345) >>> 0;
-    return s;
-  };
+  return () => (s = (s * 1103515245 + 12345) >>> 0);
+}
+
+function randomReply(seed: number): string {
+  const next = seeded(seed);
   const n = 6 + (next() % 14);
   let text = '';
   for (let i = 0; i < n; i++) text += PIECES[next() % PIECES.length];
@@ -200,11 +202,7 @@ const TYING = [
 ];
 
 function randomParagraph(seed: number): string {
-  let s = seed;
-  const next = () => {
-    s = (s * 1103515245 + 12345) >>> 0;
-    return s;
-  };
+  const next = seeded(seed);
   let text = '第一句话先说明背景。';
   while (text.length < 320) {
     const r = next() >>> 16;

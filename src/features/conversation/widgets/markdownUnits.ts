@@ -404,26 +404,39 @@ const TIED = /[[\]<>`\\&@:!~_|]|www\./i;
 // inside: it opens and closes within the piece, whatever stands around it.
 const HUGGING_STRONG = /\*\*[\p{L}\p{N}](?:[^*]*[\p{L}\p{N}])?\*\*/gu;
 
-/** Whether a piece of a paragraph parses alone as it does inside the paragraph. */
-export function isSelfContainedPiece(piece: string): boolean {
-  if (!PIECE_START.test(piece)) return false;
+// A code span's text: one space at each end is dropped when both are there and it is not all spaces.
+const codeText = (inner: string) => (/^ .*[^ ].* $/.test(inner) ? inner.slice(1, -1) : inner);
+
+/**
+ * A piece that parses alone as it does inside its paragraph, read apart: its
+ * text with each code span standing as one NUL character, and the texts of the
+ * code spans; null for a piece that may be tied to the text around it.
+ */
+function selfContained(piece: string): { outside: string; codes: string[] } | null {
+  if (!PIECE_START.test(piece)) return null;
   // Code spans of single backticks, paired in order, are closed within the piece;
   // each stands for a character that is neither a letter nor a digit for the
   // emphasis around it, as its backticks are.
+  const codes: string[] = [];
   let outside = piece;
   if (piece.includes('`')) {
-    if (piece.includes('``') || (piece.match(/`/g)!.length & 1) === 1) return false;
-    outside = piece.replace(/`[^`]+`/g, '\u0000');
+    if (piece.includes('``') || (piece.match(/`/g)!.length & 1) === 1) return null;
+    outside = piece.replace(/`([^`]+)`/g, (_m, inner: string) => {
+      codes.push(codeText(inner));
+      return '\u0000';
+    });
   }
-  if (TIED.test(outside)) return false;
-  return !outside.replace(HUGGING_STRONG, '').includes('*');
+  if (TIED.test(outside) || outside.replace(HUGGING_STRONG, '').includes('*')) return null;
+  return { outside, codes };
+}
+
+/** Whether a piece of a paragraph parses alone as it does inside the paragraph. */
+export function isSelfContainedPiece(piece: string): boolean {
+  return selfContained(piece) !== null;
 }
 
 /** Inline content as the parser reads a self-contained piece: text, strong emphasis, code. */
 export type InlineNode = string | { readonly strong: readonly InlineNode[] } | { readonly code: string };
-
-// A code span's text: one space at each end is dropped when both are there and it is not all spaces.
-const codeText = (inner: string) => (/^ .*[^ ].* $/.test(inner) ? inner.slice(1, -1) : inner);
 
 /**
  * The inline content of a self-contained piece, read without the parser (the
@@ -433,17 +446,13 @@ const codeText = (inner: string) => (/^ .*[^ ].* $/.test(inner) ? inner.slice(1,
  */
 export function selfContainedInline(piece: string): InlineNode[] | null {
   // eslint-disable-next-line no-control-regex
-  if (/[\s\u0000-\u001f]$/.test(piece) || /[\u0000-\u001f]/.test(piece)) return null;
-  if (!isSelfContainedPiece(piece)) return null;
-  const codes: string[] = [];
-  const outside = piece.replace(/`([^`]+)`/g, (_m, inner: string) => {
-    codes.push(codeText(inner));
-    return '\u0000';
-  });
+  if (/\s$|[\u0000-\u001f]/.test(piece)) return null;
+  const read = selfContained(piece);
   // Delimiters that touch (two strong runs side by side) are read as one run by the parser.
-  if (/\*{3,}/.test(outside)) return null;
+  if (!read || /\*{3,}/.test(read.outside)) return null;
+  const { outside, codes } = read;
   let code = 0;
-  const read = (text: string): InlineNode[] => {
+  const textOf = (text: string): InlineNode[] => {
     const nodes: InlineNode[] = [];
     let run = '';
     for (const ch of text) {
@@ -461,11 +470,11 @@ export function selfContainedInline(piece: string): InlineNode[] | null {
   const nodes: InlineNode[] = [];
   let at = 0;
   for (const m of outside.matchAll(HUGGING_STRONG)) {
-    nodes.push(...read(outside.slice(at, m.index)));
-    nodes.push({ strong: read(m[0].slice(2, -2)) });
+    nodes.push(...textOf(outside.slice(at, m.index)));
+    nodes.push({ strong: textOf(m[0].slice(2, -2)) });
     at = m.index + m[0].length;
   }
-  nodes.push(...read(outside.slice(at)));
+  nodes.push(...textOf(outside.slice(at)));
   return nodes;
 }
 
