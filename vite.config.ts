@@ -3,19 +3,17 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { DEFAULT_FILING_NUMBER_TEXT } from './src/core/brand.ts';
+import { welcomeArtwork } from './scripts/splashArtwork.ts';
+import { DEFAULT_FILING_NUMBER_TEXT, WELCOME_TEXTS } from './src/core/brand.ts';
 import { checkReleaseAddress } from './src/core/releaseAddress.ts';
 import { META_INFO_CHANNEL, metaInfoPageHtml } from './src/features/account/realname/metaInfoPage.ts';
 import { withChannels } from './src/platform/webview/channels.ts';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
-const escapeHtml = (t: string) =>
-  t.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
-
 /**
  * Draws the splash into index.html, so the first paint is the brand page before
- * any script has loaded; React replaces it with the same picture.
+ * any script has loaded; the welcome page takes the same drawing over.
  */
 function staticSplash(filing: string): Plugin {
   return {
@@ -27,9 +25,21 @@ function staticSplash(filing: string): Plugin {
   };
 }
 
+// The outlines take the font files half a second to read; a dev server draws them once.
+const drawnByFiling = new Map<string, ReturnType<typeof welcomeArtwork>>();
+function drawnWelcome(filing: string) {
+  let art = drawnByFiling.get(filing);
+  if (!art) {
+    art = welcomeArtwork({ ...WELCOME_TEXTS, filing });
+    drawnByFiling.set(filing, art);
+  }
+  return art;
+}
+
 function withStaticSplash(html: string, filing: string): string {
+  const art = drawnWelcome(filing);
   const splash = readFileSync(here('./src/app/splash/staticSplash.html'), 'utf8')
-    .replace('%FILING_NUMBER_TEXT%', escapeHtml(filing))
+    .replace(/%([A-Z_]+)%/g, (m, key: string) => art[key as keyof typeof art] ?? m)
     .trim();
   const early = readFileSync(here('./src/app/splash/fontScaleEarly.js'), 'utf8').trim();
   // The app's stylesheets and the preloads of its scripts leave the page: in the

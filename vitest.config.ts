@@ -14,7 +14,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['src/**/*.test.{ts,tsx}', 'local-backend/**/*.test.ts'],
+          include: ['src/**/*.test.{ts,tsx}', 'local-backend/**/*.test.ts', 'scripts/**/*.test.ts'],
           exclude: ['src/**/*.dom.test.{ts,tsx}', 'node_modules/**'],
           setupFiles: ['src/test/setup.node.ts'],
         },

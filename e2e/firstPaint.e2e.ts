@@ -1,11 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
 import { BACKEND, resetBackend, seedPreferences, SHOTS } from './helpers';
 
-/** Where the brand texts sit on screen, by their text. */
+/** Where the brand texts sit on screen, by their names. */
 async function brandBoxes(page: Page) {
   const boxes: Record<string, { x: number; y: number; width: number; height: number } | null> = {};
-  for (const text of ['栗舟AI', '提升职场竞争力 | 省时省心 | 加速成长']) {
-    boxes[text] = await page.getByText(text, { exact: true }).first().boundingBox();
+  for (const text of [
+    '栗舟AI',
+    '助你决胜职场，为HR和职场人量身打造',
+    '提升职场竞争力 | 省时省心 | 加速成长',
+  ]) {
+    boxes[text] = await page.getByRole('img', { name: text, exact: true }).boundingBox();
   }
   return boxes;
 }
@@ -27,7 +31,26 @@ test.describe('the first paint', () => {
       const still = await bare.newPage();
       await still.goto('/');
       await expect(still.locator('#static-splash')).toBeVisible();
-      await still.screenshot({ path: `${SHOTS}/first-paint-static.png` });
+      await still.evaluate((s) => document.documentElement.style.setProperty('--app-font-scale', s), scale);
+      // Drawn, not set: no text for a font to be looked up for.
+      expect(await still.locator('#static-splash').innerText()).toBe('');
+      // Each drawing lies inside the screen, the tags inside their pill, and the
+      // sizes follow the font scale.
+      const shown = await brandBoxes(still);
+      for (const [text, box] of Object.entries(shown)) {
+        expect(box, text).not.toBeNull();
+        expect(box!.x, text).toBeGreaterThanOrEqual(0);
+        expect(box!.x + box!.width, text).toBeLessThanOrEqual(390);
+        expect(box!.y + box!.height, text).toBeLessThanOrEqual(844);
+      }
+      const pill = (await still.locator('#static-splash .pill').boundingBox())!;
+      const tags = shown['提升职场竞争力 | 省时省心 | 加速成长']!;
+      expect(tags.x).toBeGreaterThanOrEqual(pill.x + 20);
+      expect(tags.x + tags.width).toBeLessThanOrEqual(pill.x + pill.width - 20);
+      expect(tags.y).toBeGreaterThanOrEqual(pill.y + 10);
+      expect(tags.y + tags.height).toBeLessThanOrEqual(pill.y + pill.height - 10);
+      expect(shown['栗舟AI']!.height).toBeCloseTo(48 * 1.4 * Number(scale), 0);
+      await still.screenshot({ path: `${SHOTS}/first-paint-static-${scale}.png` });
       await bare.close();
 
       // With scripts and the stored scale: the static splash first, then the app's.
@@ -43,7 +66,8 @@ test.describe('the first paint', () => {
       await expect(page.locator('#static-splash')).toBeVisible();
       const before = await brandBoxes(page);
       await expect(page.getByTestId('welcome-page')).toBeVisible();
-      await expect(page.locator('#static-splash')).toHaveCount(0);
+      // The welcome page shows the very drawing of the first paint.
+      await expect(page.getByTestId('welcome-page').locator('#static-splash')).toHaveCount(1);
       const after = await brandBoxes(page);
       for (const [text, box] of Object.entries(before)) {
         const next = after[text];
@@ -94,7 +118,7 @@ test.describe('the first paint', () => {
     await page.exposeFunction('__entryRan', () => entryRan.push(Date.now()));
     await page.addInitScript(() => {
       new MutationObserver(() => {
-        if (!document.getElementById('static-splash') && document.getElementById('root')) {
+        if (document.querySelector('[data-testid="welcome-page"]')) {
           (window as unknown as { __entryRan: () => void }).__entryRan();
         }
       }).observe(document, { childList: true, subtree: true });

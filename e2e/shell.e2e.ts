@@ -41,8 +41,8 @@ test.describe('first launch', () => {
     await page.goto('/');
     await expect(page.getByTestId('welcome-page')).toBeVisible();
     const shownAt = Date.now();
-    await expect(page.getByText('栗舟AI', { exact: true })).toBeVisible();
-    await expect(page.getByText('提升职场竞争力 | 省时省心 | 加速成长')).toBeVisible();
+    await expect(page.getByRole('img', { name: '栗舟AI', exact: true })).toBeVisible();
+    await expect(page.getByRole('img', { name: '提升职场竞争力 | 省时省心 | 加速成长' })).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/splash-welcome.png` });
     expect(await consentDialog(page).count()).toBe(0);
 

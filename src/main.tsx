@@ -4,6 +4,7 @@ import { AppRoot } from './app/AppRoot';
 import './app/app.css';
 import { handleToolkitError, handleUncaughtError, installErrorHooks } from './app/crash';
 import { preloadFonts } from './app/theme/fonts';
+import { keepDrawnSplash } from './features/account/pages/drawnSplash';
 import { LocalStorage, StorageKeys } from './core/localStorage';
 import { navigation } from './core/navigation';
 import { logError, logInfo, logMessage, logPerformance, LogStorageService, stackOf } from './core/logger';
@@ -99,7 +100,9 @@ async function main(): Promise<void> {
     .then((i) => i.language)
     .catch(() => 'zh-CN');
 
-  // The user interface.
+  // The user interface. The welcome page goes on showing the splash drawn in
+  // index.html, which the first render would otherwise take away.
+  keepDrawnSplash();
   const root = createRoot(document.getElementById('root')!, {
     onUncaughtError: (error, info) => handleToolkitError(error, info.componentStack),
     // Errors caught by a page's boundary are reported there.
@@ -107,8 +110,8 @@ async function main(): Promise<void> {
   });
   root.render(<AppRoot language={language} />);
 
-  // The app font loads once the user has left the splash: the first screen is
-  // drawn in the fallback family (as the static splash in index.html is), so it
+  // The app font loads once the user has left the splash: the splash is drawn
+  // without a font and the consent dialog over it in the fallback family, so it
   // costs the first screen nothing, and a slow or failed download never holds
   // start-up.
   whenPastSplash(() => {

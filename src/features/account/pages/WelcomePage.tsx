@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
-import { DEFAULT_FILING_NUMBER_TEXT } from '../../../core/brand';
+import { DEFAULT_FILING_NUMBER_TEXT, WELCOME_TEXTS } from '../../../core/brand';
 import { fontPx, lightTextTheme, textCss } from '../../../core/theme/textTheme';
+import { drawnSplash } from './drawnSplash';
 
 /** The operator's filing number, shown at the bottom; supplied with the build's content. */
 export const FILING_NUMBER_TEXT: string =
@@ -58,13 +59,26 @@ const filing: CSSProperties = {
 };
 
 /**
- * The static copy in src/app/splash/staticSplash.html draws the same picture
- * before any script runs; keep the two in step.
- *
  * The full-screen brand page shown by the splash while start-up decides where
  * to go: product name, slogan, value tags and the filing number. No controls.
+ *
+ * In the app it shows the splash drawn in index.html (see drawnSplash.ts),
+ * which was the first paint; the texts set as text below are its stand-in where
+ * the document has no such drawing, and keep the same sizes and colours.
  */
 export default function WelcomePage() {
+  const drawn = drawnSplash();
+  if (drawn) {
+    return (
+      <div
+        style={page}
+        data-testid="welcome-page"
+        ref={(el) => {
+          if (el && drawn.parentNode !== el) el.appendChild(drawn);
+        }}
+      />
+    );
+  }
   return (
     <div style={page} data-testid="welcome-page">
       <div style={gradient} />
@@ -74,21 +88,20 @@ export default function WelcomePage() {
             data-testid="welcome-product-name"
             style={{ fontSize: fontPx(48), fontWeight: 700, letterSpacing: 2.0, color: '#7ED321' }}
           >
-            栗舟AI
+            {WELCOME_TEXTS.productName}
           </span>
           <br />
-          <span style={{ display: 'inline-block', height: 20, verticalAlign: 'bottom' }} aria-hidden="true" />
           <span
             data-testid="welcome-slogan"
             style={{ fontSize: fontPx(24), fontWeight: 300, letterSpacing: 1.2 }}
           >
-            助你决胜职场，
+            {WELCOME_TEXTS.slogan[0]}
             <br />
-            为HR和职场人量身打造
+            {WELCOME_TEXTS.slogan[1]}
           </span>
         </p>
         <div style={{ height: 60 }} />
-        <div style={pill}>提升职场竞争力 | 省时省心 | 加速成长</div>
+        <div style={pill}>{WELCOME_TEXTS.tags}</div>
       </div>
       <div style={filing}>{FILING_NUMBER_TEXT}</div>
     </div>
