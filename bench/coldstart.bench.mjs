@@ -13,7 +13,7 @@ import { buildApp, launchChromium, reportFigures, serveStatic } from './shared.m
 
 const root = process.cwd();
 const outDir = join(root, 'node_modules', '.bench-coldstart-dist');
-const runs = Math.max(1, Number(process.argv[2] ?? process.env.COLDSTART_RUNS ?? 7) || 7);
+const runs = Math.max(1, Number(process.argv[2] ?? process.env.COLDSTART_RUNS ?? 11) || 11);
 const BUDGET_KB = 150;
 const CPU_THROTTLE = 4;
 const RATIO_GOAL = 1.5;
@@ -47,7 +47,9 @@ async function firstPaint(browser, url, waitFor, scripts) {
     });
   }
   await page.goto(url, { waitUntil: 'commit' });
-  if (waitFor) await page.waitForSelector(waitFor, { state: 'visible' });
+  // Both pages are watched the same way until their first paint: a selector
+  // check before it would start the test driver's selector engine in the page
+  // while it loads, which the blank page is spared.
   const fcp = await page.evaluate(
     () =>
       new Promise((resolve) => {
@@ -59,6 +61,8 @@ async function firstPaint(browser, url, waitFor, scripts) {
         }).observe({ type: 'paint', buffered: true });
       }),
   );
+  // Then that the page painted is the app's splash.
+  if (waitFor) await page.waitForSelector(waitFor, { state: 'visible' });
   await context.close();
   return fcp;
 }

@@ -86,6 +86,7 @@ const settings: MarkdownSettings = {
   skipHtml: true,
   urlTransform: safeUrlTransform,
   components,
+  groupClass: styles.unitGroup,
 };
 
 /** Markdown text, parsed again only when the text itself changes. */

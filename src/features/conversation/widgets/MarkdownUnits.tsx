@@ -38,6 +38,13 @@ export type MarkdownSettings = Pick<
    * of its characters, which reads the same without it, at a smaller cost.
    */
   commonMarkPlugins?: Options['remarkPlugins'];
+  /**
+   * The class of the box that holds each group of units while the text grows:
+   * it must leave the layout as it is without it (no margin, padding or border
+   * of its own, the units' margins collapsing through it). The browser then
+   * lays out a growing reply's last group alone, not every unit again.
+   */
+  groupClass?: string;
 };
 
 type WithNode = { children?: ReactNode; node?: { position?: { start: { offset?: number } } } };
@@ -386,16 +393,14 @@ const BlockGroup = memo(
     first: number;
     r: UnitRenderers;
   }) {
-    return (
-      <>
-        {blocks.map((b, i) => (
-          <Fragment key={i}>
-            {first + i > 0 && '\n'}
-            <Block block={b} r={r} />
-          </Fragment>
-        ))}
-      </>
-    );
+    const units = blocks.map((b, i) => (
+      <Fragment key={i}>
+        {first + i > 0 && '\n'}
+        <Block block={b} r={r} />
+      </Fragment>
+    ));
+    const groupClass = r.settings.groupClass;
+    return groupClass ? <div className={groupClass}>{units}</div> : <>{units}</>;
   },
   (a, b) =>
     a.r === b.r &&

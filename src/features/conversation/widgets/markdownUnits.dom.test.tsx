@@ -1,6 +1,7 @@
 import { act, render } from '@testing-library/react';
 import fc from 'fast-check';
 import { MarkdownMessageWidget } from './MarkdownMessageWidget';
+import styles from './markdownMessage.module.css';
 import { paragraphPieces } from './markdownUnits';
 
 // Counts the Markdown parses.
@@ -57,6 +58,16 @@ const manyBlocks = Array.from(
   (_, i) => `### 第 ${i + 1} 部分\n\n说明**要点 ${i + 1}**：\n- 甲\n- 乙`,
 ).join('\n\n');
 
+/**
+ * The markup without the boxes that group the units of a growing reply: they
+ * hold no box of their own in the layout (the journeys measure that).
+ */
+function ungrouped(container: HTMLElement): string {
+  const copy = container.cloneNode(true) as HTMLElement;
+  for (const g of copy.querySelectorAll(`.${styles.unitGroup}`)) g.replaceWith(...g.childNodes);
+  return copy.innerHTML;
+}
+
 function whole(text: string, isAssistant = true): string {
   const { container, unmount } = render(<MarkdownMessageWidget content={text} isAssistant={isAssistant} />);
   const html = container.innerHTML;
@@ -70,10 +81,10 @@ function revealed(text: string, step: number, check?: (shown: string, html: stri
   for (let n = Math.min(30, text.length); ; n = Math.min(text.length, n + step)) {
     const shown = text.slice(0, n);
     rerender(<MarkdownMessageWidget content={shown} isAssistant streaming />);
-    check?.(shown, container.innerHTML);
+    check?.(shown, ungrouped(container));
     if (n === text.length) break;
   }
-  const html = container.innerHTML;
+  const html = ungrouped(container);
   unmount();
   return html;
 }
@@ -330,7 +341,7 @@ describe('a reveal step', () => {
 
   test('when the reply has arrived, the whole text takes over and looks the same', async () => {
     const { container, rerender } = render(<MarkdownMessageWidget content={mixed} isAssistant streaming />);
-    const streamed = container.innerHTML;
+    const streamed = ungrouped(container);
     parses.count = 0;
     await act(async () => {
       rerender(<MarkdownMessageWidget content={mixed} isAssistant streaming={false} />);
