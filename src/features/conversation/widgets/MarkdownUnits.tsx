@@ -11,13 +11,14 @@ import {
 import ReactMarkdown, { type Components, type Options } from 'react-markdown';
 import {
   isPlainLine,
-  openStrongTail,
+  openTail,
   paragraphPieces,
   PIECE_MIN_PARAGRAPH,
   plainHeading,
   plainQuote,
   selfContainedInline,
-  singleLineItemContent,
+  tightItemText,
+  emptyListStart,
   splitUnits,
   tableRowCells,
   type CellAlign,
@@ -160,8 +161,8 @@ const InlinePiece = memo(function InlinePiece({ text, r }: { text: string; r: Un
   if (isPlainLine(text)) return <>{text}</>;
   const nodes = selfContainedInline(text);
   if (nodes) return <InlineNodes nodes={nodes} c={r.settings.components} />;
-  // Strong emphasis still arriving shows its delimiters as text until it closes.
-  const open = openStrongTail(text);
+  // Emphasis or code still arriving shows its delimiters as text until it closes.
+  const open = openTail(text);
   if (open) {
     return (
       <>
@@ -174,13 +175,24 @@ const InlinePiece = memo(function InlinePiece({ text, r }: { text: string; r: Un
   return <ParsedMarkdown text={text} settings={r.settings} components={r.inline} remarkPlugins={plugins} />;
 });
 
-/** Inline text in pieces (its finished sentences and clauses memoised) inside an element. */
-function InlineInPieces({ Of, pieces, r }: { Of: Tag; pieces: readonly string[]; r: UnitRenderers }) {
+/** Inline text in pieces (its finished sentences and clauses memoised) inside an element, and plain text after them. */
+function InlineInPieces({
+  Of,
+  pieces,
+  after,
+  r,
+}: {
+  Of: Tag;
+  pieces: readonly string[];
+  after?: string;
+  r: UnitRenderers;
+}) {
   return (
     <Of>
       {pieces.map((piece, i) => (
         <InlinePiece key={i} text={piece} r={r} />
       ))}
+      {after}
     </Of>
   );
 }
@@ -190,24 +202,34 @@ const PlainUnit = memo(function PlainUnit({ text, r }: { text: string; r: UnitRe
   // step parses at most the piece that grows.
   // (The line break that may close the text so far ends the paragraph as the end of the text does.)
   const line = text.endsWith('\n') ? text.replace(/\n+$/, '') : text;
+  // Read as a paragraph (the ways below that need no parse read only
+  // paragraphs), one line loses the spaces at its end.
+  const para = line.includes('\n') ? line : line.replace(/ +$/, '');
   const previous = useRef<{ text: string; pieces: string[] } | null>(null);
   const pieces = useMemo(() => {
     const known = previous.current;
-    const next = paragraphPieces(line, PIECE_MIN_PARAGRAPH, known);
-    previous.current = next && { text: line, pieces: next };
+    const next = paragraphPieces(para, PIECE_MIN_PARAGRAPH, known);
+    previous.current = next && { text: para, pieces: next };
     return next;
-  }, [line]);
+  }, [para]);
   const c = r.settings.components;
   if (pieces) return <InlineInPieces Of={tagOf(c, 'p')} pieces={pieces} r={r} />;
-  if (isPlainLine(line)) return <InlineInPieces Of={tagOf(c, 'p')} pieces={[line]} r={r} />;
+  // A shorter line goes whole the way a piece does, when it needs no parse.
+  if (isPlainLine(para) || (!para.includes('\n') && (selfContainedInline(para) || openTail(para)))) {
+    return <InlineInPieces Of={tagOf(c, 'p')} pieces={[para]} r={r} />;
+  }
   const quoted = plainQuote(line);
   if (quoted !== null) {
     const Quote = tagOf(c, 'blockquote');
     return (
       <Quote>
         {'\n'}
-        <InlineInPieces Of={tagOf(c, 'p')} pieces={[quoted]} r={r} />
-        {'\n'}
+        {quoted !== '' && (
+          <>
+            <InlineInPieces Of={tagOf(c, 'p')} pieces={[quoted]} r={r} />
+            {'\n'}
+          </>
+        )}
       </Quote>
     );
   }
@@ -216,6 +238,8 @@ const PlainUnit = memo(function PlainUnit({ text, r }: { text: string; r: UnitRe
     const H = tagOf(c, `h${heading.level}` as keyof Components);
     return <H>{heading.text}</H>;
   }
+  const list = line.includes('\n') ? null : emptyListStart(line);
+  if (list) return <ListBlock block={list} r={r} />;
   return <ParsedMarkdown text={text} settings={r.settings} />;
 });
 
@@ -264,13 +288,17 @@ const ListItem = memo(function ListItem({
   loose: boolean;
   r: UnitRenderers;
 }) {
-  // An item of a tight list that is one line of text holds that text as it is.
-  const content = loose ? null : singleLineItemContent(text);
+  // An item of a tight list that is one line of text holds that text as it is
+  // (and the lines of plain text after it, as they stand).
+  const read = loose ? null : tightItemText(text);
+  const first = read?.first ?? null;
   const pieces = useMemo(
-    () => (content === null ? null : (paragraphPieces(content, 0) ?? [content])),
-    [content],
+    () => (first === null || first === '' ? null : (paragraphPieces(first, 0) ?? [first])),
+    [first],
   );
-  if (pieces) return <InlineInPieces Of={tagOf(r.settings.components, 'li')} pieces={pieces} r={r} />;
+  const Li = tagOf(r.settings.components, 'li');
+  if (read && first === '') return <Li />;
+  if (read && pieces) return <InlineInPieces Of={Li} pieces={pieces} after={read.rest || undefined} r={r} />;
   return (
     <ParsedMarkdown
       text={text}

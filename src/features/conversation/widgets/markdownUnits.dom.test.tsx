@@ -256,6 +256,45 @@ test('pieces of text, emphasis and code look the same read alone and parsed whol
   );
 });
 
+// Items whose next number is still arriving, spaces at the ends of lines (two
+// before a line break make a hard break), a marker alone, a heading's marker
+// alone, an empty quote: each step as the whole text so far.
+test.each([
+  '要点：\n\n1. 先确认目标  \n2. 第二项 \n3\n3. 第三项`码\n\n后文',
+  '要点：\n\n- 甲  \n乙\n- 丙 \n-\n- \n- 丁**粗\n\n### \n\n#\n\n>\n\n> 引用 \n\n后文',
+  '这一段的末尾有空格  \n下一行\n\n再一段*\n\n`码` 与 `未闭合\n\n说明`码``续`\n\n3) 三\n\n* 星\n\n结尾 ',
+])('markers, open tails and spaces at line ends look the same at every step: %j', (text) => {
+  const padded = `前面一段话说明了背景与目标，这里的内容已经足够长了。\n\n${text}`;
+  const differing: string[] = [];
+  const last = revealed(padded, 1, (shown, html) => {
+    if (html !== whole(shown)) differing.push(shown);
+  });
+  expect(differing).toEqual([]);
+  expect(last).toBe(whole(padded));
+});
+
+// A paragraph too short to be cut is read the same way when it needs no parse.
+test('short paragraphs of text, emphasis and code look the same at every step as parsed whole', () => {
+  const token = fc.constantFrom(
+    ...['第', '二', '，', '。', ' ', '**粗**', '****', '`码`', '` 码 `', '**`码`**', '`**`', '**', '*', 'a'],
+  );
+  fc.assert(
+    fc.property(fc.array(token, { minLength: 1, maxLength: 8 }), (tokens) => {
+      // (The reveal starts at 30 characters: the short paragraph comes after them.)
+      const text =
+        `前面一段话说明了背景与目标，这里的内容已经足够长了。\n\n说明${tokens.join('')}`.slice(0, 60) +
+        '\n\n后一段';
+      const differing: string[] = [];
+      const last = revealed(text, 1, (shown, html) => {
+        if (html !== whole(shown)) differing.push(shown);
+      });
+      expect(differing).toEqual([]);
+      expect(last).toBe(whole(text));
+    }),
+    { numRuns: 40 },
+  );
+}, 60_000);
+
 test('long paragraphs with every inline construct look the same in pieces and whole, at every step', () => {
   let cut = 0;
   for (let seed = 1; seed <= 30; seed++) {

@@ -525,45 +525,93 @@ export function isPlainLine(text: string): boolean {
 }
 
 /**
- * Text that ends in strong emphasis opened but not yet closed: the text before
- * the delimiters (which closes everything it opens) and the open tail, which the
- * parser shows as it stands (nothing after it can close it). Null otherwise.
+ * Text that ends in a construct opened but not yet closed, which the parser
+ * shows as it stands because nothing after it can close it: strong emphasis, a
+ * single asterisk (the first of a pair still arriving) or a code span's single
+ * backtick, each followed by plain text only. Gives the text before the
+ * delimiter (which closes everything it opens) and the open tail; null otherwise.
  */
-export function openStrongTail(text: string): { before: string; tail: string } | null {
-  const at = text.lastIndexOf('**');
+export function openTail(text: string): { before: string; tail: string } | null {
+  const strong = text.lastIndexOf('**');
+  const tick = text.lastIndexOf('`');
+  let at = strong;
+  let width = 2;
+  if (text.endsWith('*') && !text.endsWith('**')) {
+    at = text.length - 1;
+    width = 1;
+  } else if (tick > strong) {
+    at = tick;
+    width = 1;
+  }
   if (at <= 0) return null;
   const before = text.slice(0, at);
-  const after = text.slice(at + 2);
-  // (Alone, the text before would lose white space at its end.)
-  if (/[*\s]$/.test(before) || (after !== '' && !isPlainLine(after))) return null;
+  const after = text.slice(at + width);
+  // (Alone, the text before would lose white space at its end; a backtick
+  // before the open one would make a longer run with it.)
+  if (/[*`\s]$/.test(before) || (after !== '' && !isPlainLine(after))) return null;
   if (!isPlainLine(before) && !isSelfContainedPiece(before)) return null;
   return { before, tail: text.slice(at) };
 }
 
-/** A heading whose text is plain: its level and text; null for anything else. */
+/**
+ * A heading whose text is plain or empty (its marker only, so far): its level
+ * and text, without the spaces around it; null for anything else.
+ */
 export function plainHeading(text: string): { level: number; text: string } | null {
-  const m = /^(#{1,6}) +([^ ].*)$/.exec(text);
-  return m && isPlainLine(m[2]) ? { level: m[1].length, text: m[2] } : null;
+  const m = /^(#{1,6})(?: +(.*?))? *$/.exec(text);
+  if (!m) return null;
+  const inner = m[2] ?? '';
+  return inner === '' || isPlainLine(inner) ? { level: m[1].length, text: inner } : null;
 }
 
-/** The text of a one-line quote whose text is plain; null for anything else. */
+/** The text of a one-line quote whose text is plain or empty; null for anything else. */
 export function plainQuote(text: string): string | null {
   const m = /^> ?(.*)$/.exec(text);
-  return m && isPlainLine(m[1]) ? m[1] : null;
+  return m && (m[1] === '' || isPlainLine(m[1])) ? m[1] : null;
 }
 
 /**
- * The text of a list item that is one line of inline content (a tight list's
- * item renders it without a paragraph around it); null for anything else.
+ * The text of an item's first line when it is inline content alone (a tight
+ * list's item renders it without a paragraph around it); null for anything
+ * else. At the end of the item the spaces after the text are dropped, as the
+ * parser drops them at the end of a paragraph.
  */
-export function singleLineItemContent(item: string): string | null {
-  if (item.includes('\n')) return null;
-  const m = markerOf(item);
-  if (!m || m.content === '' || m.content.trim() !== m.content) return null;
+function itemLineContent(line: string, last: boolean): string | null {
+  const m = markerOf(line);
+  if (!m) return null;
+  const content = last ? m.content.replace(/ +$/, '') : m.content;
+  if (content === '' || content.trim() !== content) return null;
   // The content must not open a block of its own inside the item (an ASCII
   // punctuation mark or a number may).
-  if (/^[!-/:-@[-`{-~]/.test(m.content) || BLOCK_OPENER.test(m.content)) return null;
-  return m.content;
+  if (/^[!-/:-@[-`{-~]/.test(content) || BLOCK_OPENER.test(content)) return null;
+  return content;
+}
+
+/** A list whose first item is its marker alone, still without text; null for anything else. */
+export function emptyListStart(line: string): Extract<UnitBlock, { kind: 'list' }> | null {
+  const m = markerOf(line);
+  if (!m || m.content !== '') return null;
+  return { kind: 'list', start: 0, ordered: m.ordered, first: m.number, loose: false, items: [line] };
+}
+
+/**
+ * The inline content of a tight list's item that is its marker alone (empty
+ * text), or one line of inline content followed by lines of plain text set
+ * against the margin (the next item's number arriving reads as such a line
+ * until its dot does): the first line's text and the text after it, from its
+ * line break on. Null for anything else.
+ */
+export function tightItemText(item: string): { first: string; rest: string } | null {
+  const cut = item.indexOf('\n');
+  if (cut < 0) {
+    if (markerOf(item)?.content === '') return { first: '', rest: '' };
+    const first = itemLineContent(item, true);
+    return first === null ? null : { first, rest: '' };
+  }
+  const first = itemLineContent(item.slice(0, cut), false);
+  const rest = item.slice(cut);
+  if (first === null || !rest.slice(1).split('\n').every(isPlainLine)) return null;
+  return { first, rest };
 }
 
 export type CellAlign = 'left' | 'center' | 'right' | null;

@@ -372,8 +372,10 @@ describe('ConversationMessageView', () => {
     await settle();
     expect(screen.getByText('第 39 条')).toBeInTheDocument();
     const before = markdownRenders.count;
-    // (Text with markup: plain text would render without a parse at all.)
-    act(() => provider.updateStreamingMessage('c', 'ai', '回复的**前几个字**', null, false, null));
+    // (Text with a link: plain text and emphasis would render without a parse at all.)
+    act(() =>
+      provider.updateStreamingMessage('c', 'ai', '回复的[前几个字](https://example.com)', null, false, null),
+    );
     expect(screen.getByText('前几个字')).toBeInTheDocument();
     expect(markdownRenders.count - before).toBe(1);
   });
