@@ -16,28 +16,18 @@ const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
  * any script has loaded; the welcome page takes the same drawing over.
  */
 function staticSplash(filing: string): Plugin {
+  // Drawn once (a dev server serves the page many times).
+  let art: ReturnType<typeof welcomeArtwork> | undefined;
   return {
     name: 'static-splash',
     transformIndexHtml: {
       order: 'post',
-      handler: (html) => withStaticSplash(html, filing),
+      handler: (html) => withStaticSplash(html, (art ??= welcomeArtwork({ ...WELCOME_TEXTS, filing }))),
     },
   };
 }
 
-// The outlines take the font files half a second to read; a dev server draws them once.
-const drawnByFiling = new Map<string, ReturnType<typeof welcomeArtwork>>();
-function drawnWelcome(filing: string) {
-  let art = drawnByFiling.get(filing);
-  if (!art) {
-    art = welcomeArtwork({ ...WELCOME_TEXTS, filing });
-    drawnByFiling.set(filing, art);
-  }
-  return art;
-}
-
-function withStaticSplash(html: string, filing: string): string {
-  const art = drawnWelcome(filing);
+function withStaticSplash(html: string, art: ReturnType<typeof welcomeArtwork>): string {
   const splash = readFileSync(here('./src/app/splash/staticSplash.html'), 'utf8')
     .replace(/%([A-Z_]+)%/g, (m, key: string) => art[key as keyof typeof art] ?? m)
     .trim();

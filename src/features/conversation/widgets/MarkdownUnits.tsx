@@ -10,13 +10,11 @@ import {
 } from 'react';
 import ReactMarkdown, { type Components, type Options } from 'react-markdown';
 import {
-  isPlainLine,
-  openTail,
+  inlineReading,
   paragraphPieces,
   PIECE_MIN_PARAGRAPH,
   plainHeading,
   plainQuote,
-  selfContainedInline,
   tightItemText,
   emptyListStart,
   splitUnits,
@@ -158,16 +156,15 @@ function InlineNodes({ nodes, c }: { nodes: readonly InlineNode[]; c: Components
 // Text the parser would read as itself is rendered without a parse, and so is a
 // piece of only text, strong emphasis and code.
 const InlinePiece = memo(function InlinePiece({ text, r }: { text: string; r: UnitRenderers }) {
-  if (isPlainLine(text)) return <>{text}</>;
-  const nodes = selfContainedInline(text);
-  if (nodes) return <InlineNodes nodes={nodes} c={r.settings.components} />;
+  const read = inlineReading(text);
+  if (read && 'plain' in read) return <>{read.plain}</>;
+  if (read && 'nodes' in read) return <InlineNodes nodes={read.nodes} c={r.settings.components} />;
   // Emphasis or code still arriving shows its delimiters as text until it closes.
-  const open = openTail(text);
-  if (open) {
+  if (read) {
     return (
       <>
-        <InlinePiece text={open.before} r={r} />
-        {open.tail}
+        <InlinePiece text={read.before} r={r} />
+        {read.tail}
       </>
     );
   }
@@ -215,9 +212,7 @@ const PlainUnit = memo(function PlainUnit({ text, r }: { text: string; r: UnitRe
   const c = r.settings.components;
   if (pieces) return <InlineInPieces Of={tagOf(c, 'p')} pieces={pieces} r={r} />;
   // A shorter line goes whole the way a piece does, when it needs no parse.
-  if (isPlainLine(para) || (!para.includes('\n') && (selfContainedInline(para) || openTail(para)))) {
-    return <InlineInPieces Of={tagOf(c, 'p')} pieces={[para]} r={r} />;
-  }
+  if (inlineReading(para)) return <InlineInPieces Of={tagOf(c, 'p')} pieces={[para]} r={r} />;
   const quoted = plainQuote(line);
   if (quoted !== null) {
     const Quote = tagOf(c, 'blockquote');

@@ -553,6 +553,24 @@ export function openTail(text: string): { before: string; tail: string } | null 
   return { before, tail: text.slice(at) };
 }
 
+/** How a line of inline text is read without the parser; see `inlineReading`. */
+export type InlineReading =
+  | { readonly plain: string }
+  | { readonly nodes: InlineNode[] }
+  | { readonly before: string; readonly tail: string };
+
+/**
+ * A line of inline text as the parser reads it, where that needs no parse: plain
+ * text, a self-contained piece's nodes, or text before an open tail (the text
+ * before is itself read without a parse); null where only the parser can tell.
+ */
+export function inlineReading(text: string): InlineReading | null {
+  if (isPlainLine(text)) return { plain: text };
+  const nodes = selfContainedInline(text);
+  if (nodes) return { nodes };
+  return text.includes('\n') ? null : openTail(text);
+}
+
 /**
  * A heading whose text is plain or empty (its marker only, so far): its level
  * and text, without the spaces around it; null for anything else.
