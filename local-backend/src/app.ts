@@ -1,7 +1,7 @@
-import { Hono, type MiddlewareHandler } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
+import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { BackendContext, type BackendOptions } from './context';
+import { bodyGuard, hostCheck, originCheck } from './guards';
 import * as account from './routes/account';
 import * as appVersions from './routes/appVersions';
 import * as conversations from './routes/conversations';
@@ -43,57 +43,12 @@ export const APP_ORIGINS: readonly string[] = [
   'capacitor://localhost',
 ];
 
-export const MAX_JSON_BYTES = 1024 * 1024;
-export const MAX_UPLOAD_BYTES = 50 * 1024 * 1024;
-
-/** Only this machine's names: a page whose name resolves here by DNS rebinding gets nothing. */
-function hostCheck(): MiddlewareHandler {
-  return async (c, next) => {
-    const host = new URL(c.req.url).hostname;
-    if (!['127.0.0.1', 'localhost', '[::1]', '::1'].includes(host)) {
-      return c.json({ detail: '不允许的主机名' }, 421);
-    }
-    await next();
-  };
-}
-
-/** 1 MB for JSON and other bodies, 50 MB for multipart uploads; a 413 with a clear body beyond. */
-function bodyLimits(): MiddlewareHandler {
-  const tooLarge = (max: string) => (c: Parameters<MiddlewareHandler>[0]) =>
-    c.json({ detail: `请求体过大（上限 ${max}）` }, 413);
-  const json = bodyLimit({ maxSize: MAX_JSON_BYTES, onError: tooLarge('1 MB') });
-  const upload = bodyLimit({ maxSize: MAX_UPLOAD_BYTES, onError: tooLarge('50 MB') });
-  return (c, next) => {
-    const type = (c.req.header('Content-Type') ?? '').toLowerCase();
-    return (type.startsWith('multipart/form-data') ? upload : json)(c, next);
-  };
-}
-
-/**
- * The JSON routes read JSON only: a plain-text or URL-encoded body (what a form
- * of another page can post without asking) is refused before any route runs.
- */
-function refuseFormPosts(): MiddlewareHandler {
-  return async (c, next) => {
-    const type = (c.req.header('Content-Type') ?? '').toLowerCase();
-    if (
-      c.req.method !== 'GET' &&
-      c.req.method !== 'OPTIONS' &&
-      (type.startsWith('text/plain') || type.startsWith('application/x-www-form-urlencoded'))
-    ) {
-      return c.json({ detail: '请求必须是 application/json' }, 415);
-    }
-    await next();
-  };
-}
-
 export function createApp(options: BackendOptions): { app: Hono; ctx: BackendContext } {
   const ctx = new BackendContext(options);
   const app = new Hono();
-  app.use('*', hostCheck());
-  app.use('*', bodyLimits());
-  app.use('*', refuseFormPosts());
   const allowed = new Set([...APP_ORIGINS, ...(options.appOrigins ?? [])]);
+  app.use('*', hostCheck());
+  // CORS first: the app's own pages can read the refusals below.
   app.use(
     '*',
     cors({
@@ -105,17 +60,21 @@ export function createApp(options: BackendOptions): { app: Hono; ctx: BackendCon
       maxAge: 600,
     }),
   );
+  app.use('*', originCheck(allowed));
+  app.use('*', bodyGuard());
   if (options.testMode) {
     // Keep what the app sent, so tests can check headers, parameters and bodies.
     app.use('*', async (c, next) => {
       if (c.req.method !== 'OPTIONS' && !c.req.path.startsWith('/__test/')) {
         let body: unknown;
         const type = c.req.header('Content-Type') ?? '';
-        if (type.includes('application/json'))
-          body = await c.req.raw
-            .clone()
-            .json()
-            .catch(() => undefined);
+        if (type.includes('application/json')) {
+          try {
+            body = JSON.parse(await c.req.text());
+          } catch {
+            body = undefined;
+          }
+        }
         ctx.received.push({
           method: c.req.method,
           path: c.req.path,
