@@ -1,3 +1,5 @@
+import { followChanges } from '../core/recordChanges';
+import { keyObjectChanges, roleChanges } from '../features/parsing_setup/models/recordChanges';
 import { KeyObjectProvider } from '../features/parsing_setup/providers/keyObjectProvider';
 import { RoleProvider } from '../features/parsing_setup/providers/roleProvider';
 import { provideScheduleLinkRepository } from '../features/recording/scheduleLink';
@@ -25,12 +27,15 @@ export { buildConversationProvider, buildFallbackConversationProvider };
 
 export function buildRoleProvider(): RoleProvider {
   const p = new RoleProvider();
+  // A role saved or deleted on any page shows here (and so in the role-play panel) at once.
+  followChanges(p, roleChanges, () => void p.loadRoles());
   void p.loadRoles();
   return p;
 }
 
 export function buildKeyObjectProvider(): KeyObjectProvider {
   const p = new KeyObjectProvider();
+  followChanges(p, keyObjectChanges, () => void p.loadKeyObjects());
   void p.loadKeyObjects();
   return p;
 }

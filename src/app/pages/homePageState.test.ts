@@ -51,6 +51,7 @@ class FakeRoles extends ChangeNotifier {
 class FakeKeyObjects extends ChangeNotifier {
   keyObjects: KeyObject[] = [];
   isLoading = false;
+  loadKeyObjects = vi.fn(async () => {});
 }
 
 class FakeSchedules extends ChangeNotifier {
@@ -329,6 +330,16 @@ describe('the role confirmation', () => {
     });
     await s.state.showRoleSettingsDialog();
     expect(s.roles.loadRoles).toHaveBeenCalledTimes(1);
+    expect(s.state.roleDialog).toEqual({ roleId: '2', keyObjectId: null });
+  });
+
+  it('reloads both lists each time it opens, without waiting when roles are shown already', async () => {
+    const s = setup();
+    s.roles.roles = roles;
+    s.roles.loadRoles.mockImplementation(() => new Promise(() => {}));
+    await s.state.showRoleSettingsDialog();
+    expect(s.roles.loadRoles).toHaveBeenCalledTimes(1);
+    expect(s.keyObjects.loadKeyObjects).toHaveBeenCalledTimes(1);
     expect(s.state.roleDialog).toEqual({ roleId: '2', keyObjectId: null });
   });
 

@@ -52,6 +52,7 @@ export interface HomeRoles extends ChangeNotifier {
 export interface HomeKeyObjects extends ChangeNotifier {
   readonly keyObjects: readonly KeyObject[];
   readonly isLoading: boolean;
+  loadKeyObjects(): Promise<void>;
 }
 
 export interface HomeHolders {
@@ -351,9 +352,13 @@ export class HomePageState extends PageState {
 
   /** The parsing entry of the bottom bar: computes the presets and opens the role confirmation. */
   async showRoleSettingsDialog(): Promise<void> {
-    const { roles, conversations } = this.holders;
+    const { roles, keyObjects, conversations } = this.holders;
+    // Both lists as the server has them now (another device, or a load that failed before);
+    // the default role is needed for the presets only when there is no list yet.
+    const rolesLoaded = roles.loadRoles();
+    void keyObjects.loadKeyObjects();
     if (roles.roles.length === 0) {
-      await roles.loadRoles();
+      await rolesLoaded;
       if (!this.mounted) return;
     }
     let roleId = this.parsingRoleId;

@@ -7,12 +7,18 @@ import type { Role } from '../models/role';
 export interface RoleListHolder extends ChangeNotifier {
   readonly roles: readonly Role[];
   readonly isLoading: boolean;
+  /** The text of the last load's failure, while it stands. */
+  readonly error?: string | null;
+  loadRoles?(): Promise<void>;
 }
 
 /** What a reader of the key-object holder needs. */
 export interface KeyObjectListHolder extends ChangeNotifier {
   readonly keyObjects: readonly KeyObject[];
   readonly isLoading: boolean;
+  /** The text of the last load's failure, while it stands. */
+  readonly errorMessage?: string | null;
+  loadKeyObjects?(): Promise<void>;
 }
 
 export const RoleProviderContext = createContext<RoleListHolder | null>(null);

@@ -1,9 +1,10 @@
 import { AppLogger } from '../../../core/logger';
 import { KeyObjectRemoteDatasource } from '../datasources/keyObjectRemoteDatasource';
 import type { KeyObject } from '../models/keyObject';
+import { keyObjectChanges } from '../models/recordChanges';
 import type { KeyObjectRepository } from './keyObjectRepository';
 
-/** Logs each key-object operation and forwards it to the data source. */
+/** Logs each key-object operation and forwards it to the data source; a write that succeeded is announced on `keyObjectChanges`. */
 export class KeyObjectRepositoryImpl implements KeyObjectRepository {
   private readonly logger = AppLogger.named('KeyObjectRepositoryImpl');
 
@@ -19,18 +20,24 @@ export class KeyObjectRepositoryImpl implements KeyObjectRepository {
     return this.remote.getKeyObject(id);
   }
 
-  createKeyObject(record: KeyObject): Promise<KeyObject> {
+  async createKeyObject(record: KeyObject): Promise<KeyObject> {
     this.logger.info('创建关键对象', { name: record.name });
-    return this.remote.createKeyObject(record);
+    const created = await this.remote.createKeyObject(record);
+    keyObjectChanges.saved(created);
+    return created;
   }
 
-  updateKeyObject(record: KeyObject): Promise<KeyObject> {
+  async updateKeyObject(record: KeyObject): Promise<KeyObject> {
     this.logger.info('更新关键对象', { id: record.id });
-    return this.remote.updateKeyObject(record);
+    const updated = await this.remote.updateKeyObject(record);
+    keyObjectChanges.saved(updated);
+    return updated;
   }
 
-  deleteKeyObject(id: string): Promise<boolean> {
+  async deleteKeyObject(id: string): Promise<boolean> {
     this.logger.info('删除关键对象', { id });
-    return this.remote.deleteKeyObject(id);
+    const ok = await this.remote.deleteKeyObject(id);
+    if (ok) keyObjectChanges.deleted(id);
+    return ok;
   }
 }

@@ -4,9 +4,10 @@ import {
   type Candidate,
   type RecruitmentRequirement,
 } from '../models/recruitment';
+import { recruitmentChanges } from '../models/recordChanges';
 import type { RecruitmentRepository } from './recruitmentRepository';
 
-/** Forwards each recruitment call; writes go as the record's JSON form. */
+/** Forwards each recruitment call; writes go as the record's JSON form and, once they succeeded, are announced on `recruitmentChanges`. */
 export class RecruitmentRepositoryImpl implements RecruitmentRepository {
   constructor(private readonly remote: RecruitmentRemoteDS = new RecruitmentRemoteDS()) {}
 
@@ -16,11 +17,15 @@ export class RecruitmentRepositoryImpl implements RecruitmentRepository {
   getRequirementDetail(id: string): Promise<RecruitmentRequirement | null> {
     return this.remote.getRequirementDetail(id);
   }
-  createRequirement(r: RecruitmentRequirement): Promise<RecruitmentRequirement> {
-    return this.remote.createRequirement(RecruitmentRequirementModel.from(r));
+  async createRequirement(r: RecruitmentRequirement): Promise<RecruitmentRequirement> {
+    const created = await this.remote.createRequirement(RecruitmentRequirementModel.from(r));
+    recruitmentChanges.saved(created);
+    return created;
   }
-  updateRequirement(r: RecruitmentRequirement): Promise<RecruitmentRequirement> {
-    return this.remote.updateRequirement(RecruitmentRequirementModel.from(r));
+  async updateRequirement(r: RecruitmentRequirement): Promise<RecruitmentRequirement> {
+    const updated = await this.remote.updateRequirement(RecruitmentRequirementModel.from(r));
+    recruitmentChanges.saved(updated);
+    return updated;
   }
   getCandidates(requirementId: string): Promise<Candidate[]> {
     return this.remote.getCandidates(requirementId);

@@ -1,9 +1,10 @@
 import { AppLogger } from '../../../core/logger';
 import { RoleRemoteDatasource } from '../datasources/roleRemoteDatasource';
+import { roleChanges } from '../models/recordChanges';
 import type { Role } from '../models/role';
 import type { RoleRepository } from './roleRepository';
 
-/** Logs each role operation and forwards it to the data source unchanged. */
+/** Logs each role operation and forwards it to the data source; a write that succeeded is announced on `roleChanges`. */
 export class RoleRepositoryImpl implements RoleRepository {
   private readonly logger = AppLogger.named('RoleRepositoryImpl');
 
@@ -24,23 +25,32 @@ export class RoleRepositoryImpl implements RoleRepository {
     return this.remote.getRoleById(id);
   }
 
-  createRole(role: Role): Promise<Role> {
+  async createRole(role: Role): Promise<Role> {
     this.logger.info('创建角色', { name: role.name });
-    return this.remote.createRole(role);
+    const created = await this.remote.createRole(role);
+    roleChanges.saved(created);
+    return created;
   }
 
-  updateRole(role: Role): Promise<Role> {
+  async updateRole(role: Role): Promise<Role> {
     this.logger.info('更新角色', { id: role.id });
-    return this.remote.updateRole(role);
+    const updated = await this.remote.updateRole(role);
+    roleChanges.saved(updated);
+    return updated;
   }
 
-  setDefaultRole(id: string): Promise<boolean> {
+  /** A new default changes the badge of two roles: holders reload. */
+  async setDefaultRole(id: string): Promise<boolean> {
     this.logger.info('设置默认角色', { id });
-    return this.remote.setDefaultRole(id);
+    const ok = await this.remote.setDefaultRole(id);
+    if (ok) roleChanges.stale();
+    return ok;
   }
 
-  deleteRole(id: string): Promise<boolean> {
+  async deleteRole(id: string): Promise<boolean> {
     this.logger.info('删除角色', { id });
-    return this.remote.deleteRole(id);
+    const ok = await this.remote.deleteRole(id);
+    if (ok) roleChanges.deleted(id);
+    return ok;
   }
 }

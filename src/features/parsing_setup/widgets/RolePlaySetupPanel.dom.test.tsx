@@ -124,16 +124,18 @@ describe('RolePlaySetupPanel', () => {
     expect(keyChip('张总')).toHaveAttribute('aria-pressed', 'true');
   });
 
-  test('an initial id that matches no item marks no chip but still counts', async () => {
+  test('an initial id that matches no item marks no chip and cannot be confirmed', async () => {
     const user = userEvent.setup();
     const { onConfirm } = await show({ initialRoleId: 'gone', initialKeyObjectId: '10' });
     expect(section('我的角色').queryAllByRole('button', { pressed: true })).toEqual([]);
+    expect(confirmButton()).toBeDisabled();
     await user.click(confirmButton());
-    expect(onConfirm).toHaveBeenCalledWith('gone', '10');
+    expect(onConfirm).not.toHaveBeenCalled();
   });
 
-  test('a loading section shows only a progress indicator, the other section stays', async () => {
-    const { h } = await show();
+  test('a first load shows only a progress indicator, the other section stays', async () => {
+    const { h } = await show({ load: false });
+    await act(() => h.keyObjects.loadKeyObjects());
     let release!: (r: Role[]) => void;
     h.source.roles = () => new Promise((r) => (release = r));
     let loading!: Promise<void>;
@@ -154,16 +156,43 @@ describe('RolePlaySetupPanel', () => {
     ).toEqual(['技术主管']);
   });
 
-  test('a reload keeps the choice, even when the chosen item is gone', async () => {
+  test('a reload keeps the chips on screen, without a progress indicator', async () => {
+    const { h } = await show();
+    h.source.roles = () => new Promise(() => {});
+    act(() => void h.roles.loadRoles());
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(roleChip('销售经理')).toBeInTheDocument();
+  });
+
+  test('a chosen item deleted meanwhile is no longer offered: 确认 turns off, and on again if it comes back', async () => {
     const user = userEvent.setup();
     const { h, onConfirm } = await show();
     await user.click(roleChip('销售经理'));
     await user.click(keyChip('张总'));
+    expect(confirmButton()).toBeEnabled();
     h.source.roles = () => Promise.resolve([ROLES[1]]);
     await act(() => h.roles.loadRoles());
     expect(section('我的角色').queryAllByRole('button', { pressed: true })).toEqual([]);
+    expect(confirmButton()).toBeDisabled();
+    await user.click(confirmButton());
+    expect(onConfirm).not.toHaveBeenCalled();
+    h.source.roles = () => Promise.resolve(ROLES);
+    await act(() => h.roles.loadRoles());
     await user.click(confirmButton());
     expect(onConfirm).toHaveBeenCalledWith('1', '10');
+  });
+
+  test('a list that failed to load says so with 重试, which loads it again', async () => {
+    const user = userEvent.setup();
+    const { h } = await show({ load: false });
+    h.source.roles = () => Promise.reject(new Error('网络连接失败'));
+    await act(() => h.roles.loadRoles());
+    await act(() => h.keyObjects.loadKeyObjects());
+    expect(section('我的角色').getByRole('alert')).toHaveTextContent('加载失败：网络连接失败');
+    expect(keyChip('张总')).toBeInTheDocument();
+    h.source.roles = () => Promise.resolve(ROLES);
+    await user.click(section('我的角色').getByRole('button', { name: '重试' }));
+    expect(await screen.findByRole('button', { name: '销售经理' })).toBeInTheDocument();
   });
 
   test('empty lists show only their headings', async () => {

@@ -4,6 +4,7 @@ import type { CSSProperties } from 'react';
 import { useListenable } from '../../../core/hooks';
 import { usePageState } from '../../../core/pageState';
 import { fontPx } from '../../../core/theme/textTheme';
+import { LOAD_FAILED_PREFIX } from '../../../core/widgets/ListState';
 import { keyObjectDisplayName } from '../models/keyObject';
 import {
   useKeyObjectProvider,
@@ -38,10 +39,17 @@ export function RolePlaySetupPanel(props: RolePlaySetupPanelProps) {
   const state = usePageState(
     () => new RolePlaySetupPanelState(props.initialRoleId, props.initialKeyObjectId),
   );
+  useListenable(roles);
+  useListenable(keyObjects);
+  // Only a pair the lists still offer can be confirmed: a deleted role or key object is not.
+  const offered =
+    roles.roles.some((r) => r.id === state.chosenRoleId) &&
+    keyObjects.keyObjects.some((k) => k.id === state.chosenKeyObjectId);
+  const canConfirm = state.canConfirm && offered;
 
   const confirm = () => {
     const choice = state.choice();
-    if (!choice) return;
+    if (!choice || !canConfirm) return;
     state.logger.info('确认角色对话设置', choice);
     props.onConfirm(choice.roleId, choice.keyObjectId);
   };
@@ -65,8 +73,8 @@ export function RolePlaySetupPanel(props: RolePlaySetupPanelProps) {
       <div style={styles.footer}>
         <button
           type="button"
-          disabled={!state.canConfirm}
-          style={state.canConfirm ? styles.confirm : { ...styles.confirm, ...styles.confirmDisabled }}
+          disabled={!canConfirm}
+          style={canConfirm ? styles.confirm : { ...styles.confirm, ...styles.confirmDisabled }}
           onClick={confirm}
         >
           确认
@@ -84,7 +92,13 @@ interface SectionProps<H> {
 
 function RolesSection({ holder, chosenId, onTap }: SectionProps<RoleListHolder>) {
   useListenable(holder);
-  if (holder.isLoading) return <SectionLoading label="我的角色" />;
+  // A reload keeps the chips on screen; the spinner is for a list not there yet.
+  if (holder.isLoading && holder.roles.length === 0) return <SectionLoading label="我的角色" />;
+  if (holder.error && holder.roles.length === 0) {
+    return (
+      <SectionFailed heading="我的角色" error={holder.error} onRetry={() => void holder.loadRoles?.()} />
+    );
+  }
   return (
     <ChipSection
       heading="我的角色"
@@ -97,7 +111,16 @@ function RolesSection({ holder, chosenId, onTap }: SectionProps<RoleListHolder>)
 
 function KeyObjectsSection({ holder, chosenId, onTap }: SectionProps<KeyObjectListHolder>) {
   useListenable(holder);
-  if (holder.isLoading) return <SectionLoading label="关键对象" />;
+  if (holder.isLoading && holder.keyObjects.length === 0) return <SectionLoading label="关键对象" />;
+  if (holder.errorMessage && holder.keyObjects.length === 0) {
+    return (
+      <SectionFailed
+        heading="关键对象"
+        error={holder.errorMessage}
+        onRetry={() => void holder.loadKeyObjects?.()}
+      />
+    );
+  }
   return (
     <ChipSection
       heading="关键对象"
@@ -105,6 +128,23 @@ function KeyObjectsSection({ holder, chosenId, onTap }: SectionProps<KeyObjectLi
       chosenId={chosenId}
       onTap={onTap}
     />
+  );
+}
+
+function SectionFailed(props: { heading: string; error: string; onRetry: () => void }) {
+  return (
+    <div style={styles.section} role="group" aria-label={props.heading}>
+      <div style={styles.heading}>{props.heading}</div>
+      <div role="alert" style={styles.failed}>
+        <span style={{ overflowWrap: 'anywhere' }}>
+          {LOAD_FAILED_PREFIX}
+          {props.error}
+        </span>
+        <button type="button" style={styles.retry} onClick={props.onRetry}>
+          重试
+        </button>
+      </div>
+    </div>
   );
 }
 
@@ -182,6 +222,16 @@ const styles: Record<string, CSSProperties> = {
   },
   body: { flex: '1 1 auto', minHeight: 0, overflowY: 'auto', padding: '4px 16px 8px' },
   section: { padding: '12px 0 4px' },
+  failed: { display: 'flex', alignItems: 'center', gap: 12, fontSize: fontPx(14), color: '#616161' },
+  retry: {
+    flex: 'none',
+    border: 'none',
+    background: 'transparent',
+    color: BLUE,
+    fontSize: fontPx(14),
+    padding: '4px 8px',
+    cursor: 'pointer',
+  },
   heading: { fontSize: fontPx(14), color: '#757575', marginBottom: 10 },
   chips: { display: 'flex', flexWrap: 'wrap', gap: 8 },
   chip: {
