@@ -225,3 +225,15 @@ export function clientAddress(c: Context): string {
     return 'local';
   }
 }
+
+/** How many characters a text holds, counted in code points (an emoji is one) as the service counts them. */
+export function charLength(text: string): number {
+  let n = 0;
+  for (const _ of text) n++;
+  return n;
+}
+
+/** The field error of a text over `limit` characters, worded as the service words it. */
+export function tooLongError(limit: number): string[] {
+  return [`请确保这个字段不超过 ${limit} 个字符。`];
+}

@@ -1,5 +1,5 @@
 import type { Context, Hono } from 'hono';
-import { jsonBody, type BackendContext, type BackendUser } from '../context';
+import { charLength, jsonBody, tooLongError, type BackendContext, type BackendUser } from '../context';
 
 /*
  * Recruitment requirements of the signed-in user and their candidates. A
@@ -164,17 +164,23 @@ function requirementJson(r: StoredRequirement): Record<string, unknown> {
 
 type FieldErrors = Record<string, string[]>;
 
+/** The longest text of each field, in characters: the composed sections, and each one-line field. */
+const REQUIREMENTS_LIMIT = 10_000;
+const LINE_LIMIT = 200;
+
 /** Copies the writable fields of a body onto a requirement. */
 function applyFields(r: StoredRequirement, body: Record<string, unknown>): FieldErrors {
   const errors: FieldErrors = {};
   for (const key of ['title', 'position', 'requirements', 'department', 'status'] as const) {
     if (!(key in body)) continue;
     const v = body[key];
+    const limit = key === 'requirements' ? REQUIREMENTS_LIMIT : LINE_LIMIT;
     if (v === null) r[key] = '';
-    else if (typeof v === 'string') r[key] = v.slice(0, key === 'requirements' ? 10_000 : 200);
-    else errors[key] = ['请输入有效的文本。'];
+    else if (typeof v !== 'string') errors[key] = ['请输入有效的文本。'];
+    else if (charLength(v) > limit) errors[key] = tooLongError(limit);
+    else r[key] = v;
   }
-  if (r.title.trim() === '' && r.position.trim() === '') errors.title = ['该字段不能为空。'];
+  if (!errors.title && r.title.trim() === '' && r.position.trim() === '') errors.title = ['该字段不能为空。'];
   return errors;
 }
 

@@ -1,5 +1,12 @@
 import type { Context, Hono } from 'hono';
-import { intParam, jsonBody, type BackendContext, type BackendUser } from '../context';
+import {
+  charLength,
+  intParam,
+  jsonBody,
+  tooLongError,
+  type BackendContext,
+  type BackendUser,
+} from '../context';
 
 /*
  * Roles, role categories, key objects and management-style types of the
@@ -119,6 +126,10 @@ const KEY_OBJECT_TEXT_KEYS = [
   'description',
   'notes',
 ] as const;
+
+/** The longest text of a role's or key object's field, and of a role type's name, in characters. */
+const TEXT_LIMIT = 500;
+const CATEGORY_NAME_LIMIT = 50;
 
 const ROLE_COUNT_KEYS = ['company_size', 'subordinates_count'] as const;
 const KEY_OBJECT_COUNT_KEYS = ['company_size'] as const;
@@ -316,8 +327,9 @@ function applyFields(
     if (!(key in body)) continue;
     const v = body[key];
     if (v === null) target[key] = '';
-    else if (typeof v === 'string') target[key] = v.slice(0, 500);
-    else errors[key] = ['请输入有效的文本。'];
+    else if (typeof v !== 'string') errors[key] = ['请输入有效的文本。'];
+    else if (charLength(v) > TEXT_LIMIT) errors[key] = tooLongError(TEXT_LIMIT);
+    else target[key] = v;
   }
   for (const key of countKeys) {
     if (!(key in body)) continue;
@@ -479,7 +491,8 @@ export function register(app: Hono, ctx: BackendContext): void {
     const body = await jsonBody(c);
     const name = typeof body?.name === 'string' ? body.name.trim() : '';
     if (!name) return c.json({ name: ['该字段不能为空。'] }, 400);
-    if (name.length > 50) return c.json({ name: ['请确保这个字段不超过 50 个字符。'] }, 400);
+    if (charLength(name) > CATEGORY_NAME_LIMIT)
+      return c.json({ name: tooLongError(CATEGORY_NAME_LIMIT) }, 400);
     if (s.t.categories.some((k) => k.owner === s.user.id && k.name === name)) {
       return c.json({ detail: '该角色类型已存在' }, 400);
     }
