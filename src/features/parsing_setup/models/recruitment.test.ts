@@ -2,10 +2,12 @@ import fc from 'fast-check';
 import { RecordReadError } from './json';
 import {
   Candidate,
+  foreignHeadingIn,
   formatMatchPercent,
   makeRequirementCode,
   RecruitmentRequirement,
   RecruitmentRequirementModel,
+  type RequirementSection,
 } from './recruitment';
 
 const read = (json: Record<string, unknown>) => RecruitmentRequirementModel.fromJson(json);
@@ -139,6 +141,123 @@ describe('composing and writing', () => {
             directSuperior,
             subordinatesCount,
           ]);
+        },
+      ),
+    );
+  });
+});
+
+describe('status', () => {
+  test.each([
+    [{ status: 'published' }, 'published'],
+    [{ status: 'closed' }, 'closed'],
+    [{ status: null }, 'draft'],
+    [{}, 'draft'],
+  ])('a requirement read with %j is written back with status %j', (json, status) => {
+    const r = read({ title: '经理', id: 'r1', ...json });
+    expect(RecruitmentRequirementModel.from(r).toJson().status).toBe(status);
+  });
+
+  test('a status that is not a text is unreadable', () => {
+    expect(() => read({ status: 1 })).toThrow(RecordReadError);
+  });
+});
+
+describe("a section holding another section's heading", () => {
+  const full = {
+    duties: '负责团队管理',
+    qualifications: '五年经验',
+    details: '熟悉 Go',
+    directSuperior: '研发总监',
+  } as const;
+  const sectionsOfRecord = (r: RecruitmentRequirement) => ({
+    duties: r.duties,
+    qualifications: r.qualifications,
+    details: r.details,
+    directSuperior: r.directSuperior,
+    subordinatesCount: r.subordinatesCount,
+  });
+
+  /** Composes a requirement whose `section` is `text` (the others filled) and reads it back. */
+  function roundTrip(section: RequirementSection, text: string, others: 'filled' | 'absent') {
+    const base = others === 'filled' ? full : {};
+    const written = new RecruitmentRequirementModel({
+      title: '经理',
+      ...base,
+      [section]: text,
+      subordinatesCount: 6,
+    });
+    return { written, back: read({ title: '经理', ...written.toJson() }) };
+  }
+
+  test.each<[RequirementSection, string, string | null]>([
+    ['duties', '带团队\n\n做规划', null],
+    ['duties', '任职要求很高', null],
+    ['duties', '岗位职责：重复自己的标题', null],
+    ['duties', '见下文 任职要求：本科', '任职要求：'],
+    ['duties', '直属上级:CTO', '直属上级:'],
+    ['duties', '下属人数：5人', '下属人数：'],
+    ['qualifications', '本科\n岗位职责：不写这里', '岗位职责：'],
+    ['qualifications', '任职要求：同上', null],
+    ['qualifications', '详细要求: 见附件', '详细要求:'],
+    ['details', '第一条：熟悉 Go\n第二条：带过团队', null],
+    ['details', '详细要求：写两遍', null],
+    ['details', '直属上级：另有安排', '直属上级：'],
+    ['directSuperior', '研发总监（兼）', null],
+    ['directSuperior', '直属上级：CTO', null],
+    ['directSuperior', 'CTO 下属人数：9', '下属人数：'],
+    ['directSuperior', '岗位职责：无', '岗位职责：'],
+  ])('%s %j: refused for %j, else it reads back whole', (section, text, refusedFor) => {
+    expect(foreignHeadingIn(section, text)).toBe(refusedFor);
+    if (refusedFor !== null) {
+      // What the refusal protects against: such a text does not read back whole.
+      const { written, back } = roundTrip(section, text, 'absent');
+      expect(sectionsOfRecord(back)).not.toEqual(sectionsOfRecord(written));
+      return;
+    }
+    for (const others of ['filled', 'absent'] as const) {
+      const { written, back } = roundTrip(section, text, others);
+      expect(sectionsOfRecord(back)).toEqual(sectionsOfRecord(written));
+    }
+  });
+
+  test("any texts without another section's heading read back whole", () => {
+    const piece = fc.constantFrom(
+      '岗位职责',
+      '任职要求',
+      '详细要求',
+      '直属上级',
+      '下属人数',
+      '：',
+      ':',
+      '\n',
+      ' ',
+      '人',
+      '5',
+      '甲',
+      'a',
+    );
+    const text = fc
+      .array(piece, { minLength: 1, maxLength: 12 })
+      .map((p) => p.join('').trim())
+      .filter((t) => t !== '');
+    const line = text.map((t) => t.replace(/\n/g, ' ').trim()).filter((t) => t !== '');
+    fc.assert(
+      fc.property(
+        fc.option(text, { nil: null }),
+        fc.option(text, { nil: null }),
+        fc.option(text, { nil: null }),
+        fc.option(line, { nil: null }),
+        fc.option(fc.integer({ min: 0, max: 9999 }), { nil: null }),
+        (duties, qualifications, details, directSuperior, subordinatesCount) => {
+          const parts = { duties, qualifications, details, directSuperior };
+          fc.pre(
+            Object.entries(parts).every(
+              ([k, v]) => v === null || foreignHeadingIn(k as RequirementSection, v) === null,
+            ),
+          );
+          const r = new RecruitmentRequirementModel({ title: 't', ...parts, subordinatesCount });
+          expect(sectionsOfRecord(read(r.toJson()))).toEqual({ ...parts, subordinatesCount });
         },
       ),
     );

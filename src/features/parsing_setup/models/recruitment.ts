@@ -17,9 +17,14 @@ export interface RecruitmentRequirementFields {
   duties?: string | null;
   qualifications?: string | null;
   details?: string | null;
+  /** The server's publication state ("draft", "published" …); absent for a record not yet saved. */
+  status?: string | null;
   createdAt?: ServerDateTime;
   updatedAt?: ServerDateTime | null;
 }
+
+/** The status a new requirement is saved with. */
+export const NEW_REQUIREMENT_STATUS = 'draft';
 
 /** A short display code: "S" and the current milliseconds modulo 1000 in three digits. */
 export function makeRequirementCode(nowMs: number = Date.now()): string {
@@ -38,6 +43,7 @@ export class RecruitmentRequirement {
   readonly duties: string | null;
   readonly qualifications: string | null;
   readonly details: string | null;
+  readonly status: string | null;
   readonly createdAt: ServerDateTime;
   readonly updatedAt: ServerDateTime | null;
 
@@ -50,6 +56,7 @@ export class RecruitmentRequirement {
     this.duties = f.duties ?? null;
     this.qualifications = f.qualifications ?? null;
     this.details = f.details ?? null;
+    this.status = f.status ?? null;
     this.createdAt = f.createdAt ?? ServerDateTime.now();
     this.updatedAt = f.updatedAt ?? null;
     if (new.target === RecruitmentRequirement) Object.freeze(this);
@@ -66,6 +73,7 @@ export class RecruitmentRequirement {
       duties,
       qualifications,
       details,
+      status: this.status,
       createdAt: this.createdAt,
       updatedAt: this.updatedAt,
     };
@@ -79,6 +87,28 @@ export class RecruitmentRequirement {
  * on several lines reads back whole.
  */
 const HEADINGS = ['岗位职责', '任职要求', '详细要求', '直属上级', '下属人数'] as const;
+
+/** The parts of a requirement the user writes into the "requirements" text, each under its heading. */
+export type RequirementSection = 'duties' | 'qualifications' | 'details' | 'directSuperior';
+
+const OWN_HEADING: Readonly<Record<RequirementSection, string>> = {
+  duties: '岗位职责',
+  qualifications: '任职要求',
+  details: '详细要求',
+  directSuperior: '直属上级',
+};
+
+const ANY_HEADING = new RegExp(`(${HEADINGS.join('|')})[：:]`, 'g');
+
+/**
+ * The first heading of another part ("任职要求：", either colon) that a text
+ * holds, or null. Reading the composed text back would cut the text there, so
+ * such a text is refused before saving; a part's own heading reads back whole.
+ */
+export function foreignHeadingIn(section: RequirementSection, text: string): string | null {
+  for (const m of text.matchAll(ANY_HEADING)) if (m[1] !== OWN_HEADING[section]) return m[0];
+  return null;
+}
 
 function sectionPattern(heading: string, followers: readonly string[]): RegExp {
   const next = followers.length ? `(?:${followers.join('|')})[：:]|` : '';
@@ -127,6 +157,7 @@ export class RecruitmentRequirementModel extends RecruitmentRequirement {
   static fromJson(json: JsonObject): RecruitmentRequirementModel {
     const R = 'RecruitmentRequirement';
     const title = optText(json, 'title', R) ?? optText(json, 'positionTitle', R) ?? '';
+    const status = optText(json, 'status', R);
     const requirements = optText(json, 'requirements', R) ?? '';
     const department = optText(json, 'department', R);
     let duties: string | null = null;
@@ -158,6 +189,7 @@ export class RecruitmentRequirementModel extends RecruitmentRequirement {
       duties,
       qualifications,
       details,
+      status,
       createdAt: strictDateTime(json, ['created_at', 'createdAt']) ?? ServerDateTime.now(),
       updatedAt: strictDateTime(json, ['updated_at', 'updatedAt']) ?? null,
     });
@@ -183,7 +215,8 @@ export class RecruitmentRequirementModel extends RecruitmentRequirement {
     };
     if (this.id !== '') out.id = this.id;
     if (presentText(this.directSuperior)) out.department = this.directSuperior;
-    out.status = 'draft';
+    // A stored requirement keeps its status; only a new one starts as a draft.
+    out.status = presentText(this.status) ? this.status : NEW_REQUIREMENT_STATUS;
     return out;
   }
 }

@@ -14,11 +14,20 @@ import {
   SectionHeading,
   TextField,
 } from '../widgets/formFields';
-import { RecruitmentEditPageState, type SectionKey } from './recruitmentPageStates';
+import { RecruitmentEditPageState, sectionTextError, type SectionKey } from './recruitmentPageStates';
 
-/** The bottom sheet that edits one section; it starts with the section's current text. */
-function SectionEditor(props: { title: string; initial: string; close: (text?: string) => void }) {
+/**
+ * The bottom sheet that edits one section; it starts with the section's current
+ * text, and keeps a text it cannot save open with the reason below it.
+ */
+function SectionEditor(props: {
+  title: string;
+  initial: string;
+  check: (text: string) => string | null;
+  close: (text?: string) => void;
+}) {
   const [text, setText] = useState(props.initial);
+  const [error, setError] = useState<string | null>(null);
   return (
     <div
       role="dialog"
@@ -44,23 +53,37 @@ function SectionEditor(props: { title: string; initial: string; close: (text?: s
         placeholder="请输入…"
         value={text}
         autoFocus
-        onChange={(e) => setText(e.target.value)}
+        aria-invalid={error !== null ? true : undefined}
+        onChange={(e) => {
+          setText(e.target.value);
+          setError(null);
+        }}
         style={{
           ...textCss(t.bodyLarge),
           width: '100%',
           boxSizing: 'border-box',
-          border: '1px solid #BDBDBD',
+          border: `1px solid ${error !== null ? '#F44336' : '#BDBDBD'}`,
           borderRadius: 8,
           padding: 10,
           resize: 'none',
           fontFamily: 'inherit',
         }}
       />
+      {error !== null && (
+        <div role="alert" style={{ ...textCss(t.bodySmall, { color: '#F44336' }), marginTop: 4 }}>
+          {error}
+        </div>
+      )}
       <Button
         block
         color="primary"
         style={{ marginTop: 12, height: 44 }}
-        onClick={() => props.close(text.trim())}
+        onClick={() => {
+          const trimmed = text.trim();
+          const refused = props.check(trimmed);
+          if (refused !== null) setError(refused);
+          else props.close(trimmed);
+        }}
       >
         保存
       </Button>
@@ -70,7 +93,14 @@ function SectionEditor(props: { title: string; initial: string; close: (text?: s
 
 async function editSection(state: RecruitmentEditPageState, key: SectionKey, title: string): Promise<void> {
   const text = await presentModal<string>(
-    (close) => <SectionEditor title={title} initial={state.sections[key] ?? ''} close={close} />,
+    (close) => (
+      <SectionEditor
+        title={title}
+        initial={state.sections[key] ?? ''}
+        check={(text) => sectionTextError(key, text)}
+        close={close}
+      />
+    ),
     'section-editor',
     { placement: 'bottom' },
   );
@@ -121,6 +151,7 @@ export default function RecruitmentEditPage() {
         label="岗位名称"
         hint="请输入岗位名称，如 技术经理"
         value={state.text.title}
+        error={state.fieldErrors.title}
         onChange={(v) => state.setText('title', v)}
       />
       <TextField
@@ -128,6 +159,7 @@ export default function RecruitmentEditPage() {
         label="直属上级"
         hint="请输入直属上级，如 研发总监"
         value={state.text.superior}
+        error={state.fieldErrors.superior}
         onChange={(v) => state.setText('superior', v)}
       />
       <TextField
@@ -136,6 +168,7 @@ export default function RecruitmentEditPage() {
         hint="请输入下属人数，如 10人"
         numeric
         value={state.text.subordinates}
+        error={state.fieldErrors.subordinates}
         onChange={(v) => state.setText('subordinates', v)}
       />
       <SectionHeading text="岗位说明" />

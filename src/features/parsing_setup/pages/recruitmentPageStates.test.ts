@@ -1,7 +1,7 @@
 import { navigation } from '../../../core/navigation';
 import { clearShownSnacks, shownSnacks } from '../../../core/snackbar';
 import { HttpClientError } from '../../../network/httpClientError';
-import { Candidate, RecruitmentRequirement } from '../models/recruitment';
+import { Candidate, RecruitmentRequirement, RecruitmentRequirementModel } from '../models/recruitment';
 import { RecruitmentProvider, recruitmentUsecases } from '../providers/recruitmentProvider';
 import type { RecruitmentRepository } from '../repositories/recruitmentRepository';
 import {
@@ -58,7 +58,7 @@ describe('recruitment edit page', () => {
     expect(s.text.title).toBe('');
   });
 
-  test('a blank title stops the save; 10人 saves without a number of subordinates', async () => {
+  test('a blank title stops the save; 10人 saves as 10; a new requirement is a draft', async () => {
     vi.spyOn(navigation, 'pop').mockReturnValue(true);
     const { r, saved } = repo(null);
     const s = editPage(null, r);
@@ -70,7 +70,8 @@ describe('recruitment edit page', () => {
     s.setSection('details', '');
     await s.save();
     expect(saved[0].via).toBe('create');
-    expect(saved[0].r).toMatchObject({ title: '技术经理', subordinatesCount: null, details: '' });
+    expect(saved[0].r).toMatchObject({ title: '技术经理', subordinatesCount: 10, details: '' });
+    expect(RecruitmentRequirementModel.from(saved[0].r).toJson().status).toBe('draft');
     expect(saved[0].r.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(snacks().at(-1)).toBe('success:已保存');
     expect(s.provider.requirements[0].id).toBe(saved[0].r.id);
@@ -85,6 +86,109 @@ describe('recruitment edit page', () => {
     await s.save();
     expect(saved[0].via).toBe('update');
     expect(saved[0].r).toMatchObject({ id: 'r1', code: 'S001', createdAt: stored.createdAt });
+  });
+
+  // A stored, published requirement as the server sends it (as this app composed it), every field present.
+  const publishedJson = {
+    id: 'r9',
+    code: 'S007',
+    title: '技术经理',
+    position: '技术经理',
+    requirements:
+      '岗位职责：\n带团队\n\n\n任职要求：\n五年经验\n\n\n详细要求：\n熟悉 Go\n\n\n直属上级：研发总监\n\n下属人数：8人',
+    department: '研发总监',
+    status: 'published',
+    created_at: '2025-06-01T10:00:00+08:00',
+    updated_at: '2025-06-02T10:00:00+08:00',
+  };
+  /** What an unchanged save of it sends. */
+  const publishedBody = {
+    title: '技术经理',
+    position: '技术经理',
+    requirements: publishedJson.requirements,
+    id: 'r9',
+    department: '研发总监',
+    status: 'published',
+  };
+
+  async function editPublished(edit: (s: RecruitmentEditPageState) => void) {
+    vi.spyOn(navigation, 'pop').mockReturnValue(true);
+    const { r, saved } = repo(RecruitmentRequirementModel.fromJson(publishedJson));
+    const s = editPage('r9', r);
+    s.init();
+    await flush();
+    edit(s);
+    await s.save();
+    return { s, saved, body: saved[0] && RecruitmentRequirementModel.from(saved[0].r).toJson() };
+  }
+
+  test.each<[string, (s: RecruitmentEditPageState) => void, Record<string, unknown>]>([
+    ['nothing', () => {}, {}],
+    ['the title', (s) => s.setText('title', '研发经理'), { title: '研发经理', position: '研发经理' }],
+    [
+      'the number of subordinates',
+      (s) => s.setText('subordinates', '12'),
+      { requirements: publishedJson.requirements.replace('8人', '12人') },
+    ],
+    [
+      'the details',
+      (s) => s.setSection('details', '熟悉 Rust'),
+      { requirements: publishedJson.requirements.replace('熟悉 Go', '熟悉 Rust') },
+    ],
+  ])('an edit of %s keeps the stored status and every field it did not touch', async (_, edit, changed) => {
+    const { saved, body } = await editPublished(edit);
+    expect(saved[0].via).toBe('update');
+    expect(body).toEqual({ ...publishedBody, ...changed });
+  });
+
+  test.each(['十人', '10 个', 'abc', '-3'])(
+    'an edit with %j in 下属人数 says the field takes a number and keeps the stored count',
+    async (typed) => {
+      const { s, saved } = await editPublished((s) => s.setText('subordinates', typed));
+      expect(saved).toEqual([]);
+      expect(s.fieldErrors.subordinates).toBe('下属人数只能填写数字，如 10');
+      expect(snacks()).toEqual(['error:下属人数只能填写数字，如 10']);
+      s.setText('subordinates', '8');
+      expect(s.fieldErrors.subordinates).toBeUndefined();
+      await s.save();
+      expect(RecruitmentRequirementModel.from(saved[0].r).toJson()).toEqual(publishedBody);
+    },
+  );
+
+  test("a section holding another section's heading is refused, and the old text kept", async () => {
+    const { s, body } = await editPublished((s) => {
+      expect(s.setSection('duties', '带团队\n任职要求：本科')).toBe(
+        '岗位职责中不能含有“任职要求：”（这是另一栏的标题），请换一种写法',
+      );
+      expect(s.sections.duties).toBe('带团队');
+    });
+    expect(body).toEqual(publishedBody);
+    // The direct superior is checked on saving.
+    s.setText('superior', 'CTO 下属人数：3');
+    await s.save();
+    expect(s.fieldErrors.superior).toMatch(/^直属上级中不能含有“下属人数：”/);
+  });
+
+  test.each<[string, (s: RecruitmentEditPageState) => void, string]>([
+    ['title', (s) => s.setText('title', '经'.repeat(201)), '岗位名称不能超过 200 个字符'],
+    ['superior', (s) => s.setText('superior', '😀'.repeat(201)), '直属上级不能超过 200 个字符'],
+    [
+      'sections together',
+      (s) => {
+        s.setSection('duties', '责'.repeat(5000));
+        s.setSection('details', '细'.repeat(5000));
+      },
+      '岗位说明和详细要求合计不能超过 10000 个字符',
+    ],
+  ])("a %s over the service's limit is refused before sending", async (_, edit, message) => {
+    const { saved } = await editPublished(edit);
+    expect(saved).toEqual([]);
+    expect(snacks()).toEqual([`error:${message}`]);
+  });
+
+  test('limits count characters: 200 emoji fit the superior', async () => {
+    const { body } = await editPublished((s) => s.setText('superior', '😀'.repeat(200)));
+    expect(body?.department).toBe('😀'.repeat(200));
   });
 
   test('a failed save keeps the page and what was typed, with the server words in the snack', async () => {

@@ -1,5 +1,5 @@
 import { openExternalUrl, isHttpUrl } from '../../../core/externalLink';
-import { isJsonObject, parseDecimalInt } from '../../../core/json';
+import { isJsonObject } from '../../../core/json';
 import { AppLogger, errorText, stackOf } from '../../../core/logger';
 import { navigation } from '../../../core/navigation';
 import { PageState } from '../../../core/pageState';
@@ -7,7 +7,20 @@ import { requestErrorText } from '../../../core/requestErrorText';
 import { snack } from '../../../core/snackbar';
 import { randomUuidV4 } from '../../../core/uuid';
 import { HttpClientError } from '../../../network/httpClientError';
-import { makeRequirementCode, RecruitmentRequirement, type Candidate } from '../models/recruitment';
+import {
+  charCount,
+  REQUIREMENT_LINE_LIMIT,
+  REQUIREMENTS_TEXT_LIMIT,
+  tooLongMessage,
+} from '../models/fieldLimits';
+import {
+  foreignHeadingIn,
+  makeRequirementCode,
+  RecruitmentRequirement,
+  RecruitmentRequirementModel,
+  type Candidate,
+  type RequirementSection,
+} from '../models/recruitment';
 import { ServerDateTime } from '../models/serverDateTime';
 import { RecruitmentProvider } from '../providers/recruitmentProvider';
 
@@ -82,6 +95,45 @@ export class RecruitmentListPageState extends PageState {
 export type SectionKey = 'duties' | 'qualifications' | 'details';
 export type RecruitmentTextField = 'title' | 'superior' | 'subordinates';
 
+/** The labels of the sections and of the superior field, as the form shows them. */
+export const SECTION_LABELS: Readonly<Record<RequirementSection, string>> = {
+  duties: '岗位职责',
+  qualifications: '任职要求',
+  details: '要求明细',
+  directSuperior: '直属上级',
+};
+
+/**
+ * Why a section's text cannot be saved as it stands, or null: it holds the
+ * heading of another part of the requirement, which would cut it on reading back.
+ */
+export function sectionTextError(section: RequirementSection, text: string): string | null {
+  const heading = foreignHeadingIn(section, text);
+  if (heading !== null) {
+    return `${SECTION_LABELS[section]}中不能含有“${heading}”（这是另一栏的标题），请换一种写法`;
+  }
+  return section === 'directSuperior'
+    ? tooLongMessage(SECTION_LABELS[section], text, REQUIREMENT_LINE_LIMIT)
+    : tooLongMessage(SECTION_LABELS[section], text, REQUIREMENTS_TEXT_LIMIT);
+}
+
+/** The message under "下属人数" when its text is not a number. */
+export const SUBORDINATES_NOT_A_NUMBER = '下属人数只能填写数字，如 10';
+
+/**
+ * The number of subordinates a text gives: a whole number, optionally followed
+ * by "人" (the hint's own example, 10人); null for an empty text; undefined for
+ * a text that is not a number.
+ */
+export function subordinatesFromText(text: string): number | null | undefined {
+  const t = text.trim();
+  if (t === '') return null;
+  const m = /^(\d+)\s*人?$/.exec(t);
+  if (!m) return undefined;
+  const n = Number(m[1]);
+  return Number.isSafeInteger(n) ? n : undefined;
+}
+
 /** State of the requirement edit page. */
 export class RecruitmentEditPageState extends PageState {
   readonly logger = AppLogger.named('RecruitmentEditPage');
@@ -91,6 +143,8 @@ export class RecruitmentEditPageState extends PageState {
     qualifications: null,
     details: null,
   };
+  /** Messages under the fields, from the last save that was refused (cleared as the field is edited). */
+  readonly fieldErrors: Partial<Record<RecruitmentTextField, string>> = {};
   private filled = false;
 
   constructor(
@@ -132,13 +186,36 @@ export class RecruitmentEditPageState extends PageState {
   }
 
   setText(field: RecruitmentTextField, value: string): void {
-    this.setState(() => (this.text[field] = value));
+    this.setState(() => {
+      this.text[field] = value;
+      delete this.fieldErrors[field];
+    });
   }
 
-  setSection(key: SectionKey, value: string): void {
-    this.setState(() => (this.sections[key] = value));
+  /** Takes a section's text from its editor; gives the refusal (and keeps the old text) or null. */
+  setSection(key: SectionKey, value: string): string | null {
+    const error = sectionTextError(key, value);
+    if (error === null) this.setState(() => (this.sections[key] = value));
+    return error;
   }
 
+  /** The field messages that stop a save (the fields' own limits and rules). */
+  private validate(): Partial<Record<RecruitmentTextField, string>> {
+    const errors: Partial<Record<RecruitmentTextField, string>> = {};
+    const title = tooLongMessage('岗位名称', this.text.title.trim(), REQUIREMENT_LINE_LIMIT);
+    if (title) errors.title = title;
+    const superior = sectionTextError('directSuperior', this.text.superior.trim());
+    if (superior) errors.superior = superior;
+    if (subordinatesFromText(this.text.subordinates) === undefined) {
+      errors.subordinates = SUBORDINATES_NOT_A_NUMBER;
+    }
+    return errors;
+  }
+
+  /**
+   * The requirement the form describes. An edit keeps what the form does not
+   * show (code, status, creation time) from the stored record.
+   */
   buildRequirement(): RecruitmentRequirement {
     const existing = this.provider.currentRequirement;
     const superior = this.text.superior.trim();
@@ -147,10 +224,11 @@ export class RecruitmentEditPageState extends PageState {
       code: existing?.code ?? makeRequirementCode(),
       title: this.text.title.trim(),
       directSuperior: superior === '' ? null : superior,
-      subordinatesCount: parseDecimalInt(this.text.subordinates.trim()),
+      subordinatesCount: subordinatesFromText(this.text.subordinates) ?? null,
       duties: this.sections.duties,
       qualifications: this.sections.qualifications,
       details: this.sections.details,
+      status: existing?.status ?? null,
       createdAt: existing?.createdAt ?? ServerDateTime.now(),
       updatedAt: ServerDateTime.now(),
     });
@@ -164,8 +242,21 @@ export class RecruitmentEditPageState extends PageState {
         if (this.mounted) snack.error('请输入岗位名称');
         return;
       }
+      const errors = this.validate();
+      const first = Object.values(errors)[0];
+      if (first !== undefined) {
+        this.setState(() => Object.assign(this.fieldErrors, errors));
+        snack.error(first);
+        return;
+      }
+      const record = this.buildRequirement();
+      const composed = RecruitmentRequirementModel.from(record).composeRequirementsText();
+      if (charCount(composed) > REQUIREMENTS_TEXT_LIMIT) {
+        snack.error(`岗位说明和详细要求合计不能超过 ${REQUIREMENTS_TEXT_LIMIT} 个字符`);
+        return;
+      }
       const existing = this.provider.currentRequirement;
-      const saved = await this.provider.saveRequirement(this.buildRequirement(), existing === null);
+      const saved = await this.provider.saveRequirement(record, existing === null);
       if (!this.mounted) return;
       if (saved) {
         snack.success('已保存');
