@@ -1,6 +1,9 @@
 import { FieldReader, firstInteger, type JsonObject } from './json';
 import { ServerDateTime } from './serverDateTime';
 
+/** How many goals a role holds. */
+export const ROLE_GOAL_LIMIT = 3;
+
 export interface RoleFields {
   id?: string;
   name: string;

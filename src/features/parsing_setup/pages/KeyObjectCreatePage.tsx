@@ -215,11 +215,13 @@ function ManagementStyleDialog({
 }
 
 async function showRelationshipDialog(state: KeyObjectCreatePageState): Promise<void> {
+  const edit = state.editRelationship();
   const ok = await presentModal<boolean>(
     (close) => <RelationshipDialog state={state} close={close} />,
     'relationship',
   );
-  if (ok) state.setState();
+  if (ok) edit.confirm();
+  else edit.cancel();
 }
 
 async function showManagementStyleDialog(state: KeyObjectCreatePageState): Promise<void> {
@@ -238,6 +240,7 @@ export default function KeyObjectCreatePage() {
   const state = usePageState(() => new KeyObjectCreatePageState(id));
   const field = (key: KeyObjectTextField) => ({
     value: state.text[key],
+    error: state.fieldError(key),
     onChange: (v: string) => state.setText(key, v),
   });
   const save = () => void state.save();
@@ -251,13 +254,7 @@ export default function KeyObjectCreatePage() {
       bottom={<BottomSaveBar label={state.isEdit ? '保存' : '创建关键对象'} busy={state.busy} onTap={save} />}
     >
       <SectionHeading text="基本信息" />
-      <TextField
-        id="ko-name"
-        label="编号/姓名"
-        hint="请输入姓名"
-        error={state.nameError}
-        {...field('name')}
-      />
+      <TextField id="ko-name" label="编号/姓名" hint="请输入姓名" {...field('name')} />
       <TextField id="ko-industry" label="所处行业" hint="请输入他的行业,如电商" {...field('industry')} />
       <TextField
         id="ko-company-size"
@@ -292,6 +289,7 @@ export default function KeyObjectCreatePage() {
       <GoalEditor
         goals={state.goals}
         entry={state.text.goalInput}
+        entryError={state.fieldError('goalInput')}
         entryLabel="目标/诉求"
         hint="请输入他关注的内容"
         onEntry={(v) => state.setText('goalInput', v)}

@@ -15,7 +15,13 @@ import {
   SectionHeading,
   TextField,
 } from '../widgets/formFields';
-import { PERSONALITY_TYPES, RoleCreatePageState, type RoleTextField } from './roleCreatePageState';
+import {
+  GOALS_FULL_TEXT,
+  PERSONALITY_TYPES,
+  RoleCreatePageState,
+  roleTypeNameError,
+  type RoleTextField,
+} from './roleCreatePageState';
 
 const listEntry: CSSProperties = {
   ...textCss(t.bodyLarge),
@@ -75,6 +81,7 @@ function RoleTypePicker({
 
 function AddRoleTypeDialog({ onDone }: { onDone: (name?: string) => void }) {
   const [name, setName] = useState('');
+  const error = roleTypeNameError(name);
   return (
     <DialogFrame
       label="添加角色类型"
@@ -88,7 +95,7 @@ function AddRoleTypeDialog({ onDone }: { onDone: (name?: string) => void }) {
             type="button"
             style={textButton}
             onClick={() => {
-              if (name !== '') onDone(name);
+              if (name !== '' && error === null) onDone(name);
             }}
           >
             确定
@@ -96,7 +103,7 @@ function AddRoleTypeDialog({ onDone }: { onDone: (name?: string) => void }) {
         </>
       }
     >
-      <TextField id="new-role-type" hint="请输入角色类型名称" value={name} onChange={setName} />
+      <TextField id="new-role-type" hint="请输入角色类型名称" value={name} error={error} onChange={setName} />
     </DialogFrame>
   );
 }
@@ -154,6 +161,7 @@ export default function RoleCreatePage() {
   const state = usePageState(() => new RoleCreatePageState(id));
   const field = (key: RoleTextField) => ({
     value: state.text[key],
+    error: state.fieldError(key),
     onChange: (v: string) => state.setText(key, v),
   });
   const save = () => void state.save();
@@ -166,13 +174,7 @@ export default function RoleCreatePage() {
       onSave={save}
       bottom={<BottomSaveBar label={state.isEdit ? '保存' : '创建角色'} busy={state.saving} onTap={save} />}
     >
-      <TextField
-        id="role-name"
-        label="角色名称"
-        hint="请输入角色名称"
-        error={state.nameError}
-        {...field('name')}
-      />
+      <TextField id="role-name" label="角色名称" hint="请输入角色名称" {...field('name')} />
       <TextField
         id="role-description"
         label="角色描述"
@@ -228,6 +230,8 @@ export default function RoleCreatePage() {
       <GoalEditor
         goals={state.goals}
         entry={state.text.newGoal}
+        entryError={state.fieldError('newGoal')}
+        fullText={state.goalsFull ? GOALS_FULL_TEXT : null}
         hint={state.goals.length ? '请输入你的目标' : '如缩减人力成本'}
         onEntry={(v) => state.setText('newGoal', v)}
         onAdd={() => state.addGoal()}

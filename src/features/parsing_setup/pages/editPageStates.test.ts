@@ -8,7 +8,7 @@ import type { KeyObjectRepository } from '../repositories/keyObjectRepository';
 import type { RoleRepository } from '../repositories/roleRepository';
 import { KeyObjectCreatePageState, storedGoals } from './keyObjectCreatePageState';
 import { keyObjectGoalsText, keyObjectSubtitle } from './keyObjectListPageStates';
-import { RoleCreatePageState } from './roleCreatePageState';
+import { RoleCreatePageState, type RoleTextField } from './roleCreatePageState';
 import { deleteConfirmText, RoleDetailPageState } from './roleListPageStates';
 import { keyObjectSaveErrorText, saveErrorText } from './saveErrorText';
 
@@ -143,19 +143,29 @@ describe('role edit page', () => {
     expect(repo.sent).toEqual([]);
   });
 
-  test('the saved role: trimmed texts, the role type as the empty description, first three goals', async () => {
+  test('the saved role: trimmed texts, the role type as the empty description, three goals', async () => {
     const pop = vi.spyOn(navigation, 'pop').mockReturnValue(true);
     const { s, repo } = roleState(null);
     s.setText('name', ' 经理 ');
     s.setText('companySize', '约30人');
     s.chooseRoleType('销售');
-    for (const g of ['A', 'B', 'C', 'D', '  ']) {
+    s.setText('newGoal', '');
+    s.addGoal();
+    expect(s.goals).toEqual([]);
+    for (const g of ['A', '  ', 'C']) {
       s.setText('newGoal', g);
       s.addGoal();
     }
-    s.setText('newGoal', '');
+    expect(s.goalsFull).toBe(true);
+    // The entry stops at three and says so; nothing typed is dropped unseen.
+    s.setText('newGoal', 'D');
     s.addGoal();
-    expect(s.goals).toEqual(['A', 'B', 'C', 'D', '  ']);
+    expect(s.goals).toEqual(['A', '  ', 'C']);
+    expect(s.text.newGoal).toBe('D');
+    expect(snackTexts()).toEqual(['最多可添加 3 个目标']);
+    s.removeGoal(1);
+    s.addGoal();
+    expect(s.goals).toEqual(['A', 'C', 'D']);
     await s.save();
     const body = repo.sent[0].toJson();
     expect(body).toMatchObject({
@@ -164,7 +174,7 @@ describe('role edit page', () => {
       company_size: 30,
       subordinates_count: null,
     });
-    expect([body.goal1, body.goal2, body.goal3]).toEqual(['A', 'B', 'C']);
+    expect([body.goal1, body.goal2, body.goal3]).toEqual(['A', 'C', 'D']);
     expect(snackTexts()).toContain('角色创建成功');
     expect(pop).toHaveBeenCalledWith(true);
   });
@@ -209,6 +219,80 @@ describe('role edit page', () => {
     expect(s.buildRole().createdAt.formatMinutes()).toBe('2025-03-07 09:05');
   });
 
+  test('an edit sends every stored field as it was, but for the one edited', async () => {
+    const storedJson = {
+      id: 5,
+      name: '销售经理',
+      role_type: '销售',
+      industry: '电商',
+      company_size: 30,
+      position: '华东区销售经理',
+      subordinates_count: 6,
+      personality_type: '影响型/社交型',
+      management_style: '目标导向',
+      other_traits: '善于沟通',
+      goal1: '提升团队业绩',
+      goal2: '缩减人力成本',
+      goal3: '培养骨干',
+      description: '负责华东区销售团队',
+      is_default: true,
+      is_active: true,
+      created_at: '2025-03-07T09:05:00',
+      updated_at: '2025-04-07T09:05:00',
+    };
+    vi.spyOn(navigation, 'pop').mockReturnValue(true);
+    const repo = roleRepo({ getRoleById: async () => Role.fromJson(storedJson) });
+    const { s } = roleState('5', repo);
+    s.init();
+    await flush();
+    s.setText('otherTraits', '善于倾听');
+    await s.save();
+    const { id: _id, created_at: _c, updated_at: _u, ...unchanged } = storedJson;
+    expect(repo.sent[0].toJson()).toEqual({ ...unchanged, other_traits: '善于倾听' });
+  });
+
+  test.each<[RoleTextField, string, string]>([
+    ['name', '名'.repeat(501), '角色名称不能超过 500 个字符'],
+    ['description', '𠀋'.repeat(501), '角色描述不能超过 500 个字符'],
+    ['otherTraits', '特'.repeat(501), '其他特点不能超过 500 个字符'],
+  ])(
+    "%s over the service's limit shows under the field and is refused before sending",
+    async (field, text, message) => {
+      const { s, repo } = roleState(null);
+      s.chooseRoleType('销售');
+      s.setText('name', '经理');
+      s.setText(field, text);
+      expect(s.fieldError(field)).toBe(message);
+      await s.save();
+      expect(repo.sent).toEqual([]);
+      expect(snackTexts()).toEqual([message]);
+    },
+  );
+
+  test('limits count characters: 500 characters outside the basic plane fit, a goal of 501 is not added', async () => {
+    vi.spyOn(navigation, 'pop').mockReturnValue(true);
+    const { s, repo } = roleState(null);
+    s.chooseRoleType('销售');
+    s.setText('name', '😀'.repeat(500));
+    expect(s.fieldError('name')).toBeNull();
+    s.setText('newGoal', '目'.repeat(501));
+    expect(s.fieldError('newGoal')).toBe('目标不能超过 500 个字符');
+    s.addGoal();
+    expect(s.goals).toEqual([]);
+    await s.save();
+    expect(repo.sent[0].name).toBe('😀'.repeat(500));
+  });
+
+  test('a role type over 50 characters is refused before sending', async () => {
+    const create = vi.fn(async (n: string) => new RoleCategory(9, n));
+    const { s } = roleState(null, roleRepo(), categories([], create));
+    await s.addRoleType('类'.repeat(51));
+    expect(create).not.toHaveBeenCalled();
+    expect(snackTexts()).toEqual(['角色类型不能超过 50 个字符']);
+    await s.addRoleType('😀'.repeat(50));
+    expect(create).toHaveBeenCalledWith('😀'.repeat(50));
+  });
+
   test('an added role type is listed but not chosen; a failure keeps the list', async () => {
     const cats = categories([new RoleCategory(1, '销售')]);
     const { s } = roleState(null, roleRepo(), cats);
@@ -240,41 +324,95 @@ function koRepo(stored: KeyObject | null, over: Partial<KeyObjectRepository> = {
 }
 
 describe('key-object edit page', () => {
-  const stored = KeyObject.fromJson({
+  // A stored record with every field the server keeps.
+  const storedJson = {
     id: 7,
     name: '张总',
+    position: '总经理',
     industry: '电商',
+    company_size: 300,
+    company: '星河贸易有限公司',
     department: '总经办',
-    phone: '13900000000',
-    email: 'zhang@example.com',
-    description: '老客户',
+    relationship: '直接上级',
+    personality_traits: '雷厉风行',
+    management_style: '指令型',
+    other_traits: '重视数据',
     goal1: 'A',
     goal2: 'B',
     goal3: 'C',
+    phone: '13900000000',
+    email: 'zhang@example.com',
+    description: '老客户',
     notes: 'A; B; C; D',
+    is_active: true,
     created_at: '2024-03-05T09:07:00',
-  });
+    updated_at: '2024-04-01T10:00:00',
+  };
+  const stored = KeyObject.fromJson(storedJson);
+  /** What the server would be sent for the stored record unchanged. */
+  const { created_at: _c, updated_at: _u, ...storedBody } = { ...storedJson, id: '7' };
 
-  test('editing keeps the fourth goal and the fields the form does not show', async () => {
+  async function editStored(edit: (s: KeyObjectCreatePageState) => void) {
     const { repo, sent } = koRepo(stored);
     vi.spyOn(navigation, 'pop').mockReturnValue(true);
     const s = new KeyObjectCreatePageState('7', { makeRepository: () => repo });
     s.init();
     await flush();
-    expect(s.goals).toEqual(['A', 'B', 'C', 'D']);
+    edit(s);
     await s.save();
-    const body = sent[0].toJson();
-    expect(body).toMatchObject({
-      id: '7',
-      notes: 'A; B; C; D',
-      goal3: 'C',
-      department: '总经办',
-      phone: '13900000000',
-      email: 'zhang@example.com',
-      description: '老客户',
-      company: '电商',
-    });
+    return { s, body: sent[0]?.toJson() };
+  }
+
+  test('an edit sends every stored field as it was, but for the one edited', async () => {
+    const { s, body } = await editStored((s) => s.setText('position', '董事长'));
+    expect(s.goals).toEqual(['A', 'B', 'C', 'D']);
+    expect(body).toEqual({ ...storedBody, position: '董事长' });
     expect(snackTexts()).toContain('关键对象更新成功');
+  });
+
+  test('an edit of the industry keeps the stored company', async () => {
+    const { body } = await editStored((s) => s.setText('industry', '零售'));
+    expect(body).toEqual({ ...storedBody, industry: '零售' });
+  });
+
+  test('"取消" in the relationship dialog leaves the relationship as it was before the dialog opened', async () => {
+    const { s, body } = await editStored((s) => {
+      const dialog = s.editRelationship();
+      s.chooseGroup('HR');
+      expect(s.relationship).toBeNull();
+      s.chooseRelationship('员工');
+      dialog.cancel();
+    });
+    expect([s.relationship, s.relationshipGroup]).toEqual(['直接上级', null]);
+    expect(body).toEqual(storedBody);
+  });
+
+  test('"确定" in the relationship dialog keeps the new choice', async () => {
+    const { body } = await editStored((s) => {
+      const dialog = s.editRelationship();
+      s.chooseGroup('管理者');
+      s.chooseRelationship('协同部门');
+      dialog.confirm();
+    });
+    expect(body).toEqual({ ...storedBody, relationship: '协同部门' });
+  });
+
+  test.each<[string, (s: KeyObjectCreatePageState) => void, string]>([
+    ['a position', (s) => s.setText('position', '职'.repeat(501)), '他的职位不能超过 500 个字符'],
+    [
+      'the goals together',
+      (s) => {
+        for (const g of ['甲'.repeat(300), '乙'.repeat(300)]) {
+          s.setText('goalInput', g);
+          s.addGoal();
+        }
+      },
+      '目标/诉求合计不能超过 500 个字符',
+    ],
+  ])("%s over the service's limit is refused before sending", async (_, edit, message) => {
+    const { body } = await editStored(edit);
+    expect(body).toBeUndefined();
+    expect(snackTexts()).toEqual([message]);
   });
 
   test.each([

@@ -5,6 +5,7 @@ import { PageState } from '../../../core/pageState';
 import { snack } from '../../../core/snackbar';
 import { randomUuidV4 } from '../../../core/uuid';
 import { KeyObjectRemoteDatasource } from '../datasources/keyObjectRemoteDatasource';
+import { KEY_OBJECT_TEXT_LIMIT, tooLongFields, tooLongMessage } from '../models/fieldLimits';
 import { KeyObject } from '../models/keyObject';
 import { ServerDateTime } from '../models/serverDateTime';
 import type { KeyObjectRepository } from '../repositories/keyObjectRepository';
@@ -45,6 +46,16 @@ export type KeyObjectTextField =
   | 'managementStyle'
   | 'otherTraits'
   | 'goalInput';
+
+/** The labels of the typed fields the service keeps as texts, for their length messages. */
+const TEXT_LABELS: Readonly<Partial<Record<KeyObjectTextField, string>>> = {
+  name: '编号/姓名',
+  industry: '所处行业',
+  position: '他的职位',
+  personalityTraits: '性格特点',
+  managementStyle: '管理风格',
+  otherTraits: '其他特点',
+};
 
 export interface KeyObjectCreateDeps {
   makeRepository?: () => KeyObjectRepository;
@@ -92,6 +103,26 @@ export class KeyObjectCreatePageState extends PageState {
     if (this.keyObjectId !== null && this.keyObjectId !== '') void this.load(this.keyObjectId);
   }
 
+  /** The message under a field: the name's validation, else a text over the service's limit. */
+  fieldError(field: KeyObjectTextField): string | null {
+    if (field === 'name' && this.nameError !== null) return this.nameError;
+    // A goal is sent as typed; the other texts trimmed.
+    if (field === 'goalInput') return tooLongMessage('目标/诉求', this.text.goalInput, KEY_OBJECT_TEXT_LIMIT);
+    return tooLongFields(this.text, { [field]: TEXT_LABELS[field] }, KEY_OBJECT_TEXT_LIMIT)[field] ?? null;
+  }
+
+  /** Why the form cannot be sent as it stands (a text over the service's limit), or null. */
+  private limitError(): string | null {
+    const fields = Object.values(tooLongFields(this.text, TEXT_LABELS, KEY_OBJECT_TEXT_LIMIT))[0];
+    if (fields !== undefined) return fields;
+    for (const g of this.goals) {
+      const m = tooLongMessage('目标/诉求', g, KEY_OBJECT_TEXT_LIMIT);
+      if (m !== null) return m;
+    }
+    // Every goal is also kept in "notes", joined.
+    return tooLongMessage('目标/诉求合计', this.goals.join(GOAL_SEPARATOR), KEY_OBJECT_TEXT_LIMIT);
+  }
+
   setText(field: KeyObjectTextField, value: string): void {
     this.setState(() => {
       this.text[field] = value;
@@ -125,6 +156,11 @@ export class KeyObjectCreatePageState extends PageState {
 
   addGoal(): void {
     if (this.text.goalInput === '') return;
+    const tooLong = this.fieldError('goalInput');
+    if (tooLong !== null) {
+      snack.error(tooLong);
+      return;
+    }
     this.setState(() => {
       this.goals = [...this.goals, this.text.goalInput];
       this.text.goalInput = '';
@@ -147,6 +183,23 @@ export class KeyObjectCreatePageState extends PageState {
     this.setState(() => (this.relationship = relationship));
   }
 
+  /**
+   * Opens an edit of the relationship: the dialog writes its choices as they
+   * are made; `cancel` puts back the group and relationship it started from.
+   */
+  editRelationship(): { confirm: () => void; cancel: () => void } {
+    const group = this.relationshipGroup;
+    const relationship = this.relationship;
+    return {
+      confirm: () => this.setState(),
+      cancel: () =>
+        this.setState(() => {
+          this.relationshipGroup = group;
+          this.relationship = relationship;
+        }),
+    };
+  }
+
   chooseManagementStyle(name: string): void {
     this.setState(() => (this.text.managementStyle = name));
   }
@@ -158,8 +211,9 @@ export class KeyObjectCreatePageState extends PageState {
   }
 
   /**
-   * The record the form describes. What the form does not show (department,
-   * phone, email, description) is carried over from the loaded record.
+   * The record the form describes. What the form does not show (company,
+   * department, phone, email, description) is carried over from the loaded
+   * record; a new record takes its company from the industry.
    */
   buildRecord(): KeyObject {
     const loaded = this.loaded;
@@ -174,7 +228,7 @@ export class KeyObjectCreatePageState extends PageState {
       personalityTraits: trimmedOrNull(this.text.personalityTraits),
       managementStyle: trimmedOrNull(this.text.managementStyle),
       otherTraits: trimmedOrNull(this.text.otherTraits),
-      company: industry,
+      company: loaded ? loaded.company : industry,
       relationship: this.relationship,
       goals,
       goal1: goals[0] ?? null,
@@ -202,6 +256,11 @@ export class KeyObjectCreatePageState extends PageState {
     if (this.text.name.trim() === '') {
       this.logger.info('姓名为空');
       snack.error('请输入姓名', 2000);
+      return;
+    }
+    const tooLong = this.limitError();
+    if (tooLong !== null) {
+      snack.error(tooLong);
       return;
     }
     this.setState(() => (this.busy = true));

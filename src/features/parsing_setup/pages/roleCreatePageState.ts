@@ -4,7 +4,8 @@ import { PageState } from '../../../core/pageState';
 import { requestErrorText } from '../../../core/requestErrorText';
 import { snack } from '../../../core/snackbar';
 import { RoleCategoryRemoteDatasource } from '../datasources/roleCategoryRemoteDatasource';
-import { Role, type RoleCategory } from '../models/role';
+import { ROLE_TEXT_LIMIT, ROLE_TYPE_LIMIT, tooLongFields, tooLongMessage } from '../models/fieldLimits';
+import { Role, ROLE_GOAL_LIMIT, type RoleCategory } from '../models/role';
 import type { RoleRepository } from '../repositories/roleRepository';
 import { RoleRepositoryImpl } from '../repositories/roleRepositoryImpl';
 import { saveErrorText } from './saveErrorText';
@@ -28,6 +29,24 @@ export type RoleTextField =
   | 'managementStyle'
   | 'otherTraits'
   | 'newGoal';
+
+/** The labels of the typed fields that the service keeps as texts, for their length messages. */
+const TEXT_LABELS: Readonly<Partial<Record<RoleTextField, string>>> = {
+  name: '角色名称',
+  description: '角色描述',
+  industry: '公司行业',
+  position: '我的职位',
+  managementStyle: '管理风格',
+  otherTraits: '其他特点',
+};
+
+/** Said when a fourth goal is tried. */
+export const GOALS_FULL_TEXT = `最多可添加 ${ROLE_GOAL_LIMIT} 个目标`;
+
+/** Why a role type's name cannot be added, or null. */
+export function roleTypeNameError(name: string): string | null {
+  return tooLongMessage('角色类型', name.trim(), ROLE_TYPE_LIMIT);
+}
 
 export interface RoleCreateDeps {
   /** A fresh role chain for each load and save. */
@@ -76,6 +95,19 @@ export class RoleCreatePageState extends PageState {
 
   get isEdit(): boolean {
     return this.editingRole !== null;
+  }
+
+  /** A role holds three goals; the entry stops there. */
+  get goalsFull(): boolean {
+    return this.goals.length >= ROLE_GOAL_LIMIT;
+  }
+
+  /** The message under a field: the name's validation, else a text over the service's limit. */
+  fieldError(field: RoleTextField): string | null {
+    if (field === 'name' && this.nameError !== null) return this.nameError;
+    // A goal is sent as typed; the other texts trimmed.
+    if (field === 'newGoal') return tooLongMessage('目标', this.text.newGoal, ROLE_TEXT_LIMIT);
+    return tooLongFields(this.text, { [field]: TEXT_LABELS[field] }, ROLE_TEXT_LIMIT)[field] ?? null;
   }
 
   override init(): void {
@@ -160,9 +192,21 @@ export class RoleCreatePageState extends PageState {
     this.personalityType = role.personalityType;
   }
 
-  /** Adds the goal entry's text as typed (not trimmed); an empty entry adds nothing. */
+  /**
+   * Adds the goal entry's text as typed (not trimmed); an empty entry adds
+   * nothing, and a fourth goal is refused with a message.
+   */
   addGoal(): void {
     if (this.text.newGoal === '') return;
+    if (this.goalsFull) {
+      snack.warning(GOALS_FULL_TEXT);
+      return;
+    }
+    const tooLong = this.fieldError('newGoal');
+    if (tooLong !== null) {
+      snack.error(tooLong);
+      return;
+    }
     this.setState(() => {
       this.goals = [...this.goals, this.text.newGoal];
       this.text.newGoal = '';
@@ -183,6 +227,11 @@ export class RoleCreatePageState extends PageState {
 
   /** Adds a custom role type; it is listed but not chosen. */
   async addRoleType(name: string): Promise<void> {
+    const refused = roleTypeNameError(name);
+    if (refused !== null) {
+      if (this.mounted) snack.error(refused);
+      return;
+    }
     if (this.mounted) snack.info('正在添加...', 500);
     try {
       const category = await this.categorySource.createCategory(name);
@@ -225,6 +274,15 @@ export class RoleCreatePageState extends PageState {
     }
     if (this.roleType === null || this.roleType === '') {
       if (this.mounted) snack.error('请选择角色类型');
+      return;
+    }
+    const tooLong = tooLongFields(this.text, TEXT_LABELS, ROLE_TEXT_LIMIT);
+    const tooLongGoal = this.goals
+      .map((g) => tooLongMessage('目标', g, ROLE_TEXT_LIMIT))
+      .find((m) => m !== null);
+    const refused = Object.values(tooLong)[0] ?? tooLongGoal;
+    if (refused !== undefined) {
+      if (this.mounted) snack.error(refused);
       return;
     }
     const role = this.buildRole();

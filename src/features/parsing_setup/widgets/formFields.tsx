@@ -81,19 +81,33 @@ export function TextField(props: {
   suffix?: string;
   lines?: number;
   error?: string | null;
+  /** False when the caller shows the error's text itself (the field only turns red). */
+  errorText?: boolean;
+  disabled?: boolean;
 }) {
   const lines = props.lines ?? 1;
-  const border = props.error ? { borderColor: '#F44336' } : null;
+  // The colour is always set: dropping a longhand next to the shorthand would blank the border's colour.
+  const borderColor = props.error ? '#F44336' : BORDER;
   return (
     <div>
       {props.label && <FieldLabel text={props.label} htmlFor={props.id} />}
-      <div style={{ ...box, ...border, alignItems: lines > 1 ? 'flex-start' : 'center' }}>
+      <div
+        data-testid="field-box"
+        style={{
+          ...box,
+          borderColor,
+          background: props.disabled ? '#F5F5F5' : '#FFFFFF',
+          alignItems: lines > 1 ? 'flex-start' : 'center',
+        }}
+      >
         {lines > 1 ? (
           <textarea
             id={props.id}
             rows={lines}
             placeholder={props.hint}
             value={props.value}
+            disabled={props.disabled}
+            aria-invalid={props.error ? true : undefined}
             onChange={(e) => props.onChange(e.target.value)}
             style={{ ...input, resize: 'none', fontFamily: 'inherit' }}
           />
@@ -105,6 +119,7 @@ export function TextField(props: {
             enterKeyHint={props.onSubmit ? 'done' : undefined}
             placeholder={props.hint}
             value={props.value}
+            disabled={props.disabled}
             aria-invalid={props.error ? true : undefined}
             onChange={(e) => props.onChange(e.target.value)}
             onKeyDown={(e) => {
@@ -120,7 +135,7 @@ export function TextField(props: {
           <span style={{ ...textCss(t.bodyLarge, { color: '#757575' }), marginLeft: 8 }}>{props.suffix}</span>
         )}
       </div>
-      {props.error && (
+      {props.error && props.errorText !== false && (
         <div role="alert" style={{ ...textCss(t.bodySmall, { color: '#F44336' }), marginTop: 4 }}>
           {props.error}
         </div>
@@ -166,16 +181,22 @@ export function PickerField(props: {
   );
 }
 
-/** The goal rows (each removable) and the entry with its "新增" button. */
+/**
+ * The goal rows (each removable) and the entry with its "新增" button. With
+ * `fullText` the list holds all it can: the entry is closed and says so.
+ */
 export function GoalEditor(props: {
   goals: readonly string[];
   entry: string;
   hint: string;
   entryLabel?: string;
+  entryError?: string | null;
+  fullText?: string | null;
   onEntry: (v: string) => void;
   onAdd: () => void;
   onRemove: (index: number) => void;
 }) {
+  const full = props.fullText !== undefined && props.fullText !== null;
   return (
     <div>
       {props.goals.map((g, i) => (
@@ -218,16 +239,35 @@ export function GoalEditor(props: {
           <TextField
             id="goal-entry"
             label={props.entryLabel}
-            hint={props.hint}
+            hint={full ? props.fullText! : props.hint}
             value={props.entry}
+            disabled={full}
+            error={props.entryError}
+            errorText={false}
             onChange={props.onEntry}
             onSubmit={props.onAdd}
           />
         </div>
-        <Button color="primary" fill="outline" style={{ height: 44, flex: 'none' }} onClick={props.onAdd}>
+        <Button
+          color="primary"
+          fill="outline"
+          disabled={full}
+          style={{ height: 44, flex: 'none' }}
+          onClick={props.onAdd}
+        >
           新增
         </Button>
       </div>
+      {props.entryError && (
+        <div role="alert" style={{ ...textCss(t.bodySmall, { color: '#F44336' }), marginTop: 4 }}>
+          {props.entryError}
+        </div>
+      )}
+      {full && (
+        <div data-testid="goals-full" style={{ ...textCss(t.bodySmall, { color: '#757575' }), marginTop: 4 }}>
+          {props.fullText}
+        </div>
+      )}
     </div>
   );
 }

@@ -1,0 +1,155 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { BACKEND, resetBackend, seedSignedIn } from './helpers';
+import { shot, snackBar, topPage } from './pageTools';
+
+const KEY_OBJECTS = '/api/v1/key-objects/simple-key-objects/';
+const REQUIREMENTS = '/api/v1/recruitment-requirements/';
+
+type Json = Record<string, unknown>;
+
+async function apiGet(request: APIRequestContext, token: string, path: string): Promise<Json> {
+  const res = await request.get(`${BACKEND}${path}`, { headers: { Authorization: `Bearer ${token}` } });
+  expect(res.ok()).toBe(true);
+  return (await res.json()) as Json;
+}
+
+const field = (page: Page, label: string) => topPage(page).getByLabel(label, { exact: true });
+/** The border colour of the box around a labelled text field. */
+const borderOf = (page: Page, label: string) =>
+  field(page, label).evaluate((el) => getComputedStyle(el.parentElement!).borderTopColor);
+
+test.beforeEach(async ({ request }) => {
+  await resetBackend(request);
+});
+
+test('editing a seeded key object changes only what was edited; "取消" keeps the relationship', async ({
+  page,
+  request,
+}) => {
+  const { access } = await seedSignedIn(page, request);
+  const list = (await apiGet(request, access, KEY_OBJECTS)).data as { list: Json[] };
+  const before = list.list.find((k) => k.name === '张总')!;
+  expect(before).toMatchObject({ company: '星河贸易有限公司', industry: '电商', relationship: '直接上级' });
+
+  await page.goto('/keyobject/list');
+  await topPage(page).getByTestId('key-object-card').filter({ hasText: '张总' }).click();
+  await topPage(page).getByRole('button', { name: '编辑关键对象' }).click();
+  await expect(field(page, '编号/姓名')).toHaveValue('张总');
+
+  // The name's red border goes back to grey once its error clears.
+  const grey = await borderOf(page, '编号/姓名');
+  await field(page, '编号/姓名').fill('');
+  await topPage(page).getByRole('button', { name: '保存', exact: true }).last().click();
+  await expect(topPage(page).getByRole('alert')).toHaveText('请输入姓名');
+  expect(await borderOf(page, '编号/姓名')).toBe('rgb(244, 67, 54)');
+  await field(page, '编号/姓名').fill('张总');
+  await expect(topPage(page).getByRole('alert')).toHaveCount(0);
+  expect(await borderOf(page, '编号/姓名')).toBe(grey);
+
+  // A group tapped and then "取消": the relationship is what it was.
+  const relationship = topPage(page).getByRole('button', { name: '与本人关系' });
+  await relationship.click();
+  const dialog = page.getByRole('dialog', { name: '选择与本人关系' });
+  await dialog.getByRole('button', { name: 'HR' }).click();
+  await dialog.getByLabel('请选择关系').selectOption('员工');
+  await dialog.getByRole('button', { name: '取消' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(relationship).toHaveText('直接上级');
+
+  await field(page, '他的职位').fill('董事长');
+  await shot(page, 'stored-edit-key-object');
+  await topPage(page).getByRole('button', { name: '保存', exact: true }).last().click();
+  await expect(snackBar(page)).toHaveText('关键对象更新成功');
+
+  const after = await apiGet(request, access, `${KEY_OBJECTS}${String(before.id)}/`);
+  const { updated_at: _a, ...afterRest } = after;
+  const { updated_at: _b, ...beforeRest } = before;
+  expect(afterRest).toEqual({ ...beforeRest, position: '董事长' });
+});
+
+test('editing a published requirement keeps its status; a section holding another heading is refused', async ({
+  page,
+  request,
+}) => {
+  const { access } = await seedSignedIn(page, request);
+  const rows = ((await apiGet(request, access, REQUIREMENTS)).data as { results: Json[] }).results;
+  const before = rows.find((r) => r.title === '技术经理')!;
+  expect(before.status).toBe('published');
+
+  await page.goto('/recruitment/list');
+  await topPage(page).getByTestId('requirement-card').filter({ hasText: '技术经理' }).click();
+  await expect(field(page, '岗位名称')).toHaveValue('技术经理');
+  await expect(field(page, '下属人数')).toHaveValue('8');
+
+  // A details text holding the qualifications' heading would be cut on reading back: refused.
+  await topPage(page).getByRole('button', { name: '要求明细', exact: true }).click();
+  const sheet = page.getByRole('dialog', { name: '要求明细' });
+  await sheet.getByRole('textbox').fill('有电商经验\n任职要求：本科');
+  await sheet.getByRole('button', { name: '保存' }).click();
+  await expect(sheet.getByRole('alert')).toHaveText(
+    '要求明细中不能含有“任职要求：”（这是另一栏的标题），请换一种写法',
+  );
+  await shot(page, 'stored-edit-section-refused');
+  await sheet.getByRole('textbox').fill('有电商经验，本科以上');
+  await sheet.getByRole('button', { name: '保存' }).click();
+  await expect(sheet).toHaveCount(0);
+
+  // A count that is no number is refused; the hint's own "10人" is read as 10.
+  await field(page, '下属人数').fill('十人');
+  await topPage(page).getByRole('button', { name: '保存', exact: true }).click();
+  await expect(topPage(page).getByRole('alert')).toHaveText('下属人数只能填写数字，如 10');
+  await expect(snackBar(page)).toHaveText('下属人数只能填写数字，如 10');
+  await field(page, '下属人数').fill('10人');
+  await topPage(page).getByRole('button', { name: '保存', exact: true }).click();
+  await expect(snackBar(page)).toHaveText('已保存');
+
+  const after = await apiGet(request, access, `${REQUIREMENTS}${String(before.id)}/`);
+  const { updated_at: _a, requirements, ...afterRest } = after;
+  const { updated_at: _b, requirements: _r, ...beforeRest } = before;
+  expect(afterRest).toEqual(beforeRest);
+  expect(requirements).toBe(
+    [
+      '岗位职责：\n负责后端团队的技术规划与日常管理',
+      '\n\n任职要求：\n五年以上后端开发经验，三年以上团队管理经验',
+      '\n\n详细要求：\n有电商经验，本科以上',
+      '\n\n直属上级：研发总监',
+      '\n下属人数：10人',
+    ].join('\n'),
+  );
+});
+
+test('the role goal entry stops at three and says so; a role type over 50 characters is refused', async ({
+  page,
+  request,
+}) => {
+  const { access } = await seedSignedIn(page, request);
+  const ROLES = '/api/v1/conversation-parsing/simple/simple-roles/';
+  const roles = (await apiGet(request, access, ROLES)).results as Json[];
+  const before = roles.find((r) => r.name === '销售经理')!;
+  await page.goto(`/role/create?id=${String(before.id)}`);
+  const top = topPage(page);
+  await expect(top.getByRole('heading', { name: '编辑角色' })).toBeVisible();
+  await expect(top.getByTestId('goal-row')).toHaveText(['提升团队业绩', '缩减人力成本']);
+  await top.getByPlaceholder('请输入你的目标').fill('培养骨干');
+  await top.getByRole('button', { name: '新增' }).click();
+  await expect(top.getByTestId('goal-row')).toHaveCount(3);
+  await expect(top.getByTestId('goals-full')).toHaveText('最多可添加 3 个目标');
+  await expect(top.getByRole('button', { name: '新增' })).toBeDisabled();
+  await expect(top.getByPlaceholder('最多可添加 3 个目标')).toBeDisabled();
+  await shot(page, 'stored-edit-role-goals');
+
+  await top.getByRole('button', { name: '角色类型' }).click();
+  await page.getByRole('button', { name: '添加自定义角色' }).click();
+  const add = page.getByRole('dialog', { name: '添加角色类型' });
+  await add.getByPlaceholder('请输入角色类型名称').fill('类'.repeat(51));
+  await expect(add.getByRole('alert')).toHaveText('角色类型不能超过 50 个字符');
+  await add.getByRole('button', { name: '取消' }).click();
+  await page.getByRole('dialog', { name: '选择角色' }).getByRole('button', { name: '销售' }).click();
+
+  await top.getByRole('button', { name: '保存', exact: true }).last().click();
+  await expect(snackBar(page)).toHaveText('角色更新成功');
+  const after = await apiGet(request, access, `${ROLES}${String(before.id)}/`);
+  const { updated_at: _a, ...afterRest } = after;
+  const { updated_at: _b, ...beforeRest } = before;
+  expect(afterRest).toEqual({ ...beforeRest, goal3: '培养骨干' });
+});
