@@ -16,6 +16,20 @@ export async function longPress(page: Page, target: Locator): Promise<void> {
   await page.mouse.up();
 }
 
+/**
+ * A finger held on the element for a second and lifted, through the browser's
+ * touch input (as a phone's touch screen sends it).
+ */
+export async function touchLongPress(page: Page, target: Locator, holdMs = 1000): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const point = { x: box.x + box.width / 2, y: box.y + Math.min(box.height / 2, 20) };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await page.waitForTimeout(holdMs);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 /** A finger pulling the list down from its top, through the browser's touch input. */
 export async function pullToRefresh(page: Page, list: Locator, distance = 260): Promise<void> {
   const box = (await list.boundingBox())!;

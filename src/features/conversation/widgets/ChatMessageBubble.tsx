@@ -1,6 +1,7 @@
 import { ActionSheet, SpinLoading } from 'antd-mobile';
 import { SoundOutline } from 'antd-mobile-icons';
-import { memo, useCallback, useEffect, useRef, useState, type MouseEvent } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
+import { useLongPress } from '../../../core/longPress';
 import { AppLogger, stackOf } from '../../../core/logger';
 import { snack } from '../../../core/snackbar';
 import type { Message } from '../models/message';
@@ -128,13 +129,10 @@ export const ChatMessageBubble = memo(function ChatMessageBubble({
   const hasImages = message.attachments.some((a) => a.type === 'image');
   const hasOthers = message.attachments.some((a) => a.type !== 'image');
 
-  const onContextMenu = useCallback(
-    (e: MouseEvent) => {
-      e.preventDefault();
-      if (displayed !== '') setSheetOpen(true);
-    },
-    [displayed],
-  );
+  // A long press by touch or mouse, or a right click, offers the copy sheet.
+  const press = useLongPress(() => {
+    if (displayed !== '') setSheetOpen(true);
+  });
 
   return (
     <div
@@ -143,7 +141,7 @@ export const ChatMessageBubble = memo(function ChatMessageBubble({
       data-message-id={message.id}
       data-streaming={message.isStreaming ? 'true' : undefined}
     >
-      <div ref={bubble} className={isUser ? styles.user : styles.assistant} onContextMenu={onContextMenu}>
+      <div ref={bubble} className={isUser ? styles.user : styles.assistant} {...press}>
         <AnimatedSize animate={!message.isStreaming}>
           <div className={styles.column}>
             {hasImages && (

@@ -13,7 +13,7 @@ import type { Schedule } from '../models/schedule';
 import { ScheduleProvider } from '../providers/scheduleProvider';
 import { CalendarWidget } from '../widgets/CalendarWidget';
 import { CentredSpinner, LoadFailedView } from '../widgets/LoadStates';
-import { useLongPress } from '../widgets/useLongPress';
+import { useLongPress } from '../../../core/longPress';
 import { emptyListText, listItemTime, ScheduleListPageState } from './scheduleListPageState';
 
 export const appBarIconButton: CSSProperties = {
@@ -30,7 +30,7 @@ export const appBarIconButton: CSSProperties = {
 
 function ScheduleItem(props: { schedule: Schedule; onOpen: () => void; onLongPress: () => void }) {
   const s = props.schedule;
-  const press = useLongPress(props.onLongPress, props.onOpen);
+  const press = useLongPress(props.onLongPress);
   return (
     <div
       role="button"
@@ -38,6 +38,7 @@ function ScheduleItem(props: { schedule: Schedule; onOpen: () => void; onLongPre
       data-testid="schedule-item"
       data-schedule-id={s.id}
       {...press}
+      onClick={props.onOpen}
       style={{
         ...cardDecoration(),
         display: 'flex',

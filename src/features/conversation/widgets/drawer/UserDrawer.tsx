@@ -1,14 +1,8 @@
 import { PullToRefresh, Popup, SpinLoading } from 'antd-mobile';
 import { AddOutline, ScanningOutline, SetOutline, UserOutline } from 'antd-mobile-icons';
-import {
-  useContext,
-  useEffect,
-  useRef,
-  useState,
-  type CSSProperties,
-  type PointerEvent as ReactPointerEvent,
-} from 'react';
+import { useContext, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useListenable } from '../../../../core/hooks';
+import { useLongPress } from '../../../../core/longPress';
 import { AppLogger } from '../../../../core/logger';
 import { navigation } from '../../../../core/navigation';
 import { usePageState } from '../../../../core/pageState';
@@ -28,7 +22,6 @@ import { ConversationKindTag } from '../list/ConversationKindTag';
 import { deleteQuestion, groupByDay, userCardOf, UserDrawerBodyState } from './userDrawerLogic';
 
 const log = AppLogger.named('UserDrawer');
-const LONG_PRESS_MS = 500;
 
 export interface UserDrawerProps {
   open: boolean;
@@ -318,39 +311,7 @@ function DrawerItem(props: {
   onLongPress: () => void;
 }) {
   const c = props.conversation;
-  const pressed = useRef(false);
-  const stop = useRef<() => void>(() => {});
-  useEffect(() => () => stop.current(), []);
-  const longPress = () => {
-    stop.current();
-    pressed.current = true;
-    props.onLongPress();
-  };
-  /*
-   * A finger held still for a while. The pull-to-refresh around the list
-   * captures the pointer, so the end of the press is watched on the window.
-   */
-  const startPress = (e: ReactPointerEvent) => {
-    stop.current();
-    pressed.current = false;
-    const x0 = e.clientX;
-    const y0 = e.clientY;
-    const timer = window.setTimeout(longPress, LONG_PRESS_MS);
-    const onMove = (m: PointerEvent) => {
-      if (Math.hypot(m.clientX - x0, m.clientY - y0) > 10) stop.current();
-    };
-    const end = () => stop.current();
-    window.addEventListener('pointermove', onMove);
-    window.addEventListener('pointerup', end);
-    window.addEventListener('pointercancel', end);
-    stop.current = () => {
-      window.clearTimeout(timer);
-      window.removeEventListener('pointermove', onMove);
-      window.removeEventListener('pointerup', end);
-      window.removeEventListener('pointercancel', end);
-      stop.current = () => {};
-    };
-  };
+  const press = useLongPress(props.onLongPress);
   return (
     <li>
       <button
@@ -358,19 +319,8 @@ function DrawerItem(props: {
         data-testid="drawer-item"
         data-conversation-id={c.id}
         aria-current={props.selected || undefined}
-        onPointerDown={startPress}
-        onContextMenu={(e) => {
-          e.preventDefault();
-          if (!pressed.current) longPress();
-        }}
-        onClick={() => {
-          // The click that ends a long press is not a tap.
-          if (pressed.current) {
-            pressed.current = false;
-            return;
-          }
-          props.onTap(props.selected);
-        }}
+        {...press}
+        onClick={() => props.onTap(props.selected)}
         style={{
           width: '100%',
           display: 'flex',
