@@ -68,6 +68,11 @@ export class BackendContext {
   failRefresh = false;
   /** Refresh tokens (by "jti") already exchanged: each is good for one refresh. */
   readonly usedRefreshTokens = new Set<string>();
+  /**
+   * Sessions by id: a sign-in starts one, its tokens name it. Kept across a
+   * test reset, like the token secret, so a reset does not sign anyone out.
+   */
+  readonly sessions = new Map<string, { userId: number; ended: boolean }>();
 
   constructor(readonly options: BackendOptions) {
     this.seed();
@@ -114,69 +119,111 @@ export class BackendContext {
     return this.tables.get(name) as T;
   }
 
-  async issueTokens(user: BackendUser): Promise<{ access: string; refresh: string }> {
+  /**
+   * A new session of a user: an access and a refresh token that carry the
+   * same session id ("sid"). Refreshing keeps the session id, so every token
+   * issued from a sign-in belongs to it, and ending the session ends them all.
+   */
+  async issueTokens(
+    user: BackendUser,
+    sid = this.openSession(user),
+  ): Promise<{ access: string; refresh: string }> {
     const now = Math.floor(Date.now() / 1000);
-    const access = await sign(
-      {
-        user_id: user.id,
-        token_type: 'access',
-        exp: now + this.options.accessTokenLifetime,
-        iat: now,
-        jti: randomBytes(8).toString('hex'),
-      },
-      this.secret,
-    );
-    const refresh = await sign(
-      {
-        user_id: user.id,
-        token_type: 'refresh',
-        exp: now + this.options.refreshTokenLifetime,
-        iat: now,
-        jti: randomBytes(8).toString('hex'),
-      },
-      this.secret,
-    );
+    const claims = (type: 'access' | 'refresh', lifetime: number) => ({
+      user_id: user.id,
+      token_type: type,
+      sid,
+      exp: now + lifetime,
+      iat: now,
+      jti: randomBytes(8).toString('hex'),
+    });
+    const access = await sign(claims('access', this.options.accessTokenLifetime), this.secret);
+    const refresh = await sign(claims('refresh', this.options.refreshTokenLifetime), this.secret);
     return { access, refresh };
   }
 
+  private openSession(user: BackendUser): string {
+    const sid = randomBytes(12).toString('hex');
+    this.sessions.set(sid, { userId: user.id, ended: false });
+    return sid;
+  }
+
+  /** Ends one session: every token issued in it is refused from then on. */
+  endSession(sid: string): void {
+    const s = this.sessions.get(sid);
+    if (s) s.ended = true;
+  }
+
+  /** Ends every session of a user, except the one named (a password change keeps its own). */
+  endSessionsOf(user: BackendUser, except?: string): void {
+    for (const [sid, s] of this.sessions) if (s.userId === user.id && sid !== except) s.ended = true;
+  }
+
   /**
-   * Exchanges a refresh token once: the user and a new pair of tokens, or null
-   * when the token is invalid or was exchanged before (rotation).
+   * Exchanges a refresh token once: the user and a new pair of tokens of the
+   * same session, or null when the token is invalid, its session is over, or it
+   * was exchanged before. A spent token presented again ends its whole session
+   * (whoever holds it, a thief or the owner, the chain issued from it is no longer trusted).
    */
   async rotateRefreshToken(
     token: string,
   ): Promise<{ user: BackendUser; access: string; refresh: string } | null> {
-    const user = await this.spendRefreshToken(token);
-    return user ? { user, ...(await this.issueTokens(user)) } : null;
+    const spent = await this.spendRefreshToken(token);
+    if (spent === 'reused') return null;
+    return spent ? { user: spent.user, ...(await this.issueTokens(spent.user, spent.sid)) } : null;
   }
 
-  /** Revokes a refresh token (sign-out): it is refused from then on. True when it was still good. */
+  /** Sign-out: the session of the refresh token ends (a spent token's too). True when the token was still good. */
   async revokeRefreshToken(token: string): Promise<boolean> {
-    return (await this.spendRefreshToken(token)) !== null;
+    const spent = await this.spendRefreshToken(token);
+    const claims = await this.claimsOf(token, 'refresh');
+    if (claims) this.endSession(claims.sid);
+    return spent !== null && spent !== 'reused';
   }
 
-  /** Uses up a valid refresh token that was not used before: its user, or null. */
-  private async spendRefreshToken(token: string): Promise<BackendUser | null> {
-    let jti: unknown;
-    try {
-      jti = (await verify(token, this.secret, 'HS256')).jti;
-    } catch {
-      return null;
+  /** Uses up a valid refresh token that was not used before; a reused one ends its session. */
+  private async spendRefreshToken(
+    token: string,
+  ): Promise<{ user: BackendUser; sid: string } | 'reused' | null> {
+    const claims = await this.claimsOf(token, 'refresh');
+    if (!claims) return null;
+    if (this.usedRefreshTokens.has(claims.jti)) {
+      this.endSession(claims.sid);
+      return 'reused';
     }
     const user = await this.verifyToken(token, 'refresh');
-    if (!user || typeof jti !== 'string' || this.usedRefreshTokens.has(jti)) return null;
-    this.usedRefreshTokens.add(jti);
-    return user;
+    if (!user) return null;
+    this.usedRefreshTokens.add(claims.jti);
+    return { user, sid: claims.sid };
   }
 
-  async verifyToken(token: string, type: 'access' | 'refresh'): Promise<BackendUser | null> {
+  /** The signed claims of a token of the given type, whatever the state of its session. */
+  private async claimsOf(
+    token: string,
+    type: 'access' | 'refresh',
+  ): Promise<{ userId: number; sid: string; jti: string } | null> {
     try {
-      const payload = await verify(token, this.secret, 'HS256');
-      if (payload.token_type !== type || typeof payload.user_id !== 'number') return null;
-      return this.userById(payload.user_id) ?? null;
+      const p = await verify(token, this.secret, 'HS256');
+      if (p.token_type !== type || typeof p.user_id !== 'number') return null;
+      if (typeof p.sid !== 'string' || typeof p.jti !== 'string') return null;
+      return { userId: p.user_id, sid: p.sid, jti: p.jti };
     } catch {
       return null;
     }
+  }
+
+  /** The user of a valid token whose session is still going, or null. */
+  async verifyToken(token: string, type: 'access' | 'refresh'): Promise<BackendUser | null> {
+    const claims = await this.claimsOf(token, type);
+    const session = claims ? this.sessions.get(claims.sid) : undefined;
+    if (!claims || !session || session.ended || session.userId !== claims.userId) return null;
+    return this.userById(claims.userId) ?? null;
+  }
+
+  /** The session id of a request's bearer token, or null. */
+  async sessionOf(c: Context): Promise<string | null> {
+    const m = /^Bearer (.+)$/.exec(c.req.header('Authorization') ?? '');
+    return m ? ((await this.claimsOf(m[1], 'access'))?.sid ?? null) : null;
   }
 
   /**

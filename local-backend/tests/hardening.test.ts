@@ -127,7 +127,6 @@ describe('refresh tokens', () => {
     expect(first.status).toBe(200);
     expect(typeof first.json.access).toBe('string');
     expect(first.json.refresh).not.toBe(refresh);
-    expect((await t.call('POST', '/api/v1/auth/token/refresh/', { refresh }, JSON_HEADERS)).status).toBe(401);
     const next = await t.call(
       'POST',
       '/api/v1/auth/token/refresh/',
@@ -135,6 +134,7 @@ describe('refresh tokens', () => {
       JSON_HEADERS,
     );
     expect(next.status).toBe(200);
+    expect((await t.call('POST', '/api/v1/auth/token/refresh/', { refresh }, JSON_HEADERS)).status).toBe(401);
   });
 });
 

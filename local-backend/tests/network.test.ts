@@ -106,9 +106,9 @@ describe('session against the local backend', () => {
     expect(received('/api/v1/auth/token/refresh/')).toHaveLength(2);
     const stored = LocalStorage.getString('auth_token_refresh')!;
     expect(stored).not.toBe(refresh);
-    // The first refresh token is spent; the stored one is the live one.
-    expect(await ctx.rotateRefreshToken(refresh)).toBeNull();
+    // The stored one is the live one; the first refresh token is spent.
     expect((await ctx.rotateRefreshToken(stored))?.user).toBe(ctx.demoUser);
+    expect(await ctx.rotateRefreshToken(refresh)).toBeNull();
   });
 
   test('signing out revokes the refresh token at the backend, the tokens gone first', async () => {

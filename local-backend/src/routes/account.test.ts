@@ -135,11 +135,15 @@ describe('passwords', () => {
     );
     expect(res.status).toBe(200);
     expect(t.ctx.demoUser.password).toBe('Fresh1');
-    const weak = await call('POST', '/api/v1/users/set-password/', {
-      password: 'abcdefgh',
-      password_confirm: 'abcdefgh',
-    });
-    expect(weak.status).toBe(400);
+    // The reset ended the demo user's sessions; a first password is set by an account without one.
+    expect((await call('GET', '/api/v1/users/me/')).status).toBe(401);
+    const weak = await call(
+      'POST',
+      '/api/v1/users/set-password/',
+      { password: 'abcdefgh', password_confirm: 'abcdefgh' },
+      await sessionHeaders(t.ctx, userWithoutPhone(null)),
+    );
+    expect(weak.json).toEqual({ success: false, error: '密码至少8位，且包含字母和数字' });
   });
 });
 

@@ -219,18 +219,37 @@ function takeCaptcha(ctx: BackendContext, id: unknown, code: unknown): boolean {
 }
 
 /**
- * Checks an SMS code for a number and the action it is used for; a matching
- * code is used up. A code is good only for the action it was sent for (when
- * the caller names one), and void after MAX_SMS_TRIES wrong tries. The demo
- * number takes the fixed demo code only while the backend runs with its demo data.
+ * The actions whose codes each operation takes: the purposes the pages that
+ * call it send (a code sent for a sign-in resets no password).
  */
-export function takeSmsCode(ctx: BackendContext, phone: string, code: unknown, action?: string): boolean {
+export const SMS_ACTIONS_OF = {
+  login: ['login'],
+  // The bind page sends "bind", the profile's phone page "change_bind" to bind a first number.
+  bindPhone: ['bind', 'change_bind'],
+  changePhone: ['change_bind'],
+  resetPassword: ['reset_password'],
+  // The deactivation page proves the bound phone with a "bind" code.
+  deactivate: ['bind'],
+} as const satisfies Record<string, readonly string[]>;
+
+/**
+ * Checks an SMS code for a number and the actions it may be used for; a
+ * matching code is used up. A code is good only for the actions named (a code
+ * of another action is a wrong code), and void after MAX_SMS_TRIES wrong tries.
+ * The demo number takes the fixed demo code only while the backend runs with its demo data.
+ */
+export function takeSmsCode(
+  ctx: BackendContext,
+  phone: string,
+  code: unknown,
+  actions: readonly string[],
+): boolean {
   if (typeof code !== 'string') return false;
   if (ctx.options.demoData !== false && phone === DEMO_PHONE && code === DEMO_SMS_CODE) return true;
   const t = tables(ctx);
   const rec = t.sms.get(phone);
   if (!rec || rec.code === '' || Date.now() - rec.sentAt > SMS_VALID_MS) return false;
-  if (action !== undefined && rec.action !== action) return false;
+  if (!actions.includes(rec.action)) return false;
   if (rec.code !== code) {
     rec.wrongTries++;
     if (rec.wrongTries >= MAX_SMS_TRIES) rec.code = '';
@@ -303,7 +322,9 @@ function registerAccountOperations(app: Hono, ctx: BackendContext): void {
     if (!PHONE_RULE.test(phone)) return refuse(c, '请输入正确的手机号');
     if (user.phone) return refuse(c, '账号已绑定手机号，请使用换绑功能');
     if (phoneTaken(ctx, phone, user)) return refuse(c, '该手机号已被其他账号绑定');
-    if (!takeSmsCode(ctx, phone, body.verification_code)) return refuse(c, '验证码错误或已过期');
+    if (!takeSmsCode(ctx, phone, body.verification_code, SMS_ACTIONS_OF.bindPhone)) {
+      return refuse(c, '验证码错误或已过期');
+    }
     user.phone = phone;
     user.phone_verified = true;
     user.updated_at = nowIso();
@@ -320,7 +341,9 @@ function registerAccountOperations(app: Hono, ctx: BackendContext): void {
     if (phone === user.phone) return refuse(c, '新手机号不能与当前手机号相同');
     if (phoneTaken(ctx, phone, user)) return refuse(c, '该手机号已被其他账号绑定');
     if (user.password === null || user.password !== body.password) return refuse(c, '密码错误');
-    if (!takeSmsCode(ctx, phone, body.verification_code)) return refuse(c, '验证码错误或已过期');
+    if (!takeSmsCode(ctx, phone, body.verification_code, SMS_ACTIONS_OF.changePhone)) {
+      return refuse(c, '验证码错误或已过期');
+    }
     const old = user.phone;
     user.phone = phone;
     user.phone_verified = true;
@@ -353,16 +376,22 @@ function registerAccountOperations(app: Hono, ctx: BackendContext): void {
     if (!PHONE_RULE.test(phone)) return refuse(c, '请输入正确的手机号');
     if (typeof password !== 'string' || password.length < 6) return refuse(c, '密码长度至少6位');
     if (password !== body.new_password_confirm) return refuse(c, '两次密码输入不一致');
-    if (!takeSmsCode(ctx, phone, body.verification_code)) return refuse(c, '验证码错误或已过期');
+    if (!takeSmsCode(ctx, phone, body.verification_code, SMS_ACTIONS_OF.resetPassword)) {
+      return refuse(c, '验证码错误或已过期');
+    }
     const user = ctx.users.find((u) => u.phone === phone);
     if (!user) return refuse(c, '该手机号未注册');
     user.password = password;
+    // Whoever knew the old password is signed out everywhere.
+    ctx.endSessionsOf(user);
     return c.json({ success: true, message: '密码重置成功' });
   });
 
   app.post('/api/v1/users/set-password/', async (c) => {
     const user = await accountUser(ctx, c);
     if (user instanceof Response) return user;
+    // Setting is for an account without a password: replacing one takes the old one (change-password).
+    if (user.password !== null) return refuse(c, '账号已设置登录密码，请通过“修改密码”更改');
     const body = (await jsonBody(c)) ?? {};
     const password = body.password;
     if (typeof password !== 'string' || password.length < 8 || !PASSWORD_RULE.test(password)) {
@@ -388,6 +417,8 @@ function registerAccountOperations(app: Hono, ctx: BackendContext): void {
       return c.json({ new_password_confirm: ['两次输入的密码不一致'] }, 400);
     }
     user.password = next;
+    // The other sessions of the account end; this one goes on.
+    ctx.endSessionsOf(user, (await ctx.sessionOf(c)) ?? undefined);
     return c.json({ success: true, message: '密码修改成功' });
   });
 
@@ -439,11 +470,14 @@ function registerAccountOperations(app: Hono, ctx: BackendContext): void {
     if (user instanceof Response) return user;
     const body = (await jsonBody(c)) ?? {};
     if (user.phone) {
-      if (!takeSmsCode(ctx, user.phone, body.verification_code)) return refuse(c, '验证码错误或已过期');
+      if (!takeSmsCode(ctx, user.phone, body.verification_code, SMS_ACTIONS_OF.deactivate)) {
+        return refuse(c, '验证码错误或已过期');
+      }
     } else if (user.password === null || user.password !== body.password) {
       return refuse(c, '密码错误');
     }
     ctx.users.splice(ctx.users.indexOf(user), 1);
+    ctx.endSessionsOf(user);
     return c.json({ success: true, message: '账号已注销' });
   });
 }
@@ -546,7 +580,7 @@ export function register(app: Hono, ctx: BackendContext): void {
     if (!agreementIdsValid(ctx, body)) {
       return c.json({ success: false, error: '请阅读并同意最新的服务协议和隐私政策' }, 400);
     }
-    if (!takeSmsCode(ctx, phone, body.verification_code, 'login')) {
+    if (!takeSmsCode(ctx, phone, body.verification_code, SMS_ACTIONS_OF.login)) {
       return c.json({ success: false, error: '验证码错误或已过期' }, 400);
     }
     let user = ctx.users.find((u) => u.phone === phone);

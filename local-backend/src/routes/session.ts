@@ -4,8 +4,9 @@ import { jsonBody, type BackendContext } from '../context';
 /**
  * Token refresh: a valid refresh token buys a new access token (whose "exp" is
  * now + the configured lifetime) and a new refresh token; the one presented is
- * refused from then on (rotation), so a stolen refresh token is good once at most.
- * Signing out revokes the refresh token it names.
+ * refused from then on (rotation); presented again, it ends its whole session,
+ * so a stolen refresh token buys the thief one refresh at most and the owner
+ * notices. Signing out ends the session of the refresh token it names.
  */
 export function register(app: Hono, ctx: BackendContext): void {
   app.post('/api/v1/auth/token/refresh/', async (c) => {
@@ -22,7 +23,8 @@ export function register(app: Hono, ctx: BackendContext): void {
     return c.json({ access: rotated.access, refresh: rotated.refresh });
   });
 
-  // Sign-out: the refresh token is revoked; an unknown or spent one is no error (the session is over either way).
+  // Sign-out ends the session of the refresh token (its access tokens with it), and that of a bearer
+  // token sent along; an unknown or spent token is no error (the session is over either way).
   app.post('/api/v1/auth/logout/', async (c) => {
     const body = await jsonBody(c);
     const refresh = body?.refresh;
@@ -30,6 +32,8 @@ export function register(app: Hono, ctx: BackendContext): void {
       return c.json({ refresh: ['该字段是必填项。'] }, 400);
     }
     await ctx.revokeRefreshToken(refresh);
+    const bearer = await ctx.sessionOf(c);
+    if (bearer) ctx.endSession(bearer);
     return c.json({ success: true, message: '已退出登录' });
   });
 }

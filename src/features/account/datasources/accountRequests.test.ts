@@ -136,10 +136,17 @@ describe('passwords', () => {
     );
     await expect(ds().resetPassword('13800138000', '1', 'abcdef', 'abcdef')).rejects.toBeTruthy();
     const sent = capture('/api/v1/users/set-password/', () =>
-      HttpResponse.json({ error: 'x' }, { status: 400 }),
+      HttpResponse.json({ success: false, error: '账号已设置登录密码' }, { status: 400 }),
     );
-    expect(await ds().setPassword(' abc12345', ' abc12345')).toBe(false);
-    expect(sent).toEqual([{ password: ' abc12345', password_confirm: ' abc12345' }]);
+    expect(await ds().setPassword('abc12345', 'abc12345')).toEqual({
+      success: false,
+      error: '账号已设置登录密码',
+    });
+    expect(sent).toEqual([{ password: 'abc12345', password_confirm: 'abc12345' }]);
+    capture('/api/v1/users/set-password/', () => new HttpResponse(null, { status: 500 }));
+    expect(await ds().setPassword('abc12345', 'abc12345')).toEqual({ success: false, error: null });
+    capture('/api/v1/users/set-password/', () => HttpResponse.json({ success: true }));
+    expect(await ds().setPassword('abc12345', 'abc12345')).toEqual({ success: true });
   });
 });
 

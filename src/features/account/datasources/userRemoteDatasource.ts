@@ -634,20 +634,24 @@ export class UserRemoteDatasource {
     }
   }
 
-  /** Sets the first password of a signed-in account. Never throws. */
-  async setPassword(password: string, passwordConfirm: string): Promise<boolean> {
+  /**
+   * Sets the first password of a signed-in account. Never throws: a refusal
+   * carries the server's text when it gave one (an account that already has a
+   * password is refused that way).
+   */
+  async setPassword(password: string, passwordConfirm: string): Promise<SetPasswordResult> {
     this.logger.info('设置密码');
     try {
       const res = await this.api.post<unknown>('/api/v1/users/set-password/', {
         password,
         password_confirm: passwordConfirm,
       });
-      if (res.status === 200 && !isEmptyBody(res.data)) return true;
+      if (res.status === 200 && !isEmptyBody(res.data)) return { success: true };
       this.logger.info('设置密码失败', { statusCode: res.status });
-      return false;
+      return { success: false, error: serverReason(res.data) };
     } catch (e) {
       this.logger.error('设置密码异常', e, stackOf(e));
-      return false;
+      return { success: false, error: e instanceof HttpClientError ? serverReason(e.data) : null };
     }
   }
 
@@ -783,4 +787,17 @@ export class UserRemoteDatasource {
       this.logger.error('清除登录令牌失败', e, stackOf(e));
     }
   }
+}
+
+/** The outcome of setting a first password: the server's reason when it refused with one. */
+export type SetPasswordResult = { success: true } | { success: false; error: string | null };
+
+/** The text of a refusal body: its "error", "detail" or "message" when one is a non-empty text. */
+function serverReason(body: unknown): string | null {
+  if (!isJsonObject(body)) return null;
+  for (const key of ['error', 'detail', 'message']) {
+    const v = body[key];
+    if (typeof v === 'string' && v.trim() !== '') return v.trim();
+  }
+  return null;
 }

@@ -13,9 +13,20 @@ export function validateSmsCodeInput(text: string | null | undefined): string | 
 
 const LETTER_AND_DIGIT = /(?=.*[a-zA-Z])(?=.*\d)/;
 
+/**
+ * A password that begins or ends with a blank is never stored: the pages that
+ * check a password trim what is typed, so it could never be given again.
+ */
+export const PASSWORD_BLANKS_TEXT = '密码开头和结尾不能有空格';
+
+function hasOuterBlanks(text: string): boolean {
+  return text !== text.trim();
+}
+
 /** A first password: at least 8 characters with a letter and a digit on one line. */
 export function validateFirstPassword(text: string | null | undefined): string | null {
   if (!text) return '请输入密码';
+  if (hasOuterBlanks(text)) return PASSWORD_BLANKS_TEXT;
   if (text.length < 8) return '密码长度至少8位';
   if (!LETTER_AND_DIGIT.test(text)) return '密码必须包含字母和数字';
   return null;
@@ -24,7 +35,16 @@ export function validateFirstPassword(text: string | null | undefined): string |
 /** A new password set by SMS code: at least 6 characters. */
 export function validateResetPassword(text: string | null | undefined): string | null {
   if (!text) return '请输入新密码';
+  if (hasOuterBlanks(text)) return PASSWORD_BLANKS_TEXT;
   if (text.length < 6) return '密码长度至少6位';
+  return null;
+}
+
+/** The new password of a change: at least 6 characters, no blanks around it. */
+export function validateChangedPassword(text: string | null | undefined): string | null {
+  if (!text) return '请输入新密码';
+  if (hasOuterBlanks(text)) return PASSWORD_BLANKS_TEXT;
+  if (text.length < 6) return '密码长度不能少于6位';
   return null;
 }
 

@@ -10,6 +10,7 @@ import { API, setupMswServer } from '../testing/server';
 import { AccountManagePageState, type AccountManageDialogs } from './accountManagePageState';
 import { AvatarEditPageState } from './avatarEditPageState';
 import { BindPhonePageState } from './bindPhonePageState';
+import { ChangePasswordPageState } from './changePasswordPageState';
 import { DeactivateAccountPageState } from './deactivateAccountPageState';
 import { NicknameEditPageState } from './nicknameEditPageState';
 import { ResetPasswordPageState, SetPasswordPageState } from './passwordPageStates';
@@ -451,19 +452,83 @@ describe('bind and password pages', () => {
     ['abcdefgh', 'abcdefgh', '密码必须包含字母和数字'],
     ['12345678', '12345678', '密码必须包含字母和数字'],
     ['abc1234', 'abc1234', '密码长度至少8位'],
+    [' abcdefg1', ' abcdefg1', '密码开头和结尾不能有空格'],
+    ['abcdefg1\t', 'abcdefg1\t', '密码开头和结尾不能有空格'],
+    ['   ', '   ', '密码开头和结尾不能有空格'],
+    ['abc 1234', 'abc 1234', null],
   ])('a first password %j (repeated %j) gets %s', async (password, confirm, error) => {
     const s = new SetPasswordPageState(null);
     s.setPassword(password);
     s.setConfirm(confirm);
-    vi.spyOn(s.datasource, 'setPassword').mockResolvedValue(true);
+    const sent = vi.spyOn(s.datasource, 'setPassword').mockResolvedValue({ success: true });
     await s.submit();
     expect(s.errors.password).toBe(error);
+    expect(sent).toHaveBeenCalledTimes(error ? 0 : 1);
+    s.dispose();
+  });
+
+  test.each([
+    ['reset', ' abcdef', '密码开头和结尾不能有空格'],
+    ['reset', 'abcdef ', '密码开头和结尾不能有空格'],
+    ['reset', 'ab cdef', null],
+    ['change', ' abcdef', '密码开头和结尾不能有空格'],
+    ['change', 'abcdef\u3000', '密码开头和结尾不能有空格'],
+    ['change', 'abcde', '密码长度不能少于6位'],
+    ['change', 'ab cdef', null],
+  ])('the %s page refuses a new password %j with %s before any request', async (page, password, error) => {
+    const requests: string[] = [];
+    server.use(
+      http.post(`${API}/api/v1/users/:op/`, ({ params }) => {
+        requests.push(String(params.op));
+        return HttpResponse.json({ success: true });
+      }),
+    );
+    if (page === 'reset') {
+      const s = new ResetPasswordPageState();
+      for (const [f, v] of [
+        ['phone', '13800138000'],
+        ['code', '123456'],
+        ['newPassword', password],
+        ['confirm', password],
+      ] as const)
+        s.setField(f, v);
+      await s.submit();
+      expect(s.errors.newPassword ?? null).toBe(error);
+      s.dispose();
+    } else {
+      const s = new ChangePasswordPageState();
+      // The old password is a checked one: blanks around it are trimmed, as sign-in trims them.
+      for (const [f, v] of [
+        ['old', ' Old12345 '],
+        ['next', password],
+        ['repeat', password],
+      ] as const)
+        s.setField(f, v);
+      await s.submit();
+      expect(s.errors.next ?? null).toBe(error);
+      s.dispose();
+    }
+    expect(requests).toEqual(error ? [] : [page === 'reset' ? 'reset-password' : 'change-password']);
+  });
+
+  test('a refused set shows the server text, else the fixed one', async () => {
+    const s = new SetPasswordPageState('unbind');
+    s.setPassword('abc12345');
+    s.setConfirm('abc12345');
+    const set = vi.spyOn(s.datasource, 'setPassword');
+    set.mockResolvedValueOnce({ success: false, error: '账号已设置登录密码，请通过“修改密码”更改' });
+    await s.submit();
+    expect(lastSnack().message).toBe('账号已设置登录密码，请通过“修改密码”更改');
+    set.mockResolvedValueOnce({ success: false, error: null });
+    await s.submit();
+    expect(lastSnack().message).toBe('密码设置失败，请重试');
+    expect(popSpy).not.toHaveBeenCalled();
     s.dispose();
   });
 
   test('the unbind mode closes with true on success and false from "取消"', async () => {
     const s = new SetPasswordPageState('unbind');
-    vi.spyOn(s.datasource, 'setPassword').mockResolvedValue(true);
+    vi.spyOn(s.datasource, 'setPassword').mockResolvedValue({ success: true });
     s.setPassword('abc12345');
     s.setConfirm('abc12345');
     await s.submit();
@@ -486,11 +551,11 @@ describe('bind and password pages', () => {
     const s = new ResetPasswordPageState();
     s.setField('phone', '13800138000');
     s.setField('code', 'abcdef');
-    s.setField('newPassword', ' 12345');
-    s.setField('confirm', ' 12345');
+    s.setField('newPassword', 'a12345');
+    s.setField('confirm', 'a12345');
     await s.submit();
     expect(lastSnack().message).toBe('重置失败: 验证码错误');
-    expect(s.fields.newPassword).toBe(' 12345');
+    expect(s.fields.newPassword).toBe('a12345');
     expect(s.isLoading).toBe(false);
     s.dispose();
   });

@@ -3,6 +3,7 @@ import { navigation } from '../../../core/navigation';
 import { PageState } from '../../../core/pageState';
 import { snack } from '../../../core/snackbar';
 import { UserRemoteDatasource } from '../datasources/userRemoteDatasource';
+import { validateChangedPassword } from '../models/accountRules';
 import { messageOf } from '../models/json';
 
 export type ChangePasswordField = 'old' | 'next' | 'repeat';
@@ -36,7 +37,7 @@ export class ChangePasswordPageState extends PageState {
     const f = this.fields;
     const errors = {
       old: f.old ? null : '请输入旧密码',
-      next: !f.next ? '请输入新密码' : f.next.length < 6 ? '密码长度不能少于6位' : null,
+      next: validateChangedPassword(f.next),
       repeat: !f.repeat ? '请再次输入新密码' : f.repeat !== f.next ? '两次输入的密码不一致' : null,
     };
     this.setState(() => {

@@ -161,14 +161,14 @@ export class SetPasswordPageState extends PageState {
     this.setState(() => {
       this.isLoading = true;
     });
-    const ok = await this.datasource.setPassword(this.password, this.confirm);
+    const result = await this.datasource.setPassword(this.password, this.confirm);
     if (!this.mounted) return;
-    if (ok) {
+    if (result.success) {
       snack.info('密码设置成功');
       if (this.unbindMode) navigation.pop(true);
       else navigation.go('/home');
     } else {
-      snack.info('密码设置失败，请重试');
+      snack.info(result.error ?? '密码设置失败，请重试');
     }
     this.setState(() => {
       this.isLoading = false;
