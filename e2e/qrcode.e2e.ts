@@ -60,16 +60,21 @@ test('scanning the web client code: confirm page, cancel resumes scanning, confi
   await expect(confirm.getByText('请确认这是你本人在电脑端发起的登录请求。')).toBeVisible();
   await shot(page, 'confirm');
 
-  // Cancelled: the scanner starts again after a second and finds the same code again.
+  // Cancelled: the scanner starts again after a second; the same code, still in view, is not offered
+  // again for a few seconds (it was offered 1.2 s later once, so "取消" could not be told from a flicker).
   await confirm.getByRole('button', { name: '取消' }).click();
   await expect(confirm).toBeHidden();
+  const cancelledAt = Date.now();
   await expect(page.getByText('将二维码放入框内，即可自动扫描')).toBeVisible();
   await shot(page, 'scanning');
   const frame = (await page.getByTestId('qr-scan-frame').boundingBox())!;
   expect(frame.width).toBe(250);
   expect(frame.height).toBe(250);
   expect(frame.x).toBe(70);
+  await page.waitForTimeout(Math.max(0, cancelledAt + 3500 - Date.now()));
+  await expect(confirm).toBeHidden();
   await expect(confirm).toBeVisible({ timeout: 15_000 });
+  expect(Date.now() - cancelledAt).toBeGreaterThanOrEqual(4500);
   expect(await confirmRequests(request)).toHaveLength(0);
   expect(await tokenStatus(request, token)).toBe('pending');
 

@@ -3,7 +3,13 @@ import type { OverlayHandle } from '../../../core/navigation';
 import { clearShownSnacks, shownSnacks } from '../../../core/snackbar';
 import { FakeMediaPermissions, FakeQrScanner } from '../../../platform/camera/fake';
 import { QrLoginError } from '../datasources/userRemoteDatasource';
-import { QRCodeLoginConfirmPageState, QRCodeScanPageState, scanOverlayRects } from './qrCodeLoginStates';
+import {
+  DECLINED_CODE_MS,
+  LOST_AFTER_MS,
+  QRCodeLoginConfirmPageState,
+  QRCodeScanPageState,
+  scanOverlayRects,
+} from './qrCodeLoginStates';
 
 const CODE = 'korvane://qrcode-login?token=tok-1';
 
@@ -138,12 +144,48 @@ describe('scanned codes', () => {
     expect(state.isProcessing).toBe(false);
     expect(popped).toEqual([]);
 
-    await vi.advanceTimersByTimeAsync(2500);
+    await vi.advanceTimersByTimeAsync(DECLINED_CODE_MS);
     scanner.emit(CODE);
     await vi.advanceTimersByTimeAsync(0);
     state.confirm!.close(true);
     await vi.advanceTimersByTimeAsync(0);
     expect(popped).toEqual([true]);
+  });
+
+  test.each([
+    ['held in view', [1100, 3600], 5000, true],
+    ['held in view, seen just before the few seconds are over', [1100, 3600, 4900], 4990, false],
+    ['lost by the camera and found again', [1100], 1100 + LOST_AFTER_MS, true],
+    ['seen again soon after the cancel', [], 2500, false],
+  ])(
+    'after "取消" the same code %s: seen at %j, offered again at %i ms: %s',
+    async (_n, seenAt, offerAt, offered) => {
+      const { state, scanner } = await scanning();
+      scanner.emit(CODE);
+      await vi.advanceTimersByTimeAsync(0);
+      state.confirm!.close(false);
+      await vi.advanceTimersByTimeAsync(0);
+      let t = 0;
+      for (const at of [...seenAt, offerAt]) {
+        await vi.advanceTimersByTimeAsync(at - t);
+        t = at;
+        scanner.emit(CODE);
+        await vi.advanceTimersByTimeAsync(0);
+        if (at !== offerAt) expect(state.confirm, `at ${at} ms`).toBeNull();
+      }
+      expect(state.confirm !== null).toBe(offered);
+    },
+  );
+
+  test('after "取消" another code is offered at once', async () => {
+    const { state, scanner } = await scanning();
+    scanner.emit(CODE);
+    await vi.advanceTimersByTimeAsync(0);
+    state.confirm!.close(false);
+    await vi.advanceTimersByTimeAsync(1100);
+    scanner.emit('korvane://qrcode-login?token=tok-2');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.confirm?.token).toBe('tok-2');
   });
 
   test('an invalid code: one red snack within 2 s, and scanning again after 1 s', async () => {

@@ -20,6 +20,13 @@ export const QrScanTexts = {
 export const REPEAT_GUARD_MS = 2000;
 export const RESTART_DELAY_MS = 1000;
 export const LOGIN_REDIRECT_DELAY_MS = 2000;
+/**
+ * After "取消", the same code is not offered again for this long while it
+ * stays in view, or until the camera lost it: unseen for LOST_AFTER_MS, which
+ * is longer than the scanners' repeat interval for a code held in view (2.5 s).
+ */
+export const DECLINED_CODE_MS = 5000;
+export const LOST_AFTER_MS = 3500;
 
 /** The scan frame's box and the four dim bands around it, for a body of w x h. */
 export function scanOverlayRects(w: number, h: number) {
@@ -86,6 +93,8 @@ export class QRCodeScanPageState extends PageState {
   private lastErrorAt = 0;
   private lastScannedText: string | null = null;
   private lastScannedAt = 0;
+  /** The code whose confirmation was cancelled, when, and when the camera last saw it. */
+  private declined: { text: string; at: number; seenAt: number } | null = null;
   private restartTimer: PageTimer | null = null;
   private viewShown = false;
 
@@ -185,8 +194,24 @@ export class QRCodeScanPageState extends PageState {
     if (text) void this.handleScannedCode(text);
   }
 
+  /** Whether a scanned text is the code just declined, still in view (it is then not offered again). */
+  private stillDeclined(text: string, now: number): boolean {
+    const d = this.declined;
+    if (!d || d.text !== text) {
+      this.declined = null;
+      return false;
+    }
+    if (now - d.at >= DECLINED_CODE_MS || now - d.seenAt >= LOST_AFTER_MS) {
+      this.declined = null;
+      return false;
+    }
+    d.seenAt = now;
+    return true;
+  }
+
   async handleScannedCode(text: string): Promise<void> {
     const now = this.deps.now();
+    if (this.stillDeclined(text, now)) return;
     if (this.lastScannedText === text && now - this.lastScannedAt < REPEAT_GUARD_MS) return;
     this.lastScannedText = text;
     this.lastScannedAt = now;
@@ -225,6 +250,8 @@ export class QRCodeScanPageState extends PageState {
       if (!this.deps.pop(true)) this.deps.go('/home');
       return;
     }
+    const cancelledAt = this.deps.now();
+    this.declined = { text, at: cancelledAt, seenAt: cancelledAt };
     this.resumeScanning();
   }
 
