@@ -206,3 +206,29 @@ test.describe('with a browser that refuses the camera until it is allowed', () =
     await shot(page, 'camera-denied-1.3');
   });
 });
+
+test('the form caps name and ID number at the service’s 64 characters and says so; a fitting one goes on', async ({
+  page,
+  request,
+}) => {
+  await openHomeUnverified(page, request);
+  await sendFromHomeBar(page, '有什么问题问我?', '你好');
+  await page.getByRole('dialog', { name: '需要实名认证' }).getByRole('button', { name: '去认证' }).click();
+  const form = page.getByRole('dialog', { name: '填写实名信息' });
+  const name = form.getByPlaceholder('请输入真实姓名');
+  const no = form.getByPlaceholder('请输入身份证号');
+  await name.fill('张'.repeat(80));
+  await no.fill('1'.repeat(200));
+  await form.getByRole('button', { name: '继续认证' }).click();
+  await expect(form.getByText('姓名最多 64 个字符')).toBeVisible();
+  await expect(form.getByText('身份证号最多 64 个字符')).toBeVisible();
+  await shot(page, 'form-too-long');
+  expect(await received(request, START)).toEqual([]);
+  await name.fill('张'.repeat(64));
+  await no.fill('1'.repeat(64));
+  await form.getByRole('button', { name: '继续认证' }).click();
+  await expect(page).toHaveURL(/\/settings\/realname-flow$/);
+  await expect
+    .poll(async () => (await received(request, START)).map((r) => r.body))
+    .toEqual([expect.objectContaining({ cert_name: '张'.repeat(64), cert_no: '1'.repeat(64) })]);
+});

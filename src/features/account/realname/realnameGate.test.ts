@@ -234,6 +234,10 @@ describe('prompt texts and form checks', () => {
     [`  ${'1'.repeat(14)}  `, '身份证号格式不正确'],
     ['1'.repeat(15), null],
     ['11010119900307123X', null],
+    ['1'.repeat(64), null],
+    [` ${'1'.repeat(64)} `, null],
+    ['1'.repeat(65), '身份证号最多 64 个字符'],
+    ['1'.repeat(200), '身份证号最多 64 个字符'],
   ])('ID number %j gives %j', (value, expected) => {
     expect(validateCertNo(value)).toBe(expected);
   });
@@ -241,5 +245,9 @@ describe('prompt texts and form checks', () => {
   it('needs a name that is not only spaces', () => {
     expect(validateCertName('  ')).toBe('请输入真实姓名');
     expect(validateCertName(' 张三 ')).toBeNull();
+    expect(validateCertName('张'.repeat(64))).toBeNull();
+    expect(validateCertName('张'.repeat(65))).toBe('姓名最多 64 个字符');
+    // Counted as the service counts: a character beyond the basic plane is two.
+    expect(validateCertName('𠀀'.repeat(33))).toBe('姓名最多 64 个字符');
   });
 });

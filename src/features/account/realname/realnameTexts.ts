@@ -36,16 +36,23 @@ export function realnamePrompt(status: string, failReason: string | null | undef
   return { text: '使用问答与角色对话前需完成实名认证，以符合监管要求。', canVerify: true };
 }
 
+/** The longest name and ID-card number the verification service takes (counted as it counts, in UTF-16 units). */
+export const CERT_FIELD_MAX = 64;
+
 /** The legal-name field's message, or null when it passes. */
 export function validateCertName(value: string): string | null {
-  return value.trim() === '' ? '请输入真实姓名' : null;
+  const v = value.trim();
+  if (v === '') return '请输入真实姓名';
+  if (v.length > CERT_FIELD_MAX) return `姓名最多 ${CERT_FIELD_MAX} 个字符`;
+  return null;
 }
 
-/** The ID-card field's message, or null when it passes: 15 characters or more after trimming. */
+/** The ID-card field's message, or null when it passes: 15 to 64 characters after trimming. */
 export function validateCertNo(value: string): string | null {
   const v = value.trim();
   if (v === '') return '请输入身份证号';
   // Counted in characters, not UTF-16 units.
   if ([...v].length < 15) return '身份证号格式不正确';
+  if (v.length > CERT_FIELD_MAX) return `身份证号最多 ${CERT_FIELD_MAX} 个字符`;
   return null;
 }
