@@ -54,7 +54,14 @@ export function createApp(options: BackendOptions): { app: Hono; ctx: BackendCon
     cors({
       // Only the app's own origins are answered; any other page gets no CORS headers.
       origin: (origin) => (allowed.has(origin) ? origin : null),
-      allowHeaders: ['Authorization', 'Content-Type', 'X-Client-Platform', 'Accept', 'Cache-Control'],
+      allowHeaders: [
+        'Authorization',
+        'Content-Type',
+        'X-Client-Platform',
+        'Accept',
+        'Cache-Control',
+        'Idempotency-Key',
+      ],
       allowMethods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
       exposeHeaders: ['Content-Length', 'Content-Disposition'],
       maxAge: 600,

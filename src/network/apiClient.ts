@@ -184,13 +184,18 @@ export class ApiClient {
     return this.send<T>('GET', 'GET请求', path, { path, query: query ?? null }, { params: query });
   }
 
-  post<T = unknown>(path: string, data?: unknown): Promise<AxiosResponse<T>> {
+  /** `options.headers` are added to the request (e.g. a client request id). */
+  post<T = unknown>(
+    path: string,
+    data?: unknown,
+    options?: { headers?: Record<string, string> },
+  ): Promise<AxiosResponse<T>> {
     return this.send<T>(
       'POST',
       'POST请求',
       path,
       { path, hasData: data !== undefined && data !== null },
-      { data },
+      { data, headers: options?.headers },
     );
   }
 
@@ -211,7 +216,7 @@ export class ApiClient {
     operation: string,
     path: string,
     startData: LogData,
-    req: { params?: Record<string, unknown>; data?: unknown },
+    req: { params?: Record<string, unknown>; data?: unknown; headers?: Record<string, string> },
   ): Promise<AxiosResponse<T>> {
     const started = Date.now();
     logStart('Network', operation, startData);
@@ -223,6 +228,7 @@ export class ApiClient {
         url: base + path,
         params: req.params,
         data: req.data,
+        headers: req.headers,
       });
       logPerformance('Network', operation, Date.now() - started, { path, statusCode: response.status });
       return response;

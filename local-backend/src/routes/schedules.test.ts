@@ -102,6 +102,40 @@ describe('create, update, delete', () => {
     expect(bare.json.data.attachments).toEqual([]);
   });
 
+  it('answers a repeated request id with the schedule it made, as the retry now has it; per user', async () => {
+    const before = (await list()).length;
+    const key = { ...t.auth, 'Idempotency-Key': 'k-1' };
+    const first = await call('POST', '/api/v1/schedules/', body, key);
+    const again = await call('POST', '/api/v1/schedules/', { ...body, title: '新日程（改）' }, key);
+    expect(first.status).toBe(201);
+    expect(again.status).toBe(201);
+    expect(again.json.data).toMatchObject({ id: first.json.data.id, title: '新日程（改）' });
+    expect((await list()).length).toBe(before + 1);
+    // Another id, or none, makes another schedule; another user's same id is their own.
+    const other = await call('POST', '/api/v1/schedules/', body, { ...t.auth, 'Idempotency-Key': 'k-2' });
+    expect(other.json.data.id).not.toBe(first.json.data.id);
+    const u2 = t.ctx.addUser({ phone: '13900000001', username: 'u3', password: null, nickname: 'c' });
+    const { access } = await t.ctx.issueTokens(u2);
+    const theirs = await call('POST', '/api/v1/schedules/', body, {
+      Authorization: `Bearer ${access}`,
+      'Content-Type': 'application/json',
+      'Idempotency-Key': 'k-1',
+    });
+    expect(theirs.status).toBe(201);
+    expect(theirs.json.data.id).not.toBe(first.json.data.id);
+    // Once deleted, a repeat makes it anew; a refused body is not kept under the id.
+    await call('DELETE', `/api/v1/schedules/${first.json.data.id}/`);
+    const remade = await call('POST', '/api/v1/schedules/', body, key);
+    expect(remade.json.data.id).not.toBe(first.json.data.id);
+    const bad = { ...t.auth, 'Idempotency-Key': 'k-3' };
+    expect((await call('POST', '/api/v1/schedules/', { ...body, title: '' }, bad)).status).toBe(400);
+    expect((await call('POST', '/api/v1/schedules/', body, bad)).status).toBe(201);
+    expect(
+      (await call('POST', '/api/v1/schedules/', body, { ...t.auth, 'Idempotency-Key': 'x'.repeat(300) }))
+        .status,
+    ).toBe(400);
+  });
+
   it('deletes with 204 and then answers 404', async () => {
     const id = (await list())[0].id;
     expect((await call('DELETE', `/api/v1/schedules/${id}/`)).status).toBe(204);

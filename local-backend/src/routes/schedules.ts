@@ -60,6 +60,8 @@ interface ScheduleTable {
   nextAnnotationId: number;
   /** Attachments of the seeded schedules, so that an update can keep them by id. */
   knownAttachments: Map<number, Attachment>;
+  /** The schedule each client request id ("Idempotency-Key") of a user made: "<user>:<key>" to row id. */
+  requestKeys: Map<string, number>;
 }
 
 const REMINDERS: Record<number, string> = {
@@ -75,6 +77,7 @@ const HOUR = 3600_000;
 const CHINA_OFFSET = 8 * HOUR;
 const MAX_TITLE = 200;
 const MAX_TEXT = 5000;
+const MAX_REQUEST_KEY = 200;
 
 /** Milliseconds of a China wall-clock time, `dayOffset` days from today (or in another month). */
 function chinaTime(
@@ -99,6 +102,7 @@ function seed(ctx: BackendContext): ScheduleTable {
     nextId: 1,
     nextAnnotationId: 1,
     knownAttachments: new Map(),
+    requestKeys: new Map(),
   };
   const demo = ctx.demoUser;
   const created = new Date(Date.now() - 7 * 24 * HOUR).toISOString();
@@ -522,8 +526,19 @@ export function register(app: Hono, ctx: BackendContext): void {
     if (!body) return bad(c, '请求数据格式不正确');
     const refused = failedSave(c, s.t);
     if (refused) return refused;
-    const parsed = readBody(ctx, s.t, s.user, body, null);
+    // A client request id seen before: the create already happened (its answer
+    // was lost); the repeat answers that schedule, with what the repeat carries.
+    const requestKey = c.req.header('Idempotency-Key')?.trim() ?? '';
+    if (requestKey.length > MAX_REQUEST_KEY) return bad(c, '请求标识过长');
+    const keyOfUser = requestKey === '' ? null : `${s.user.id}:${requestKey}`;
+    const madeId = keyOfUser === null ? undefined : s.t.requestKeys.get(keyOfUser);
+    const made = s.t.rows.find((r) => r.id === madeId && r.owner === s.user.id) ?? null;
+    const parsed = readBody(ctx, s.t, s.user, body, made);
     if (!parsed.ok) return bad(c, parsed.error);
+    if (made) {
+      Object.assign(made, parsed.value, { updated_at: nowIso() });
+      return c.json({ success: true, data: scheduleJson(c, made) }, 201);
+    }
     const now = nowIso();
     const row: ScheduleRow = {
       ...parsed.value,
@@ -536,6 +551,7 @@ export function register(app: Hono, ctx: BackendContext): void {
       updated_at: now,
     };
     s.t.rows.push(row);
+    if (keyOfUser !== null) s.t.requestKeys.set(keyOfUser, row.id);
     return c.json({ success: true, data: scheduleJson(c, row) }, 201);
   });
 

@@ -144,10 +144,12 @@ describe('create and update', () => {
     }),
   );
 
-  it('posts the written body and reads the created schedule', async () => {
+  it('posts the written body with the request id in a header and reads the created schedule', async () => {
     let body: unknown;
+    const keys: (string | null)[] = [];
     server.use(
       http.post(LIST, async ({ request }) => {
+        keys.push(request.headers.get('Idempotency-Key'));
         body = await request.json();
         return HttpResponse.json(
           { success: true, data: scheduleJson(10, { title: '新日程' }) },
@@ -157,10 +159,14 @@ describe('create and update', () => {
     );
     const created = await new ScheduleRemoteDatasource().createSchedule(
       Schedule.fromJson({ title: '新日程' }),
+      'c2f1d9a4-7e3b-4f0a-9d51-3b8e6a2c7f10',
     );
     expect(created).toMatchObject({ id: '10', title: '新日程' });
     expect(body).toMatchObject({ title: '新日程', meeting_type: 'one_on_one' });
     expect(body).not.toHaveProperty('id');
+    // Without an id, nothing is sent in its place.
+    await new ScheduleRemoteDatasource().createSchedule(Schedule.fromJson({ title: '新日程' }));
+    expect(keys).toEqual(['c2f1d9a4-7e3b-4f0a-9d51-3b8e6a2c7f10', null]);
   });
 
   it.each([

@@ -16,6 +16,8 @@ import { ScheduleAnnotation } from '../models/scheduleAnnotation';
 
 const BASE = '/api/v1/schedules/';
 export const TASK_OPTIONS_PATH = '/api/v1/schedule-meeting-task-options/';
+/** The header of a create's client request id. */
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 
 function schedulePath(id: string, rest = ''): string {
   return `${BASE}${pathSegment(id)}/${rest}`;
@@ -140,10 +142,15 @@ export class ScheduleRemoteDatasource {
     }
   }
 
-  async createSchedule(model: ScheduleModel): Promise<ScheduleModel> {
+  /** Creates a schedule; `requestId` goes in the "Idempotency-Key" header (the body stays as it is). */
+  async createSchedule(model: ScheduleModel, requestId?: string): Promise<ScheduleModel> {
     this.logger.info('创建日程', { title: model.title });
     try {
-      const res = await this.api.post<unknown>(BASE, model.toJson());
+      const res = await this.api.post<unknown>(
+        BASE,
+        model.toJson(),
+        requestId ? { headers: { [IDEMPOTENCY_HEADER]: requestId } } : undefined,
+      );
       if ((res.status === 200 || res.status === 201) && !isEmptyBody(res.data)) {
         return Schedule.fromJson(unwrapEnvelope(res.data));
       }

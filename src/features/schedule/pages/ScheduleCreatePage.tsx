@@ -160,7 +160,7 @@ export default function ScheduleCreatePage() {
           repository: makeScheduleRepository,
           loadTaskOptions: () => new ScheduleRemoteDatasource().getMeetingTaskOptions(),
           calendar: DeviceCalendarService.instance,
-          uploadFiles: (files, category, onProgress) => FileService.uploadFiles(files, category, onProgress),
+          uploadFile: (file, category, onProgress) => FileService.uploadFile(file, category, onProgress),
           refreshAppSchedules: async () => {
             await host.appSchedules()?.refreshSchedules();
           },
@@ -196,7 +196,7 @@ export default function ScheduleCreatePage() {
       minute: state.startTime?.getMinutes() ?? now.getMinutes(),
     });
     if (!start || !state.mounted) return;
-    const end = await pickClock('结束时间', state.endPickerStart(start));
+    const end = await pickClock('结束时间', state.endPickerStart(day, start));
     if (!state.mounted) return;
     state.applyMeetingTime(day, start, end);
   };

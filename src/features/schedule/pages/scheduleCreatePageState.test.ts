@@ -2,12 +2,12 @@ import '../testing/chinaTime';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearShownSnacks, shownSnacks } from '../../../core/snackbar';
 import { HttpClientError } from '../../../network/httpClientError';
-import { UploadedFile, type UploadSource } from '../../../network/fileService';
+import { UploadedFile } from '../../../network/fileService';
 import { openTestStorage } from '../../../test/storage';
 import { ScheduleModel } from '../models/schedule';
 import { ReminderType } from '../models/reminderType';
 import type { MeetingTaskOption } from '../models/meetingTaskOption';
-import { FakeScheduleRepository, sched } from '../testing/fakeRepository';
+import { deferred, FakeScheduleRepository, sched } from '../testing/fakeRepository';
 import type { CalendarSyncResult } from '../services/deviceCalendarService';
 import { ScheduleCreatePageState, type ScheduleCreateDeps } from './scheduleCreatePageState';
 import { meetingTimeText, participantsText } from './scheduleCreatePageState';
@@ -33,8 +33,10 @@ function setup(args: { id?: string | null; date?: string | null } = {}) {
     },
   };
   const uploads = {
-    sent: [] as UploadSource[][],
-    answer: null as ((files: UploadSource[]) => UploadedFile[]) | Error | null,
+    /** Every file sent, in order, over all saves. */
+    sent: [] as string[],
+    /** The answer for one file: a stored file, none (the upload gave no record), or a throw. */
+    answer: null as ((name: string) => UploadedFile | null | Error | Promise<UploadedFile | null>) | null,
   };
   const popped: unknown[] = [];
   const pushed: { path: string; extra: unknown }[] = [];
@@ -49,12 +51,18 @@ function setup(args: { id?: string | null; date?: string | null } = {}) {
       return taskOptions;
     },
     calendar,
-    uploadFiles: async (files) => {
-      uploads.sent.push(files);
-      if (uploads.answer instanceof Error) throw uploads.answer;
-      if (uploads.answer) return uploads.answer(files);
-      return files.map(
-        (_, i) => new UploadedFile(String(500 + i), `https://oss.test/${i}`, `f${i}`, 1, 'document'),
+    uploadFile: async (f) => {
+      const name = (f as File).name;
+      uploads.sent.push(name);
+      const a = uploads.answer ? await uploads.answer(name) : null;
+      if (a instanceof Error) throw a;
+      if (uploads.answer) return a;
+      return new UploadedFile(
+        String(500 + uploads.sent.length - 1),
+        `https://oss.test/${name}`,
+        name,
+        1,
+        'document',
       );
     },
     refreshAppSchedules: async () => {
@@ -143,8 +151,11 @@ describe('form fields', () => {
     const { state } = await ready({});
     state.applyMeetingTime(new Date(2025, 2, 5), { hour: 14, minute: 30 }, { hour: 13, minute: 0 });
     expect(meetingTimeText(state.startTime, state.endTime)).toBe('2025-03-05 14:30 - 2025-03-05 15:30');
+    // The end picker cancelled: the end moves with the start, the meeting keeps its hour.
     state.applyMeetingTime(new Date(2025, 2, 6), { hour: 9, minute: 0 }, null);
-    expect(state.endTime?.getDate()).toBe(5);
+    expect(meetingTimeText(state.startTime, state.endTime)).toBe('2025-03-06 09:00 - 2025-03-06 10:00');
+    state.applyMeetingTime(new Date(2025, 2, 1), { hour: 9, minute: 0 }, null);
+    expect(meetingTimeText(state.startTime, state.endTime)).toBe('2025-03-01 09:00 - 2025-03-01 10:00');
   });
 
   it('asks for a start before a reminder, after the frame', async () => {
@@ -286,8 +297,10 @@ describe('save flow', () => {
     const t = await ready();
     t.state.setTitle('x');
     t.state.addFiles([file('a.pdf'), file('b.pdf'), file('c.pdf')], 'file');
-    t.uploads.answer = (files) =>
-      files.slice(0, 2).map((_, i) => new UploadedFile(String(70 + i), `u${i}`, 'n', 1, 'document'));
+    t.uploads.answer = (name) =>
+      name === 'c.pdf'
+        ? null
+        : new UploadedFile(name === 'a.pdf' ? '70' : '71', `u/${name}`, name, 1, 'document');
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     const done = t.state.saveSchedule();
     await vi.runAllTimersAsync();
@@ -302,7 +315,7 @@ describe('save flow', () => {
     const t = await ready();
     t.state.setTitle('x');
     t.state.addFiles([file('a.pdf')], 'file');
-    t.uploads.answer = new Error('断网');
+    t.uploads.answer = () => new Error('断网');
     await t.state.saveSchedule();
     expect(messages().at(-1)).toBe('附件上传失败：Exception: 断网');
     expect(t.repo.saved).toEqual([]);
@@ -365,6 +378,100 @@ describe('save flow', () => {
     expect(messages().at(-1)).toBe(text);
     expect(t.popped).toEqual([]);
     expect(t.state.title).toBe('x');
+  });
+
+  it('sends one client request id for every try of the page, another page has its own', async () => {
+    const t = await ready();
+    t.state.setTitle('x');
+    // The server made the schedule but its answer was lost.
+    t.repo.saveAnswer = new HttpClientError({
+      kind: 'connectionError',
+      method: 'POST',
+      path: '/api/v1/schedules/',
+    });
+    await t.state.saveSchedule();
+    expect(t.popped).toEqual([]);
+    t.repo.saveAnswer = null;
+    await t.state.saveSchedule();
+    expect(t.popped).toEqual([true]);
+    const [first, second] = t.repo.requestIds;
+    expect(first).toMatch(/^[0-9a-f-]{36}$/);
+    expect(second).toBe(first);
+    const other = await ready();
+    other.state.setTitle('y');
+    await other.state.saveSchedule();
+    expect(other.repo.requestIds[0]).not.toBe(first);
+  });
+
+  it.each([['create'], ['upload']])(
+    'still writes the device calendar and refreshes when the page is left during the %s',
+    async (step) => {
+      const t = await ready();
+      t.state.setTitle('x');
+      const held = deferred<void>();
+      if (step === 'upload') {
+        t.state.addFiles([file('a.pdf')], 'file');
+        t.uploads.answer = (n) => held.promise.then(() => new UploadedFile('9', 'u', n, 1, 'document'));
+      } else {
+        t.repo.saveAnswer = () => held.promise.then(() => ({ ...t.repo.saved[0], id: '100' }));
+      }
+      const done = t.state.saveSchedule();
+      await flush();
+      t.state.dispose();
+      held.resolve();
+      await done;
+      expect(t.calendar.synced).toEqual(['100']);
+      expect(t.refreshed()).toBe(1);
+      expect(t.popped).toEqual([]);
+      expect(messages()).toContain('日程创建成功');
+    },
+  );
+
+  it('stores a loaded end equal to its start as an hour after it, as the device calendar writes it', async () => {
+    const t = setup({ id: '8' });
+    const at = new Date('2025-03-05T09:00:00+08:00');
+    t.repo.detail = sched('8', '站会', at.toISOString(), { endTime: at });
+    t.state.init();
+    await flush();
+    await t.state.saveSchedule();
+    expect(t.repo.saved[0].endTime.getTime() - at.getTime()).toBe(3600_000);
+  });
+
+  it.each([
+    ['one upload throws', (n: string) => (n === 'b.pdf' ? new Error('断网') : undefined), ['a.pdf', 'b.pdf']],
+    [
+      'one upload gives no record, then the save fails',
+      (n: string) => (n === 'b.pdf' ? null : undefined),
+      ['a.pdf', 'b.pdf', 'c.pdf'],
+    ],
+  ])('keeps the uploads of a try when %s: the retry sends only the rest', async (_n, firstTry, sentFirst) => {
+    const t = await ready();
+    t.state.setTitle('x');
+    t.state.addFiles([file('a.pdf'), file('b.pdf'), file('c.pdf')], 'file');
+    const stored = (n: string) => new UploadedFile(String(n.charCodeAt(0) - 96), `u/${n}`, n, 1, 'document');
+    t.uploads.answer = (n) => {
+      const a = firstTry(n);
+      return a === undefined ? stored(n) : a;
+    };
+    t.repo.saveAnswer = new Error('Error 服务器繁忙');
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    let done = t.state.saveSchedule();
+    await vi.runAllTimersAsync();
+    await done;
+    expect(t.uploads.sent).toEqual(sentFirst);
+    expect(t.popped).toEqual([]);
+
+    t.uploads.answer = stored;
+    t.repo.saveAnswer = null;
+    t.repo.saved = [];
+    done = t.state.saveSchedule();
+    await vi.runAllTimersAsync();
+    await done;
+    expect(t.uploads.sent.slice(sentFirst.length)).toEqual(
+      sentFirst.length === 2 ? ['b.pdf', 'c.pdf'] : ['b.pdf'],
+    );
+    expect(new ScheduleModel(t.repo.saved[0]).toJson().attachment_ids).toEqual([1, 2, 3]);
+    expect(t.popped).toEqual([true]);
   });
 
   it('ignores a second tap while a save runs', async () => {

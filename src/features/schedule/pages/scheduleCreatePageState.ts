@@ -2,7 +2,8 @@ import dayjs from 'dayjs';
 import { AppLogger, errorText, stackOf } from '../../../core/logger';
 import { PageState } from '../../../core/pageState';
 import { showSnackWith, snack } from '../../../core/snackbar';
-import type { BatchProgress, UploadedFile, UploadSource } from '../../../network/fileService';
+import type { UploadedFile, UploadProgress, UploadSource } from '../../../network/fileService';
+import { randomUuidV4 } from '../../../core/uuid';
 import { parseEpochMillisParam, startOfLocalDay } from '../models/dates';
 import type { MeetingMinutes } from '../models/meetingMinutes';
 import type { MeetingTaskOption } from '../models/meetingTaskOption';
@@ -13,6 +14,9 @@ import type { ScheduleTodoItem } from '../models/scheduleTodoItem';
 import type { ScheduleRepository } from '../repositories/scheduleRepository';
 import type { CalendarSyncResult } from '../services/deviceCalendarService';
 import { saveFailureMessage } from '../services/saveMessages';
+import { endPickerOpensAt, HOUR_MS, pickedMeetingTime, storedEnd, type ClockTime } from './meetingTime';
+
+export type { ClockTime } from './meetingTime';
 
 /** Snack-bar colours of the save flow beyond the kinds: blue for "in the calendar", blue-grey for "not in it". */
 export const CALENDAR_ADDED_COLOR = '#2196F3';
@@ -35,11 +39,6 @@ export interface FormAttachment {
   url: string | null;
 }
 
-export interface ClockTime {
-  hour: number;
-  minute: number;
-}
-
 export interface CalendarSync {
   requestCalendarPermission(): Promise<boolean>;
   syncScheduleToCalendar(schedule: Schedule): Promise<CalendarSyncResult>;
@@ -52,18 +51,18 @@ export interface ScheduleCreateDeps {
   /** The meeting-task options through a fresh data source; [] for none or a failure. */
   loadTaskOptions: () => Promise<MeetingTaskOption[]>;
   calendar: CalendarSync;
-  uploadFiles: (
-    files: UploadSource[],
+  /** Uploads one file: the stored file, or null when it gave no record; throws when the upload failed. */
+  uploadFile: (
+    file: UploadSource,
     category: string,
-    onProgress: BatchProgress,
-  ) => Promise<UploadedFile[]>;
+    onProgress: UploadProgress,
+  ) => Promise<UploadedFile | null>;
   /** The app-wide holder whose list a save refreshes. */
   refreshAppSchedules: () => Promise<void>;
   push: (path: string, extra?: unknown) => Promise<unknown>;
   pop: (result?: unknown) => void;
 }
 
-const HOUR = 3600_000;
 const IMAGE_NAME = /\.(jpg|jpeg|png|gif)$/;
 
 /** Whether a picked file's name shows the image icon. */
@@ -123,6 +122,13 @@ export class ScheduleCreatePageState extends PageState {
   uploading = false;
   /** A save is running (the buttons are disabled meanwhile). */
   saving = false;
+  /**
+   * Sent with every create of this page, so that a retry after an answer that
+   * was lost gives back the schedule the server already made.
+   */
+  readonly requestId = randomUuidV4();
+  /** The stored file's id of each picked attachment already uploaded by an earlier try of this page. */
+  private readonly uploadedIds = new Map<FormAttachment, string>();
 
   constructor(
     private readonly args: { id: string | null; date: string | null },
@@ -149,7 +155,7 @@ export class ScheduleCreatePageState extends PageState {
       }
       const day = startOfLocalDay(at);
       const start = new Date(day.getFullYear(), day.getMonth(), day.getDate(), 9, 0);
-      const end = new Date(start.getTime() + HOUR);
+      const end = new Date(start.getTime() + HOUR_MS);
       this.setState(() => {
         this.startTime = start;
         this.endTime = end;
@@ -206,22 +212,18 @@ export class ScheduleCreatePageState extends PageState {
     this.setState(() => (this.meetingForm = label));
   }
 
-  /** Applies the pickers' answers: the day, the start and (unless cancelled) the end. */
+  /** Applies the pickers' answers: the day, the start and the end (null when its picker was cancelled). */
   applyMeetingTime(day: Date, start: ClockTime, end: ClockTime | null): void {
     this.setState(() => {
-      const s = new Date(day.getFullYear(), day.getMonth(), day.getDate(), start.hour, start.minute);
-      this.startTime = s;
-      if (end) {
-        const e = new Date(day.getFullYear(), day.getMonth(), day.getDate(), end.hour, end.minute);
-        this.endTime = e.getTime() < s.getTime() ? new Date(s.getTime() + HOUR) : e;
-      }
+      const next = pickedMeetingTime(this, day, start, end);
+      this.startTime = next.startTime;
+      this.endTime = next.endTime;
     });
   }
 
-  /** Where the end picker opens: the end, or an hour after the start. */
-  endPickerStart(start: ClockTime): ClockTime {
-    if (this.endTime) return { hour: this.endTime.getHours(), minute: this.endTime.getMinutes() };
-    return { hour: (start.hour + 1) % 24, minute: start.minute };
+  /** Where the end picker opens for the chosen day and start. */
+  endPickerStart(day: Date, start: ClockTime): ClockTime {
+    return endPickerOpensAt(this, day, start);
   }
 
   chooseReminder(type: ReminderType): void {
@@ -358,6 +360,34 @@ export class ScheduleCreatePageState extends PageState {
     }
   }
 
+  /**
+   * Uploads the picked attachments that no earlier try uploaded, one after
+   * another, and keeps each stored id for the page's life. Answers the number
+   * of files that gave no record; throws when an upload failed.
+   */
+  private async uploadPending(pending: readonly FormAttachment[]): Promise<number> {
+    const size = (a: FormAttachment) => (a.file instanceof Blob ? a.file.size : 0);
+    const total = pending.reduce((n, a) => n + size(a), 0);
+    let before = 0;
+    let failed = 0;
+    for (let i = 0; i < pending.length; i++) {
+      const a = pending[i];
+      const result = await this.deps.uploadFile(a.file!, 'schedule', (sent) =>
+        this.logger.info('上传进度', {
+          sent: before + sent,
+          total,
+          currentFile: i + 1,
+          totalFiles: pending.length,
+          progress: total > 0 ? (((before + sent) / total) * 100).toFixed(1) : '0.0',
+        }),
+      );
+      if (result && result.id !== '' && result.url !== '') this.uploadedIds.set(a, result.id);
+      else failed++;
+      before += size(a);
+    }
+    return failed;
+  }
+
   private async runSave(start: Date): Promise<void> {
     let syncNow = this.syncToCalendar;
     if (syncNow && !(await this.deps.calendar.requestCalendarPermission())) {
@@ -373,40 +403,27 @@ export class ScheduleCreatePageState extends PageState {
       }
       syncNow = false;
     }
-    const end = this.endTime ?? new Date(start.getTime() + HOUR);
+    const end = storedEnd(start, this.endTime);
 
-    const uploads = this.attachments.filter((a) => a.file !== null);
+    const picked = this.attachments.filter((a) => a.file !== null);
     const kept = this.attachments.filter((a) => a.file === null && a.url !== null).map((a) => a.url!);
-    let uploadedIds: string[] = [];
+    const pending = picked.filter((a) => !this.uploadedIds.has(a));
     let dialogShown = false;
-    if (uploads.length > 0) {
+    if (pending.length > 0) {
       try {
         if (this.mounted) {
           this.setState(() => (this.uploading = true));
           dialogShown = true;
         }
-        this.logger.info('开始批量上传附件', { count: uploads.length });
-        const results = await this.deps.uploadFiles(
-          uploads.map((a) => a.file!),
-          'schedule',
-          (sent, total, currentFile, totalFiles) =>
-            this.logger.info('上传进度', {
-              sent,
-              total,
-              currentFile,
-              totalFiles,
-              progress: total > 0 ? ((sent / total) * 100).toFixed(1) : '0.0',
-            }),
-        );
-        uploadedIds = results.map((r) => r.id).filter((id) => id !== '');
+        this.logger.info('开始批量上传附件', { count: pending.length });
+        const failed = await this.uploadPending(pending);
+        const ids = picked.map((a) => this.uploadedIds.get(a)).filter((id) => id !== undefined);
         this.logger.info('批量上传附件完成', {
-          total: uploads.length,
-          success: uploadedIds.length,
-          urls: uploadedIds.join(', '),
+          total: picked.length,
+          success: ids.length,
+          urls: ids.join(', '),
         });
-        if (uploadedIds.length < uploads.length && this.mounted) {
-          snack.warning(`${uploads.length - uploadedIds.length}个附件上传失败`);
-        }
+        if (failed > 0) snack.warning(`${failed}个附件上传失败`);
       } catch (e) {
         this.logger.error('上传附件异常', e, stackOf(e));
         if (this.mounted) {
@@ -416,7 +433,10 @@ export class ScheduleCreatePageState extends PageState {
         return;
       }
     }
+    // In the order of the form: what a try of this page uploaded.
+    const uploadedIds = picked.map((a) => this.uploadedIds.get(a)).filter((id) => id !== undefined);
 
+    let stored: Schedule;
     try {
       const loaded = this.loadedSchedule;
       const now = new Date();
@@ -434,7 +454,7 @@ export class ScheduleCreatePageState extends PageState {
         reminderType: this.reminderType,
         reminderTime: this.reminderTime,
         relatedMeeting: this.relatedMeeting,
-        // The attachments kept on the form, then this save's uploads (by id).
+        // The attachments kept on the form, then this page's uploads (by id).
         attachments: [...kept, ...uploadedIds],
         attachmentFiles: (loaded?.attachmentFiles ?? []).filter((f: ScheduleAttachmentFile) =>
           kept.includes(f.url),
@@ -447,50 +467,54 @@ export class ScheduleCreatePageState extends PageState {
         updatedAt: now,
       });
       const repository = this.deps.repository();
-      let stored: Schedule;
       if (!loaded) {
         this.logger.info('创建日程', { title: schedule.title });
-        stored = await repository.createSchedule(schedule);
+        stored = await repository.createSchedule(schedule, this.requestId);
         snack.success('日程创建成功', 2000);
       } else {
         this.logger.info('更新日程', { id: schedule.id });
         stored = await repository.updateSchedule(schedule);
         snack.success('日程更新成功', 2000);
       }
-      if (!this.mounted) return;
-      if (dialogShown) {
-        this.setState(() => (this.uploading = false));
-        if (!(await this.delay(500))) return;
-      }
-      if (syncNow) {
-        try {
-          const r = await this.deps.calendar.syncScheduleToCalendar(stored);
-          if (r.success)
-            showSnackWith('已加入系统日历', 'info', { duration: 3000, color: CALENDAR_ADDED_COLOR });
-          else snack.warning(`日程已保存，但未加入系统日历。${r.message ?? ''}`, 3000);
-        } catch (e) {
-          this.logger.info('同步日历失败', { error: errorText(e) });
-          this.logger.error('同步日历异常', e, stackOf(e));
-          snack.warning('日程已保存，但同步系统日历失败', 2000);
-        }
-      } else if (!this.syncToCalendar) {
-        showSnackWith('日程已保存（未加入系统日历）', 'info', {
-          duration: 2000,
-          color: CALENDAR_SKIPPED_COLOR,
-        });
-      }
-      try {
-        await this.deps.refreshAppSchedules();
-      } catch (e) {
-        this.logger.info('保存成功后刷新全局日程列表失败', { error: errorText(e) });
-        this.logger.error('refreshSchedules 异常', e, stackOf(e));
-      }
-      if (this.mounted) this.deps.pop(true);
     } catch (e) {
       this.logger.error('保存日程失败', e, stackOf(e));
       if (!this.mounted) return;
       if (dialogShown) this.setState(() => (this.uploading = false));
       snack.error(saveFailureMessage(e));
+      return;
+    }
+
+    // The schedule is stored: the device calendar and the app's list follow it
+    // whether or not the page is still shown (the user may have gone back).
+    if (dialogShown && this.mounted) {
+      this.setState(() => (this.uploading = false));
+      await new Promise((r) => setTimeout(r, 500));
+    }
+    if (syncNow) await this.syncStored(stored);
+    else if (!this.syncToCalendar) {
+      showSnackWith('日程已保存（未加入系统日历）', 'info', {
+        duration: 2000,
+        color: CALENDAR_SKIPPED_COLOR,
+      });
+    }
+    try {
+      await this.deps.refreshAppSchedules();
+    } catch (e) {
+      this.logger.info('保存成功后刷新全局日程列表失败', { error: errorText(e) });
+      this.logger.error('refreshSchedules 异常', e, stackOf(e));
+    }
+    if (this.mounted) this.deps.pop(true);
+  }
+
+  private async syncStored(stored: Schedule): Promise<void> {
+    try {
+      const r = await this.deps.calendar.syncScheduleToCalendar(stored);
+      if (r.success) showSnackWith('已加入系统日历', 'info', { duration: 3000, color: CALENDAR_ADDED_COLOR });
+      else snack.warning(`日程已保存，但未加入系统日历。${r.message ?? ''}`, 3000);
+    } catch (e) {
+      this.logger.info('同步日历失败', { error: errorText(e) });
+      this.logger.error('同步日历异常', e, stackOf(e));
+      snack.warning('日程已保存，但同步系统日历失败', 2000);
     }
   }
 }

@@ -6,7 +6,11 @@ import type { ScheduleAnnotation } from '../models/scheduleAnnotation';
 export interface ScheduleRepository {
   getSchedules(): Promise<Schedule[]>;
   getScheduleDetail(id: string): Promise<Schedule | null>;
-  createSchedule(schedule: Schedule): Promise<Schedule>;
+  /**
+   * Creates the schedule. `requestId` is the client's id of this creation: a
+   * backend that keeps it answers a repeated id with the schedule it already made.
+   */
+  createSchedule(schedule: Schedule, requestId?: string): Promise<Schedule>;
   updateSchedule(schedule: Schedule): Promise<Schedule>;
   deleteSchedule(id: string): Promise<boolean>;
   addAnnotation(scheduleId: string, content: string): Promise<ScheduleAnnotation | null>;

@@ -21,9 +21,9 @@ export class ScheduleRepositoryImpl implements ScheduleRepository {
     return this.remote.getScheduleDetail(id);
   }
 
-  createSchedule(schedule: Schedule): Promise<Schedule> {
+  createSchedule(schedule: Schedule, requestId?: string): Promise<Schedule> {
     this.logger.info('创建日程', { title: schedule.title });
-    return this.remote.createSchedule(ScheduleModel.fromEntity(schedule));
+    return this.remote.createSchedule(ScheduleModel.fromEntity(schedule), requestId);
   }
 
   updateSchedule(schedule: Schedule): Promise<Schedule> {

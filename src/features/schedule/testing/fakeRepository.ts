@@ -24,6 +24,8 @@ export class FakeScheduleRepository implements ScheduleRepository {
   shareUrl: Answer<string | null> = null;
   /** The schedules sent to create and update, in order. */
   saved: Schedule[] = [];
+  /** The client request id of each create, in order. */
+  requestIds: (string | undefined)[] = [];
   calls: string[] = [];
 
   getSchedules(): Promise<Schedule[]> {
@@ -34,9 +36,10 @@ export class FakeScheduleRepository implements ScheduleRepository {
     this.calls.push(`getScheduleDetail ${id}`);
     return answer(this.detail);
   }
-  async createSchedule(s: Schedule): Promise<Schedule> {
+  async createSchedule(s: Schedule, requestId?: string): Promise<Schedule> {
     this.calls.push('createSchedule');
     this.saved.push(s);
+    this.requestIds.push(requestId);
     return this.saveAnswer ? answer(this.saveAnswer) : { ...s, id: '100' };
   }
   async updateSchedule(s: Schedule): Promise<Schedule> {
