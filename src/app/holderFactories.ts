@@ -5,6 +5,7 @@ import { RoleProvider } from '../features/parsing_setup/providers/roleProvider';
 import { provideScheduleLinkRepository } from '../features/recording/scheduleLink';
 import { ScheduleProvider } from '../features/schedule/providers/scheduleProvider';
 import { ScheduleRepositoryImpl } from '../features/schedule/repositories/scheduleRepositoryImpl';
+import { DeviceCalendarService } from '../features/schedule/services/deviceCalendarService';
 import {
   buildConversationProvider,
   buildFallbackConversationProvider,
@@ -15,6 +16,9 @@ import {
 
 // The recording page links a recording's minutes to a schedule through the schedule feature's repository.
 provideScheduleLinkRepository(() => new ScheduleRepositoryImpl());
+
+// At start: the device-calendar events of schedules deleted while the app had no calendar access.
+void DeviceCalendarService.instance.carryOutPendingDeletions();
 
 export function buildScheduleProvider(): ScheduleProvider {
   const p = ScheduleProvider.create();

@@ -1,6 +1,7 @@
 import { eventToIcs } from './ics';
 import {
   failed,
+  NOT_FOUND,
   ok,
   type CalendarResult,
   type DeviceCalendarBackend,
@@ -124,7 +125,7 @@ export class InAppCalendar implements DeviceCalendarBackend {
     let id: string;
     if (event.eventId) {
       const i = list.findIndex((e) => e.eventId === event.eventId);
-      if (i < 0) return failed('not_found', '日历事件不存在');
+      if (i < 0) return failed(NOT_FOUND, '日历事件不存在');
       id = event.eventId;
       list[i] = { eventId: id, ...stored };
     } else {
@@ -142,7 +143,7 @@ export class InAppCalendar implements DeviceCalendarBackend {
     if (this.permission !== 'granted') return failed('permission', '未获得日历权限');
     const list = this.events();
     const i = list.findIndex((e) => e.eventId === eventId && e.calendarId === calendarId);
-    if (i < 0) return failed('not_found', '日历事件不存在');
+    if (i < 0) return failed(NOT_FOUND, '日历事件不存在');
     list.splice(i, 1);
     this.store.setItem(EVENTS_KEY, JSON.stringify(list));
     return ok(true);

@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { InAppCalendar } from './inApp';
 import type { DeviceCalendarBackend, ScheduleCalendarEvents } from './types';
 
+export { NOT_FOUND } from './types';
 export type {
   CalendarError,
   CalendarResult,

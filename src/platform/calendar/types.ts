@@ -8,6 +8,9 @@ export interface CalendarError {
   message: string;
 }
 
+/** The error code of an event that is not (or no longer) in the device calendar. */
+export const NOT_FOUND = 'not_found';
+
 export interface CalendarResult<T> {
   data: T | null;
   errors: CalendarError[];

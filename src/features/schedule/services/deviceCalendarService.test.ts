@@ -14,6 +14,7 @@ import {
   isSuccess,
   NO_DETAIL_MESSAGE,
   NO_PERMISSION_MESSAGE,
+  PENDING_DELETIONS_KEY,
 } from './deviceCalendarService';
 
 let cal: FakeDeviceCalendar;
@@ -209,6 +210,63 @@ describe('deleteCalendarEventForSchedule', () => {
     expect(mapping()).toEqual({});
     expect(cal.inner.events()).toEqual([]);
   });
+});
+
+describe('events changed outside the app', () => {
+  const pending = () => JSON.parse(LocalStorage.getString(PENDING_DELETIONS_KEY) ?? '[]');
+
+  it('makes a new event when the stored one was deleted in the device calendar', async () => {
+    await service.syncScheduleToCalendar(s1);
+    await cal.inner.deleteEvent('in-app', 'evt-1');
+    expect(await service.syncScheduleToCalendar(s1)).toEqual({ success: true, message: null });
+    expect(cal.inner.events().map((e) => [e.eventId, e.title])).toEqual([['evt-2', '周会']]);
+    expect(mapping()).toEqual({ '1': { calendarId: 'in-app', eventId: 'evt-2' } });
+    // And the next save updates that one.
+    await service.syncScheduleToCalendar(s1);
+    expect(cal.written.map((e) => e.eventId)).toEqual([null, 'evt-1', null, 'evt-2']);
+  });
+
+  it('drops the link of an event already deleted in the device calendar', async () => {
+    await service.syncScheduleToCalendar(s1);
+    await cal.inner.deleteEvent('in-app', 'evt-1');
+    expect(await service.deleteCalendarEventForSchedule('1')).toBe(true);
+    expect(mapping()).toEqual({});
+  });
+
+  it('keeps a deletion refused for want of permission, and carries it out once access is granted', async () => {
+    await service.syncScheduleToCalendar(s1);
+    await service.syncScheduleToCalendar(sched('2', '评审', '2025-03-05T14:00:00+08:00'));
+    cal.permission = 'denied';
+    expect(await service.deleteCalendarEventForSchedule('1')).toBe(false);
+    expect(cal.inner.events()).toHaveLength(2);
+    expect(pending()).toEqual(['1']);
+    cal.permission = 'granted';
+    expect(await service.requestCalendarPermission()).toBe(true);
+    await service.syncScheduleToCalendar(sched('3', '面谈', '2025-03-06T09:00:00+08:00'));
+    expect(cal.inner.events().map((e) => e.title)).toEqual(['评审', '面谈']);
+    expect(Object.keys(mapping())).toEqual(['2', '3']);
+    expect(pending()).toEqual([]);
+  });
+
+  it.each([
+    ['granted', 1],
+    ['prompt', 2],
+  ] as const)(
+    'at the next start, with access %s, carries out what is pending without asking',
+    async (p, left) => {
+      await service.syncScheduleToCalendar(s1);
+      await service.syncScheduleToCalendar(sched('2', '评审', '2025-03-05T14:00:00+08:00'));
+      cal.permission = 'denied';
+      await service.deleteCalendarEventForSchedule('1');
+      cal.permission = p;
+      cal.calls.length = 0;
+      const next = new DeviceCalendarService(async () => cal);
+      await next.carryOutPendingDeletions();
+      expect(cal.calls).not.toContain('requestPermission');
+      expect(cal.inner.events()).toHaveLength(left);
+      expect(pending()).toEqual(p === 'granted' ? [] : ['1']);
+    },
+  );
 });
 
 describe('device-calendar results', () => {

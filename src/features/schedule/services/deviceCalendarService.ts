@@ -2,6 +2,7 @@ import { LocalStorage } from '../../../core/localStorage';
 import { AppLogger, errorText, stackOf } from '../../../core/logger';
 import {
   deviceCalendar,
+  NOT_FOUND,
   type CalendarResult,
   type DeviceCalendarBackend,
   type ScheduleCalendarEvents,
@@ -10,6 +11,8 @@ import { REMINDER_MINUTES } from '../models/reminderType';
 import type { Schedule } from '../models/schedule';
 
 export const CALENDAR_MAPPING_KEY = 'schedule_calendar_mapping';
+/** Schedules whose device events are still to be deleted (the deletion found no calendar access). */
+export const PENDING_DELETIONS_KEY = 'schedule_calendar_pending_deletions';
 
 /** Where a schedule's event lives in the device calendar. */
 export interface CalendarEventRef {
@@ -35,6 +38,11 @@ const HOUR = 3600_000;
 export function isSuccess<T>(r: CalendarResult<T> | null | undefined): r is CalendarResult<T> & { data: T } {
   if (!r || r.data === null || r.data === undefined || r.errors.length > 0) return false;
   return typeof r.data !== 'string' || r.data !== '';
+}
+
+/** Whether the device calendar answered that the event is not there (deleted in the calendar itself). */
+function isNotFound(r: CalendarResult<unknown> | null | undefined): boolean {
+  return !!r && r.errors.some((e) => e.code === NOT_FOUND);
 }
 
 /** Each error as "code: message", joined by "; "; "" without errors. */
@@ -90,16 +98,68 @@ export class DeviceCalendarService implements ScheduleCalendarEvents {
         return false;
       }
       const has = await cal.hasPermissions();
-      if (isSuccess(has) && has.data === true) return true;
+      if (isSuccess(has) && has.data === true) return this.granted();
       const requested = await cal.requestPermissions();
       const granted = isSuccess(requested) ? requested.data : false;
       if (granted !== true) {
         this.logger.info(`${cal.name} 日历权限未授予`, { errors: describeErrors(requested) });
+        return false;
       }
-      return granted === true;
+      return this.granted();
     } catch (e) {
       this.logger.error('申请日历权限异常', e, stackOf(e));
       return false;
+    }
+  }
+
+  /** Access is there: the deletions that waited for it are carried out next. */
+  private granted(): true {
+    if (this.loadPendingDeletions().length > 0) void this.serial(() => this.runPendingDeletions());
+    return true;
+  }
+
+  /**
+   * At start-up: carries out the deletions that waited for calendar access when
+   * the app has access now. Asks nobody for it. Never throws.
+   */
+  carryOutPendingDeletions(): Promise<void> {
+    return this.serial(async () => {
+      try {
+        if (this.loadPendingDeletions().length === 0) return;
+        const cal = await this.calendar();
+        if ((await cal.permissionStatus()) !== 'granted') return;
+        const has = await cal.hasPermissions();
+        if (!isSuccess(has) || has.data !== true) return;
+        await this.runPendingDeletions();
+      } catch (e) {
+        this.logger.error('删除待删日历事件异常', e, stackOf(e));
+      }
+    });
+  }
+
+  /** The schedule ids whose events wait to be deleted; a stored text that is not a list of ids reads as none. */
+  loadPendingDeletions(): string[] {
+    try {
+      const v: unknown = JSON.parse(LocalStorage.getString(PENDING_DELETIONS_KEY) ?? '[]');
+      return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
+    } catch {
+      return [];
+    }
+  }
+
+  private async savePendingDeletions(ids: readonly string[]): Promise<void> {
+    await LocalStorage.setString(PENDING_DELETIONS_KEY, JSON.stringify([...new Set(ids)]));
+  }
+
+  private async runPendingDeletions(): Promise<void> {
+    const ids = this.loadPendingDeletions();
+    if (ids.length === 0) return;
+    this.logger.info('删除待删日历事件', { count: ids.length });
+    const mapping = this.loadCalendarMapping();
+    for (const id of ids) {
+      const entry = mapping.get(id);
+      if (entry) await this.removeEvent(id, entry, mapping);
+      else await this.savePendingDeletions(this.loadPendingDeletions().filter((x) => x !== id));
     }
   }
 
@@ -239,7 +299,7 @@ export class DeviceCalendarService implements ScheduleCalendarEvents {
       await this.ensureTimeZone();
       const mapping = this.loadCalendarMapping();
       const entry = mapping.get(schedule.id) ?? null;
-      const calendarId = entry ? entry.calendarId : await this.pickWritableCalendarId();
+      let calendarId = entry ? entry.calendarId : await this.pickWritableCalendarId();
       if (!calendarId) {
         this.logger.info('未找到可写日历，跳过日程同步', { scheduleId: schedule.id });
         return { success: false, message: NO_CALENDAR_MESSAGE };
@@ -251,17 +311,31 @@ export class DeviceCalendarService implements ScheduleCalendarEvents {
           : new Date(start.getTime() + HOUR);
       const minutes = REMINDER_MINUTES[schedule.reminderType];
       const cal = await this.calendar();
-      const r = await cal.createOrUpdateEvent({
-        calendarId,
-        eventId: entry ? entry.eventId : null,
-        title: schedule.title.trim() || '日程',
-        description: schedule.description,
-        start,
-        end,
-        allDay: false,
-        availability: 'busy',
-        reminders: minutes === null ? null : [minutes],
-      });
+      const write = (calendarId: string, eventId: string | null) =>
+        cal.createOrUpdateEvent({
+          calendarId,
+          eventId,
+          title: schedule.title.trim() || '日程',
+          description: schedule.description,
+          start,
+          end,
+          allDay: false,
+          availability: 'busy',
+          reminders: minutes === null ? null : [minutes],
+        });
+      let r = await write(calendarId, entry ? entry.eventId : null);
+      if (entry && isNotFound(r)) {
+        // The user deleted the event in the device calendar: the link is stale, a new event is made.
+        this.logger.info('日历事件已不存在，重新创建', { scheduleId: schedule.id, eventId: entry.eventId });
+        mapping.delete(schedule.id);
+        await this.saveCalendarMapping(mapping);
+        calendarId = await this.pickWritableCalendarId();
+        if (!calendarId) {
+          this.logger.info('未找到可写日历，跳过日程同步', { scheduleId: schedule.id });
+          return { success: false, message: NO_CALENDAR_MESSAGE };
+        }
+        r = await write(calendarId, null);
+      }
       const eventId = typeof r?.data === 'string' ? r.data.trim() : '';
       if (!r || r.errors.length > 0 || eventId === '') {
         const error = describeErrors(r);
@@ -284,21 +358,36 @@ export class DeviceCalendarService implements ScheduleCalendarEvents {
       const entry = mapping.get(scheduleId);
       if (!entry) return true;
       if (!(await this.requestCalendarPermission())) {
+        // Kept, and carried out when access is next granted (or at a start with access).
         this.logger.info('无日历权限，无法删除日历事件', { scheduleId });
+        await this.savePendingDeletions([...this.loadPendingDeletions(), scheduleId]);
         return false;
       }
-      const r = await (await this.calendar()).deleteEvent(entry.calendarId, entry.eventId);
-      if (isSuccess(r)) {
-        mapping.delete(scheduleId);
-        await this.saveCalendarMapping(mapping);
-        this.logger.info('已删除日历事件', { scheduleId, eventId: entry.eventId });
-        return true;
-      }
-      this.logger.info('删除日历事件失败', { scheduleId, error: describeErrors(r) });
-      return false;
+      return await this.removeEvent(scheduleId, entry, mapping);
     } catch (e) {
       this.logger.error('删除日历事件异常', e, stackOf(e));
       return false;
     }
+  }
+
+  /** Deletes the event; an event already gone from the device calendar counts as deleted. */
+  private async removeEvent(
+    scheduleId: string,
+    entry: CalendarEventRef,
+    mapping: Map<string, CalendarEventRef>,
+  ): Promise<boolean> {
+    const r = await (await this.calendar()).deleteEvent(entry.calendarId, entry.eventId);
+    if (isSuccess(r) || isNotFound(r)) {
+      mapping.delete(scheduleId);
+      await this.saveCalendarMapping(mapping);
+      const pending = this.loadPendingDeletions();
+      if (pending.includes(scheduleId)) {
+        await this.savePendingDeletions(pending.filter((x) => x !== scheduleId));
+      }
+      this.logger.info('已删除日历事件', { scheduleId, eventId: entry.eventId });
+      return true;
+    }
+    this.logger.info('删除日历事件失败', { scheduleId, error: describeErrors(r) });
+    return false;
   }
 }
