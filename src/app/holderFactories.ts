@@ -3,6 +3,7 @@ import { keyObjectChanges, roleChanges } from '../features/parsing_setup/models/
 import { KeyObjectProvider } from '../features/parsing_setup/providers/keyObjectProvider';
 import { RoleProvider } from '../features/parsing_setup/providers/roleProvider';
 import { provideScheduleLinkRepository } from '../features/recording/scheduleLink';
+import { startDeviceRecordings } from '../features/recording/services/deviceRecordingsStart';
 import { ScheduleProvider } from '../features/schedule/providers/scheduleProvider';
 import { ScheduleRepositoryImpl } from '../features/schedule/repositories/scheduleRepositoryImpl';
 import { DeviceCalendarService } from '../features/schedule/services/deviceCalendarService';
@@ -19,6 +20,9 @@ provideScheduleLinkRepository(() => new ScheduleRepositoryImpl());
 
 // At start: the device-calendar events of schedules deleted while the app had no calendar access.
 void DeviceCalendarService.instance.carryOutPendingDeletions();
+
+// Device recordings: owners for old records, and recordings cut short by a reload or a crash.
+startDeviceRecordings();
 
 export function buildScheduleProvider(): ScheduleProvider {
   const p = ScheduleProvider.create();

@@ -60,6 +60,24 @@ export class CapacitorFileSystem implements FileSystemBackend {
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     await Filesystem.writeFile({ ...locate(path), data: toBase64(bytes), recursive: true });
   }
+  async appendBytes(path: string, bytes: Uint8Array): Promise<void> {
+    if (!(await this.exists(path))) return this.writeBytes(path, bytes);
+    await Filesystem.appendFile({ ...locate(path), data: toBase64(bytes) });
+  }
+  async writeBytesAt(path: string, offset: number, bytes: Uint8Array): Promise<void> {
+    // The plugin has no positioned write: the file is read, patched and written again.
+    const old = await this.readBytes(path);
+    const next = new Uint8Array(Math.max(old.byteLength, offset + bytes.byteLength));
+    next.set(old, 0);
+    next.set(bytes, offset);
+    await this.writeBytes(path, next);
+  }
+  async move(from: string, to: string): Promise<void> {
+    if (from === to) return;
+    const a = locate(from);
+    const b = locate(to);
+    await Filesystem.rename({ from: a.path, directory: a.directory, to: b.path, toDirectory: b.directory });
+  }
   async copy(from: string, to: string): Promise<void> {
     const a = locate(from);
     const b = locate(to);

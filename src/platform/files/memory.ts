@@ -41,6 +41,26 @@ export class MemoryFileSystem implements FileSystemBackend {
     this.files.set(path, bytes);
     await this.persist(path, bytes);
   }
+  async appendBytes(path: string, bytes: Uint8Array): Promise<void> {
+    const old = this.files.get(path);
+    if (!old) return this.writeBytes(path, new Uint8Array(bytes));
+    const next = new Uint8Array(old.byteLength + bytes.byteLength);
+    next.set(old, 0);
+    next.set(bytes, old.byteLength);
+    await this.writeBytes(path, next);
+  }
+  async writeBytesAt(path: string, offset: number, bytes: Uint8Array): Promise<void> {
+    const old = await this.readBytes(path);
+    const next = new Uint8Array(Math.max(old.byteLength, offset + bytes.byteLength));
+    next.set(old, 0);
+    next.set(bytes, offset);
+    await this.writeBytes(path, next);
+  }
+  async move(from: string, to: string): Promise<void> {
+    if (from === to) return;
+    await this.writeBytes(to, await this.readBytes(from));
+    await this.delete(from);
+  }
   async copy(from: string, to: string): Promise<void> {
     await this.writeBytes(to, new Uint8Array(await this.readBytes(from)));
   }

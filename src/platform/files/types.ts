@@ -11,7 +11,13 @@ export interface FileSystemBackend {
   writeText(path: string, text: string): Promise<void>;
   readBytes(path: string): Promise<Uint8Array>;
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** Adds bytes at the end of a file, making it when missing; the file is not read to grow it. */
+  appendBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** Overwrites bytes of an existing file from `offset` on (a header mended after the fact). */
+  writeBytesAt(path: string, offset: number, bytes: Uint8Array): Promise<void>;
   copy(from: string, to: string): Promise<void>;
+  /** Renames a file (the source is gone afterwards); replaces a file already at `to`. */
+  move(from: string, to: string): Promise<void>;
   delete(path: string): Promise<void>;
   /** Paths of the files directly under a directory. */
   list(dir: string): Promise<string[]>;

@@ -9,7 +9,7 @@ import {
   type MicrophoneRecorder,
   type RecorderConfig,
 } from './types';
-import { floatToPcm16, WavWriter } from './wav';
+import { floatToPcm16, WavFileWriter } from './wav';
 
 // The audio thread only copies the input, mixed down to mono, into blocks and
 // posts them; resampling, levels and the file are done on the main thread.
@@ -63,7 +63,7 @@ interface Session {
   node: AudioWorkletNode;
   sink: GainNode;
   resampler: StreamingResampler;
-  writer: WavWriter;
+  writer: WavFileWriter;
   paused: boolean;
   current: number;
   max: number;
@@ -152,7 +152,7 @@ export class BrowserMicrophone implements MicrophoneRecorder {
         node,
         sink,
         resampler: new StreamingResampler(context.sampleRate, config.sampleRate),
-        writer: new WavWriter(config.sampleRate, 1),
+        writer: new WavFileWriter(this.files(), path, config.sampleRate),
         paused: false,
         current: -160,
         max: -160,
@@ -199,7 +199,7 @@ export class BrowserMicrophone implements MicrophoneRecorder {
     this.session = null;
     await this.flush(s);
     this.release(s);
-    await this.files().writeBytes(s.path, s.writer.toBytes());
+    await s.writer.finish();
     return s.path;
   }
 
@@ -249,10 +249,14 @@ export class BrowserMicrophone implements MicrophoneRecorder {
     return () => clearInterval(timer);
   }
 
+  /** Ends a recording still running; what it wrote stays in its file for the owner to keep or delete. */
   async dispose(): Promise<void> {
     this.disposed = true;
     const s = this.session;
     this.session = null;
-    if (s) this.release(s);
+    if (s) {
+      this.release(s);
+      await s.writer.finish().catch(() => {});
+    }
   }
 }

@@ -3,8 +3,52 @@ import { MemoryFileSystem } from '../files/memory';
 import { FakeMethodChannel } from './nativeChannel';
 import { StreamingResampler } from './resampler';
 import { levelDbfs } from './types';
-import { floatToPcm16, readWavInfo, WAV_HEADER_BYTES, WavWriter } from './wav';
+import { floatToPcm16, readWavInfo, WAV_HEADER_BYTES, WavFileWriter, WavWriter } from './wav';
 import { FakeMicrophone } from './fake';
+
+describe('WAV file writer', () => {
+  const path = '/documents/recordings/1.wav';
+  const samples = (n: number, start = 0) => Int16Array.from({ length: n }, (_, i) => (start + i) % 30000);
+
+  it('writes the samples as they come, in parts, and mends the header at the end', async () => {
+    const files = new MemoryFileSystem();
+    const appended: number[] = [];
+    const append = files.appendBytes.bind(files);
+    files.appendBytes = async (p, b) => {
+      appended.push(b.byteLength);
+      await append(p, b);
+    };
+    const w = new WavFileWriter(files, path, 16000, 100);
+    w.append(samples(250));
+    await w.flush();
+    // Cut here (a reload): the file holds what was written, under a header that says nothing yet.
+    const cut = await files.readBytes(path);
+    expect(cut.byteLength).toBe(WAV_HEADER_BYTES + 500);
+    expect(readWavInfo(cut)?.dataBytes).toBe(0);
+    w.append(samples(70, 250));
+    await w.finish();
+    expect(appended).toEqual([200, 200, 100, 140]);
+    const bytes = await files.readBytes(path);
+    expect(readWavInfo(bytes)).toMatchObject({ sampleRate: 16000, channels: 1, dataBytes: 640 });
+    expect(w.durationMs).toBe((320 / 16000) * 1000);
+    const v = new DataView(bytes.buffer, bytes.byteOffset);
+    expect(v.getInt16(WAV_HEADER_BYTES + 2 * 299, true)).toBe(299);
+  });
+
+  it('a failed write is reported at the end and stops the later writes', async () => {
+    const files = new MemoryFileSystem();
+    const w = new WavFileWriter(files, path, 16000, 10);
+    await w.flush();
+    files.failWrites = true;
+    w.append(samples(25));
+    await w.flush();
+    files.failWrites = false;
+    w.append(samples(25));
+    await expect(w.finish()).rejects.toThrow('无法写入文件');
+    // Nothing after the failure was added: the file never holds a gap.
+    expect((await files.readBytes(path)).byteLength).toBe(WAV_HEADER_BYTES);
+  });
+});
 
 describe('WAV writer', () => {
   it('writes a 16 kHz mono PCM header that a reader understands, with the samples little-endian', () => {

@@ -30,7 +30,7 @@ export interface MicrophoneRecorder {
   /** Asks for the microphone (the system dialog may show). */
   requestPermission(): Promise<MicrophonePermission>;
   listInputDevices(): Promise<AudioInputDevice[]>;
-  /** Starts recording into the file at `path` of the app's file area. */
+  /** Starts recording into the file at `path` of the app's file area, written as it is recorded. */
   start(config: RecorderConfig, path: string): Promise<void>;
   pause(): Promise<void>;
   resume(): Promise<void>;
@@ -45,7 +45,7 @@ export interface MicrophoneRecorder {
     listener: (reading: AmplitudeReading) => void,
     onError?: (error: unknown) => void,
   ): () => void;
-  /** Releases the device; a recording still running is ended and dropped. */
+  /** Releases the device; a recording still running is ended and its file left as written. */
   dispose(): Promise<void>;
 }
 

@@ -1,3 +1,5 @@
+import type { FileSystemBackend } from '../files/types';
+
 /** 16-bit PCM WAV: a 44-byte RIFF header followed by the samples, little-endian. */
 export const WAV_HEADER_BYTES = 44;
 
@@ -69,6 +71,97 @@ export class WavWriter {
     }
     return out;
   }
+}
+
+/** What the file writer needs of the file area. */
+export type WavFileTarget = Pick<FileSystemBackend, 'writeBytes' | 'appendBytes' | 'writeBytesAt'>;
+
+/** Samples held before they are written out: one second at 16 kHz. */
+export const WAV_FLUSH_SAMPLES = 16000;
+
+/**
+ * Writes 16-bit mono samples to a WAV file as they come: a header first (its
+ * sizes mended at `finish`), then the samples in parts of about a second, so
+ * memory stays the same however long the recording runs and a recording cut
+ * short (a reload, a crash) keeps all but its last second.
+ */
+export class WavFileWriter {
+  private buffer: Int16Array;
+  private buffered = 0;
+  private written = 0;
+  /** The writes in order; a failed one is kept to be reported by `finish`. */
+  private chain: Promise<void>;
+  private failure: unknown = null;
+
+  constructor(
+    private readonly files: WavFileTarget,
+    readonly path: string,
+    readonly sampleRate: number,
+    flushSamples = WAV_FLUSH_SAMPLES,
+  ) {
+    this.buffer = new Int16Array(flushSamples);
+    this.chain = this.files.writeBytes(path, wavHeader(0, sampleRate, 1)).catch((e) => {
+      this.failure = e;
+    });
+  }
+
+  /** Samples taken so far (written or still held). */
+  get sampleCount(): number {
+    return this.written + this.buffered;
+  }
+
+  get durationMs(): number {
+    return (this.sampleCount / this.sampleRate) * 1000;
+  }
+
+  append(chunk: Int16Array): void {
+    let from = 0;
+    while (from < chunk.length) {
+      const n = Math.min(chunk.length - from, this.buffer.length - this.buffered);
+      this.buffer.set(chunk.subarray(from, from + n), this.buffered);
+      this.buffered += n;
+      from += n;
+      if (this.buffered === this.buffer.length) this.flush();
+    }
+  }
+
+  /** Hands the held samples to the file (written in the background, in order). */
+  flush(): Promise<void> {
+    if (this.buffered > 0) {
+      const bytes = pcmBytes(this.buffer.subarray(0, this.buffered));
+      this.written += this.buffered;
+      this.buffered = 0;
+      this.chain = this.chain.then(() =>
+        this.failure
+          ? undefined
+          : this.files.appendBytes(this.path, bytes).catch((e) => {
+              this.failure = e;
+            }),
+      );
+    }
+    return this.chain;
+  }
+
+  /** Writes what is held and mends the header's sizes; raises when any write failed. */
+  async finish(): Promise<void> {
+    await this.flush();
+    if (this.failure) throw this.failure;
+    await this.files.writeBytesAt(this.path, 0, wavHeader(this.written * 2, this.sampleRate, 1));
+  }
+}
+
+/** 16-bit samples as little-endian bytes. */
+export function pcmBytes(samples: Int16Array): Uint8Array {
+  const out = new Uint8Array(samples.length * 2);
+  const v = new DataView(out.buffer);
+  for (let i = 0; i < samples.length; i++) v.setInt16(i * 2, samples[i], true);
+  return out;
+}
+
+/** The header that matches a WAV file of `fileBytes` written by the file writer (after a cut). */
+export function mendedWavHeader(fileBytes: number, sampleRate: number): Uint8Array {
+  const data = Math.max(0, fileBytes - WAV_HEADER_BYTES);
+  return wavHeader(data - (data % 2), sampleRate, 1);
 }
 
 export interface WavInfo {

@@ -1,6 +1,15 @@
 import { describeType, isJsonObject, RecordReadError } from '../../../core/json';
 import { parseIsoDateTime } from '../../schedule/models/dates';
 
+/** "录音_" and the local date and time, as 录音_20250301_093005. */
+export function recordingTitle(now: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return (
+    `录音_${now.getFullYear()}${two(now.getMonth() + 1)}${two(now.getDate())}_` +
+    `${two(now.getHours())}${two(now.getMinutes())}${two(now.getSeconds())}`
+  );
+}
+
 /** A recording kept on the device until (and after) it is uploaded. */
 export interface LocalRecording {
   readonly id: string;
@@ -11,6 +20,11 @@ export interface LocalRecording {
   readonly createdAt: Date;
   readonly isUploaded: boolean;
   readonly serverId: string | null;
+  /**
+   * The id of the account that made it; null for a record written before
+   * records had owners (it goes to the next account that claims such records).
+   */
+  readonly owner: string | null;
 }
 
 const RECORD = 'LocalRecording';
@@ -22,12 +36,15 @@ function requiredText(o: Record<string, unknown>, key: string): string {
 }
 
 export const LocalRecording = {
-  create(fields: Omit<LocalRecording, 'isUploaded' | 'serverId'> & Partial<LocalRecording>): LocalRecording {
+  create(
+    fields: Omit<LocalRecording, 'isUploaded' | 'serverId' | 'owner'> & Partial<LocalRecording>,
+  ): LocalRecording {
     return Object.freeze({
       ...fields,
       durationSeconds: Math.max(0, Math.trunc(fields.durationSeconds)),
       isUploaded: fields.isUploaded ?? false,
       serverId: fields.serverId ?? null,
+      owner: fields.owner ?? null,
     });
   },
 
@@ -49,6 +66,10 @@ export const LocalRecording = {
     if (serverId !== undefined && serverId !== null && typeof serverId !== 'string') {
       throw new RecordReadError(RECORD, 'serverId', serverId, '文本');
     }
+    const owner = json.owner;
+    if (owner !== undefined && owner !== null && typeof owner !== 'string') {
+      throw new RecordReadError(RECORD, 'owner', owner, '文本');
+    }
     return Object.freeze({
       id: requiredText(json, 'id'),
       name: requiredText(json, 'name'),
@@ -57,6 +78,7 @@ export const LocalRecording = {
       createdAt,
       isUploaded: uploaded === true,
       serverId: typeof serverId === 'string' ? serverId : null,
+      owner: typeof owner === 'string' && owner !== '' ? owner : null,
     });
   },
 
@@ -69,6 +91,7 @@ export const LocalRecording = {
       createdAt: r.createdAt.toISOString(),
       isUploaded: r.isUploaded,
       serverId: r.serverId,
+      owner: r.owner,
     };
   },
 };

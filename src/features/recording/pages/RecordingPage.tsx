@@ -5,8 +5,15 @@ import { useIsTopPage, useRouteArgs } from '../../../core/navigation';
 import { usePageState } from '../../../core/pageState';
 import type { RecordingArgs } from '../../../core/routeArgs';
 import { AppBar } from '../../../core/widgets/AppBar';
+import { DialogFrame, RED, textButton } from '../../../core/widgets/dialogs';
+import { presentModal } from '../../../core/widgets/presentModal';
 import { appFontFamilyCss, fontPx } from '../../../core/theme/textTheme';
-import { formatElapsed, RecordingPageState, waveformBarHeights } from '../providers/recordingPageState';
+import {
+  formatElapsed,
+  RecordingPageState,
+  waveformBarHeights,
+  type LeaveChoice,
+} from '../providers/recordingPageState';
 import { MicIcon, PauseIcon, PlayIcon, StopIcon } from '../widgets/icons';
 
 const BLUE = '#2196F3';
@@ -110,10 +117,41 @@ const ICON_SWAP_CSS = `
 .recording-icon-swap { animation: recording-icon-in 250ms ease-out; }
 `;
 
+/** The question before leaving with a take not kept: keep it on the device, discard it, or stay. */
+function askLeave(recording: boolean): Promise<LeaveChoice | undefined> {
+  const title = recording ? '正在录音' : '录音尚未保存';
+  return presentModal<LeaveChoice>(
+    (close) => (
+      <DialogFrame
+        title={title}
+        label={title}
+        actions={
+          <>
+            <button type="button" style={textButton} onClick={() => close('stay')}>
+              {recording ? '继续录音' : '取消'}
+            </button>
+            <button type="button" style={{ ...textButton, color: RED }} onClick={() => close('discard')}>
+              放弃录音
+            </button>
+            <button type="button" style={textButton} onClick={() => close('keep')}>
+              {recording ? '停止并保留' : '保留录音'}
+            </button>
+          </>
+        }
+      >
+        <span style={{ fontSize: fontPx(15), color: '#424242' }}>
+          离开前要保留这段录音吗？保留的录音在录音列表中，可稍后上传。
+        </span>
+      </DialogFrame>
+    ),
+    'leave-recording',
+  );
+}
+
 /** Records a meeting with a live waveform and timer, then saves it on the device and uploads it. */
 export default function RecordingPage() {
   const args = useRouteArgs<RecordingArgs>();
-  const state = usePageState(() => new RecordingPageState(args.scheduleId));
+  const state = usePageState(() => new RecordingPageState(args.scheduleId, { askLeave }));
   const isTop = useIsTopPage();
   useEffect(() => state.setVisible(isTop), [isTop, state]);
 
@@ -133,12 +171,13 @@ export default function RecordingPage() {
       <style>{ICON_SWAP_CSS}</style>
       <AppBar
         title="录音"
+        onBack={() => void state.leave()}
         actions={
           <button
             type="button"
             aria-label="录音列表"
             title="录音列表"
-            onClick={() => state.close()}
+            onClick={() => void state.leave()}
             style={{
               border: 'none',
               background: 'none',
@@ -223,7 +262,9 @@ export default function RecordingPage() {
             display: 'flex',
             flexDirection: 'column',
             alignItems: 'center',
-            justifyContent: 'center',
+            // Over the waveform, clear of the buttons below.
+            justifyContent: 'flex-start',
+            paddingTop: 'calc(env(safe-area-inset-top) + 140px)',
             gap: 16,
           }}
         >

@@ -58,6 +58,7 @@ function setup(options: { select?: boolean; pending?: LocalRecording[]; now?: ()
   repository.pages.set(2, { hasMore: false, recordings: [rec(3), rec(4)], total: 4 });
   let pending = options.pending ?? [];
   const marked: [string, string][] = [];
+  const removed: string[] = [];
   const pushed: string[] = [];
   const popped: unknown[] = [];
   const nav: ListNavigator = {
@@ -76,12 +77,16 @@ function setup(options: { select?: boolean; pending?: LocalRecording[]; now?: ()
         marked.push([id, serverId]);
         pending = pending.filter((p) => p.id !== id);
       },
+      removeUploaded: async (serverId) => {
+        removed.push(serverId);
+        return true;
+      },
     },
     navigator: nav,
     now: options.now,
     fileLength: async () => 2048,
   });
-  return { state, repository, marked, pushed, popped };
+  return { state, repository, marked, removed, pushed, popped };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -278,8 +283,8 @@ describe('actions', () => {
     expect(state.playerSource).toBeNull();
   });
 
-  it('deleting the playing recording removes the player and reloads; a refusal keeps the list', async () => {
-    const { state, repository } = setup();
+  it('deleting the playing recording removes the player, its device copy, and reloads; a refusal keeps the list', async () => {
+    const { state, repository, removed } = setup();
     state.init();
     await flush();
     state.toggleServerPlay('1');
@@ -287,11 +292,13 @@ describe('actions', () => {
     await state.deleteServerRecording(state.serverRecordings[0]);
     expect(shownSnacks().at(-1)).toMatchObject({ message: '删除失败，请重试', duration: 2000 });
     expect(state.playingServerId).toBe('1');
+    expect(removed).toEqual([]);
     repository.deleteAnswer = true;
     await state.deleteServerRecording(state.serverRecordings[0]);
     expect(state.playingServerId).toBeNull();
     expect(shownSnacks().at(-1)).toMatchObject({ message: '录音已删除', duration: 2000 });
     expect(repository.calls).toEqual([1, 1]);
+    expect(removed).toEqual(['1']);
   });
 
   it('selection mode hands the recording back instead of opening its minutes', async () => {

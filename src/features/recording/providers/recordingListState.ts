@@ -28,7 +28,10 @@ const appNavigator: ListNavigator = {
   },
 };
 
-type LocalStore = Pick<typeof LocalRecordingService, 'getPendingRecordings' | 'markAsUploaded'>;
+type LocalStore = Pick<
+  typeof LocalRecordingService,
+  'getPendingRecordings' | 'markAsUploaded' | 'removeUploaded'
+>;
 type MinutesSource = Pick<MeetingMinutesRemoteDatasource, 'getMeetingMinutesList'>;
 
 export interface RecordingListDeps {
@@ -418,6 +421,8 @@ export class RecordingListState extends PageState {
       const ok = await this.repository.deleteRecording(recording.id);
       if (!this.mounted) return;
       if (ok) {
+        // The device copy of a deleted recording goes with it.
+        await this.local.removeUploaded(recording.id);
         if (this.playingServerId === recording.id) this.setState(() => (this.playingServerId = null));
         await this.loadRecordings();
         if (this.mounted) snack.info('录音已删除', 2000);

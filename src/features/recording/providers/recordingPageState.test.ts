@@ -13,6 +13,7 @@ import {
   recordingExtension,
   RecordingPageState,
   recordingTitle,
+  type LeaveChoice,
   waveformBarHeights,
 } from './recordingPageState';
 
@@ -21,16 +22,36 @@ class FakeRecorder {
   startAnswer = true;
   takes = 0;
   disposed = false;
+  cancelled = 0;
+  /** A start takes this long (a second tap lands while it runs). */
+  startDelayMs = 0;
+  private starting = false;
+  recording = false;
+  get currentPath() {
+    return this.takes > 0 ? `/tmp/recording_${this.takes}.wav` : null;
+  }
   async startRecording() {
-    if (this.startAnswer) this.takes++;
+    // Like the service: a start while one runs answers false.
+    if (this.starting || this.recording) return false;
+    this.starting = true;
+    if (this.startDelayMs > 0) await new Promise((r) => setTimeout(r, this.startDelayMs));
+    this.starting = false;
+    if (this.startAnswer) {
+      this.takes++;
+      this.recording = true;
+    }
     return this.startAnswer;
   }
   async stopRecording() {
+    this.recording = false;
     return `/tmp/recording_${this.takes}.wav`;
   }
   async pauseRecording() {}
   async resumeRecording() {}
-  async cancelRecording() {}
+  async cancelRecording() {
+    this.recording = false;
+    this.cancelled++;
+  }
   async dispose() {
     this.disposed = true;
   }
@@ -43,6 +64,9 @@ interface Setup {
   updateError?: Error;
   uploadError?: Error;
   saveError?: Error;
+  /** Seconds read from the finished file; null: unknown. */
+  fileSeconds?: number | null;
+  leaveChoice?: LeaveChoice;
 }
 
 function setup(o: Setup = {}) {
@@ -51,12 +75,17 @@ function setup(o: Setup = {}) {
   const marked: [string, string][] = [];
   const updated: Schedule[] = [];
   const popped: unknown[] = [];
+  const takes: string[] = [];
+  const asked: boolean[] = [];
+  const guards: { onBack: () => void; closed: boolean }[] = [];
+  let uploads = 0;
   let lookups = 0;
   const repository: RecordingRepository = {
     getRecordings: async () => ({ hasMore: false, recordings: [], total: 0 }),
     getRecordingDetail: async () => null,
     deleteRecording: async () => true,
     uploadRecording: async () => {
+      uploads++;
       if (o.uploadError) throw o.uploadError;
       return Recording.fromJson({ id: 55 });
     },
@@ -84,6 +113,20 @@ function setup(o: Setup = {}) {
       },
       addLocalRecording: async (r) => void added.push(r),
       markAsUploaded: async (id, serverId) => void marked.push([id, serverId]),
+      getRecordingsDirectory: async () => '/documents/recordings',
+      beginTake: async (path) => void takes.push(`begin ${path}`),
+      endTake: async (path) => void takes.push(`end ${path}`),
+      releaseTake: (path) => void takes.push(`release ${path}`),
+    },
+    fileSeconds: async () => (o.fileSeconds === undefined ? null : o.fileSeconds),
+    guardBack: (onBack) => {
+      const g = { onBack, closed: false };
+      guards.push(g);
+      return { close: async () => void (g.closed = true) };
+    },
+    askLeave: async (recording) => {
+      asked.push(recording);
+      return o.leaveChoice;
     },
     scheduleRepository: () => schedules,
     pop: (r) => void popped.push(r),
@@ -91,7 +134,19 @@ function setup(o: Setup = {}) {
     lookupWaitMs: 1,
   });
   state.init();
-  return { state, recorder, added, marked, updated, popped, lookups: () => lookups };
+  return {
+    state,
+    recorder,
+    added,
+    marked,
+    updated,
+    popped,
+    takes,
+    asked,
+    guards,
+    uploads: () => uploads,
+    lookups: () => lookups,
+  };
 }
 
 beforeEach(() => {
@@ -188,6 +243,100 @@ describe('recording', () => {
   });
 });
 
+describe('a take is never lost by leaving', () => {
+  it.each([
+    ['the back arrow or the list action', (s: RecordingPageState) => s.leave()],
+    [
+      'the system back',
+      (_s: RecordingPageState, guards: { onBack: () => void; closed: boolean }[]) => {
+        // Back takes the guard's history entry.
+        const g = guards.at(-1)!;
+        g.closed = true;
+        g.onBack();
+      },
+    ],
+  ])('%s while recording asks first; staying keeps recording', async (_n, leave) => {
+    const { state, popped, asked, guards } = setup({ leaveChoice: 'stay' });
+    await state.toggleRecording();
+    expect(guards).toHaveLength(1);
+    await leave(state, guards);
+    await vi.waitFor(() => expect(asked).toEqual([true]));
+    expect(popped).toEqual([]);
+    expect(state.isRecording).toBe(true);
+    // Still guarded against the next back.
+    expect(guards.filter((g) => !g.closed)).toHaveLength(1);
+  });
+
+  it('"keep" stops the take, stores it on the device without uploading, and leaves', async () => {
+    const { state, popped, added, takes, uploads, guards } = setup({
+      leaveChoice: 'keep',
+      fileSeconds: 6.02,
+    });
+    await state.toggleRecording();
+    await state.leave();
+    expect(added).toHaveLength(1);
+    expect(added[0]).toMatchObject({ durationSeconds: 6 });
+    expect(added[0].filePath).toMatch(/^\/documents\/recordings\//);
+    expect(uploads()).toBe(0);
+    expect(takes).toEqual(['begin /tmp/recording_1.wav', 'end /tmp/recording_1.wav']);
+    expect(shownSnacks().at(-1)?.message).toBe('录音已保存到本地，可在录音列表中上传');
+    expect(recordingListNeedsRefresh.value).toBe(true);
+    expect(guards.every((g) => g.closed)).toBe(true);
+    expect(popped).toEqual([undefined]);
+  });
+
+  it('"discard" ends the take, forgets it and leaves; a finished take not saved asks too', async () => {
+    const { state, popped, recorder, takes, asked } = setup({ leaveChoice: 'discard' });
+    await state.toggleRecording();
+    await state.leave();
+    expect(recorder.cancelled).toBe(1);
+    expect(takes).toEqual(['begin /tmp/recording_1.wav', 'end /tmp/recording_1.wav']);
+    expect(popped).toEqual([undefined]);
+
+    const second = setup({ leaveChoice: 'stay' });
+    await second.state.toggleRecording();
+    await second.state.toggleRecording();
+    await second.state.leave();
+    expect(second.asked).toEqual([false]);
+    expect(asked).toEqual([true]);
+  });
+
+  it('without a take, or once it is stored, leaving does not ask', async () => {
+    const { state, popped, asked } = setup();
+    await state.leave();
+    expect(popped).toEqual([undefined]);
+    const saved = await recorded({ uploadError: new Error('网络连接失败') });
+    await saved.state.save();
+    await saved.state.leave();
+    expect(saved.asked).toEqual([]);
+    expect(saved.popped).toEqual([undefined]);
+    expect(asked).toEqual([]);
+  });
+
+  it('a page that goes away mid-take leaves the take to be recovered, once the recorder let go of it', async () => {
+    const { state, recorder, takes } = setup();
+    await state.toggleRecording();
+    state.dispose();
+    await vi.waitFor(() => expect(takes).toContain('release /tmp/recording_1.wav'));
+    expect(recorder.disposed).toBe(true);
+    expect(recorder.cancelled).toBe(0);
+  });
+
+  it('a second tap on record while the start runs neither fails nor starts twice', async () => {
+    const { state, recorder } = setup();
+    recorder.startDelayMs = 20;
+    await Promise.all([state.toggleRecording(), state.toggleRecording()]);
+    expect(shownSnacks()).toEqual([]);
+    expect(state.isRecording).toBe(true);
+    expect(recorder.takes).toBe(1);
+  });
+
+  it('the stored length comes from the samples, not the clock', async () => {
+    const { state } = await recorded({ fileSeconds: 6.02 });
+    expect(state.recordedDurationSeconds).toBe(6);
+  });
+});
+
 async function recorded(o: Setup = {}) {
   const s = setup(o);
   await s.state.toggleRecording();
@@ -255,6 +404,19 @@ describe('saving', () => {
     });
     snack?.action?.onPress();
     expect(recordingListNeedsRefresh.value).toBe(true);
+    expect(popped).toEqual([undefined]);
+  });
+
+  it('saving again after a failed upload uploads the same record: one take, one record', async () => {
+    const o: Setup = { uploadError: new Error('网络连接失败') };
+    const { state, added, marked, uploads, popped } = await recorded(o);
+    await state.save();
+    expect(added).toHaveLength(1);
+    delete o.uploadError;
+    await state.save();
+    expect(uploads()).toBe(2);
+    expect(added).toHaveLength(1);
+    expect(marked).toEqual([[added[0].id, '55']]);
     expect(popped).toEqual([undefined]);
   });
 

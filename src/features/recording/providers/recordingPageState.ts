@@ -1,11 +1,13 @@
 import { AppLogger, stackOf } from '../../../core/logger';
-import { navigation } from '../../../core/navigation';
+import { navigation, type OverlayHandle } from '../../../core/navigation';
 import { PageState, type PageTimer } from '../../../core/pageState';
 import { requestErrorText } from '../../../core/requestErrorText';
 import { snack } from '../../../core/snackbar';
+import { platform } from '../../../platform';
+import { WAV_HEADER_BYTES } from '../../../platform/microphone/wav';
 import { copySchedule } from '../../schedule/models/schedule';
 import { MeetingMinutesRemoteDatasource } from '../datasources/meetingMinutesRemoteDatasource';
-import { LocalRecording } from '../models/localRecording';
+import { LocalRecording, recordingTitle } from '../models/localRecording';
 import type { MeetingMinutes } from '../models/meetingMinutes';
 import { RecordingRepositoryImpl, type RecordingRepository } from '../repositories/recordingRepositoryImpl';
 import { makeScheduleLinkRepository, type ScheduleLinkRepository } from '../scheduleLink';
@@ -40,14 +42,7 @@ export function formatElapsed(seconds: number): string {
   return `${two(Math.floor(t / 3600))}:${two(Math.floor((t % 3600) / 60))}:${two(t % 60)}`;
 }
 
-/** "录音_" and the local date and time, as 录音_20250301_093005. */
-export function recordingTitle(now: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return (
-    `录音_${now.getFullYear()}${two(now.getMonth() + 1)}${two(now.getDate())}_` +
-    `${two(now.getHours())}${two(now.getMinutes())}${two(now.getSeconds())}`
-  );
-}
+export { recordingTitle };
 
 /** The extension of a recorded file, lower-cased; "wav" when it has none. */
 export function recordingExtension(path: string): string {
@@ -66,11 +61,38 @@ type Recorder = Pick<
   | 'cancelRecording'
   | 'dispose'
   | 'levelStream'
+  | 'currentPath'
 >;
 type LocalStore = Pick<
   typeof LocalRecordingService,
-  'saveRecordingFile' | 'addLocalRecording' | 'markAsUploaded'
+  | 'saveRecordingFile'
+  | 'addLocalRecording'
+  | 'markAsUploaded'
+  | 'getRecordingsDirectory'
+  | 'beginTake'
+  | 'endTake'
+  | 'releaseTake'
 >;
+
+/** Removes a file that is of no further use; a failure leaves it. */
+async function deleteQuietly(path: string): Promise<void> {
+  try {
+    await platform().files.delete(path);
+  } catch {
+    // nothing more to do
+  }
+}
+
+/** Seconds of a WAV file this app wrote, from its length (16 kHz mono 16-bit); null when it cannot tell. */
+async function wavFileSeconds(path: string): Promise<number | null> {
+  if (!path.toLowerCase().endsWith('.wav')) return null;
+  try {
+    const length = await platform().files.length(path);
+    return length > WAV_HEADER_BYTES ? (length - WAV_HEADER_BYTES) / (16000 * 2) : null;
+  } catch {
+    return null;
+  }
+}
 type MinutesLookup = Pick<MeetingMinutesRemoteDatasource, 'getByRecordingId'>;
 
 export interface RecordingPageDeps {
@@ -84,7 +106,16 @@ export interface RecordingPageDeps {
   now?: () => Date;
   /** Milliseconds between two lookups of the minutes. */
   lookupWaitMs?: number;
+  /** The length in seconds of a finished file, read from its samples; null when unknown. */
+  fileSeconds?: (path: string) => Promise<number | null>;
+  /** Holds a history entry, so that the system back asks before a take is lost. */
+  guardBack?: (onBack: () => void) => Pick<OverlayHandle, 'close'>;
+  /** Asks what to do with a take before leaving (`recording`: it still runs); undefined: stay. */
+  askLeave?: (recording: boolean) => Promise<LeaveChoice | undefined>;
 }
+
+/** What leaving the page with a take not kept yet asks. */
+export type LeaveChoice = 'keep' | 'discard' | 'stay';
 
 export type LinkOutcome = 'linked' | 'noMinutes' | 'failed';
 
@@ -99,6 +130,19 @@ export class RecordingPageState extends PageState {
   private readonly pop: (result?: unknown) => void;
   private readonly now: () => Date;
   private readonly lookupWaitMs: number;
+  private readonly fileSeconds: (path: string) => Promise<number | null>;
+  private readonly guardBack: (onBack: () => void) => Pick<OverlayHandle, 'close'>;
+  private backGuard: Pick<OverlayHandle, 'close'> | null = null;
+  private guardClosing: Promise<void> | null = null;
+  /** A start or stop is under way: a second tap waits for it instead of starting again. */
+  private toggling = false;
+  /** The file of the take being written or not yet kept; the store looks after it until then. */
+  private takePath: string | null = null;
+  /** The record the take was stored as: a later save uploads this one again. */
+  savedRecording: LocalRecording | null = null;
+  private readonly askLeave: (recording: boolean) => Promise<LeaveChoice | undefined>;
+  /** The question before leaving is on screen. */
+  private asking = false;
   private secondTimer: PageTimer | null = null;
   private levelSubscription: (() => void) | null = null;
 
@@ -119,7 +163,6 @@ export class RecordingPageState extends PageState {
     deps: RecordingPageDeps = {},
   ) {
     super();
-    this.recorder = deps.recorder ?? new AudioRecordingService();
     this.repository = deps.repository ?? new RecordingRepositoryImpl();
     this.minutes = deps.minutes ?? new MeetingMinutesRemoteDatasource();
     this.local = deps.local ?? LocalRecordingService;
@@ -127,10 +170,109 @@ export class RecordingPageState extends PageState {
     this.pop = deps.pop ?? ((r) => void navigation.pop(r));
     this.now = deps.now ?? (() => new Date());
     this.lookupWaitMs = deps.lookupWaitMs ?? 800;
+    this.fileSeconds = deps.fileSeconds ?? wavFileSeconds;
+    this.guardBack = deps.guardBack ?? ((onBack) => navigation.openOverlay(onBack));
+    this.askLeave = deps.askLeave ?? (async () => 'stay');
+    this.recorder =
+      deps.recorder ??
+      new AudioRecordingService({
+        // Written where it is kept, so a reload or a crash leaves what was recorded.
+        directory: () => this.local.getRecordingsDirectory(),
+        fileName: (ms) => `${ms}.wav`,
+      });
     this.onDispose(() => {
       this.levelSubscription?.();
       this.levelSubscription = null;
-      void this.recorder.dispose();
+      const take = this.takePath;
+      // A take neither kept nor discarded stays on the device; the list recovers it.
+      void this.recorder.dispose().finally(() => {
+        if (take) this.local.releaseTake(take);
+      });
+    });
+  }
+
+  /** A take is running, or finished and not stored yet: leaving would lose it. */
+  get hasUnkeptTake(): boolean {
+    return this.isRecording || (this.recordedPath !== null && this.savedRecording === null);
+  }
+
+  /** Holds the back guard while a take is not kept, and lets it go afterwards. */
+  private syncBackGuard(): void {
+    if (this.hasUnkeptTake && !this.backGuard && !this.asking && this.mounted) {
+      this.backGuard = this.guardBack(() => {
+        // The system back took the guard's entry: ask (the question holds an entry of its own).
+        this.backGuard = null;
+        void this.leave();
+      });
+    } else if (!this.hasUnkeptTake && this.backGuard) {
+      const guard = this.backGuard;
+      this.backGuard = null;
+      this.guardClosing = guard.close();
+    }
+  }
+
+  /** Leaves the page (back arrow, the list action): asks first when a take would be lost. */
+  async leave(): Promise<void> {
+    if (!this.hasUnkeptTake) {
+      await this.closeGuardAndPop();
+      return;
+    }
+    if (this.asking) return;
+    this.asking = true;
+    let choice: LeaveChoice | undefined;
+    try {
+      choice = await this.askLeave(this.isRecording);
+    } finally {
+      this.asking = false;
+    }
+    if (!this.mounted) return;
+    // Staying: guarded again when the system back had taken the guard.
+    if ((choice ?? 'stay') === 'stay') this.syncBackGuard();
+    else await this.answerLeave(choice!);
+  }
+
+  private async closeGuardAndPop(result?: unknown): Promise<void> {
+    const guard = this.backGuard;
+    this.backGuard = null;
+    // One history step at a time: the guard's entry goes before the page does.
+    await this.guardClosing;
+    await guard?.close();
+    if (this.mounted) this.pop(result);
+  }
+
+  /** The answer to the question asked before leaving. */
+  async answerLeave(choice: LeaveChoice): Promise<void> {
+    if (choice === 'stay') return;
+    if (choice === 'discard') {
+      await this.discardTake();
+      await this.closeGuardAndPop();
+      return;
+    }
+    if (this.isRecording) await this.toggleRecording();
+    if (!this.mounted) return;
+    const kept = this.savedRecording ?? (await this.storeLocally());
+    if (!kept) return;
+    snack.success('录音已保存到本地，可在录音列表中上传');
+    recordingListNeedsRefresh.set();
+    await this.closeGuardAndPop();
+  }
+
+  /** Ends a running take or drops a finished one: its file goes. */
+  private async discardTake(): Promise<void> {
+    const path = this.isRecording ? null : this.recordedPath;
+    if (this.isRecording) await this.recorder.cancelRecording();
+    if (path && this.savedRecording === null) await deleteQuietly(path);
+    if (this.takePath) await this.local.endTake(this.takePath);
+    this.takePath = null;
+    if (!this.mounted) return;
+    this.cancelSecondTimer();
+    this.setState(() => {
+      this.elapsedSeconds = 0;
+      this.level = 0;
+      this.isRecording = false;
+      this.isPaused = false;
+      this.recordedDurationSeconds = 0;
+      this.recordedPath = null;
     });
   }
 
@@ -184,7 +326,16 @@ export class RecordingPageState extends PageState {
   }
 
   async toggleRecording(): Promise<void> {
-    if (this.isUploading) return;
+    if (this.isUploading || this.toggling) return;
+    this.toggling = true;
+    try {
+      await this.runToggle();
+    } finally {
+      this.toggling = false;
+    }
+  }
+
+  private async runToggle(): Promise<void> {
     if (!this.isRecording) {
       const ok = await this.recorder.startRecording();
       if (!this.mounted) return;
@@ -192,6 +343,16 @@ export class RecordingPageState extends PageState {
         snack.info('录音失败，请检查权限');
         return;
       }
+      // The previous take, if it was not stored, is replaced by this one.
+      const previous = this.savedRecording === null ? this.recordedPath : null;
+      if (previous) {
+        void deleteQuietly(previous);
+        void this.local.endTake(previous);
+      }
+      const path = this.recorder.currentPath ?? null;
+      this.takePath = path;
+      if (path) void this.local.beginTake(path, this.now());
+      this.savedRecording = null;
       this.setState(() => {
         this.recordedDurationSeconds = 0;
         this.elapsedSeconds = 0;
@@ -203,19 +364,24 @@ export class RecordingPageState extends PageState {
       });
       this.restartSecondTimer();
       this.subscribeLevels();
+      this.syncBackGuard();
       this.logger.info('录音已开始');
       return;
     }
     const path = await this.recorder.stopRecording();
     if (!this.mounted) return;
     this.cancelSecondTimer();
+    // The stored length comes from the samples: the clock loses part of a second at each pause.
+    const seconds = path ? await this.fileSeconds(path) : null;
+    if (!this.mounted) return;
     this.setState(() => {
-      this.recordedDurationSeconds = this.elapsedSeconds;
+      this.recordedDurationSeconds = seconds !== null ? Math.trunc(seconds) : this.elapsedSeconds;
       this.isRecording = false;
       this.isPaused = false;
       this.recordedPath = path;
       this.level = 0;
     });
+    this.syncBackGuard();
     this.logger.info('录音已停止', { path });
   }
 
@@ -237,38 +403,28 @@ export class RecordingPageState extends PageState {
   }
 
   async cancel(): Promise<void> {
-    if (this.isRecording) await this.recorder.cancelRecording();
+    await this.discardTake();
     if (!this.mounted) return;
-    this.cancelSecondTimer();
-    this.setState(() => {
-      this.elapsedSeconds = 0;
-      this.level = 0;
-      this.isRecording = false;
-      this.isPaused = false;
-      this.recordedDurationSeconds = 0;
-      this.recordedPath = null;
-    });
-    this.pop();
+    await this.closeGuardAndPop();
   }
 
-  /** Closes the page from the app bar's list action (no result). */
-  close(): void {
-    this.pop();
-  }
-
-  async save(): Promise<void> {
+  /**
+   * Stores the finished take as a device record (once: the record is kept for
+   * a later save). Answers null after saying why it could not.
+   */
+  private async storeLocally(): Promise<LocalRecording | null> {
     const recordedPath = this.recordedPath;
-    if (recordedPath === null || this.isUploading) return;
-    this.setState(() => (this.isUploading = true));
-    if (!(await this.delay(0))) return;
-    let local: LocalRecording;
+    if (recordedPath === null) return null;
     try {
       const now = this.now();
       const title = recordingTitle(now);
       const ms = now.getTime();
-      const fileName = `${ms}.${recordingExtension(recordedPath)}`;
-      const savedPath = await this.local.saveRecordingFile(recordedPath, fileName);
-      local = LocalRecording.create({
+      const directory = await this.local.getRecordingsDirectory();
+      // A take written in the recordings folder already is kept where it is.
+      const savedPath = recordedPath.startsWith(`${directory}/`)
+        ? recordedPath
+        : await this.local.saveRecordingFile(recordedPath, `${ms}.${recordingExtension(recordedPath)}`);
+      const local = LocalRecording.create({
         id: String(ms),
         name: title,
         filePath: savedPath,
@@ -276,14 +432,28 @@ export class RecordingPageState extends PageState {
         createdAt: now,
       });
       await this.local.addLocalRecording(local);
+      this.savedRecording = local;
+      if (this.takePath) await this.local.endTake(this.takePath);
+      this.takePath = null;
       this.logger.info('录音已保存到本地', { path: savedPath });
+      this.syncBackGuard();
+      return local;
     } catch (e) {
       this.logger.error('保存录音失败', e, stackOf(e));
-      if (!this.mounted) return;
+      if (!this.mounted) return null;
       this.setState(() => (this.isUploading = false));
       snack.error(`保存录音失败：${requestErrorText(e)}`);
-      return;
+      return null;
     }
+  }
+
+  async save(): Promise<void> {
+    if (this.recordedPath === null || this.isUploading) return;
+    this.setState(() => (this.isUploading = true));
+    if (!(await this.delay(0))) return;
+    // After a failed upload the take is stored already: saving again uploads that record.
+    const local = this.savedRecording ?? (await this.storeLocally());
+    if (!local) return;
 
     let serverId: string;
     try {
@@ -294,6 +464,7 @@ export class RecordingPageState extends PageState {
       );
       serverId = created.id;
       await this.local.markAsUploaded(local.id, serverId);
+      this.savedRecording = Object.freeze({ ...local, isUploaded: true, serverId });
       this.logger.info('录音上传成功', { path: local.filePath, serverId });
     } catch (e) {
       this.logger.error('上传录音失败，但已保存到本地', e, stackOf(e));

@@ -54,6 +54,10 @@ export interface AudioRecordingServiceOptions {
   harmonyBridge?: HarmonyOSAudioBridge | null;
   /** Clock for the file name. */
   now?: () => number;
+  /** Where new recordings are written; the temporary directory by default. */
+  directory?: () => Promise<string>;
+  /** The new file's name for its start time in milliseconds; "recording_<ms>.wav" by default. */
+  fileName?: (ms: number) => string;
 }
 
 /**
@@ -66,6 +70,8 @@ export class AudioRecordingService {
   private readonly recorder: MicrophoneRecorder | null;
   private readonly harmonyBridge: HarmonyOSAudioBridge | null;
   private readonly now: () => number;
+  private readonly directory: () => Promise<string>;
+  private readonly fileName: (ms: number) => string;
   private _isRecording = false;
   private _isPaused = false;
   private _currentPath: string | null = null;
@@ -88,6 +94,8 @@ export class AudioRecordingService {
       ? (options.recorder ?? null)
       : (options.recorder ?? createMicrophone());
     this.now = options.now ?? Date.now;
+    this.directory = options.directory ?? (() => platform().files.temporaryDirectory());
+    this.fileName = options.fileName ?? ((ms) => `recording_${ms}.wav`);
   }
 
   get isRecording(): boolean {
@@ -132,8 +140,8 @@ export class AudioRecordingService {
       }
       if (this.disposed) return false;
       try {
-        const dir = await platform().files.temporaryDirectory();
-        this._currentPath = `${dir}/recording_${Math.floor(this.now())}.wav`;
+        const dir = await this.directory();
+        this._currentPath = `${dir}/${this.fileName(Math.floor(this.now()))}`;
         this.logger.info('开始录音', {
           path: this._currentPath,
           format: 'wav',

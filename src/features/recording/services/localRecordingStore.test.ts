@@ -2,12 +2,22 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../../../platform/fakes';
 import { LocalRecording } from '../models/localRecording';
 import { errorLogs } from '../testing/logs';
-import { LOCAL_RECORDINGS_KEY, LocalRecordingService } from './localRecordingService';
+import {
+  LOCAL_RECORDINGS_KEY,
+  LocalRecordingService,
+  RECORDING_TAKES_KEY,
+  setRecordingOwnerSource,
+} from './localRecordingService';
+import { readWavInfo, wavHeader } from '../../../platform/microphone/wav';
 
 let fake: FakePlatform;
+/** The account signed in; null: none. */
+let signedIn: string | null = 'u1';
 
 beforeEach(() => {
   fake = installFakePlatform();
+  signedIn = 'u1';
+  setRecordingOwnerSource(() => signedIn);
 });
 
 const record = (id: string, extra: Partial<LocalRecording> = {}) =>
@@ -17,6 +27,7 @@ const record = (id: string, extra: Partial<LocalRecording> = {}) =>
     filePath: `/documents/recordings/${id}.wav`,
     durationSeconds: 61.8,
     createdAt: new Date('2025-03-01T01:30:05.000Z'),
+    owner: 'u1',
     ...extra,
   });
 
@@ -52,6 +63,7 @@ describe('the stored list', () => {
         createdAt: '2025-03-01T01:30:05.000Z',
         isUploaded: false,
         serverId: null,
+        owner: 'u1',
       },
     ]);
   });
@@ -167,5 +179,106 @@ describe('overlapping changes', () => {
     await after;
     await LocalRecordingService.addLocalRecording(record('1'));
     expect(stored()).toHaveLength(1);
+  });
+});
+
+describe('each device recording belongs to its account', () => {
+  const ids = async () => (await LocalRecordingService.getLocalRecordings()).map((r) => r.id);
+
+  it("a list shows only the signed-in account's records; the others stay stored, untouched", async () => {
+    await withFiles('1', '2', '3');
+    await LocalRecordingService.addLocalRecording(record('1', { owner: null }));
+    signedIn = 'u2';
+    await LocalRecordingService.addLocalRecording(record('2', { owner: null }));
+    expect(await ids()).toEqual(['2']);
+    // Changes by the second account leave the first account's record as it was.
+    await LocalRecordingService.markAsUploaded('1', '77');
+    await LocalRecordingService.saveLocalRecordings([]);
+    expect(await ids()).toEqual([]);
+    signedIn = 'u1';
+    const mine = await LocalRecordingService.getLocalRecordings();
+    expect(mine.map((r) => [r.id, r.isUploaded, r.owner])).toEqual([['1', false, 'u1']]);
+    signedIn = null;
+    expect(await ids()).toEqual([]);
+    await expect(LocalRecordingService.addLocalRecording(record('3', { owner: null }))).rejects.toThrow();
+  });
+
+  it('records without an owner go to the first account that claims them, and only to it', async () => {
+    await withFiles('1', '2');
+    store([LocalRecording.toJson(record('1', { owner: null })), LocalRecording.toJson(record('2'))]);
+    signedIn = null;
+    expect(await LocalRecordingService.claimUnowned()).toBe(0);
+    signedIn = 'u3';
+    expect(await ids()).toEqual([]);
+    expect(await LocalRecordingService.claimUnowned()).toBe(1);
+    expect(await ids()).toEqual(['1']);
+    signedIn = 'u4';
+    expect(await LocalRecordingService.claimUnowned()).toBe(0);
+    expect(await ids()).toEqual([]);
+    signedIn = 'u1';
+    expect(await ids()).toEqual(['2']);
+  });
+
+  it("deleting a server recording removes its device copy and record, only the account's own", async () => {
+    await withFiles('1', '2');
+    await LocalRecordingService.addLocalRecording(record('1'));
+    await LocalRecordingService.markAsUploaded('1', '42');
+    store([
+      ...stored(),
+      LocalRecording.toJson(record('2', { owner: 'u9', serverId: '42', isUploaded: true })),
+    ]);
+    expect(await LocalRecordingService.removeUploaded('42')).toBe(true);
+    expect(await fake.files.exists('/documents/recordings/1.wav')).toBe(false);
+    expect(await fake.files.exists('/documents/recordings/2.wav')).toBe(true);
+    expect(stored().map((r) => (r as { id: string }).id)).toEqual(['2']);
+    expect(await LocalRecordingService.removeUploaded('42')).toBe(false);
+  });
+});
+
+describe('a take cut short by a reload or a crash', () => {
+  const path = '/documents/recordings/1735119000000.wav';
+  /** A file as the writer leaves it when the app stops: the header still says 0 bytes of samples. */
+  async function cutTake(sampleBytes: number) {
+    await fake.files.writeBytes(path, wavHeader(0, 16000, 1));
+    await fake.files.appendBytes(path, new Uint8Array(sampleBytes));
+  }
+
+  it('is found on the next read, its header mended to its length, as a recording of the account that made it', async () => {
+    await cutTake(32000 * 6 + 640);
+    await LocalRecordingService.beginTake(path, new Date('2024-12-25T09:30:00.000Z'));
+    // While this run of the app writes it, it is not a recording yet.
+    expect(await LocalRecordingService.getLocalRecordings()).toEqual([]);
+    LocalRecordingService.releaseTake(path);
+    signedIn = 'u2';
+    expect(await LocalRecordingService.getLocalRecordings()).toEqual([]);
+    signedIn = 'u1';
+    const [r] = await LocalRecordingService.getLocalRecordings();
+    expect(r).toMatchObject({ filePath: path, durationSeconds: 6, isUploaded: false, owner: 'u1' });
+    expect(r.createdAt.toISOString()).toBe('2024-12-25T09:30:00.000Z');
+    const info = readWavInfo(await fake.files.readBytes(path));
+    expect(info?.dataBytes).toBe(32000 * 6 + 640);
+    expect(info?.durationMs).toBe(6020);
+    // Found once: the note of the take is gone.
+    expect(fake.preferences.values.get(RECORDING_TAKES_KEY)).toBe('[]');
+    expect(await LocalRecordingService.getLocalRecordings()).toHaveLength(1);
+  });
+
+  it('a take kept as a record, or one with nothing recorded, is not found again', async () => {
+    await cutTake(3200);
+    await LocalRecordingService.beginTake(path, new Date());
+    await LocalRecordingService.addLocalRecording(record('9', { filePath: path }));
+    LocalRecordingService.releaseTake(path);
+    expect(await LocalRecordingService.getLocalRecordings()).toHaveLength(1);
+
+    const empty = '/documents/recordings/2.wav';
+    await fake.files.writeBytes(empty, wavHeader(0, 16000, 1));
+    await LocalRecordingService.beginTake(empty, new Date());
+    LocalRecordingService.releaseTake(empty);
+    expect(await LocalRecordingService.getLocalRecordings()).toHaveLength(1);
+    expect(await fake.files.exists(empty)).toBe(false);
+
+    await LocalRecordingService.beginTake('/documents/recordings/3.wav', new Date());
+    await LocalRecordingService.endTake('/documents/recordings/3.wav');
+    expect(fake.preferences.values.get(RECORDING_TAKES_KEY)).toBe('[]');
   });
 });
