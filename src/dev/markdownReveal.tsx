@@ -24,7 +24,7 @@ export default function MarkdownRevealGallery() {
         <MarkdownMessageWidget content={TEXT} isAssistant streaming />
       </div>
       <div data-testid="finished" style={{ width: 300, marginTop: 24 }}>
-        <MarkdownMessageWidget content={TEXT} isAssistant />
+        <MarkdownMessageWidget content={TEXT} isAssistant whole />
       </div>
     </div>
   );

@@ -1,31 +1,128 @@
 import { createElement } from 'react';
 import { renderToString } from 'react-dom/server';
 import ReactMarkdown from 'react-markdown';
+import remarkGfm from 'remark-gfm';
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { boundMarkdown, MAX_MARKDOWN_CHARS } from './safeMarkdown';
+import { hostileCorpus, hostileParagraphs } from '../../test/hostileMarkdown';
+import { boundMarkdownText, MARKDOWN_BOUNDS, MAX_MARKDOWN_CHARS, remarkCapDepth } from './safeMarkdown';
 
-const render = (text: string) =>
-  renderToString(createElement(ReactMarkdown, { skipHtml: true }, boundMarkdown(text)));
+const parse = (text: string) =>
+  renderToString(
+    createElement(ReactMarkdown, { skipHtml: true, remarkPlugins: [remarkCapDepth, remarkGfm] }, text),
+  );
 
-describe('boundMarkdown', () => {
-  it('leaves ordinary Markdown as it is', () => {
-    const text = '## 会议总结\n\n- 一\n  - 二\n> 引用\n\n**重点** 与 _强调_ ***';
-    expect(boundMarkdown(text)).toBe(text);
+const reply =
+  '## 会议总结\n\n- 一\n  - 二\n> 引用\n\n**重点** 与 _强调_ ~~删除~~ `代码` [链接](https://example.com)\n\n' +
+  '| 列1 | 列2 |\n| --- | --- |\n| **值** | 值2 |\n\n```ts\nconst a = b ** 2; // ***********************************\n```\n\n***\n';
+
+describe('boundMarkdownText', () => {
+  it('gives ordinary Markdown whole to the parser', () => {
+    expect(boundMarkdownText(reply)).toEqual({ markdown: reply, plain: '' });
+    // Thematic breaks of any length and fenced code are no delimiter runs.
+    const rules = `${'*'.repeat(80)}\n\n${'-'.repeat(80)}\n\n~~~\n${'*'.repeat(500)}\n~~~\n`;
+    expect(boundMarkdownText(rules).plain).toBe('');
   });
 
+  // Each bound cuts at the start of the line that exceeds it; the lines before stay Markdown.
   it.each([
-    ['deep quotes', `${'>'.repeat(20_000)} x`],
-    ['deep indentation', Array.from({ length: 2000 }, (_, i) => `${' '.repeat(i * 2)}- a`).join('\n')],
-    ['chained list markers', `${'- '.repeat(5000)}a`],
-    ['long emphasis runs', `${'*'.repeat(10_000)}a${'*'.repeat(10_000)}`],
-    ['a huge text', 'x'.repeat(500_000)],
-  ])('renders %s without exhausting the parser', (_n, text) => {
-    expect(() => render(text)).not.toThrow();
+    ['a long run of *', `${'*'.repeat(33)}x`],
+    ['a long run of _', `a${'_'.repeat(33)}`],
+    ['a long run of ~', `a ${'~'.repeat(33)}`],
+    ['a long run of backticks', `a ${'`'.repeat(33)} b`],
+    ['deep quotes', `${'> '.repeat(9)}x`],
+    ['chained list markers', `${'- '.repeat(9)}x`],
+    ['a deeply indented item', `${' '.repeat(33)}- x`],
+    ['a very wide table row', `|${'a|'.repeat(65)}`],
+    ['too many delimiters in one paragraph', `${'*a'.repeat(30)}\n${'[b'.repeat(30)}\n${'<c'.repeat(10)}`],
+  ])('cuts before %s', (_name, bad) => {
+    const text = `# 标题\n\n正文**粗体**。\n\n${bad}\n\n后面的段落`;
+    const cut = text.indexOf(bad.split('\n').at(-1)!);
+    const { markdown, plain } = boundMarkdownText(text);
+    expect(markdown).toBe(text.slice(0, cut));
+    expect(plain).toBe(text.slice(cut));
   });
 
-  it('cuts a text longer than the limit and marks the cut', () => {
-    const out = boundMarkdown('a'.repeat(MAX_MARKDOWN_CHARS + 10));
-    expect(out).toHaveLength(MAX_MARKDOWN_CHARS + 1);
-    expect(out.endsWith('…')).toBe(true);
+  it('counts delimiters per paragraph: a blank line, an item, a heading or a table row starts the count again', () => {
+    const line = '**要点**，'.repeat(15); // 60 delimiters
+    const apart = [
+      Array.from({ length: 30 }, () => `${line}\n`).join('\n'),
+      Array.from({ length: 30 }, (_, i) => `${i + 1}. ${line}`).join('\n'),
+      Array.from({ length: 30 }, () => `> - ${line}`).join('\n'),
+      Array.from({ length: 30 }, () => `## ${line}`).join('\n'),
+      `| a | b |\n| --- | --- |\n${Array.from({ length: 30 }, () => `| ${line} | x |`).join('\n')}`,
+    ];
+    for (const text of apart) expect(boundMarkdownText(text).plain).toBe('');
+    // One paragraph (lines of one item, or of a quote) counts its lines together.
+    for (const [first, next] of [
+      [line, line],
+      [`- ${line}`, `  ${line}`],
+      [`> ${line}`, `> ${line}`],
+    ])
+      expect(boundMarkdownText(`${first}\n${next}\n`).plain).toBe(`${next}\n`);
+  });
+
+  it('parses at most the character limit; the rest is plain text, nothing lost', () => {
+    const line = `${'字'.repeat(99)}\n`;
+    const text = line.repeat(MAX_MARKDOWN_CHARS / 100 + 5);
+    const { markdown, plain } = boundMarkdownText(text);
+    expect(markdown.length).toBeLessThanOrEqual(MAX_MARKDOWN_CHARS);
+    expect(markdown.length).toBeGreaterThan(MAX_MARKDOWN_CHARS - 100);
+    expect(markdown + plain).toBe(text);
+    expect(boundMarkdownText('x'.repeat(MAX_MARKDOWN_CHARS + 1))).toEqual({
+      markdown: '',
+      plain: 'x'.repeat(MAX_MARKDOWN_CHARS + 1),
+    });
+  });
+
+  it('splits any text into a Markdown part ending at a line break and the rest', () => {
+    const signs = fc.constantFrom(
+      '*',
+      '_',
+      '~',
+      '`',
+      '[',
+      ']',
+      '>',
+      '-',
+      '|',
+      ' ',
+      '\n',
+      'a',
+      '字',
+      '1.',
+      '```',
+    );
+    fc.assert(
+      fc.property(fc.array(signs, { maxLength: 3000 }), (parts) => {
+        const text = parts.join('');
+        const { markdown, plain } = boundMarkdownText(text, { ...MARKDOWN_BOUNDS, maxChars: 2000 });
+        expect(markdown + plain).toBe(text);
+        expect(markdown.length).toBeLessThanOrEqual(2000);
+        if (plain !== '' && markdown !== '') expect(markdown.endsWith('\n')).toBe(true);
+      }),
+      { numRuns: 200 },
+    );
+  });
+
+  // Without the bound these take seconds each or overflow the stack; what the
+  // bound gives the parser parses about as fast as an ordinary reply of its
+  // length (a loose budget for a shared machine: the benchmark holds the frame budget).
+  const corpus = [10_000, 100_000].flatMap((size) =>
+    [...hostileCorpus(size), ...hostileParagraphs(size)].map(
+      ([name, text]) => [`${name} (${size / 1000} KB)`, text] as const,
+    ),
+  );
+  const timed = (text: string) => {
+    const started = performance.now();
+    parse(text);
+    return performance.now() - started;
+  };
+  it.each(corpus)('parses the bounded part of %s quickly', (_name, text) => {
+    const { markdown } = boundMarkdownText(text);
+    const ordinary = timed(reply.repeat(Math.ceil(markdown.length / reply.length)).slice(0, markdown.length));
+    let took = 0;
+    expect(() => (took = timed(markdown))).not.toThrow();
+    expect(took).toBeLessThan(100 + 3 * ordinary);
   });
 });

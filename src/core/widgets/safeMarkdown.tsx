@@ -1,5 +1,5 @@
 import type { Components } from 'react-markdown';
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { isHttpUrl } from '../externalLink';
 import { isTrustedImageUrl } from '../trustedOrigins';
 
@@ -154,39 +154,168 @@ export function safeMarkdownComponents(options: {
   };
 }
 
-/** The most Markdown text a view renders; longer text is cut and ends in "…". */
+/** The most Markdown text a view parses; what follows shows as plain text. */
 export const MAX_MARKDOWN_CHARS = 20_000;
-const MAX_LEAD = 24;
-const MAX_QUOTES = 6;
-const MAX_RUN = 20;
-const MAX_MARKERS = 8;
+
+/** How much of a text the Markdown parser is given (see `boundMarkdownText`). */
+export interface MarkdownBounds {
+  /** Characters in all. */
+  readonly maxChars: number;
+  /** The longest run of one emphasis, strikethrough or code sign. */
+  readonly maxRun: number;
+  /** Quote and list markers opening one line. */
+  readonly maxNesting: number;
+  /** Columns of white space before a line's quote or list marker. */
+  readonly maxIndent: number;
+  /** Pipes in one line (table columns). */
+  readonly maxPipes: number;
+  /**
+   * Inline delimiters (emphasis, code, brackets, angle brackets, escapes, entities) in one paragraph:
+   * the lines from a blank line, a list item, a heading or a table row on.
+   */
+  readonly maxBlockDelimiters: number;
+}
+
+export const MARKDOWN_BOUNDS: MarkdownBounds = {
+  maxChars: MAX_MARKDOWN_CHARS,
+  maxRun: 32,
+  maxNesting: 8,
+  maxIndent: 32,
+  maxPipes: 64,
+  maxBlockDelimiters: 64,
+};
+
+/** A text cut into what the parser reads and the rest, shown as plain text; `markdown + plain` is the text. */
+export interface BoundedMarkdown {
+  readonly markdown: string;
+  readonly plain: string;
+}
+
+const FENCE = /^ {0,3}(`{3,}|~{3,})(.*)$/;
+const CONTAINERS = /^(?:[ \t]*(?:>|[*+-](?=[ \t]|$)|\d{1,9}[.)](?=[ \t]|$)))+/;
+const CONTAINER_MARK = /(?:>|[*+-]|\d{1,9}[.)])/g;
+const THEMATIC_LINE = /^ {0,3}(?:(?:\*[ \t]*){3,}|(?:-[ \t]*){3,}|(?:_[ \t]*){3,})$/;
+// Lines that start inline content of their own: a list item (after any quote markers), a heading.
+const OWN_INLINE = /^[ \t>]*(?:[*+-]|\d{1,9}[.)])(?:[ \t]|$)|^ {0,3}#{1,6}(?:[ \t]|$)/;
+const TABLE_DELIMITER_ROW = /^ {0,3}\|?[ \t]*:?-+:?[ \t]*(?:\|[ \t]*:?-+:?[ \t]*)*\|?[ \t]*$/;
+const RUN_SIGNS = '*_~`';
+const DELIMITERS = '*_~`[]<>!&\\';
+
+/** Whether one line outside code exceeds a bound of its own; counts its inline delimiters into `count`. */
+function lineExceeds(line: string, bounds: MarkdownBounds, count: { delimiters: number }): boolean {
+  const containers = CONTAINERS.exec(line)?.[0];
+  if (containers) {
+    const marks = containers.match(CONTAINER_MARK)?.length ?? 0;
+    const indent = /^[ \t]*/.exec(line)![0].replace(/\t/g, '    ').length;
+    if (marks > bounds.maxNesting || (indent > bounds.maxIndent && marks > 0)) return true;
+  }
+  const thematic = THEMATIC_LINE.test(line);
+  let run = 0;
+  let pipes = 0;
+  for (let i = 0; i < line.length; i++) {
+    const ch = line[i];
+    if (ch === '|' && ++pipes > bounds.maxPipes) return true;
+    if (RUN_SIGNS.includes(ch)) {
+      run = ch === line[i - 1] ? run + 1 : 1;
+      if (run > bounds.maxRun && !thematic) return true;
+    }
+    if (!thematic && DELIMITERS.includes(ch) && ++count.delimiters > bounds.maxBlockDelimiters) return true;
+  }
+  return false;
+}
 
 /**
- * Markdown text made safe to parse: cut to a length, and with each line's
- * leading run of quote markers, indentation and list markers bounded, and
- * long runs of emphasis signs shortened, so that text from a server cannot
- * nest deeply enough to exhaust the parser's stack.
+ * Text from a server cut where it stops being safe to give to the Markdown
+ * parser, whose time grows with the square of some inputs (long runs of one
+ * delimiter, many unmatched delimiters or brackets in one paragraph, deep
+ * nesting, very wide tables) and which may exhaust the stack on them. The text
+ * is read line by line; from the first line that exceeds a bound (or would go
+ * past `maxChars`) on, everything is the plain part, shown as it stands: the
+ * Markdown part ends at a line break, and nothing of the text is lost. Lines
+ * inside fenced code count only towards the length.
  */
-export function boundMarkdown(text: string, maxChars = MAX_MARKDOWN_CHARS): string {
-  const cut = text.length > maxChars ? `${text.slice(0, maxChars)}…` : text;
-  return cut
-    .replace(/([*_~`])\1{20,}/g, (_m, c: string) => c.repeat(MAX_RUN))
-    .split('\n')
-    .map((line) => {
-      let lead = /^[ \t>]*/.exec(line)?.[0] ?? '';
-      let rest = line.slice(lead.length);
-      if (lead.length > MAX_LEAD) {
-        const quotes = Math.min(MAX_QUOTES, lead.split('>').length - 1);
-        const indent = Math.min(MAX_LEAD - quotes, lead.replace(/>/g, '').length);
-        lead = `${'>'.repeat(quotes)}${' '.repeat(indent)}`;
+export function boundMarkdownText(text: string, bounds: MarkdownBounds = MARKDOWN_BOUNDS): BoundedMarkdown {
+  let fence: string | null = null;
+  let table = false;
+  const count = { delimiters: 0 };
+  let at = 0;
+  while (at < text.length) {
+    const nl = text.indexOf('\n', at);
+    const end = nl < 0 ? text.length : nl;
+    if (end > bounds.maxChars) break;
+    const line = text.slice(at, end);
+    if (fence !== null) {
+      const close = /^ {0,3}(`{3,}|~{3,})[ \t]*$/.exec(line);
+      if (close && close[1][0] === fence[0] && close[1].length >= fence.length) fence = null;
+    } else if (line.trim() === '') {
+      count.delimiters = 0;
+      table = false;
+    } else {
+      // Each table row's cells, each item and each heading are read apart.
+      if (OWN_INLINE.test(line) || (table && line.includes('|'))) count.delimiters = 0;
+      if (line.includes('|') && TABLE_DELIMITER_ROW.test(line)) table = true;
+      const open = FENCE.exec(line);
+      if (open && !(open[1][0] === '`' && open[2].includes('`'))) {
+        fence = open[1];
+        count.delimiters = 0;
+      } else if (lineExceeds(line, bounds, count)) {
+        break;
       }
-      const markers = /^(?:(?:[-*+]|\d{1,9}[.)])[ \t]+)+/.exec(rest)?.[0];
-      if (markers) {
-        const each = markers.match(/(?:[-*+]|\d{1,9}[.)])[ \t]+/g) ?? [];
-        if (each.length > MAX_MARKERS)
-          rest = each.slice(0, MAX_MARKERS).join('') + rest.slice(markers.length);
-      }
-      return lead + rest;
-    })
-    .join('\n');
+    }
+    at = nl < 0 ? text.length : nl + 1;
+  }
+  return at >= text.length
+    ? { markdown: text, plain: '' }
+    : { markdown: text.slice(0, at), plain: text.slice(at) };
+}
+
+// The plain part goes in chunks of about this many characters, cut after a line
+// break where there is one: the browser lays out the chunks in view only.
+const PLAIN_CHUNK = 2000;
+
+/** A text in chunks of at most `size` characters, each ending after a line break where one is near. */
+export function plainChunks(text: string, size = PLAIN_CHUNK): string[] {
+  const chunks: string[] = [];
+  let at = 0;
+  while (text.length - at > size) {
+    const nl = text.lastIndexOf('\n', at + size);
+    const end = nl > at + size / 2 ? nl + 1 : at + size;
+    chunks.push(text.slice(at, end));
+    at = end;
+  }
+  if (at < text.length) chunks.push(text.slice(at));
+  return chunks;
+}
+
+/**
+ * The plain part of a bounded text, as it stands (its line breaks kept), after
+ * the Markdown part. A long one is laid out chunk by chunk as it comes into view.
+ */
+export function MarkdownPlainTail({
+  text,
+  className,
+  style,
+}: {
+  text: string;
+  className?: string;
+  style?: CSSProperties;
+}) {
+  const shown = text.replace(/^\n+/, '').replace(/\s+$/, '');
+  if (shown === '') return null;
+  const chunks = plainChunks(shown);
+  return (
+    <div
+      className={className}
+      style={{ ...style, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
+      data-testid="markdown-plain-tail"
+    >
+      {chunks.length === 1
+        ? shown
+        : chunks.map((c, i) => (
+            <div key={i} style={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 600px' }}>
+              {c.endsWith('\n') ? c.slice(0, -1) : c}
+            </div>
+          ))}
+    </div>
+  );
 }

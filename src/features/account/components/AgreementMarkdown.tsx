@@ -1,4 +1,5 @@
-import ReactMarkdown, { type Components } from 'react-markdown';
+import type { Components } from 'react-markdown';
+import { BoundedMarkdown } from '../../../core/widgets/BoundedMarkdown';
 import remarkGfm from 'remark-gfm';
 import styles from './agreementMarkdown.module.css';
 import { openExternalUrl } from '../../../core/externalLink';
@@ -15,14 +16,13 @@ const components: Components = {
 export function AgreementMarkdown({ content }: { content: string }) {
   return (
     <div className={styles.markdown} data-testid="agreement-markdown">
-      <ReactMarkdown
+      <BoundedMarkdown
+        text={content}
         remarkPlugins={[remarkCapDepth, remarkGfm]}
         skipHtml
         urlTransform={safeUrlTransform}
         components={components}
-      >
-        {content}
-      </ReactMarkdown>
+      />
     </div>
   );
 }

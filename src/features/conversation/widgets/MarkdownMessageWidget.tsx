@@ -1,13 +1,4 @@
-import {
-  memo,
-  startTransition,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type CSSProperties,
-  type ReactNode,
-} from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { Components, Options } from 'react-markdown';
 import { AppLogger } from '../../../core/logger';
 import { fontPx } from '../../../core/theme/textTheme';
@@ -25,7 +16,13 @@ import { ParsedMarkdown, MarkdownUnits, type MarkdownSettings } from './Markdown
 import { isHttpUrl } from '../../../core/externalLink';
 import { showFilePreviewDialog } from '../../../core/widgets/FilePreviewDialog';
 import { openInAppWebPage } from '../../../core/widgets/InAppWebPage';
-import { remarkCapDepth, safeMarkdownComponents, safeUrlTransform } from '../../../core/widgets/safeMarkdown';
+import {
+  boundMarkdownText,
+  MarkdownPlainTail,
+  remarkCapDepth,
+  safeMarkdownComponents,
+  safeUrlTransform,
+} from '../../../core/widgets/safeMarkdown';
 import { remarkGfmCached } from './remarkGfmCached';
 
 export interface MarkdownTextStyle {
@@ -94,22 +91,37 @@ const MarkdownText = memo(function MarkdownText({ text }: { text: string }) {
   return <ParsedMarkdown text={text} settings={settings} />;
 });
 
+/** How a section is rendered: unit by unit (a reply that grows, or a long text), or parsed whole. */
+type SectionMode = 'growing' | 'units' | 'whole';
+
+// A text up to this long is parsed at once; a longer one goes unit by unit,
+// its first units in the first frame and the rest in a transition, so that
+// opening a long reply is not one long task.
+const WHOLE_TEXT_MAX = 1500;
+// Link reference definitions and footnotes tie blocks together: only a parse of the whole text reads them.
+const DEFINITION = /^ {0,3}\[[^\]\n]+\]:/m;
+
 /**
  * One section. While the reply still arrives it is rendered unit by unit (a
  * table row, a list item, a paragraph, a code line), so that each reveal step
- * parses only the unit that grows; once finished it is parsed whole.
+ * parses only the unit that grows; it stays so once finished (it looks the
+ * same), and so does a long text. A short text is parsed whole.
  */
-const MarkdownSection = memo(function MarkdownSection({
-  text,
-  streaming,
-}: {
-  text: string;
-  streaming: boolean;
-}) {
-  const { ref, full } = useFillsWidth(streaming);
+const MarkdownSection = memo(function MarkdownSection({ text, mode }: { text: string; mode: SectionMode }) {
+  const { ref, full } = useFillsWidth(mode === 'growing');
+  const shown =
+    mode === 'whole' || DEFINITION.test(text) ? (
+      <MarkdownText text={text} />
+    ) : (
+      <MarkdownUnits
+        text={text}
+        settings={settings}
+        firstChars={mode === 'units' ? WHOLE_TEXT_MAX : undefined}
+      />
+    );
   return (
     <div ref={ref} className={full ? `${styles.section} ${styles.sectionFull}` : styles.section}>
-      {streaming ? <MarkdownUnits text={text} settings={settings} /> : <MarkdownText text={text} />}
+      {shown}
     </div>
   );
 });
@@ -155,15 +167,29 @@ function useSections(text: string, streaming: boolean): readonly string[] {
   }, [text, streaming]);
 }
 
-function Body({ text, style, streaming }: { text: string; style: CSSProperties; streaming: boolean }) {
+function Body({
+  text,
+  style,
+  streaming,
+  streamed,
+  whole,
+}: {
+  text: string;
+  style: CSSProperties;
+  streaming: boolean;
+  streamed: boolean;
+  whole: boolean;
+}) {
   const sections = useSections(text, streaming);
   if (sections.length === 0) return null;
+  const modeOf = (s: string): SectionMode =>
+    streaming ? 'growing' : streamed ? 'units' : whole || s.length <= WHOLE_TEXT_MAX ? 'whole' : 'units';
   return (
     <div className={styles.root} style={style} data-testid="markdown-body">
       {sections.map((s, i) => (
         <div key={i} style={{ display: 'contents' }}>
           {i > 0 && <div className={styles.divider} role="separator" />}
-          <MarkdownSection text={s} streaming={streaming} />
+          <MarkdownSection text={s} mode={modeOf(s)} />
         </div>
       ))}
     </div>
@@ -171,17 +197,14 @@ function Body({ text, style, streaming }: { text: string; style: CSSProperties; 
 }
 
 /**
- * Whether the text is shown unit by unit. When the reply has arrived, the units
- * stay on screen for that step and the whole text is rendered after it, in a
- * transition of its own (it looks the same), never in the step's own task.
+ * Whether the text was shown unit by unit while it arrived: once finished, a
+ * reply keeps its units (they look as the whole text does), so its end is not
+ * rendered again.
  */
-function useStreamingShown(streaming: boolean): boolean {
-  const [units, setUnits] = useState(streaming);
-  if (streaming && !units) setUnits(true);
-  useEffect(() => {
-    if (!streaming && units) startTransition(() => setUnits(false));
-  }, [streaming, units]);
-  return streaming || units;
+function useStreamed(streaming: boolean): boolean {
+  const [streamed, setStreamed] = useState(streaming);
+  if (streaming && !streamed) setStreamed(true);
+  return streamed;
 }
 
 /**
@@ -195,9 +218,12 @@ export const MarkdownMessageWidget = memo(function MarkdownMessageWidget(props: 
   isAssistant: boolean;
   /** The text is still arriving (a reply being revealed). */
   streaming?: boolean;
+  /** Parse the text at once, however long (the reference rendering of the tests). */
+  whole?: boolean;
 }) {
   const { content, isAssistant } = props;
-  const streaming = useStreamingShown(props.streaming ?? false);
+  const streaming = props.streaming ?? false;
+  const streamed = useStreamed(streaming);
   const fontSize = props.style?.fontSize ?? BODY_FONT_SIZE;
   const css: CSSProperties = {
     fontSize: fontPx(fontSize),
@@ -209,13 +235,24 @@ export const MarkdownMessageWidget = memo(function MarkdownMessageWidget(props: 
     () => (isAssistant ? stripAiNotice(content) : { text: content, found: false }),
     [content, isAssistant],
   );
+  // What the parser may be given; the rest of a hostile text shows as it stands.
+  const bounded = useMemo(() => boundMarkdownText(stripped.text), [stripped.text]);
   if (!stripped.found && stripped.text.trim() === '') return null;
   // The body keeps its place when the closing notice arrives at the end of a
   // reply, so that the reply is not mounted again (without the notice, the
   // wrapper takes no part in the layout).
   return (
     <div className={stripped.found ? styles.root : styles.bare}>
-      <Body text={stripped.text} style={css} streaming={streaming} />
+      <Body
+        text={bounded.markdown}
+        style={css}
+        streaming={streaming}
+        streamed={streamed}
+        whole={props.whole ?? false}
+      />
+      {bounded.plain !== '' && (
+        <MarkdownPlainTail text={bounded.plain} className={styles.plainTail} style={css} />
+      )}
       {stripped.found && (
         <div className={styles.notice} data-testid="ai-notice">
           {AI_NOTICE_TEXT}

@@ -2,8 +2,11 @@ import {
   Children,
   Fragment,
   memo,
+  startTransition,
+  useEffect,
   useMemo,
   useRef,
+  useState,
   type ComponentType,
   type CSSProperties,
   type ReactNode,
@@ -432,20 +435,59 @@ const BlockGroup = memo(
     a.blocks.every((x, i) => x === b.blocks[i] || sameBlock(x, b.blocks[i])),
 );
 
+/** The blocks to render in the first frame: those that start within `firstChars` characters (at least one). */
+function firstBlocks(blocks: readonly UnitBlock[], firstChars: number): number {
+  let n = 1;
+  while (n < blocks.length && blocks[n].start < firstChars) n++;
+  return n;
+}
+
 /**
- * Markdown text that is still arriving, rendered unit by unit: finished units
- * are memoised, and each change parses only the unit that grows. The blocks
- * are separated by line breaks, as the whole text's rendering separates them.
+ * How many blocks are rendered: all, or with `first`, those first ones at once
+ * and every block in a transition after it, which React renders in slices
+ * between frames.
  */
-export function MarkdownUnits({ text, settings }: { text: string; settings: MarkdownSettings }) {
+function useShownBlocks(total: number, first: number | null): number {
+  const [all, setAll] = useState(first === null);
+  useEffect(() => {
+    if (!all) startTransition(() => setAll(true));
+  }, [all]);
+  return all || first === null ? total : Math.min(total, first);
+}
+
+/**
+ * Markdown text rendered unit by unit: finished units are memoised, and each
+ * change of a text still arriving parses only the unit that grows. The blocks
+ * are separated by line breaks, as the whole text's rendering separates them.
+ * With `firstChars`, a long finished text renders its first units at once and
+ * the rest in a transition.
+ */
+export function MarkdownUnits({
+  text,
+  settings,
+  firstChars,
+}: {
+  text: string;
+  settings: MarkdownSettings;
+  firstChars?: number;
+}) {
   const previous = useRef<UnitSplit | null>(null);
   const split = useMemo(() => splitUnits(text, previous.current), [text]);
   previous.current = split;
   const r = renderers(settings);
+  const shown = useShownBlocks(
+    split.blocks.length,
+    firstChars === undefined ? null : firstBlocks(split.blocks, firstChars),
+  );
   const groups: ReactNode[] = [];
-  for (let first = 0; first < split.blocks.length; first += GROUP) {
+  for (let first = 0; first < shown; first += GROUP) {
     groups.push(
-      <BlockGroup key={first} blocks={split.blocks.slice(first, first + GROUP)} first={first} r={r} />,
+      <BlockGroup
+        key={first}
+        blocks={split.blocks.slice(first, Math.min(shown, first + GROUP))}
+        first={first}
+        r={r}
+      />,
     );
   }
   return <>{groups}</>;

@@ -1,4 +1,6 @@
-import { act, render } from '@testing-library/react';
+import { act, render, waitFor } from '@testing-library/react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
 import fc from 'fast-check';
 import { MarkdownMessageWidget } from './MarkdownMessageWidget';
 import styles from './markdownMessage.module.css';
@@ -69,7 +71,9 @@ function ungrouped(container: HTMLElement): string {
 }
 
 function whole(text: string, isAssistant = true): string {
-  const { container, unmount } = render(<MarkdownMessageWidget content={text} isAssistant={isAssistant} />);
+  const { container, unmount } = render(
+    <MarkdownMessageWidget content={text} isAssistant={isAssistant} whole />,
+  );
   const html = container.innerHTML;
   unmount();
   return html;
@@ -378,17 +382,40 @@ describe('a reveal step', () => {
     },
   );
 
-  test('when the reply has arrived, the whole text takes over and looks the same', async () => {
+  test('when the reply has arrived, it keeps its units, parses nothing again and looks as the whole text', async () => {
     const { container, rerender } = render(<MarkdownMessageWidget content={mixed} isAssistant streaming />);
     const streamed = ungrouped(container);
+    const body = container.querySelector('[data-testid="markdown-body"]');
     parses.count = 0;
     await act(async () => {
       rerender(<MarkdownMessageWidget content={mixed} isAssistant streaming={false} />);
     });
-    // The whole text was parsed, once per section.
-    expect(parses.count).toBe(3);
-    expect(container.innerHTML).toBe(streamed);
-    expect(container.innerHTML).toBe(whole(mixed));
+    expect(parses.count).toBe(0);
+    expect(container.querySelector('[data-testid="markdown-body"]')).toBe(body);
+    expect(ungrouped(container)).toBe(streamed);
+    expect(ungrouped(container)).toBe(whole(mixed));
+  });
+
+  test('a long finished text opens unit by unit: its first units at once, the rest in a transition', async () => {
+    const long = Array.from({ length: 6 }, () => manyBlocks).join('\n\n');
+    const env = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const acting = env.IS_REACT_ACT_ENVIRONMENT;
+    env.IS_REACT_ACT_ENVIRONMENT = false;
+    const container = document.createElement('div');
+    document.body.append(container);
+    const root = createRoot(container);
+    try {
+      flushSync(() => root.render(<MarkdownMessageWidget content={long} isAssistant={false} />));
+      const first = container.querySelectorAll('h3').length;
+      expect(first).toBeGreaterThan(0);
+      expect(first).toBeLessThan(84);
+      await waitFor(() => expect(container.querySelectorAll('h3')).toHaveLength(84));
+      expect(ungrouped(container)).toBe(whole(long, false));
+    } finally {
+      root.unmount();
+      container.remove();
+      env.IS_REACT_ACT_ENVIRONMENT = acting;
+    }
   });
 
   // Replies as a model writes them, closed by the notice: no step (a line break

@@ -11,6 +11,7 @@ import { MarkdownMessageWidget } from './MarkdownMessageWidget';
 import { MessageInputBar } from './MessageInputBar';
 import { CHAT_INPUT_OPTIONS } from './messageInputBarLogic';
 import { ChatScrollController } from './scrollController';
+import { emphasisMarkersReply } from '../../../test/hostileMarkdown';
 
 // Counts the Markdown renderings, to see which bubbles render again.
 const markdownRenders = vi.hoisted(() => ({ count: 0 }));
@@ -94,6 +95,31 @@ describe('MarkdownMessageWidget', () => {
     expect(within(dialog).getByRole('button', { name: /在浏览器中打开/ })).toBeInTheDocument();
     await userEvent.click(within(dialog).getByRole('button', { name: '关闭' }));
     await waitFor(() => expect(screen.queryByTestId('file-preview-dialog')).toBeNull());
+  });
+});
+
+describe('MarkdownMessageWidget with a hostile text', () => {
+  // A stored reply of emphasis markers took seconds to parse and overflowed the stack.
+  test.each([
+    ['a 30 KB reply of emphasis markers', emphasisMarkersReply(30_000)],
+    ['a 100 KB reply of unmatched brackets', ']'.repeat(100_000)],
+  ])('%s renders at once as plain text, the notice still a footer', (_name, hostile) => {
+    const intro = '## 结论\n\n正文**粗体**。\n\n';
+    const started = performance.now();
+    render(<MarkdownMessageWidget content={`${intro}${hostile}\n\n内容由AI生成`} isAssistant />);
+    expect(performance.now() - started).toBeLessThan(1000);
+    expect(screen.getByRole('heading', { name: '结论' })).toBeInTheDocument();
+    expect(screen.getByTestId('markdown-body').querySelector('strong')).toHaveTextContent('粗体');
+    expect(screen.getByTestId('markdown-plain-tail').textContent).toBe(hostile);
+    expect(screen.getByTestId('ai-notice')).toHaveTextContent('内容由AI生成');
+  });
+
+  test('a reply that turns hostile while it arrives keeps what it showed as Markdown', () => {
+    const intro = '正文**粗体**。\n\n';
+    const { rerender } = render(<MarkdownMessageWidget content={intro} isAssistant streaming />);
+    rerender(<MarkdownMessageWidget content={`${intro}x${'*'.repeat(40)}`} isAssistant streaming />);
+    expect(screen.getByTestId('markdown-body').querySelector('strong')).toHaveTextContent('粗体');
+    expect(screen.getByTestId('markdown-plain-tail')).toHaveTextContent('*'.repeat(40));
   });
 });
 

@@ -1,5 +1,6 @@
 import { Component, memo, type CSSProperties, type ReactNode } from 'react';
-import ReactMarkdown, { type Components } from 'react-markdown';
+import type { Components } from 'react-markdown';
+import { BoundedMarkdown } from '../../../core/widgets/BoundedMarkdown';
 import remarkGfm from 'remark-gfm';
 import { isHttpUrl, openExternalUrl } from '../../../core/externalLink';
 import { AppLogger } from '../../../core/logger';
@@ -108,14 +109,13 @@ export const MinutesMarkdown = memo(function MinutesMarkdown({
   return (
     <div className={styles.markdown} style={vars} data-testid="minutes-markdown">
       <PlainOnFailure key={shown} text={shown}>
-        <ReactMarkdown
+        <BoundedMarkdown
+          text={shown}
           remarkPlugins={[remarkGfm]}
           skipHtml
           urlTransform={contactSafeUrlTransform}
           components={components}
-        >
-          {shown}
-        </ReactMarkdown>
+        />
       </PlainOnFailure>
     </div>
   );

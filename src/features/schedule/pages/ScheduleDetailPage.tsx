@@ -11,7 +11,6 @@ import {
   TextOutline,
 } from 'antd-mobile-icons';
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import ReactMarkdown from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import dayjs from 'dayjs';
 import { useListenable } from '../../../core/hooks';
@@ -23,7 +22,8 @@ import { fontPx } from '../../../core/theme/textTheme';
 import { AppBar } from '../../../core/widgets/AppBar';
 import { confirmDialog } from '../../../core/widgets/confirmDialog';
 import { DetailMenuButton } from '../../../core/widgets/DetailMenuButton';
-import { boundMarkdown, safeMarkdownComponents, safeUrlTransform } from '../../../core/widgets/safeMarkdown';
+import { BoundedMarkdown } from '../../../core/widgets/BoundedMarkdown';
+import { remarkCapDepth, safeMarkdownComponents, safeUrlTransform } from '../../../core/widgets/safeMarkdown';
 import { openExternalUrl } from '../../../core/externalLink';
 import { platform } from '../../../platform';
 import { copyToClipboard } from '../../../platform/clipboard';
@@ -360,14 +360,13 @@ function Body({ state, s }: { state: ScheduleDetailPageState; s: Schedule }) {
         }
       >
         <div className={styles.markdown} data-testid="summary-content">
-          <ReactMarkdown
+          <BoundedMarkdown
+            text={summaryText(s)}
             skipHtml
-            remarkPlugins={[remarkGfm]}
+            remarkPlugins={[remarkCapDepth, remarkGfm]}
             urlTransform={safeUrlTransform}
             components={markdownComponents}
-          >
-            {boundMarkdown(summaryText(s))}
-          </ReactMarkdown>
+          />
         </div>
       </Section>
       <Section title="批注" testId="section-annotations">
