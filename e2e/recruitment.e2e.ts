@@ -22,7 +22,7 @@ test.beforeEach(async ({ request }) => {
   await resetBackend(request);
 });
 
-test('add a requirement with multi-line sections; the list shows it after a pull; it reads back whole', async ({
+test('add a requirement with multi-line sections; the list shows it on return; it reads back whole', async ({
   page,
   request,
 }) => {
@@ -57,9 +57,9 @@ test('add a requirement with multi-line sections; the list shows it after a pull
 
   await topPage(page).getByRole('button', { name: '保存', exact: true }).click();
   await expect(snackBar(page)).toHaveText('已保存');
-  // Coming back does not reload; a pull does.
+  // The list shows the new requirement on return, and a pull keeps it.
   await expect(topPage(page).getByRole('button', { name: '新增招聘要求' })).toBeVisible();
-  await expect(cards(page)).toHaveCount(2);
+  await expect(cards(page)).toHaveCount(3);
   await pullToRefresh(page, topPage(page).getByTestId('list-scroll'));
   await expect(cards(page)).toHaveCount(3);
   const created = cards(page).first();

@@ -128,7 +128,7 @@ test('add a role with a new type, make it the default, delete it', async ({ page
   await expect(snackBar(page)).toHaveText('角色更新成功');
   await expect(topPage(page).getByTestId('detail-row-其他特点')).toContainText('执行力强');
 
-  // Back on the list (not reloaded on return), a long press deletes it.
+  // Back on the list, a long press deletes it.
   await page.goBack();
   await expect(cards()).toHaveCount(3);
   await longPress(page, cards().filter({ hasText: '项目经理' }));

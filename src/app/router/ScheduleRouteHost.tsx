@@ -1,5 +1,6 @@
 import { useMemo, type ReactNode } from 'react';
 import { useHolderScope } from '../../core/holderScope';
+import { attempt, valueOr } from '../../core/loadResult';
 import { MessageInputBar } from '../../features/conversation/widgets/MessageInputBar';
 import { CHAT_INPUT_OPTIONS } from '../../features/conversation/widgets/messageInputBarLogic';
 import { KeyObjectRemoteDatasource } from '../../features/parsing_setup/datasources/keyObjectRemoteDatasource';
@@ -32,7 +33,9 @@ export function ScheduleRouteHost({ children }: { children?: ReactNode }) {
     () => ({
       AnnotationComposer,
       appSchedules: () => scope.find(ScheduleProviderKey),
-      loadKeyObjects: () => new KeyObjectRemoteDatasource().getKeyObjects(),
+      // The participant selection offers nothing when the list cannot be had.
+      loadKeyObjects: async () =>
+        valueOr(await attempt(() => new KeyObjectRemoteDatasource().getKeyObjects()), []),
     }),
     [scope],
   );

@@ -36,19 +36,15 @@ describe('getKeyObjects', () => {
     expect(errorMessages()).toEqual([]);
   });
 
+  // A load that failed is no empty list: the reader rejects, and the page says so.
   test.each([
-    ['a bare list', [k1]],
-    ['a wrapper whose data is a list', { success: true, data: [k1] }],
-    ['list that is not a list', { list: 'x' }],
-  ])('%s gives an empty list and one error entry', async (_l, body) => {
-    answer('get', BASE, 200, body);
-    expect(await ds().getKeyObjects()).toEqual([]);
-    expect(errorMessages()).toEqual(['获取关键对象列表失败']);
-  });
-
-  test('a failed request gives an empty list', async () => {
-    answer('get', BASE, 500, { detail: 'boom' });
-    expect(await ds().getKeyObjects()).toEqual([]);
+    ['a bare list', 200, [k1], /响应格式错误/],
+    ['a wrapper whose data is a list', 200, { success: true, data: [k1] }, /响应格式错误/],
+    ['list that is not a list', 200, { list: 'x' }, /list 应为列表/],
+    ['a server error', 500, { detail: 'boom' }, /500/],
+  ])('%s (status %i) rejects, logged once', async (_l, status, body, error) => {
+    answer('get', BASE, status, body);
+    await expect(ds().getKeyObjects()).rejects.toThrow(error);
     expect(errorMessages()).toEqual(['获取关键对象列表失败']);
   });
 
@@ -73,16 +69,23 @@ describe('getKeyObject', () => {
     ['success false: only top-level keys count', 200, { success: false, data: k2, name: '外层' }, '外层'],
     ['201', 201, k1, null],
     ['JSON null', 200, null, null],
-    ['404', 404, { detail: '未找到。' }, null],
-    ['a list body', 200, [k1], null],
   ])('%s (status %i)', async (_l, status, body, name) => {
     answer('get', `${BASE}1/`, status, body);
     expect((await ds().getKeyObject('1'))?.name ?? null).toBe(name);
   });
 
+  test.each([
+    ['404', 404, { detail: '未找到。' }],
+    ['a list body', 200, [k1]],
+  ])('%s (status %i) rejects: the record did not load', async (_l, status, body) => {
+    answer('get', `${BASE}1/`, status, body);
+    await expect(ds().getKeyObject('1')).rejects.toThrow();
+    expect(errorMessages()).toEqual(['获取关键对象详情失败']);
+  });
+
   test.each(['', '1/2', '.'])('the id %j is refused before any request', async (id) => {
     const seen = recordAll();
-    expect(await ds().getKeyObject(id)).toBeNull();
+    await expect(ds().getKeyObject(id)).rejects.toThrow('无效的关键对象ID');
     expect(await ds().deleteKeyObject(id)).toBe(false);
     await expect(ds().updateKeyObject(new KeyObject({ id, name: 'x' }))).rejects.toThrow('无效的关键对象ID');
     expect(seen).toEqual([]);

@@ -7,7 +7,11 @@ import { listUnder, recordObject } from './responseShapes';
 export const KEY_OBJECTS_PATH = '/api/v1/key-objects/simple-key-objects/';
 export const MANAGEMENT_STYLE_TYPES_PATH = '/api/v1/key-objects/simple-key-objects/management-style-types/';
 
-/** Key-object calls. Reads and delete swallow their failures; create and update pass them on. */
+/**
+ * Key-object calls. The list and a record's read answer what the server has
+ * and reject when the load failed; delete and the management-style types
+ * swallow their failures; create and update pass them on.
+ */
 export class KeyObjectRemoteDatasource {
   private readonly logger = AppLogger.named('KeyObjectRemoteDatasource');
 
@@ -38,7 +42,7 @@ export class KeyObjectRemoteDatasource {
       return out;
     } catch (e) {
       this.logger.error('获取关键对象列表失败', e, stackOf(e));
-      return [];
+      throw e;
     }
   }
 
@@ -50,7 +54,7 @@ export class KeyObjectRemoteDatasource {
       return KeyObject.fromJson(recordObject(res.data, '关键对象详情'));
     } catch (e) {
       this.logger.error('获取关键对象详情失败', e, stackOf(e));
-      return null;
+      throw e;
     }
   }
 

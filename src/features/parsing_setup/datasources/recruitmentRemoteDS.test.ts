@@ -32,10 +32,31 @@ describe('lists', () => {
     expect(errorMessages()).toEqual([]);
   });
 
-  test('one unreadable element fails the whole list, logged', async () => {
-    answer('get', BASE, 200, [r1, { id: 'c', title: 5 }]);
-    expect(await ds().getRequirements()).toEqual([]);
-    expect(errorMessages()).toContain('获取招聘需求列表失败');
+  test('an unreadable element is left out and logged, the others stay', async () => {
+    answer('get', BASE, 200, [r1, { id: 'c', title: 5 }, 'x', r2]);
+    expect((await ds().getRequirements()).map((r) => r.id)).toEqual(['a', 'b']);
+    const errors = errorMessages();
+    expect(errors).toHaveLength(2);
+    expect(errors.every((m) => m.startsWith('解析招聘需求失败: '))).toBe(true);
+  });
+
+  // A load that failed is no empty list: the readers reject, and the pages say so.
+  test.each([
+    ['a server error', 500, { detail: 'boom' }, /500/],
+    ['results that is not a list', 200, { results: 'x' }, /results 应为列表/],
+  ])('the list: %s (status %i) rejects, logged', async (_l, status, body, error) => {
+    answer('get', BASE, status, body);
+    await expect(ds().getRequirements()).rejects.toThrow(error);
+    expect(errorMessages()).toEqual(['获取招聘需求列表失败']);
+  });
+
+  test.each([
+    ['404', 404, { detail: '未找到。' }],
+    ['a list body', 200, [r1]],
+  ])('a requirement: %s (status %i) rejects, logged', async (_l, status, body) => {
+    answer('get', `${BASE}${ID}/`, status, body);
+    await expect(ds().getRequirementDetail(ID)).rejects.toThrow();
+    expect(errorMessages()).toEqual(['获取招聘需求详情失败']);
   });
 
   test('candidates answered 204 give an empty list without an error entry', async () => {
@@ -58,7 +79,7 @@ describe('lists', () => {
 
   test('an id that is no path segment is refused before any request', async () => {
     const seen = recordAll();
-    expect(await ds().getRequirementDetail('../x')).toBeNull();
+    await expect(ds().getRequirementDetail('../x')).rejects.toThrow();
     expect(seen).toEqual([]);
   });
 });
@@ -95,10 +116,10 @@ describe('saving through the provider', () => {
   });
 
   test.each([
-    ['create', 'post', BASE, true, 202, 'Exception: 创建招聘需求失败'],
-    ['update', 'put', `${BASE}${ID}/`, false, 201, 'Exception: 更新招聘需求失败'],
+    ['create', 'post', BASE, true, 202, '创建招聘需求失败'],
+    ['update', 'put', `${BASE}${ID}/`, false, 201, '更新招聘需求失败'],
   ] as const)(
-    'a %s with an unexpected status gives null with the error text',
+    'a %s with an unexpected status gives null with the error text (no class name)',
     async (_n, method, path, isNew, status, text) => {
       answer(method, path, status, { id: ID });
       const p = provider();

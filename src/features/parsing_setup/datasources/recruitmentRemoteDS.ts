@@ -1,5 +1,6 @@
-import { AppLogger, stackOf } from '../../../core/logger';
+import { AppLogger, errorText, stackOf } from '../../../core/logger';
 import { describeType, isEmptyBody, isJsonObject, isWrapped, type JsonObject } from '../../../core/json';
+import { jsonText } from '../models/json';
 import { ApiClient } from '../../../network/apiClient';
 import { idSegment } from '../models/pathSegments';
 import { Candidate, RecruitmentRequirementModel, type RecruitmentRequirement } from '../models/recruitment';
@@ -32,7 +33,25 @@ function readEach<T>(items: unknown[], read: (o: JsonObject) => T, what: string)
   });
 }
 
-/** Recruitment calls. Reads swallow their failures into an empty or absent result; writes pass theirs on. */
+/** Reads each item; an unreadable one is logged and left out, so one bad record hides no other. */
+function readEachKept<T>(items: unknown[], read: (o: JsonObject) => T, what: string, logger: AppLogger): T[] {
+  const out: T[] = [];
+  for (const item of items) {
+    try {
+      if (!isJsonObject(item)) throw new Error(`${what}数据应为对象，实际为${describeType(item)}`);
+      out.push(read(item));
+    } catch (e) {
+      logger.error(`解析${what}失败: ${errorText(e)}\nJSON: ${jsonText(item)}`, e, stackOf(e));
+    }
+  }
+  return out;
+}
+
+/**
+ * Recruitment calls. The requirement list and a requirement's read answer what
+ * the server has and reject when the load failed; the candidate lists swallow
+ * their failures into an empty list; writes pass theirs on.
+ */
 export class RecruitmentRemoteDS {
   private readonly logger = AppLogger.named('RecruitmentRemoteDS');
 
@@ -42,10 +61,15 @@ export class RecruitmentRemoteDS {
     try {
       this.logger.info('获取招聘需求列表');
       const res = await this.apiClient.get<unknown>(RECRUITMENT_REQUIREMENTS_PATH);
-      return readEach(listItems(res.status, res.data), RecruitmentRequirementModel.fromJson, '招聘需求');
+      return readEachKept(
+        listItems(res.status, res.data),
+        RecruitmentRequirementModel.fromJson,
+        '招聘需求',
+        this.logger,
+      );
     } catch (e) {
       this.logger.error('获取招聘需求列表失败', e, stackOf(e));
-      return [];
+      throw e;
     }
   }
 
@@ -57,7 +81,7 @@ export class RecruitmentRemoteDS {
       return RecruitmentRequirementModel.fromJson(recordObject(res.data, '招聘需求详情'));
     } catch (e) {
       this.logger.error('获取招聘需求详情失败', e, stackOf(e));
-      return null;
+      throw e;
     }
   }
 

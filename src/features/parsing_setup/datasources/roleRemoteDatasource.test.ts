@@ -56,13 +56,13 @@ describe('getRoles', () => {
     expect(errorMessages()[0]).toMatch(/^解析角色数据失败: /);
   });
 
+  // A load that failed is no empty list: the reader rejects, and the page says so.
   test.each([
-    ['results that is not a list', { results: 'x' }],
-    ['a server error', 500],
-  ])('%s gives an empty list and logs 获取角色列表失败', async (_l, what) => {
-    if (typeof what === 'number') answer('get', ROLES, what, { detail: 'boom' });
-    else answer('get', ROLES, 200, what);
-    expect(await ds().getRoles()).toEqual([]);
+    ['results that is not a list', 200, { results: 'x' }, /results 应为列表/],
+    ['a server error', 500, { detail: 'boom' }, /500/],
+  ])('%s (status %i) rejects and logs 获取角色列表失败', async (_l, status, body, error) => {
+    answer('get', ROLES, status, body);
+    await expect(ds().getRoles()).rejects.toThrow(error);
     expect(errorMessages()).toEqual(['获取角色列表失败']);
   });
 
@@ -106,10 +106,19 @@ describe('getRoleById', () => {
     ['success false reads the outer object', 200, { success: false, data: b, id: 5 }, '5'],
     ['201', 201, a, null],
     ['JSON null', 200, null, null],
-    ['404', 404, { detail: '未找到。' }, null],
   ])('%s (status %i)', async (_l, status, body, id) => {
     answer('get', `${ROLES}1/`, status, body);
     expect((await ds().getRoleById('1'))?.id ?? null).toBe(id);
+  });
+
+  test.each([
+    ['404', 404, { detail: '未找到。' }],
+    ['a server error', 500, null],
+    ['an unreadable role', 200, { id: 1, name: 9 }],
+  ])('%s (status %i) rejects: the role did not load', async (_l, status, body) => {
+    answer('get', `${ROLES}1/`, status, body);
+    await expect(ds().getRoleById('1')).rejects.toThrow();
+    expect(errorMessages()).toEqual(['获取角色详情失败']);
   });
 
   test('an id is encoded as one path segment', async () => {
@@ -120,7 +129,7 @@ describe('getRoleById', () => {
 
   test.each(['', '1/2', '..'])('the id %j is refused before any request', async (id) => {
     const seen = recordAll();
-    expect(await ds().getRoleById(id)).toBeNull();
+    await expect(ds().getRoleById(id)).rejects.toThrow('无效的角色ID');
     expect(await ds().deleteRole(id)).toBe(false);
     expect(await ds().setDefaultRole(id)).toBe(false);
     await expect(ds().updateRole(new Role({ id, name: 'x' }))).rejects.toThrow('无效的角色ID');

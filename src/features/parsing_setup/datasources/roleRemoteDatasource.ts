@@ -17,7 +17,12 @@ export function roleSetDefaultPath(id: string): string {
   return `/api/v1/conversation-parsing/simple/simple-roles/${idSegment(id, '角色')}/set_default/`;
 }
 
-/** Role calls. Reads swallow their failures; create and update pass them on. */
+/**
+ * Role calls. The list and a record's read answer what the server has (an
+ * empty list, or null for a record it does not send) and reject when the load
+ * failed; the default role, set-default and delete swallow their failures;
+ * create and update pass them on.
+ */
 export class RoleRemoteDatasource {
   private readonly logger = AppLogger.named('RoleRemoteDatasource');
 
@@ -81,7 +86,7 @@ export class RoleRemoteDatasource {
       return roles;
     } catch (e) {
       this.logger.error('获取角色列表失败', e, stackOf(e));
-      return [];
+      throw e;
     }
   }
 
@@ -138,7 +143,7 @@ export class RoleRemoteDatasource {
       return role;
     } catch (e) {
       this.logger.error('获取角色详情失败', e, stackOf(e));
-      return null;
+      throw e;
     }
   }
 

@@ -3,6 +3,7 @@ import { useRouteArgs } from '../../../core/navigation';
 import { usePageState } from '../../../core/pageState';
 import type { IdArgs } from '../../../core/routeArgs';
 import { AppBar } from '../../../core/widgets/AppBar';
+import { LoadFailedView } from '../../../core/widgets/ListState';
 import { detailInfoRow, detailSectionTitle, orNone } from '../widgets/detailSection';
 import { barIconButton, CentredProgress, pageStyle } from '../widgets/listScaffold';
 import { KeyObjectDetailPageState, keyObjectGoalsText } from './keyObjectListPageStates';
@@ -12,11 +13,15 @@ export default function KeyObjectDetailPage() {
   const { id } = useRouteArgs<IdArgs>();
   const state = usePageState(() => new KeyObjectDetailPageState(id));
   const k = state.record;
-  if (state.loading || !k) {
+  if (!k) {
     return (
       <div style={pageStyle}>
         <AppBar title="关键对象详情" />
-        <CentredProgress />
+        {state.loadError !== null && !state.loading ? (
+          <LoadFailedView error={state.loadError} onRetry={() => void state.load()} />
+        ) : (
+          <CentredProgress />
+        )}
       </div>
     );
   }

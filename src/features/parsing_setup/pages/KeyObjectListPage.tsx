@@ -2,10 +2,11 @@ import { AddOutline } from 'antd-mobile-icons';
 import { useListenable } from '../../../core/hooks';
 import { usePageState } from '../../../core/pageState';
 import { AppBar } from '../../../core/widgets/AppBar';
+import { ListState } from '../../../core/widgets/ListState';
 import { deleteConfirmText } from './roleListPageStates';
 import type { KeyObject } from '../models/keyObject';
 import { confirmDelete, showDeleteSheet } from '../widgets/dialogs';
-import { barIconButton, ListBody, ListCard, pageStyle } from '../widgets/listScaffold';
+import { barIconButton, ListCard, listContentStyle, pageStyle } from '../widgets/listScaffold';
 import { KeyObjectListPageState, keyObjectSubtitle } from './keyObjectListPageStates';
 
 /** The user's key objects: open, create, and delete by a long press. */
@@ -34,13 +35,15 @@ export default function KeyObjectListPage() {
           </button>
         }
       />
-      <ListBody
+      <ListState
         loading={provider.isLoading}
-        error={provider.errorMessage}
+        error={provider.keyObjects.length === 0 ? provider.errorMessage : null}
         empty={provider.keyObjects.length === 0}
         emptyText="暂无关键对象"
+        refreshWhenEmpty={false}
         onRetry={() => void provider.loadKeyObjects()}
-        onRefresh={() => provider.loadKeyObjects()}
+        onRefresh={() => state.refresh()}
+        contentStyle={listContentStyle}
       >
         {provider.keyObjects.map((k, i) => (
           <ListCard
@@ -52,7 +55,7 @@ export default function KeyObjectListPage() {
             onLongPress={() => void showActions(k)}
           />
         ))}
-      </ListBody>
+      </ListState>
     </div>
   );
 }

@@ -3,8 +3,9 @@ import { FileOutline } from 'antd-mobile-icons';
 import { useListenable } from '../../../core/hooks';
 import { usePageState } from '../../../core/pageState';
 import { AppBar } from '../../../core/widgets/AppBar';
+import { ListState } from '../../../core/widgets/ListState';
 import { BottomBar } from '../widgets/formFields';
-import { ListBody, ListCard, pageStyle } from '../widgets/listScaffold';
+import { ListCard, listContentStyle, pageStyle } from '../widgets/listScaffold';
 import { RecruitmentListPageState, requirementHeadline, requirementSummary } from './recruitmentPageStates';
 
 /** The user's recruitment requirements; a tap opens one, the bottom button adds one. */
@@ -15,11 +16,15 @@ export default function RecruitmentListPage() {
   return (
     <div style={pageStyle}>
       <AppBar title="招聘要求" />
-      <ListBody
+      <ListState
         loading={provider.isLoading}
+        error={provider.requirements.length === 0 ? provider.error : null}
         empty={provider.requirements.length === 0}
         emptyText="暂未创建招聘要求"
-        onRefresh={() => provider.loadRequirements()}
+        refreshWhenEmpty={false}
+        onRetry={() => void provider.loadRequirements()}
+        onRefresh={() => state.refresh()}
+        contentStyle={listContentStyle}
       >
         {provider.requirements.map((r, i) => (
           <ListCard
@@ -32,7 +37,7 @@ export default function RecruitmentListPage() {
             onTap={() => state.open(r)}
           />
         ))}
-      </ListBody>
+      </ListState>
       <BottomBar>
         <Button block color="primary" style={{ height: 46 }} onClick={() => state.open()}>
           新增招聘要求

@@ -6,6 +6,7 @@ import { useRouteArgs } from '../../../core/navigation';
 import { usePageState } from '../../../core/pageState';
 import { fontPx } from '../../../core/theme/textTheme';
 import { AppBar } from '../../../core/widgets/AppBar';
+import { LoadFailedView } from '../../../core/widgets/ListState';
 import { detailInfoRow, detailSectionTitle, orNone } from '../widgets/detailSection';
 import { Badge, barIconButton, CentredProgress, pageStyle } from '../widgets/listScaffold';
 import { RoleDetailPageState } from './roleListPageStates';
@@ -16,11 +17,15 @@ export default function RoleDetailPage() {
   const state = usePageState(() => new RoleDetailPageState(id));
   const role = state.role;
 
-  if (state.loading || !role) {
+  if (!role) {
     return (
       <div style={pageStyle}>
         <AppBar title="角色详情" />
-        <CentredProgress />
+        {state.loadError !== null && !state.loading ? (
+          <LoadFailedView error={state.loadError} onRetry={() => void state.loadRole()} />
+        ) : (
+          <CentredProgress />
+        )}
       </div>
     );
   }

@@ -2,9 +2,10 @@ import { AddOutline } from 'antd-mobile-icons';
 import { useListenable } from '../../../core/hooks';
 import { usePageState } from '../../../core/pageState';
 import { AppBar } from '../../../core/widgets/AppBar';
+import { ListState } from '../../../core/widgets/ListState';
 import type { Role } from '../models/role';
 import { confirmDelete, showDeleteSheet } from '../widgets/dialogs';
-import { barIconButton, ListBody, ListCard, pageStyle } from '../widgets/listScaffold';
+import { barIconButton, ListCard, listContentStyle, pageStyle } from '../widgets/listScaffold';
 import { deleteConfirmText, RoleListPageState } from './roleListPageStates';
 
 /** The user's roles: open, create, and delete by a long press. */
@@ -33,13 +34,15 @@ export default function RoleListPage() {
           </button>
         }
       />
-      <ListBody
+      <ListState
         loading={provider.isLoading}
-        error={provider.error}
+        error={provider.roles.length === 0 ? provider.error : null}
         empty={provider.roles.length === 0}
         emptyText="暂无角色"
+        refreshWhenEmpty={false}
         onRetry={() => void provider.loadRoles()}
-        onRefresh={() => provider.loadRoles()}
+        onRefresh={() => state.refresh()}
+        contentStyle={listContentStyle}
       >
         {provider.roles.map((role, i) => (
           <ListCard
@@ -52,7 +55,7 @@ export default function RoleListPage() {
             onLongPress={() => void showActions(role)}
           />
         ))}
-      </ListBody>
+      </ListState>
     </div>
   );
 }

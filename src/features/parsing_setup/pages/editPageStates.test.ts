@@ -7,9 +7,13 @@ import { Role, RoleCategory } from '../models/role';
 import type { KeyObjectRepository } from '../repositories/keyObjectRepository';
 import type { RoleRepository } from '../repositories/roleRepository';
 import { KeyObjectCreatePageState, storedGoals } from './keyObjectCreatePageState';
-import { keyObjectGoalsText, keyObjectSubtitle } from './keyObjectListPageStates';
+import { KeyObjectDetailPageState, keyObjectGoalsText, keyObjectSubtitle } from './keyObjectListPageStates';
 import { RoleCreatePageState, type RoleTextField } from './roleCreatePageState';
-import { deleteConfirmText, RoleDetailPageState } from './roleListPageStates';
+import { deleteConfirmText, RoleDetailPageState, RoleListPageState } from './roleListPageStates';
+import { roleChanges } from '../models/recordChanges';
+import { RoleProvider } from '../providers/roleProvider';
+import { RoleRepositoryImpl } from '../repositories/roleRepositoryImpl';
+import { GetRolesUsecase } from '../usecases/getRolesUsecase';
 import { keyObjectSaveErrorText, saveErrorText } from './saveErrorText';
 
 const httpError = (status: number | null, data?: unknown) =>
@@ -514,5 +518,82 @@ describe('list and detail texts', () => {
     expect(s.role?.isDefault).toBe(true);
     expect(s.settingDefault).toBe(false);
     expect(snackTexts()).toEqual(['已设为默认角色']);
+  });
+});
+
+describe('list and detail pages: failure is not emptiness, and saved records show', () => {
+  const failure = httpError(500, { detail: '服务器繁忙' });
+
+  test('the role list hears every save, delete and new default, from any page, while it exists', async () => {
+    let answer: () => Promise<Role[]> = async () => [new Role({ id: '1', name: '旧名' })];
+    const page = new RoleListPageState(
+      new RoleProvider(new GetRolesUsecase(roleRepo({ getRoles: () => answer() }))),
+    );
+    page.init();
+    await flush();
+    answer = async () => [new Role({ id: '1', name: '新名', isDefault: true })];
+    // What the edit and detail pages' repositories announce after a write.
+    await new RoleRepositoryImpl({ updateRole: async (r: Role) => r } as never).updateRole(
+      new Role({ id: '1', name: '新名' }),
+    );
+    await flush();
+    expect(page.provider.roles.map((r) => [r.name, r.isDefault])).toEqual([['新名', true]]);
+    page.dispose();
+    answer = async () => [];
+    roleChanges.stale();
+    await flush();
+    expect(page.provider.roles).toHaveLength(1);
+  });
+
+  test('a failed pull over a shown list keeps it and says so', async () => {
+    let fail = false;
+    const repo = roleRepo({
+      getRoles: async () => {
+        if (fail) throw failure;
+        return [new Role({ id: '1', name: 'r' })];
+      },
+    });
+    const page = new RoleListPageState(new RoleProvider(new GetRolesUsecase(repo)));
+    page.init();
+    await flush();
+    fail = true;
+    await page.refresh();
+    expect(page.provider.roles).toHaveLength(1);
+    expect(snackTexts()).toEqual(['加载失败：服务器繁忙']);
+  });
+
+  test.each([
+    ['a failed load', () => Promise.reject(failure), '服务器繁忙'],
+    ['no such role', async () => null, '未找到该角色'],
+  ])('role detail: %s shows its reason, and "重试" loads the role', async (_, first, text) => {
+    let load: () => Promise<Role | null> = first;
+    const s = new RoleDetailPageState('2', () => roleRepo({ getRoleById: () => load() }));
+    await s.loadRole();
+    expect([s.loadError, s.role, s.loading]).toEqual([text, null, false]);
+    expect(snackTexts()).toEqual([]);
+    load = async () => new Role({ id: '2', name: 'r' });
+    await s.loadRole();
+    expect([s.loadError, s.role?.name]).toEqual([null, 'r']);
+    // A failed reload keeps the role shown and says so.
+    load = () => Promise.reject(failure);
+    await s.loadRole();
+    expect([s.loadError, s.role?.name]).toEqual([null, 'r']);
+    expect(snackTexts()).toEqual(['加载失败：服务器繁忙']);
+  });
+
+  test('key-object detail: a failed load shows its reason until "重试" loads it', async () => {
+    let fail = true;
+    const { repo } = koRepo(KeyObject.fromJson({ id: 3, name: '王芳' }), {
+      getKeyObject: async () => {
+        if (fail) throw failure;
+        return KeyObject.fromJson({ id: 3, name: '王芳' });
+      },
+    });
+    const s = new KeyObjectDetailPageState('3', () => repo);
+    await s.load();
+    expect(s.loadError).toBe('服务器繁忙');
+    fail = false;
+    await s.load();
+    expect([s.loadError, s.record?.name]).toEqual([null, '王芳']);
   });
 });

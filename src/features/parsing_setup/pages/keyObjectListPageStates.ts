@@ -4,6 +4,7 @@ import { PageState } from '../../../core/pageState';
 import { requestErrorText } from '../../../core/requestErrorText';
 import { snack } from '../../../core/snackbar';
 import type { KeyObject } from '../models/keyObject';
+import { keyObjectChanges } from '../models/recordChanges';
 import { KeyObjectProvider } from '../providers/keyObjectProvider';
 import type { KeyObjectRepository } from '../repositories/keyObjectRepository';
 import { KeyObjectRepositoryImpl } from '../repositories/keyObjectRepositoryImpl';
@@ -22,23 +23,36 @@ export function keyObjectGoalsText(k: KeyObject): string {
   return k.notes !== null && k.notes !== '' ? k.notes : '无';
 }
 
-/** State of the key-object list page: its own holder, loaded after the first frame. */
+/**
+ * State of the key-object list page: its own holder, loaded after the first
+ * frame and again whenever a key object is saved or deleted on any page.
+ */
 export class KeyObjectListPageState extends PageState {
   readonly logger = AppLogger.named('KeyObjectListPage');
 
   constructor(readonly provider: KeyObjectProvider = new KeyObjectProvider()) {
     super();
     this.onDispose(() => provider.dispose());
+    this.onDispose(keyObjectChanges.listen(() => void provider.loadKeyObjects()));
   }
 
   override init(): void {
     void this.provider.loadKeyObjects();
   }
 
+  /** A pull: reloads; a failure over a shown list keeps the list and says so. */
+  async refresh(): Promise<void> {
+    await this.provider.loadKeyObjects();
+    const error = this.provider.errorMessage;
+    if (this.mounted && error !== null && this.provider.keyObjects.length > 0) {
+      snack.error(`加载失败：${error}`);
+    }
+  }
+
+  /** Opens the create page; the list hears of a saved key object through its channel. */
   async create(): Promise<void> {
     this.logger.info('点击创建关键对象');
-    const result = await navigation.push<boolean>('/keyobject/create');
-    if (result === true && this.mounted) await this.provider.loadKeyObjects();
+    await navigation.push<boolean>('/keyobject/create');
   }
 
   open(k: KeyObject): void {
@@ -68,6 +82,8 @@ export class KeyObjectDetailPageState extends PageState {
   readonly logger = AppLogger.named('KeyObjectDetailPage');
   loading = false;
   record: KeyObject | null = null;
+  /** Why the key object could not be shown (a failed load, or no such record), while none is shown. */
+  loadError: string | null = null;
   private readonly makeRepository: () => KeyObjectRepository;
 
   constructor(
@@ -85,13 +101,24 @@ export class KeyObjectDetailPageState extends PageState {
   async load(): Promise<void> {
     const id = this.keyObjectId;
     if (id === null || id === '') return;
-    this.setState(() => (this.loading = true));
+    this.setState(() => {
+      this.loading = true;
+      this.loadError = null;
+    });
     try {
       const record = await this.makeRepository().getKeyObject(id);
-      if (record) this.setState(() => (this.record = record));
+      this.setState(() => {
+        if (record) this.record = record;
+        else if (!this.record) this.loadError = '未找到该关键对象';
+      });
     } catch (e) {
       this.logger.error('加载关键对象失败', e);
-      if (this.mounted) snack.error(`加载失败：${requestErrorText(e)}`);
+      const text = requestErrorText(e);
+      if (this.record) {
+        if (this.mounted) snack.error(`加载失败：${text}`);
+      } else {
+        this.setState(() => (this.loadError = text));
+      }
     } finally {
       this.setState(() => (this.loading = false));
     }

@@ -22,6 +22,7 @@ import {
   type RequirementSection,
 } from '../models/recruitment';
 import { ServerDateTime } from '../models/serverDateTime';
+import { recruitmentChanges } from '../models/recordChanges';
 import { RecruitmentProvider } from '../providers/recruitmentProvider';
 
 /** The list card's line: the title and the code in brackets. */
@@ -73,20 +74,33 @@ export function recruitmentSaveErrorText(e: unknown): string {
   return chars.length > 100 ? `${chars.slice(0, 100).join('')}...` : t;
 }
 
-/** State of the requirement list page. */
+/**
+ * State of the requirement list page: loaded at the start and again whenever
+ * a requirement is saved on any page, so a new or edited one shows at once.
+ */
 export class RecruitmentListPageState extends PageState {
   readonly logger = AppLogger.named('RecruitmentListPage');
 
   constructor(readonly provider: RecruitmentProvider = new RecruitmentProvider()) {
     super();
     this.onDispose(() => provider.dispose());
+    this.onDispose(recruitmentChanges.listen(() => void provider.loadRequirements()));
   }
 
   override init(): void {
     void this.provider.loadRequirements();
   }
 
-  /** Opens the edit page; coming back does not reload (the pull-to-refresh does). */
+  /** A pull: reloads; a failure over a shown list keeps the list and says so. */
+  async refresh(): Promise<void> {
+    await this.provider.loadRequirements();
+    const error = this.provider.error;
+    if (this.mounted && error !== null && this.provider.requirements.length > 0) {
+      snack.error(`加载失败：${error}`);
+    }
+  }
+
+  /** Opens the edit page. */
   open(r?: RecruitmentRequirement): void {
     void navigation.push(r ? `/recruitment/edit?id=${encodeURIComponent(r.id)}` : '/recruitment/edit');
   }

@@ -3,40 +3,50 @@ import { navigation } from '../../../core/navigation';
 import { PageState } from '../../../core/pageState';
 import { requestErrorText } from '../../../core/requestErrorText';
 import { snack } from '../../../core/snackbar';
+import { roleChanges } from '../models/recordChanges';
 import type { Role } from '../models/role';
 import { RoleProvider } from '../providers/roleProvider';
 import type { RoleRepository } from '../repositories/roleRepository';
 import { RoleRepositoryImpl } from '../repositories/roleRepositoryImpl';
+
+/** Shown when the server answered without the role. */
+export const ROLE_NOT_FOUND = '未找到该角色';
 
 /** The confirmation text of a delete: the name between two straight double quotes. */
 export function deleteConfirmText(name: string): string {
   return `确定要删除"${name}"吗？此操作不可恢复。`;
 }
 
-/** State of the role list page: its own role holder, loaded after the first frame. */
+/**
+ * State of the role list page: its own role holder, loaded after the first
+ * frame and again whenever a role is saved, deleted or made the default on any
+ * page (the pages above it included), so it shows the server's list.
+ */
 export class RoleListPageState extends PageState {
   readonly logger = AppLogger.named('RoleListPage');
 
   constructor(readonly provider: RoleProvider = new RoleProvider()) {
     super();
     this.onDispose(() => provider.dispose());
+    this.onDispose(roleChanges.listen(() => void provider.loadRoles()));
   }
 
   override init(): void {
     void this.provider.loadRoles();
   }
 
+  /** A pull: reloads; a failure over a shown list keeps the list and says so. */
+  async refresh(): Promise<void> {
+    await this.provider.loadRoles();
+    const error = this.provider.error;
+    if (this.mounted && error !== null && this.provider.roles.length > 0) snack.error(`加载失败：${error}`);
+  }
+
+  /** Opens the create page; the list hears of a saved role through its channel. */
   async createRole(): Promise<void> {
     this.logger.info('点击创建角色');
     const result = await navigation.push<boolean>('/role/create');
     this.logger.info('创建角色返回结果', { result, mounted: this.mounted });
-    if (result === true && this.mounted) {
-      this.logger.info('开始刷新角色列表');
-      await this.provider.loadRoles();
-      this.logger.info('角色列表刷新完成', { count: this.provider.roles.length });
-    } else {
-      this.logger.info('未刷新角色列表', { result, mounted: this.mounted });
-    }
   }
 
   openRole(role: Role): void {
@@ -67,6 +77,8 @@ export class RoleDetailPageState extends PageState {
   loading = false;
   settingDefault = false;
   role: Role | null = null;
+  /** Why the role could not be shown (a failed load, or no such role), while none is shown. */
+  loadError: string | null = null;
   private readonly makeRepository: () => RoleRepository;
 
   constructor(
@@ -84,13 +96,25 @@ export class RoleDetailPageState extends PageState {
   async loadRole(): Promise<void> {
     const id = this.roleId;
     if (id === null || id === '') return;
-    this.setState(() => (this.loading = true));
+    this.setState(() => {
+      this.loading = true;
+      this.loadError = null;
+    });
     try {
       const role = await this.makeRepository().getRoleById(id);
-      if (role) this.setState(() => (this.role = role));
+      this.setState(() => {
+        if (role) this.role = role;
+        else if (!this.role) this.loadError = ROLE_NOT_FOUND;
+      });
     } catch (e) {
       this.logger.error('加载角色失败', e);
-      if (this.mounted) snack.error(`加载失败：${requestErrorText(e)}`);
+      const text = requestErrorText(e);
+      // A role already shown stays; the failure of its reload is said in a snack.
+      if (this.role) {
+        if (this.mounted) snack.error(`加载失败：${text}`);
+      } else {
+        this.setState(() => (this.loadError = text));
+      }
     } finally {
       this.setState(() => (this.loading = false));
     }

@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../../../core/changeNotifier';
 import { AppLogger, logFailure, logPerformance, logStart, stackOf } from '../../../core/logger';
 import type { UserScopedHolder } from '../../../core/userScope';
-import { failureText } from './failureText';
+import { requestErrorText } from '../../../core/requestErrorText';
 import type { KeyObject } from '../models/keyObject';
 import type { KeyObjectRepository } from '../repositories/keyObjectRepository';
 import { KeyObjectRepositoryImpl } from '../repositories/keyObjectRepositoryImpl';
@@ -59,7 +59,7 @@ export class KeyObjectProvider extends ChangeNotifier implements UserScopedHolde
       logPerformance('Business', '加载关键对象列表', Date.now() - started, { count: list.length });
     } catch (e) {
       logFailure('Business', '加载关键对象列表', e, stackOf(e));
-      if (generation === this.generation) this._errorMessage = failureText(e);
+      if (generation === this.generation) this._errorMessage = requestErrorText(e);
     } finally {
       // An overtaken load leaves the flag to the newer load or reset.
       if (generation === this.generation) {

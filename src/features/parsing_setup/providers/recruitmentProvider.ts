@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '../../../core/changeNotifier';
-import { AppLogger, errorText, stackOf } from '../../../core/logger';
+import { AppLogger, stackOf } from '../../../core/logger';
+import { requestErrorText } from '../../../core/requestErrorText';
 import type { Candidate, RecruitmentRequirement } from '../models/recruitment';
 import type { RecruitmentRepository } from '../repositories/recruitmentRepository';
 import {
@@ -72,7 +73,7 @@ export class RecruitmentProvider extends ChangeNotifier {
 
   private fail(message: string, e: unknown): void {
     this.logger.error(message, e, stackOf(e));
-    this._error = errorText(e);
+    this._error = requestErrorText(e);
     this._failure = e;
   }
 

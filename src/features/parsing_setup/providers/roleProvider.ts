@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../../../core/changeNotifier';
 import { AppLogger, logFailure, logPerformance, logStart, stackOf } from '../../../core/logger';
 import type { UserScopedHolder } from '../../../core/userScope';
-import { failureText } from './failureText';
+import { requestErrorText } from '../../../core/requestErrorText';
 import type { Role } from '../models/role';
 import type { RoleRepository } from '../repositories/roleRepository';
 import { RoleRepositoryImpl } from '../repositories/roleRepositoryImpl';
@@ -66,7 +66,7 @@ export class RoleProvider extends ChangeNotifier implements UserScopedHolder {
     } catch (e) {
       this.logger.error('加载角色列表失败', e, stackOf(e));
       logFailure('Business', '加载角色列表', e, stackOf(e));
-      if (generation === this.generation) this._error = failureText(e);
+      if (generation === this.generation) this._error = requestErrorText(e);
     } finally {
       // An overtaken load leaves the flag to the newer load or reset.
       if (generation === this.generation) {

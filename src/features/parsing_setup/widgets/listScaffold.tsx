@@ -1,4 +1,4 @@
-import { Button, PullToRefresh, SpinLoading } from 'antd-mobile';
+import { SpinLoading } from 'antd-mobile';
 import { RightOutline, UserOutline } from 'antd-mobile-icons';
 import type { CSSProperties, ReactNode } from 'react';
 import { useLongPress } from '../../../core/longPress';
@@ -38,43 +38,8 @@ export function CentredText({ text }: { text: string }) {
   );
 }
 
-/**
- * The body of a list page, the first that applies: a progress indicator while
- * loading, the error with "重试", the empty text, else the items under a
- * pull-to-refresh.
- */
-export function ListBody(props: {
-  loading: boolean;
-  error?: string | null;
-  empty: boolean;
-  emptyText: string;
-  onRetry?: () => void;
-  onRefresh: () => Promise<void>;
-  children: ReactNode;
-}) {
-  if (props.loading) return <CentredProgress />;
-  if (props.error) {
-    return (
-      <div style={centre}>
-        <span style={{ ...textCss(t.bodyLarge), overflowWrap: 'anywhere' }}>加载失败：{props.error}</span>
-        <div style={{ height: 16 }} />
-        <Button color="primary" size="small" onClick={props.onRetry}>
-          重试
-        </Button>
-      </div>
-    );
-  }
-  if (props.empty) return <CentredText text={props.emptyText} />;
-  return (
-    <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }} data-testid="list-scroll">
-      <PullToRefresh onRefresh={props.onRefresh}>
-        <div style={{ padding: '8px 16px', minHeight: 'calc(100% + 1px)', boxSizing: 'border-box' }}>
-          {props.children}
-        </div>
-      </PullToRefresh>
-    </div>
-  );
-}
+/** The inset of a list page's cards. */
+export const listContentStyle: CSSProperties = { padding: '8px 16px', boxSizing: 'border-box' };
 
 const avatar: CSSProperties = {
   width: 32,
