@@ -202,10 +202,27 @@ test.describe('profile', () => {
     await expect(page.getByAltText('所选图片')).toBeVisible();
     await shot(page, 'avatar-picked');
 
+    // A failure says the server's reason, once.
     await failNext(request, '/api/v1/users/upload-avatar/');
     await page.getByRole('button', { name: '保存头像' }).click();
-    await expect(page.getByText('上传失败：上传失败：服务器未返回用户信息')).toBeVisible();
+    await expect(page.getByTestId('snack-bar')).toHaveText('上传失败：服务器繁忙，请稍后重试');
     await expect(page).toHaveURL(/\/profile\/avatar$/);
+    await expect(page.getByAltText('所选图片')).toBeVisible();
+    await page.getByTestId('snack-bar').click();
+
+    // A picture over the server's limit is refused with its words.
+    const big = Buffer.concat([PNG_BYTES, Buffer.alloc(5 * 1024 * 1024 + 10)]);
+    const bigChooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '选择图片' }).click();
+    await page.getByText('从相册选择').click();
+    await (await bigChooser).setFiles({ name: 'big.png', mimeType: 'image/png', buffer: big });
+    await page.getByRole('button', { name: '保存头像' }).click();
+    await expect(page.getByTestId('snack-bar')).toHaveText('上传失败：头像不能超过 5 MB');
+    await page.getByTestId('snack-bar').click();
+    const smallChooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '选择图片' }).click();
+    await page.getByText('从相册选择').click();
+    await (await smallChooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG_BYTES });
     await expect(page.getByAltText('所选图片')).toBeVisible();
 
     await page.getByRole('button', { name: '保存头像' }).click();

@@ -1,7 +1,8 @@
 import { Capacitor } from '@capacitor/core';
+import { failedText } from './requestErrorText';
 import { isHttpUrl, openExternalUrl } from './externalLink';
 import { isLocalFilePath, isRegisteredLocalFile, resolveServerUrl } from './fileUrls';
-import { errorText, stackOf, type AppLogger } from './logger';
+import { stackOf, type AppLogger } from './logger';
 import { showSnack, snack } from './snackbar';
 import { platform } from '../platform';
 
@@ -54,7 +55,7 @@ export async function openFileLink(url: string, logger: AppLogger, shown: StillS
     if (isHttpUrl(address)) await openExternalUrl(address);
   } catch (e) {
     logger.error('打开文件链接失败', e, stackOf(e));
-    if (shown()) snack.error(`打开文件失败：${errorText(e)}`, 4000);
+    if (shown()) snack.error(failedText('打开文件失败：', e), 4000);
   }
 }
 
@@ -69,7 +70,7 @@ export async function openFileUrl(url: string, logger: AppLogger, shown: StillSh
     if (shown()) snack.info('无法打开文件链接', 4000);
   } catch (e) {
     logger.error('打开文件链接失败', e, stackOf(e));
-    if (shown()) snack.info(`打开文件失败：${errorText(e)}`, 4000);
+    if (shown()) snack.info(failedText('打开文件失败：', e), 4000);
   }
 }
 
@@ -89,6 +90,6 @@ export async function openImageExternally(
     if (shown()) showSnack(`无法${label}`, 'info', 2000);
   } catch (e) {
     logger.error(`${label}失败`, e, stackOf(e));
-    if (shown()) showSnack(`${label}失败：${errorText(e)}`, 'info', 2000);
+    if (shown()) showSnack(failedText(`${label}失败：`, e), 'info', 2000);
   }
 }

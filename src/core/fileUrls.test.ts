@@ -110,7 +110,7 @@ describe('opening files and addresses', () => {
   it('an unregistered local file is refused in red with "文件不存在"; a registered one opens', async () => {
     await openTestStorage();
     await openFileLink('file:///documents/x.pdf', logger, () => true);
-    expect(snacks()).toContainEqual(['打开文件失败：Exception: 文件不存在', 'error']);
+    expect(snacks()).toContainEqual(['打开文件失败：文件不存在', 'error']);
     expect(LogStorageService.instance.entries.map((e) => e.message)).toContain('打开文件链接失败');
     vi.stubGlobal('URL', Object.assign(URL, { createObjectURL: () => 'blob:x', revokeObjectURL: () => {} }));
     await platform().files.writeBytes('/documents/x.pdf', Uint8Array.from([1]));

@@ -1,6 +1,6 @@
 import { AxiosError, AxiosHeaders } from 'axios';
 import { HttpClientError } from '../network/httpClientError';
-import { requestErrorText } from './requestErrorText';
+import { failedText, requestErrorText } from './requestErrorText';
 
 const requestError = (status?: number, data?: unknown, message?: string) =>
   new HttpClientError({
@@ -27,9 +27,9 @@ describe('requestErrorText', () => {
     ['500 with "error" and no detail', requestError(500, { error: '模型超时' }), '模型超时'],
     ['500 with a null detail', requestError(500, { detail: null, error: '模型超时' }), '模型超时'],
     [
-      'blank detail does not fall back to "error"',
+      'a blank detail gives way to the server\'s "error"',
       requestError(500, { detail: '  ', error: '模型超时' }, '服务器出错'),
-      '服务器出错',
+      '模型超时',
     ],
     ['a numeric detail', requestError(400, { detail: 42 }), '42'],
     ['a text body', requestError(400, 'Bad Request', '请求无效'), '请求无效'],
@@ -43,7 +43,7 @@ describe('requestErrorText', () => {
     ['a text', '出错了', '出错了'],
     ['a number', 7, '7'],
     ['nothing', null, '网络请求失败'],
-    ['an error without a message', new TypeError(''), 'TypeError'],
+    ['an error without a message says no class name', new TypeError(''), '操作失败'],
     [
       'an error with its own text form',
       Object.assign(new Error('x'), { toString: () => '自定义错误' }),
@@ -76,5 +76,84 @@ describe('requestErrorText', () => {
       },
     };
     expect(() => requestErrorText(hostile)).not.toThrow();
+  });
+});
+
+describe("the server's reason, never the client's internals", () => {
+  const request = (data: unknown, status = 400) => requestError(status, data);
+  test.each([
+    [
+      'a field error',
+      request({ name: ['请确保这个字段不超过 50 个字符。'] }),
+      '请确保这个字段不超过 50 个字符。',
+    ],
+    [
+      'a wrapped field error',
+      request({ success: false, details: { oss_url: '请提供有效的文件地址' } }),
+      '请提供有效的文件地址',
+    ],
+    [
+      'a wrapped "error"',
+      request({ success: false, error: '二维码已过期，请刷新PC端二维码' }),
+      '二维码已过期，请刷新PC端二维码',
+    ],
+    ['an "error" object', request({ error: { message: '头像不能超过 5 MB' } }), '头像不能超过 5 MB'],
+    ['"message"', request({ code: 1001, message: '角色类型名称已存在' }), '角色类型名称已存在'],
+    [
+      'non_field_errors',
+      request({ non_field_errors: ['开始时间必须早于结束时间'] }),
+      '开始时间必须早于结束时间',
+    ],
+    ['an answer with no words', request({ success: false }, 400), '服务器返回错误（状态码 400）'],
+    ['no answer at all', requestError(undefined, undefined), '网络连接失败'],
+  ])('%s', (_name, error, text) => {
+    expect(requestErrorText(error)).toBe(text);
+  });
+
+  const wrapped = new HttpClientError({
+    kind: 'connectionError',
+    method: 'POST',
+    path: '/api/v1/schedules/',
+  });
+  test.each([
+    ["a request error's log form inside another error", new Error(String(wrapped)), '网络连接失败'],
+    [
+      "a bad answer's log form",
+      new Error(
+        'HttpClientError [badResponse] POST /api/v1/recordings/7/generate_summary/ 400: 录音尚未转写',
+      ),
+      '录音尚未转写',
+    ],
+    ['an "Exception:" prefix', new Error('Exception: 日程不存在'), '日程不存在'],
+    [
+      'a class name before the message',
+      new Error('TypeError: Cannot read properties of null'),
+      'Cannot read properties of null',
+    ],
+    ["the browser's fetch failure", new TypeError('Failed to fetch'), '网络连接失败'],
+    ['axios without an answer', new Error('Network Error'), '网络连接失败'],
+    [
+      'a doubled prefix',
+      new Error('上传失败：上传失败：服务器未返回用户信息'),
+      '上传失败：服务器未返回用户信息',
+    ],
+    [
+      'a custom text form that names its class',
+      Object.assign(new Error('x'), { toString: () => 'RangeError: 超出范围' }),
+      '超出范围',
+    ],
+  ])('%s', (_name, error, text) => {
+    const shown = requestErrorText(error);
+    expect(shown).toBe(text);
+    expect(shown).not.toMatch(/HttpClientError|Exception|TypeError|RangeError|POST|\/api\//);
+  });
+
+  test.each([
+    ['上传失败：', new Error('上传失败：服务器未返回用户信息'), '上传失败：服务器未返回用户信息'],
+    ['上传失败：', request({ detail: '头像不能超过 5 MB' }), '上传失败：头像不能超过 5 MB'],
+    ['保存失败：', new Error('Exception: 名称不能为空'), '保存失败：名称不能为空'],
+    ['加载失败：', wrapped, '加载失败：网络连接失败'],
+  ])('failedText(%s) says its prefix once', (prefix, error, text) => {
+    expect(failedText(prefix, error)).toBe(text);
   });
 });

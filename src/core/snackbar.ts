@@ -1,3 +1,5 @@
+import { userFacingText } from './requestErrorText';
+
 export type SnackKind = 'success' | 'error' | 'warning' | 'info';
 
 export const SNACK_COLORS: Record<SnackKind, string> = {
@@ -49,7 +51,12 @@ export function showSnackWith(
   kind: SnackKind,
   options: { duration?: number; action?: SnackAction; color?: string } = {},
 ): void {
-  const req: SnackRequest = { message, kind, duration: options.duration ?? 4000 };
+  // The last guard: a failure's class name or request line never reaches the bar.
+  const req: SnackRequest = {
+    message: userFacingText(message) || message,
+    kind,
+    duration: options.duration ?? 4000,
+  };
   if (options.action) req.action = options.action;
   if (options.color) req.color = options.color;
   shown.push(req);

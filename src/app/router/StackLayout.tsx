@@ -1,4 +1,5 @@
 import { useLayoutEffect, useEffect, useRef, type ReactNode } from 'react';
+import { requestErrorText } from '../../core/requestErrorText';
 import {
   NavigationType,
   UNSAFE_LocationContext as LocationContext,
@@ -9,7 +10,7 @@ import {
   type Location,
 } from 'react-router';
 import { useListenable } from '../../core/hooks';
-import { errorText, logError } from '../../core/logger';
+import { logError } from '../../core/logger';
 import { navigation, PageEntryContext, readMarker, type PageEntryInfo } from '../../core/navigation';
 import { authStateNotifier } from '../../network/session';
 import { RouteErrorBoundary } from './RouteErrorBoundary';
@@ -140,6 +141,6 @@ function argsFor(matches: ReturnType<typeof useMatches>, location: Location, id:
     return def.args(context);
   } catch (e) {
     logError('AppRouter', `读取页面参数失败: ${def.page}`, e);
-    return { error: errorText(e) };
+    return { error: requestErrorText(e) };
   }
 }

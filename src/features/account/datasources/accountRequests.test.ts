@@ -1,3 +1,4 @@
+import { failedText } from '../../../core/requestErrorText';
 import { http, HttpResponse } from 'msw';
 import { beforeEach, describe, expect, test } from 'vitest';
 import { LogStorageService } from '../../../core/logger';
@@ -189,9 +190,28 @@ describe('profile requests', () => {
     expect((part as unknown as File).size).toBe(3);
   });
 
-  test('a failed upload gives none', async () => {
-    server.use(http.post(`${API}/api/v1/users/upload-avatar/`, () => HttpResponse.json({}, { status: 500 })));
-    expect(await ds().uploadAvatar(new File(['x'], 'a.png'))).toBeNull();
+  test.each([
+    [
+      'a refusal',
+      HttpResponse.json({ success: false, error: '头像不能超过 5 MB' }, { status: 413 }),
+      '头像不能超过 5 MB',
+    ],
+    [
+      'a server failure without words',
+      HttpResponse.json({}, { status: 500 }),
+      '服务器返回错误（状态码 500）',
+    ],
+    ['a lost connection', HttpResponse.error(), '网络连接失败'],
+  ])("%s rejects, and the user reads the server's reason once", async (_n, answer, text) => {
+    server.use(http.post(`${API}/api/v1/users/upload-avatar/`, () => answer));
+    const failure = await ds()
+      .uploadAvatar(new File(['x'], 'a.png'))
+      .then(
+        () => null,
+        (e: unknown) => e,
+      );
+    expect(failure).not.toBeNull();
+    expect(failedText('上传失败：', failure)).toBe(`上传失败：${text}`);
   });
 });
 

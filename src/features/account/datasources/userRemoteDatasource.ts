@@ -696,7 +696,11 @@ export class UserRemoteDatasource {
     }
   }
 
-  /** Uploads a new avatar as the multipart part "avatar"; the updated user, or null. Never throws. */
+  /**
+   * Uploads a new avatar as the multipart part "avatar"; the updated user, or
+   * null when the answer holds none. A refused upload rejects with the request's
+   * error, which carries the server's reason ("头像不能超过 5 MB").
+   */
   async uploadAvatar(file: File): Promise<UserInfo | null> {
     this.logger.info('上传用户头像', { filePath: file.name });
     try {
@@ -705,15 +709,15 @@ export class UserRemoteDatasource {
       const res = await this.api.post<unknown>('/api/v1/users/upload-avatar/', form);
       const body = res.data;
       if (res.status !== 200 || body === null || body === undefined) return null;
-      if (!isJsonObject(body)) throw new Error('头像响应不是对象');
+      if (!isJsonObject(body)) throw new Error('头像响应格式错误');
       let user: unknown = body;
       if (body.success === true && body.data !== null && body.data !== undefined) user = body.data;
       else if (body.user !== null && body.user !== undefined) user = body.user;
-      if (!isJsonObject(user)) throw new Error('用户数据不是对象');
+      if (!isJsonObject(user)) throw new Error('头像响应中的用户数据格式错误');
       return UserInfo.fromJson(user);
     } catch (e) {
       this.logger.error('上传用户头像失败', e, stackOf(e));
-      return null;
+      throw e;
     }
   }
 

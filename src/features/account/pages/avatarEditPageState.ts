@@ -1,10 +1,10 @@
+import { failedText } from '../../../core/requestErrorText';
 import { AppLogger, stackOf } from '../../../core/logger';
 import { navigation } from '../../../core/navigation';
 import { PageState } from '../../../core/pageState';
 import { snack } from '../../../core/snackbar';
 import { pickImage, type ImageSource } from '../../../platform/imagePicker';
 import { UserRemoteDatasource } from '../datasources/userRemoteDatasource';
-import { messageOf } from '../models/json';
 import { UserInfo } from '../models/userInfo';
 import { UserRepositoryImpl } from '../repositories/userRepositoryImpl';
 import { storeUserInfo } from '../services/userCache';
@@ -42,7 +42,7 @@ export class AvatarEditPageState extends PageState {
       setLoading: (on) => (this.isLoading = on),
       apply: (user) => (this.user = user),
       logger: this.logger,
-      onError: (e) => snack.error(`加载用户信息失败：${messageOf(e)}`),
+      onError: (e) => snack.error(failedText('加载用户信息失败：', e)),
     });
   }
 
@@ -66,7 +66,7 @@ export class AvatarEditPageState extends PageState {
       this.logger.info('图片选择成功', { path: file.name });
     } catch (e) {
       this.logger.error('选择图片失败', e, stackOf(e));
-      if (this.mounted) snack.error(`选择图片失败：${messageOf(e)}`);
+      if (this.mounted) snack.error(failedText('选择图片失败：', e));
     }
   }
 
@@ -87,7 +87,7 @@ export class AvatarEditPageState extends PageState {
     this.logger.info('开始上传头像');
     try {
       const user = await this.datasource.uploadAvatar(file);
-      if (!user) throw new Error('上传失败：服务器未返回用户信息');
+      if (!user) throw new Error('服务器未返回用户信息');
       this.logger.info('头像上传成功');
       // The server has the new avatar whether or not the page is still shown, so
       // the cached user follows it; only the page's own steps need the page.
@@ -102,7 +102,7 @@ export class AvatarEditPageState extends PageState {
       if (await this.delay(1000)) navigation.pop(true);
     } catch (e) {
       this.logger.error('上传头像失败', e, stackOf(e));
-      if (this.mounted) snack.error(`上传失败：${messageOf(e)}`, 3000);
+      if (this.mounted) snack.error(failedText('上传失败：', e), 3000);
     } finally {
       this.setState(() => {
         this.isUploading = false;

@@ -1,3 +1,4 @@
+import { failedText } from '../../../core/requestErrorText';
 import { AppLogger, stackOf } from '../../../core/logger';
 import { LocalStorage, StorageKeys } from '../../../core/localStorage';
 import { navigation } from '../../../core/navigation';
@@ -79,7 +80,7 @@ export class NicknameEditPageState extends PageState {
       }
     } catch (e) {
       this.logger.error('保存昵称失败', e, stackOf(e));
-      if (this.mounted) snack.error(`昵称修改失败：${messageOf(e)}`);
+      if (this.mounted) snack.error(failedText('昵称修改失败：', e));
     } finally {
       this.setState(() => {
         this.isSaving = false;

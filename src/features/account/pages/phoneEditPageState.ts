@@ -1,9 +1,9 @@
+import { failedText } from '../../../core/requestErrorText';
 import { AppLogger, stackOf } from '../../../core/logger';
 import { navigation } from '../../../core/navigation';
 import { PageState } from '../../../core/pageState';
 import { snack } from '../../../core/snackbar';
 import { UserRemoteDatasource } from '../datasources/userRemoteDatasource';
-import { messageOf } from '../models/json';
 import { validatePhoneInput } from '../models/smsSendResult';
 import { UserInfo } from '../models/userInfo';
 import { UserRepositoryImpl } from '../repositories/userRepositoryImpl';
@@ -79,7 +79,7 @@ export class PhoneEditPageState extends PageState {
       snack.success(result.message || '验证码已发送');
     } catch (e) {
       this.logger.error('发送验证码失败', e, stackOf(e));
-      if (this.mounted) snack.error(`验证码发送失败：${messageOf(e)}`);
+      if (this.mounted) snack.error(failedText('验证码发送失败：', e));
     }
   }
 
@@ -113,7 +113,7 @@ export class PhoneEditPageState extends PageState {
       }
     } catch (e) {
       this.logger.error('更换手机号失败', e, stackOf(e));
-      if (this.mounted) snack.error(`操作失败：${messageOf(e)}`);
+      if (this.mounted) snack.error(failedText('操作失败：', e));
     } finally {
       this.setState(() => {
         this.isSubmitting = false;

@@ -1,3 +1,4 @@
+import { failedText } from '../../../core/requestErrorText';
 import { AppLogger, stackOf } from '../../../core/logger';
 import { navigation } from '../../../core/navigation';
 import { PageState } from '../../../core/pageState';
@@ -5,7 +6,6 @@ import { snack } from '../../../core/snackbar';
 import { askChoice, askConfirm, askPassword, showProgressDialog } from '../components/accountDialogs';
 import { UserRemoteDatasource } from '../datasources/userRemoteDatasource';
 import { validateSmsCodeInput } from '../models/accountRules';
-import { messageOf } from '../models/json';
 import type { PhoneChangeResult } from '../models/phoneResults';
 import { isValidPhoneNumber } from '../models/smsSendResult';
 import { UserInfo } from '../models/userInfo';
@@ -133,7 +133,7 @@ export class PhoneManagePageState extends PageState {
     } catch (e) {
       this.logger.error('解绑手机号异常', e, stackOf(e));
       closeProgress();
-      if (this.mounted) snack.error(`解绑失败：${messageOf(e)}`);
+      if (this.mounted) snack.error(failedText('解绑失败：', e));
     } finally {
       unregister();
     }
@@ -211,7 +211,7 @@ export class ChangePhonePageState extends PageState {
       this.setState(() => {
         this.isBusy = false;
       });
-      snack.error(`发送验证码失败：${messageOf(e)}`);
+      snack.error(failedText('发送验证码失败：', e));
     }
   }
 
@@ -256,7 +256,7 @@ export class ChangePhonePageState extends PageState {
       }
     } catch (e) {
       this.logger.error('换绑手机号异常', e, stackOf(e));
-      if (this.mounted) snack.error(`换绑失败：${messageOf(e)}`);
+      if (this.mounted) snack.error(failedText('换绑失败：', e));
     } finally {
       this.setState(() => {
         this.isSubmitting = false;

@@ -1,3 +1,4 @@
+import { requestErrorText } from '../../../core/requestErrorText';
 import { closeApp } from '../../../core/appLifecycle';
 import { AppLogger, stackOf } from '../../../core/logger';
 import { savePrivacyAgreed } from '../../../core/localStorage';
@@ -5,7 +6,6 @@ import { navigation } from '../../../core/navigation';
 import { PageState } from '../../../core/pageState';
 import { AgreementRemoteDatasource } from '../datasources/agreementRemoteDatasource';
 import { Agreement } from '../models/agreement';
-import { messageOf } from '../models/json';
 
 /** Which document a detail page shows: "service" is the user agreement, anything else the privacy policy. */
 export function agreementTypeOf(query: string | null | undefined): string {
@@ -70,7 +70,7 @@ export class PrivacyDetailPageState extends PageState {
       this.setState(() => {
         this.isLoading = false;
         this.agreement = null;
-        this.error = messageOf(e);
+        this.error = requestErrorText(e);
       });
     }
   }
@@ -122,7 +122,7 @@ export class PrivacyPageState extends PageState {
       this.logger.error('加载最新隐私协议失败', e, stackOf(e));
       this.setState(() => {
         this.isLoading = false;
-        this.error = messageOf(e);
+        this.error = requestErrorText(e);
       });
     }
   }

@@ -1,4 +1,5 @@
 import { AppLogger, stackOf } from '../../../core/logger';
+import { failedText } from '../../../core/requestErrorText';
 import { PageState } from '../../../core/pageState';
 import { snack } from '../../../core/snackbar';
 import { createAudioPlayer, type AudioPlayer } from '../../../platform/audio';
@@ -273,7 +274,7 @@ export class AudioPlayerState extends PageState {
       this.logger.info('链接已复制到剪贴板', { url: loggableUrl(this.url) });
     } catch (e) {
       this.logger.error('复制链接失败', e, stackOf(e));
-      if (this.mounted) snack.error(`复制失败：${e instanceof Error ? e.message : String(e)}`, 2000);
+      if (this.mounted) snack.error(failedText('复制失败：', e), 2000);
     }
   }
 

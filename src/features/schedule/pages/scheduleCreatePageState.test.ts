@@ -317,7 +317,7 @@ describe('save flow', () => {
     t.state.addFiles([file('a.pdf')], 'file');
     t.uploads.answer = () => new Error('断网');
     await t.state.saveSchedule();
-    expect(messages().at(-1)).toBe('附件上传失败：Exception: 断网');
+    expect(messages().at(-1)).toBe('附件上传失败：断网');
     expect(t.repo.saved).toEqual([]);
     expect(t.state.uploading).toBe(false);
     expect(t.popped).toEqual([]);
@@ -368,8 +368,9 @@ describe('save flow', () => {
       }),
       '标题过长',
     ],
-    [new Error('创'.repeat(60)), `保存失败：Exception: ${'创'.repeat(39)}`],
-    [new Error(`Error ${'x'.repeat(120)}`), `Exception: Error ${'x'.repeat(83)}...`],
+    // Never a class name; a long text is cut to fit the bar.
+    [new Error('创'.repeat(60)), `保存失败：${'创'.repeat(60)}`],
+    [new Error(`Exception: Error ${'x'.repeat(120)}`), `保存失败：Error ${'x'.repeat(74)}…`],
   ])('keeps the page open with the save failure text (%#)', async (error, text) => {
     const t = await ready();
     t.state.setTitle('x');

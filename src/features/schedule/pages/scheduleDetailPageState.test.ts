@@ -228,7 +228,7 @@ describe('detail page: minutes, edit, delete', () => {
     );
     t.repo.saveAnswer = new Error('更新日程失败');
     await t.state.unlinkMinutes();
-    expect(messages()).toEqual(['解除关联失败：Exception: 更新日程失败']);
+    expect(messages()).toEqual(['解除关联失败：更新日程失败']);
     t.repo.saveAnswer = null;
     await t.state.unlinkMinutes();
     expect(t.provider.selectedSchedule?.relatedMeeting).toBeNull();
@@ -299,7 +299,7 @@ describe('detail page: share and attachments', () => {
 
   it.each([
     ['cannot open', '已保存到本地，无法直接打开该类型文件'],
-    ['fails', `下载失败：Exception: ${'x'.repeat(39)}`],
+    ['fails', `下载失败：${'x'.repeat(60)}`],
   ])('tells when the platform %s', async (what, text) => {
     const t = await opened();
     if (what === 'fails') t.io.downloadError = new Error('x'.repeat(60));

@@ -1,5 +1,6 @@
 import { LocalStorage, StorageKeys } from '../../../core/localStorage';
-import { AppLogger, errorText, stackOf } from '../../../core/logger';
+import { failedText } from '../../../core/requestErrorText';
+import { AppLogger, stackOf } from '../../../core/logger';
 import { PageState } from '../../../core/pageState';
 import { snack } from '../../../core/snackbar';
 import {
@@ -201,7 +202,7 @@ export class ScheduleDetailPageState extends PageState {
       if (this.mounted) snack.success('关联会议纪要成功');
     } catch (e) {
       this.logger.error('关联会议纪要失败', e, stackOf(e));
-      if (this.mounted) snack.error(`关联失败：${errorText(e)}`);
+      if (this.mounted) snack.error(failedText('关联失败：', e));
     }
   }
 
@@ -223,7 +224,7 @@ export class ScheduleDetailPageState extends PageState {
       if (this.mounted) snack.success('已解除关联');
     } catch (e) {
       this.logger.error('解除关联失败', e, stackOf(e));
-      if (this.mounted) snack.error(`解除关联失败：${errorText(e)}`);
+      if (this.mounted) snack.error(failedText('解除关联失败：', e));
     }
   }
 
@@ -270,7 +271,7 @@ export class ScheduleDetailPageState extends PageState {
       }
     } catch (e) {
       this.logger.error('删除日程异常', e, stackOf(e));
-      if (this.mounted) snack.error(`删除失败：${errorText(e)}`, 2000);
+      if (this.mounted) snack.error(failedText('删除失败：', e), 2000);
     }
   }
 
@@ -336,8 +337,7 @@ export class ScheduleDetailPageState extends PageState {
     } catch (e) {
       this.logger.error('下载或打开附件失败', e, stackOf(e));
       if (this.mounted) {
-        const text = errorText(e);
-        snack.error(`下载失败：${text.length > 50 ? text.slice(0, 50) : text}`);
+        snack.error(failedText('下载失败：', e));
       }
     }
   }

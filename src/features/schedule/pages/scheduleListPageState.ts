@@ -1,4 +1,5 @@
-import { AppLogger, errorText, stackOf } from '../../../core/logger';
+import { AppLogger, stackOf } from '../../../core/logger';
+import { failedText } from '../../../core/requestErrorText';
 import { PageState } from '../../../core/pageState';
 import { snack } from '../../../core/snackbar';
 import { parseEpochMillisParam, startOfLocalDay, startOfLocalMonth } from '../models/dates';
@@ -169,7 +170,7 @@ export class ScheduleListPageState extends PageState {
       }
     } catch (e) {
       this.logger.error('删除日程异常', e, stackOf(e));
-      if (this.mounted) snack.error(`删除失败：${errorText(e)}`, 2000);
+      if (this.mounted) snack.error(failedText('删除失败：', e), 2000);
     }
   }
 }

@@ -82,7 +82,7 @@ describe('loading the list', () => {
     repo.list = new Error('网络连接失败');
     await provider.refreshSchedules();
     expect(provider.schedules).toEqual([a]);
-    expect(provider.errorMessage).toBe('Exception: 网络连接失败');
+    expect(provider.errorMessage).toBe('网络连接失败');
     expect(provider.isLoading).toBe(false);
     expect(provider.loadGeneration).toBe(1);
     expect(errorLogs('Business')).toEqual(['========== 失败: 加载日程列表 ==========']);
@@ -184,7 +184,7 @@ describe('loading one schedule', () => {
     const { repo, provider } = setup();
     repo.detail = new Error('服务器返回错误');
     await provider.loadScheduleDetail('1');
-    expect(provider.errorMessage).toBe('Exception: 服务器返回错误');
+    expect(provider.errorMessage).toBe('服务器返回错误');
     expect(errorLogs('ScheduleProvider')).toEqual(['[ScheduleProvider] loadScheduleDetail 异常 id=1']);
   });
 
@@ -196,7 +196,7 @@ describe('loading one schedule', () => {
     expect(provider.selectedSchedule).toBe(b);
     expect(repo.calls).toEqual(['getSchedules']);
     await provider.loadScheduleDetail('3');
-    expect(provider.errorMessage).toBe('Exception: 日程不存在');
+    expect(provider.errorMessage).toBe('日程不存在');
   });
 });
 

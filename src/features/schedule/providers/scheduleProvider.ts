@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../../../core/changeNotifier';
+import { requestErrorText } from '../../../core/requestErrorText';
 import { AppLogger, errorText, logFailure, logPerformance, logStart, stackOf } from '../../../core/logger';
 import type { UserScopedHolder } from '../../../core/userScope';
 import { scheduleCalendarEvents, type ScheduleCalendarEvents } from '../../../platform/calendar';
@@ -120,7 +121,7 @@ export class ScheduleProvider extends ChangeNotifier implements UserScopedHolder
     } catch (e) {
       logFailure('Business', '加载日程列表', e, stackOf(e));
       if (epoch !== this.resetEpoch) return;
-      this._errorMessage = errorText(e);
+      this._errorMessage = requestErrorText(e);
     } finally {
       if (epoch === this.resetEpoch) {
         this._isLoading = false;
@@ -163,7 +164,7 @@ export class ScheduleProvider extends ChangeNotifier implements UserScopedHolder
       }
     } catch (e) {
       this.logger.error(`[ScheduleProvider] loadScheduleDetail 异常 id=${id}`, e, stackOf(e));
-      this._errorMessage = errorText(e);
+      this._errorMessage = requestErrorText(e);
     } finally {
       this._isLoading = false;
       this.notifyListeners();

@@ -1,7 +1,7 @@
 import { LocalStorage, StorageKeys } from '../../../core/localStorage';
+import { failedText } from '../../../core/requestErrorText';
 import {
   AppLogger,
-  errorText,
   formatLogData,
   logEntryToLine,
   LogStorageService,
@@ -121,7 +121,7 @@ export class DebugToolsState extends PageState {
       this.logger.info('Token 已复制到剪贴板', { tokenLength: token.length });
     } catch (e) {
       this.logger.error('复制 Token 失败', e, stackOf(e));
-      if (this.mounted) snack.error(`复制失败：${errorText(e)}`);
+      if (this.mounted) snack.error(failedText('复制失败：', e));
     }
   }
 
@@ -139,7 +139,7 @@ export class DebugToolsState extends PageState {
       if (this.mounted) snack.success('日志已复制到剪贴板');
     } catch (e) {
       this.logger.error('复制日志失败', e, stackOf(e));
-      if (this.mounted) snack.error(`复制失败：${errorText(e)}`);
+      if (this.mounted) snack.error(failedText('复制失败：', e));
     }
   }
 
@@ -154,7 +154,7 @@ export class DebugToolsState extends PageState {
       if (this.mounted) snack.success('命令已复制到剪贴板');
     } catch (e) {
       this.logger.error('复制命令失败', e, stackOf(e));
-      if (this.mounted) snack.error(`复制失败：${errorText(e)}`);
+      if (this.mounted) snack.error(failedText('复制失败：', e));
     }
   }
 }

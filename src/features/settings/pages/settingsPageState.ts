@@ -1,4 +1,5 @@
 import { fontScaleLevelInfo, fontScaleLevels, FontScaleLevel } from '../../../core/enums';
+import { failedText } from '../../../core/requestErrorText';
 import { formatFileSize } from '../../../core/format';
 import { isJsonObject } from '../../../core/json';
 import { LocalStorage, StorageKeys } from '../../../core/localStorage';
@@ -222,7 +223,7 @@ export class SettingsPageState extends PageState {
       else this.showUpdateDialog(result.latestVersion, result.isForceUpdate);
     } catch (e) {
       this.logger.error('检查更新失败', e, stackOf(e));
-      if (this.mounted) snack.error(`检查更新失败：${errorText(e)}`, 2000);
+      if (this.mounted) snack.error(failedText('检查更新失败：', e), 2000);
     } finally {
       this.setState(() => (this.isCheckingUpdate = false));
     }
@@ -265,7 +266,7 @@ export class SettingsPageState extends PageState {
       else snack.error('无法打开下载链接');
     } catch (e) {
       this.logger.error('下载应用失败', e, stackOf(e));
-      if (this.mounted) snack.error(`下载失败：${errorText(e)}`);
+      if (this.mounted) snack.error(failedText('下载失败：', e));
     }
   }
 }

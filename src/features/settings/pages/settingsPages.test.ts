@@ -369,7 +369,7 @@ describe('debug tools', () => {
     await new DebugToolsState(true, async () => {
       throw new Error('denied');
     }).copyToken();
-    expect(snacks()).toEqual([['error', '复制失败：Exception: denied']]);
+    expect(snacks()).toEqual([['error', '复制失败：denied']]);
     expect(errors()).toContain('复制 Token 失败');
   });
 
