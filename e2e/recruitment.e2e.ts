@@ -5,7 +5,7 @@ import { pullToRefresh, shot, snackBar, topPage } from './pageTools';
 const cards = (page: Page) => topPage(page).getByTestId('requirement-card');
 const field = (page: Page, label: string) => topPage(page).getByLabel(label, { exact: true });
 const sectionButton = (page: Page, label: string) =>
-  topPage(page).getByRole('button', { name: label, exact: true });
+  topPage(page).getByRole('button', { name: new RegExp(`^${label} `) });
 
 /** Opens a section's editor, checks it starts with `current`, and saves `text` in it. */
 async function writeSection(page: Page, label: string, current: string, text: string): Promise<void> {

@@ -33,7 +33,6 @@ function Row(props: {
     <button
       type="button"
       onClick={props.onClick}
-      aria-label={props.title}
       style={{
         display: 'flex',
         alignItems: 'center',

@@ -166,7 +166,6 @@ function ManagementStyleDialog({
               key={`${i}:${name}`}
               type="button"
               aria-pressed={selected}
-              aria-label={name}
               onClick={() => close(name)}
               style={{
                 display: 'block',

@@ -185,6 +185,10 @@ export default function RecruitmentCandidatesPage() {
       <div
         ref={pager}
         data-testid="candidate-pager"
+        // The pages scroll sideways; the keyboard reaches them as one region.
+        role="region"
+        aria-label="候选人列表"
+        tabIndex={0}
         onTouchStart={() => (scrollingTo.current = null)}
         onScroll={(e) => {
           const el = e.currentTarget;

@@ -158,7 +158,8 @@ export function PickerField(props: {
       <FieldLabel text={props.label} />
       <button
         type="button"
-        aria-label={props.label}
+        // Named by the label above it and what it shows, so the name holds the visible text.
+        aria-label={`${props.label} ${shown ? props.value : props.hint}`}
         onClick={props.onTap}
         style={{ ...box, cursor: 'pointer', textAlign: 'left', fontFamily: 'inherit' }}
       >

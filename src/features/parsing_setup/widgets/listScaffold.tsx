@@ -93,7 +93,6 @@ export function ListCard(props: {
       role="button"
       tabIndex={0}
       data-testid={props.testId}
-      aria-label={props.title}
       style={{
         ...cardDecoration(),
         padding: 12,

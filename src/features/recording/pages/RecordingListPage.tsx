@@ -119,9 +119,9 @@ function ServerCard({ state, recording }: { state: RecordingListState; recording
   });
   return (
     <>
+      {/* The card opens the recording on a tap; for the keyboard and assistive technology its title is
+          the button that does, beside the play button (a button holds no other control). */}
       <div
-        role="button"
-        tabIndex={0}
         data-testid="server-recording-card"
         style={{ ...cardBase(playing, 'primary'), cursor: 'pointer' }}
         {...(state.selectMode ? {} : press)}
@@ -152,7 +152,24 @@ function ServerCard({ state, recording }: { state: RecordingListState; recording
           />
         )}
         <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
-          <div style={titleText}>{recording.name}</div>
+          <button
+            type="button"
+            onClick={(e) => {
+              e.stopPropagation();
+              state.openServerRecording(recording);
+            }}
+            style={{
+              ...titleText,
+              border: 'none',
+              background: 'none',
+              padding: 0,
+              textAlign: 'left',
+              cursor: 'pointer',
+              fontFamily: 'inherit',
+            }}
+          >
+            {recording.name}
+          </button>
           <div style={line}>
             <span>
               {formatClockDuration(recording.durationSeconds)} | {formatFileSize(recording.fileSize)}

@@ -112,7 +112,7 @@ export function AudioPlayerWidget(props: AudioPlayerWidgetProps) {
         <span style={{ width: 8 }} />
         <button
           type="button"
-          aria-label="播放速度"
+          aria-label={`播放速度 ${speedLabel(state.speed)}`}
           onClick={() => void state.cycleSpeed()}
           style={{ ...iconButton, ...timeText, minWidth: 28 }}
         >

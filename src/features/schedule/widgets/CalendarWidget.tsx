@@ -8,6 +8,7 @@ import {
 } from 'react';
 import { useListenable } from '../../../core/hooks';
 import { fontPx } from '../../../core/theme/textTheme';
+import { visuallyHidden } from '../../../core/widgets/visuallyHidden';
 import type { Schedule } from '../models/schedule';
 import type { ScheduleProvider } from '../providers/scheduleProvider';
 import {
@@ -353,8 +354,6 @@ function DayCell({
       data-in-month={day.inMonth ? 'true' : 'false'}
       data-selected={look.isSelected ? 'true' : undefined}
       data-today={look.isToday ? 'true' : undefined}
-      // The name starts with what the cell shows (the day number), then the full date.
-      aria-label={`${d.getDate()}，${d.getFullYear()}年${d.getMonth() + 1}月${d.getDate()}日${count > 0 && day.inMonth ? `，${count}个日程` : ''}`}
       aria-pressed={keyboard ? look.isSelected : undefined}
       onClick={(e) => {
         if (!onDateSelected) return;
@@ -392,8 +391,14 @@ function DayCell({
       >
         {d.getDate()}
       </div>
+      {/* The name starts with what the cell shows (the day number), then the full date, the count and
+          the chips' titles; the badge and the chips themselves are hidden from assistive technology. */}
+      <span style={visuallyHidden}>
+        {`，${d.getFullYear()}年${d.getMonth() + 1}月${d.getDate()}日${count > 0 && day.inMonth ? `，${count}个日程` : ''}${showChips ? `：${schedules.map((s) => s.title).join('、')}` : ''}`}
+      </span>
       {showChips && (
         <div
+          aria-hidden="true"
           style={{
             flex: 1,
             minHeight: 0,
@@ -433,6 +438,7 @@ function DayCell({
       )}
       {showBadge && (
         <div
+          aria-hidden="true"
           data-badge={scheduleMarkerColor(schedules)}
           style={{
             // 12 to 18 wide for one and two digits; wider for three, and with the font scale, never cut.

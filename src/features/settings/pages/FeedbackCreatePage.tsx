@@ -130,6 +130,7 @@ export default function FeedbackCreatePage() {
           <Field title="问题分类">
             <select
               data-testid="fb-category"
+              aria-label="问题分类"
               style={select}
               value={state.selectedCategoryId ?? ''}
               onChange={(e) => state.setCategory(e.target.value)}
@@ -144,6 +145,7 @@ export default function FeedbackCreatePage() {
           <Field title="优先级">
             <select
               data-testid="fb-priority"
+              aria-label="优先级"
               style={select}
               value={state.priority}
               onChange={(e) => state.setPriority(e.target.value)}
