@@ -41,7 +41,13 @@ export default function KeyObjectDetailPage() {
           </button>
         }
       />
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: 16 }}>
+      {/* A read-only text that scrolls: the keyboard reaches it to scroll it. */}
+      <div
+        role="region"
+        aria-label="关键对象详情"
+        tabIndex={0}
+        style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: 16 }}
+      >
         {detailSectionTitle('基本信息', true)}
         {detailInfoRow('姓名', orNone(k.name))}
         {detailInfoRow('所处行业', orNone(k.industry))}

@@ -45,7 +45,13 @@ export default function RoleDetailPage() {
           </button>
         }
       />
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: 16 }}>
+      {/* A read-only text that scrolls: the keyboard reaches it to scroll it. */}
+      <div
+        role="region"
+        aria-label="角色详情"
+        tabIndex={0}
+        style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: 16 }}
+      >
         {detailSectionTitle('角色基本信息', true)}
         {detailInfoRow(
           '角色名称',
