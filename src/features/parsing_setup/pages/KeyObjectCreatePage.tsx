@@ -7,14 +7,7 @@ import type { IdArgs } from '../../../core/routeArgs';
 import { lightTextTheme as t, textCss } from '../../../core/theme/textTheme';
 import { presentModal } from '../../../core/widgets/presentModal';
 import { DialogFrame, textButton } from '../widgets/dialogs';
-import {
-  BottomSaveBar,
-  EditFormScaffold,
-  GoalEditor,
-  PickerField,
-  SectionHeading,
-  TextField,
-} from '../widgets/formFields';
+import { ProfileFormPage } from '../widgets/profileForm';
 import {
   KeyObjectCreatePageState,
   RELATIONSHIP_GROUPS,
@@ -237,64 +230,66 @@ async function showManagementStyleDialog(state: KeyObjectCreatePageState): Promi
 export default function KeyObjectCreatePage() {
   const { id } = useRouteArgs<IdArgs>();
   const state = usePageState(() => new KeyObjectCreatePageState(id));
-  const field = (key: KeyObjectTextField) => ({
-    value: state.text[key],
-    error: state.fieldError(key),
-    onChange: (v: string) => state.setText(key, v),
-  });
-  const save = () => void state.save();
-
   return (
-    <EditFormScaffold
-      title={state.isEdit ? '编辑关键对象' : '创建关键对象'}
+    <ProfileFormPage<KeyObjectTextField>
+      state={state}
+      createTitle="创建关键对象"
+      editTitle="编辑关键对象"
+      isEdit={state.isEdit}
       loading={state.busy}
       busy={state.busy}
-      onSave={save}
-      bottom={<BottomSaveBar label={state.isEdit ? '保存' : '创建关键对象'} busy={state.busy} onTap={save} />}
-    >
-      <SectionHeading text="基本信息" />
-      <TextField id="ko-name" label="编号/姓名" hint="请输入姓名" {...field('name')} />
-      <TextField id="ko-industry" label="所处行业" hint="请输入他的行业,如电商" {...field('industry')} />
-      <TextField
-        id="ko-company-size"
-        label="公司规模"
-        hint="请输入他的企业人数,如30人"
-        numeric
-        suffix="人"
-        {...field('companySize')}
-      />
-      <TextField id="ko-position" label="他的职位" hint="请输入他的职位,如部门经理" {...field('position')} />
-      <PickerField
-        label="与本人关系"
-        hint="请选择与Ta的关系"
-        value={state.relationship}
-        onTap={() => void showRelationshipDialog(state)}
-      />
-      <SectionHeading text="他的特点" />
-      <TextField
-        id="ko-personality"
-        label="性格特点"
-        hint="请输入他的性格特点"
-        {...field('personalityTraits')}
-      />
-      <PickerField
-        label="管理风格"
-        hint="请选择管理风格"
-        value={state.text.managementStyle}
-        onTap={() => void showManagementStyleDialog(state)}
-      />
-      <TextField id="ko-other-traits" label="其他特点" hint="请输入他的其他特点" {...field('otherTraits')} />
-      <SectionHeading text="Ta的目标/诉求" />
-      <GoalEditor
-        goals={state.goals}
-        entry={state.text.goalInput}
-        entryError={state.fieldError('goalInput')}
-        entryLabel="目标/诉求"
-        hint="请输入他关注的内容"
-        onEntry={(v) => state.setText('goalInput', v)}
-        onAdd={() => state.addGoal()}
-        onRemove={(i) => state.removeGoal(i)}
-      />
-    </EditFormScaffold>
+      onSave={() => void state.save()}
+      sections={[
+        {
+          title: '基本信息',
+          fields: [
+            { text: 'name', id: 'ko-name', label: '编号/姓名', hint: '请输入姓名' },
+            { text: 'industry', id: 'ko-industry', label: '所处行业', hint: '请输入他的行业,如电商' },
+            {
+              text: 'companySize',
+              id: 'ko-company-size',
+              label: '公司规模',
+              hint: '请输入他的企业人数,如30人',
+              numeric: true,
+              suffix: '人',
+            },
+            { text: 'position', id: 'ko-position', label: '他的职位', hint: '请输入他的职位,如部门经理' },
+            {
+              picker: '与本人关系',
+              hint: '请选择与Ta的关系',
+              value: state.relationship,
+              onTap: () => void showRelationshipDialog(state),
+            },
+          ],
+        },
+        {
+          title: '他的特点',
+          fields: [
+            {
+              text: 'personalityTraits',
+              id: 'ko-personality',
+              label: '性格特点',
+              hint: '请输入他的性格特点',
+            },
+            {
+              picker: '管理风格',
+              hint: '请选择管理风格',
+              value: state.text.managementStyle,
+              onTap: () => void showManagementStyleDialog(state),
+            },
+            { text: 'otherTraits', id: 'ko-other-traits', label: '其他特点', hint: '请输入他的其他特点' },
+          ],
+        },
+      ]}
+      goals={{
+        title: 'Ta的目标/诉求',
+        goals: state.goals,
+        entry: 'goalInput',
+        entryLabel: '目标/诉求',
+        hint: '请输入他关注的内容',
+        onAdd: () => state.addGoal(),
+        onRemove: (i) => state.removeGoal(i),
+      }}
+    />
   );
 }

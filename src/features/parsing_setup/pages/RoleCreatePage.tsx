@@ -7,14 +7,8 @@ import type { IdArgs } from '../../../core/routeArgs';
 import { lightTextTheme as t, textCss } from '../../../core/theme/textTheme';
 import { presentModal } from '../../../core/widgets/presentModal';
 import { DialogFrame, textButton } from '../widgets/dialogs';
-import {
-  BottomSaveBar,
-  EditFormScaffold,
-  GoalEditor,
-  PickerField,
-  SectionHeading,
-  TextField,
-} from '../widgets/formFields';
+import { TextField } from '../widgets/formFields';
+import { ProfileFormPage } from '../widgets/profileForm';
 import {
   GOALS_FULL_TEXT,
   PERSONALITY_TYPES,
@@ -159,84 +153,85 @@ async function showPersonalityPicker(state: RoleCreatePageState): Promise<void> 
 export default function RoleCreatePage() {
   const { id } = useRouteArgs<IdArgs>();
   const state = usePageState(() => new RoleCreatePageState(id));
-  const field = (key: RoleTextField) => ({
-    value: state.text[key],
-    error: state.fieldError(key),
-    onChange: (v: string) => state.setText(key, v),
-  });
-  const save = () => void state.save();
-
   return (
-    <EditFormScaffold
-      title={state.isEdit ? '编辑角色' : '创建角色'}
+    <ProfileFormPage<RoleTextField>
+      state={state}
+      createTitle="创建角色"
+      editTitle="编辑角色"
+      isEdit={state.isEdit}
       loading={state.loading}
       busy={state.saving}
-      onSave={save}
-      bottom={<BottomSaveBar label={state.isEdit ? '保存' : '创建角色'} busy={state.saving} onTap={save} />}
-    >
-      <TextField id="role-name" label="角色名称" hint="请输入角色名称" {...field('name')} />
-      <TextField
-        id="role-description"
-        label="角色描述"
-        hint="请输入角色描述"
-        lines={3}
-        {...field('description')}
-      />
-      <PickerField
-        label="角色类型"
-        hint="请选择你的角色类型"
-        value={state.roleType}
-        onTap={() => void showRoleTypePicker(state)}
-      />
-      <SectionHeading text="基本信息" />
-      <TextField id="role-industry" label="公司行业" hint="请输入你的行业,如电商" {...field('industry')} />
-      <TextField
-        id="role-company-size"
-        label="公司规模"
-        hint="请输入你的企业人数,如30人"
-        numeric
-        suffix="人"
-        {...field('companySize')}
-      />
-      <TextField id="role-position" label="我的职位" hint="请输入你的职位" {...field('position')} />
-      <TextField
-        id="role-subordinates"
-        label="下属人数"
-        hint="请输入你的下属人数,如6人"
-        numeric
-        suffix="人"
-        {...field('subordinates')}
-      />
-      <SectionHeading text="我的特点" />
-      <PickerField
-        label="性格特点"
-        hint="请输入你的特点"
-        value={state.personalityType}
-        onTap={() => void showPersonalityPicker(state)}
-      />
-      <TextField
-        id="role-management-style"
-        label="管理风格"
-        hint="请输入你的风格"
-        {...field('managementStyle')}
-      />
-      <TextField
-        id="role-other-traits"
-        label="其他特点"
-        hint="请输入你的其他内容"
-        {...field('otherTraits')}
-      />
-      <SectionHeading text="你的目标/诉求" />
-      <GoalEditor
-        goals={state.goals}
-        entry={state.text.newGoal}
-        entryError={state.fieldError('newGoal')}
-        fullText={state.goalsFull ? GOALS_FULL_TEXT : null}
-        hint={state.goals.length ? '请输入你的目标' : '如缩减人力成本'}
-        onEntry={(v) => state.setText('newGoal', v)}
-        onAdd={() => state.addGoal()}
-        onRemove={(i) => state.removeGoal(i)}
-      />
-    </EditFormScaffold>
+      onSave={() => void state.save()}
+      sections={[
+        {
+          fields: [
+            { text: 'name', id: 'role-name', label: '角色名称', hint: '请输入角色名称' },
+            {
+              text: 'description',
+              id: 'role-description',
+              label: '角色描述',
+              hint: '请输入角色描述',
+              lines: 3,
+            },
+            {
+              picker: '角色类型',
+              hint: '请选择你的角色类型',
+              value: state.roleType,
+              onTap: () => void showRoleTypePicker(state),
+            },
+          ],
+        },
+        {
+          title: '基本信息',
+          fields: [
+            { text: 'industry', id: 'role-industry', label: '公司行业', hint: '请输入你的行业,如电商' },
+            {
+              text: 'companySize',
+              id: 'role-company-size',
+              label: '公司规模',
+              hint: '请输入你的企业人数,如30人',
+              numeric: true,
+              suffix: '人',
+            },
+            { text: 'position', id: 'role-position', label: '我的职位', hint: '请输入你的职位' },
+            {
+              text: 'subordinates',
+              id: 'role-subordinates',
+              label: '下属人数',
+              hint: '请输入你的下属人数,如6人',
+              numeric: true,
+              suffix: '人',
+            },
+          ],
+        },
+        {
+          title: '我的特点',
+          fields: [
+            {
+              picker: '性格特点',
+              hint: '请输入你的特点',
+              value: state.personalityType,
+              onTap: () => void showPersonalityPicker(state),
+            },
+            {
+              text: 'managementStyle',
+              id: 'role-management-style',
+              label: '管理风格',
+              hint: '请输入你的风格',
+            },
+            { text: 'otherTraits', id: 'role-other-traits', label: '其他特点', hint: '请输入你的其他内容' },
+          ],
+        },
+      ]}
+      goals={{
+        title: '你的目标/诉求',
+        goals: state.goals,
+        entry: 'newGoal',
+        hint: state.goals.length ? '请输入你的目标' : '如缩减人力成本',
+        fullText: state.goalsFull ? GOALS_FULL_TEXT : null,
+        onAdd: () => state.addGoal(),
+        onRemove: (i) => state.removeGoal(i),
+      }}
+    />
   );
 }
