@@ -1,6 +1,7 @@
 import { AppLogger, stackOf } from '../../../core/logger';
 import { navigation } from '../../../core/navigation';
 import { PageState } from '../../../core/pageState';
+import { RecordDetailPageState, refreshShownList } from './shownRecords';
 import { requestErrorText } from '../../../core/requestErrorText';
 import { snack } from '../../../core/snackbar';
 import type { KeyObject } from '../models/keyObject';
@@ -41,12 +42,13 @@ export class KeyObjectListPageState extends PageState {
   }
 
   /** A pull: reloads; a failure over a shown list keeps the list and says so. */
-  async refresh(): Promise<void> {
-    await this.provider.loadKeyObjects();
-    const error = this.provider.errorMessage;
-    if (this.mounted && error !== null && this.provider.keyObjects.length > 0) {
-      snack.error(`加载失败：${error}`);
-    }
+  refresh(): Promise<void> {
+    const p = this.provider;
+    return refreshShownList(
+      this,
+      () => p.loadKeyObjects(),
+      () => ({ error: p.errorMessage, count: p.keyObjects.length }),
+    );
   }
 
   /** Opens the create page; the list hears of a saved key object through its channel. */
@@ -78,12 +80,8 @@ export class KeyObjectListPageState extends PageState {
 }
 
 /** State of the key-object detail page. */
-export class KeyObjectDetailPageState extends PageState {
+export class KeyObjectDetailPageState extends RecordDetailPageState<KeyObject> {
   readonly logger = AppLogger.named('KeyObjectDetailPage');
-  loading = false;
-  record: KeyObject | null = null;
-  /** Why the key object could not be shown (a failed load, or no such record), while none is shown. */
-  loadError: string | null = null;
   private readonly makeRepository: () => KeyObjectRepository;
 
   constructor(
@@ -101,27 +99,16 @@ export class KeyObjectDetailPageState extends PageState {
   async load(): Promise<void> {
     const id = this.keyObjectId;
     if (id === null || id === '') return;
-    this.setState(() => {
-      this.loading = true;
-      this.loadError = null;
-    });
-    try {
-      const record = await this.makeRepository().getKeyObject(id);
-      this.setState(() => {
-        if (record) this.record = record;
-        else if (!this.record) this.loadError = '未找到该关键对象';
-      });
-    } catch (e) {
-      this.logger.error('加载关键对象失败', e);
-      const text = requestErrorText(e);
-      if (this.record) {
-        if (this.mounted) snack.error(`加载失败：${text}`);
-      } else {
-        this.setState(() => (this.loadError = text));
-      }
-    } finally {
-      this.setState(() => (this.loading = false));
-    }
+    await this.loadShown(
+      () => this.makeRepository().getKeyObject(id),
+      '未找到该关键对象',
+      '加载关键对象失败',
+    );
+  }
+
+  /** The key object shown. */
+  get record(): KeyObject | null {
+    return this.shown;
   }
 
   async edit(): Promise<void> {

@@ -23,6 +23,7 @@ import {
 } from '../models/recruitment';
 import { ServerDateTime } from '../models/serverDateTime';
 import { recruitmentChanges } from '../models/recordChanges';
+import { refreshShownList } from './shownRecords';
 import { RecruitmentProvider } from '../providers/recruitmentProvider';
 
 /** The list card's line: the title and the code in brackets. */
@@ -92,12 +93,13 @@ export class RecruitmentListPageState extends PageState {
   }
 
   /** A pull: reloads; a failure over a shown list keeps the list and says so. */
-  async refresh(): Promise<void> {
-    await this.provider.loadRequirements();
-    const error = this.provider.error;
-    if (this.mounted && error !== null && this.provider.requirements.length > 0) {
-      snack.error(`加载失败：${error}`);
-    }
+  refresh(): Promise<void> {
+    const p = this.provider;
+    return refreshShownList(
+      this,
+      () => p.loadRequirements(),
+      () => ({ error: p.error, count: p.requirements.length }),
+    );
   }
 
   /** Opens the edit page. */

@@ -1,6 +1,7 @@
 import { AppLogger, stackOf } from '../../../core/logger';
 import { navigation } from '../../../core/navigation';
 import { PageState } from '../../../core/pageState';
+import { RecordDetailPageState, refreshShownList } from './shownRecords';
 import { requestErrorText } from '../../../core/requestErrorText';
 import { snack } from '../../../core/snackbar';
 import { roleChanges } from '../models/recordChanges';
@@ -36,10 +37,13 @@ export class RoleListPageState extends PageState {
   }
 
   /** A pull: reloads; a failure over a shown list keeps the list and says so. */
-  async refresh(): Promise<void> {
-    await this.provider.loadRoles();
-    const error = this.provider.error;
-    if (this.mounted && error !== null && this.provider.roles.length > 0) snack.error(`加载失败：${error}`);
+  refresh(): Promise<void> {
+    const p = this.provider;
+    return refreshShownList(
+      this,
+      () => p.loadRoles(),
+      () => ({ error: p.error, count: p.roles.length }),
+    );
   }
 
   /** Opens the create page; the list hears of a saved role through its channel. */
@@ -72,13 +76,9 @@ export class RoleListPageState extends PageState {
 }
 
 /** State of the role detail page. */
-export class RoleDetailPageState extends PageState {
+export class RoleDetailPageState extends RecordDetailPageState<Role> {
   readonly logger = AppLogger.named('RoleDetailPage');
-  loading = false;
   settingDefault = false;
-  role: Role | null = null;
-  /** Why the role could not be shown (a failed load, or no such role), while none is shown. */
-  loadError: string | null = null;
   private readonly makeRepository: () => RoleRepository;
 
   constructor(
@@ -93,31 +93,15 @@ export class RoleDetailPageState extends PageState {
     void this.loadRole();
   }
 
+  /** The role shown. */
+  get role(): Role | null {
+    return this.shown;
+  }
+
   async loadRole(): Promise<void> {
     const id = this.roleId;
     if (id === null || id === '') return;
-    this.setState(() => {
-      this.loading = true;
-      this.loadError = null;
-    });
-    try {
-      const role = await this.makeRepository().getRoleById(id);
-      this.setState(() => {
-        if (role) this.role = role;
-        else if (!this.role) this.loadError = ROLE_NOT_FOUND;
-      });
-    } catch (e) {
-      this.logger.error('加载角色失败', e);
-      const text = requestErrorText(e);
-      // A role already shown stays; the failure of its reload is said in a snack.
-      if (this.role) {
-        if (this.mounted) snack.error(`加载失败：${text}`);
-      } else {
-        this.setState(() => (this.loadError = text));
-      }
-    } finally {
-      this.setState(() => (this.loading = false));
-    }
+    await this.loadShown(() => this.makeRepository().getRoleById(id), ROLE_NOT_FOUND, '加载角色失败');
   }
 
   async editRole(): Promise<void> {
