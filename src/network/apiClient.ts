@@ -3,6 +3,7 @@ import axios, {
   isAxiosError,
   type AxiosError,
   type AxiosInstance,
+  type AxiosProgressEvent,
   type AxiosResponse,
   type AxiosResponseHeaders,
   type AxiosResponseTransformer,
@@ -184,18 +185,21 @@ export class ApiClient {
     return this.send<T>('GET', 'GET请求', path, { path, query: query ?? null }, { params: query });
   }
 
-  /** `options.headers` are added to the request (e.g. a client request id). */
+  /**
+   * `headers`: the request's own further headers (such as the id that makes a
+   * repeated send one); `onUploadProgress`: the body's upload events.
+   */
   post<T = unknown>(
     path: string,
     data?: unknown,
-    options?: { headers?: Record<string, string> },
+    options: { headers?: Record<string, string>; onUploadProgress?: (e: AxiosProgressEvent) => void } = {},
   ): Promise<AxiosResponse<T>> {
     return this.send<T>(
       'POST',
       'POST请求',
       path,
       { path, hasData: data !== undefined && data !== null },
-      { data, headers: options?.headers },
+      { data, headers: options.headers, onUploadProgress: options.onUploadProgress },
     );
   }
 
@@ -216,7 +220,12 @@ export class ApiClient {
     operation: string,
     path: string,
     startData: LogData,
-    req: { params?: Record<string, unknown>; data?: unknown; headers?: Record<string, string> },
+    req: {
+      params?: Record<string, unknown>;
+      data?: unknown;
+      headers?: Record<string, string>;
+      onUploadProgress?: (e: AxiosProgressEvent) => void;
+    },
   ): Promise<AxiosResponse<T>> {
     const started = Date.now();
     logStart('Network', operation, startData);
@@ -228,7 +237,8 @@ export class ApiClient {
         url: base + path,
         params: req.params,
         data: req.data,
-        headers: req.headers,
+        ...(req.headers ? { headers: req.headers } : {}),
+        ...(req.onUploadProgress ? { onUploadProgress: req.onUploadProgress } : {}),
       });
       logPerformance('Network', operation, Date.now() - started, { path, statusCode: response.status });
       return response;

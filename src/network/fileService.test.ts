@@ -184,8 +184,10 @@ describe('uploadFile, direct road', () => {
       size: 3,
       type: 'document',
     });
+    // The bytes sent, then the whole file once the store has answered.
     expect(progress).toEqual([
       [0, 3],
+      [2, 3],
       [3, 3],
     ]);
     expect(seen.upload).toHaveLength(0);
@@ -272,18 +274,42 @@ describe('uploadFile, fallback', () => {
     expect(result).toEqual(new UploadedFile('5', `${API}/media/5`, 'stored.bin', 3, 'document'));
   });
 
-  test('when the direct road fails after the parameters came, progress is reported twice', async () => {
+  test('when the direct road fails after the parameters came, progress starts again for the fallback', async () => {
     backend({ store: () => new HttpResponse(null, { status: 500 }) });
     const progress: Array<[number, number]> = [];
     await FileService.uploadFile(await fileAt('/documents/a.png', 4), 'image', (s, t) =>
       progress.push([s, t]),
     );
-    expect(progress).toEqual([
-      [0, 4],
-      [4, 4],
-      [0, 4],
-      [4, 4],
-    ]);
+    // Two starts at 0, the whole size once, at the end.
+    expect(progress.filter(([sent]) => sent === 0)).toHaveLength(2);
+    expect(progress.filter(([sent]) => sent === 4)).toHaveLength(1);
+    expect(progress.at(-1)).toEqual([4, 4]);
+  });
+
+  test.each([
+    ['the store', true],
+    ['the fallback', false],
+  ])('through %s the whole size is reported only once the server answered', async (_n, direct) => {
+    const progress: Array<[number, number]> = [];
+    const whenAnswered: Array<[number, number]>[] = [];
+    const answer = (r: Response) => {
+      whenAnswered.push([...progress]);
+      return r;
+    };
+    backend({
+      params: direct ? undefined : () => HttpResponse.json({ enabled: false }),
+      store: () => answer(new HttpResponse(null, { status: 204 })),
+      upload: () => answer(HttpResponse.json({ id: 1, url: `${API}/f/1` }, { status: 201 })),
+    });
+    await FileService.uploadFile(await fileAt('/documents/big.bin', 200_000), 'chat', (s, t) =>
+      progress.push([s, t]),
+    );
+    expect(whenAnswered).toHaveLength(1);
+    expect(whenAnswered[0].some(([sent]) => sent >= 200_000)).toBe(false);
+    expect(progress.at(-1)).toEqual([200_000, 200_000]);
+    // Each step only moves forward.
+    const sent = progress.map(([x]) => x);
+    expect(sent).toEqual([...sent].sort((a, b) => a - b));
   });
 
   test('an answer without any url gives none', async () => {
@@ -335,7 +361,9 @@ describe('uploadFiles', () => {
     const progress: number[][] = [];
     const result = await FileService.uploadFiles(files, 'schedule', (...a) => progress.push(a));
     expect(result).toHaveLength(3);
-    expect(progress).toEqual([
+    // The start and the end of each file (the bytes in between come from the upload events).
+    const atEdges = progress.filter(([done]) => [0, 100, 300, 600].includes(done));
+    expect(atEdges).toEqual([
       [0, 600, 1, 3],
       [100, 600, 1, 3],
       [100, 600, 2, 3],
@@ -362,7 +390,7 @@ describe('uploadFiles', () => {
     const progress: number[][] = [];
     const result = await FileService.uploadFiles(files, 'image', (...a) => progress.push(a));
     expect(result.map((r) => r.id)).toEqual(['1', '3']);
-    expect(progress.filter((p) => p[2] === 3)).toEqual([
+    expect(progress.filter((p) => p[2] === 3 && [300, 600].includes(p[0]))).toEqual([
       [300, 600, 3, 3],
       [600, 600, 3, 3],
     ]);

@@ -1,4 +1,4 @@
-import axios, { type AxiosInstance } from 'axios';
+import axios, { type AxiosInstance, type AxiosProgressEvent } from 'axios';
 import { AppLogger, stackOf } from '../core/logger';
 import { trustIssuedOrigin } from '../core/trustedOrigins';
 import { platform } from '../platform';
@@ -187,8 +187,6 @@ function unwrap(body: unknown): Record<string, unknown> | null {
   return body;
 }
 
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 function sourceName(src: UploadSource): string {
   if (typeof src === 'string') return fileNameOf(src);
   return fileNameOf(src.name);
@@ -217,6 +215,28 @@ type Registered = { id: string | null; url: string; name: string; size: number; 
  * backend issues parameters for it (then registered with the backend), else as
  * a multipart upload to the backend itself.
  */
+/**
+ * The request's upload events as (bytes of the file sent, file size). The form
+ * around the file makes the body a little larger; its share is scaled to the
+ * file. A sent body is not yet a stored file: the whole size is reported only
+ * once the server has answered, so the events stop one byte short of it.
+ */
+function bytesSent(
+  size: number,
+  onProgress: UploadProgress | undefined,
+): ((event: AxiosProgressEvent) => void) | undefined {
+  if (!onProgress) return undefined;
+  let last = 0;
+  return (event) => {
+    const total = event.total ?? 0;
+    if (total <= 0 || size <= 0) return;
+    const sent = Math.min(size - 1, Math.floor((size * event.loaded) / total));
+    if (sent <= last) return;
+    last = sent;
+    onProgress(sent, size);
+  };
+}
+
 export class FileService {
   private static _logger: AppLogger | null = null;
   private static _apiClient: ApiClient | null = null;
@@ -272,7 +292,11 @@ export class FileService {
   }
 
   /** Form upload to the store; the object's URL on success (200 or 204), else null. */
-  static async uploadToObjectStore(file: UploadSource, params: ObjectStoreParams): Promise<string | null> {
+  static async uploadToObjectStore(
+    file: UploadSource,
+    params: ObjectStoreParams,
+    onUploadProgress?: (event: AxiosProgressEvent) => void,
+  ): Promise<string | null> {
     const name = sourceName(file);
     const key = objectKey(params.dir, name);
     const address = params.host.endsWith('/') ? params.host.slice(0, -1) : params.host;
@@ -289,6 +313,7 @@ export class FileService {
       const response = await this.objectStoreHttpClient.post(address, form, {
         responseType: 'text',
         validateStatus: () => true,
+        ...(onUploadProgress ? { onUploadProgress } : {}),
       });
       return response.status === 200 || response.status === 204 ? `${address}/${key}` : null;
     } catch {
@@ -339,12 +364,9 @@ export class FileService {
 
       const params = await this.fetchObjectStoreParams(category);
       if (params) {
-        if (onProgress) {
-          onProgress(0, size);
-          await delay(50);
-          onProgress(size, size);
-        }
-        const url = await this.uploadToObjectStore(file, params);
+        onProgress?.(0, size);
+        const url = await this.uploadToObjectStore(file, params, bytesSent(size, onProgress));
+        if (url) onProgress?.(size, size);
         const registered = url ? await this.registerObjectStoreFile(name, size, url) : null;
         if (registered) {
           this.logger.info('OSS 上传成功', { url: registered.url });
@@ -360,13 +382,12 @@ export class FileService {
 
       const form = new FormData();
       form.append('file', await sourceBlob(file, name), name);
-      if (onProgress) {
-        onProgress(0, size);
-        await delay(100);
-        onProgress(size, size);
-      }
+      onProgress?.(0, size);
       this.logger.info('上传文件请求', { endpoint: UPLOAD_PATH, fileName: name, fileSize: size });
-      const response = await this.fileServiceApiClient.post<unknown>(UPLOAD_PATH, form);
+      const response = await this.fileServiceApiClient.post<unknown>(UPLOAD_PATH, form, {
+        onUploadProgress: bytesSent(size, onProgress),
+      });
+      onProgress?.(size, size);
       const body = response.data;
       const hasData = body !== null && body !== undefined && body !== '';
       this.logger.info('上传文件响应', { statusCode: response.status, hasData });

@@ -382,6 +382,56 @@ describe('the list, detail and drawer pages', () => {
     expect((await state()).exchanges.filter((x) => x.conversationId === Number(id))).toHaveLength(1);
   });
 
+  test('a plain send repeated after its answer was lost is stored once; two sends of one text are two', async () => {
+    const id = await newQa();
+    const chain = buildConversationChain();
+    const message = (mid: string) =>
+      new Message({ id: mid, conversationId: id, content: '好的', timestamp: new Date(), isFromMe: true });
+    await control('script-send', { loseAnswer: true });
+    await expect(chain.sendMessage.call(message('u-1'))).rejects.toBeInstanceOf(HttpClientError);
+    const stored = () => state().then((s) => s.exchanges.filter((x) => x.conversationId === Number(id)));
+    expect(await stored()).toHaveLength(1);
+    // The retry carries the same id: the first record answers.
+    const again = await chain.sendMessage.call(message('u-1'));
+    expect(again.id).toBe(String((await stored())[0].id));
+    expect(await stored()).toHaveLength(1);
+    await chain.sendMessage.call(message('u-2'));
+    expect((await stored()).map((x) => x.message)).toEqual(['好的', '好的']);
+  });
+
+  test('a scripted send failure or delay answers as queued and stores nothing on failure', async () => {
+    const id = await newQa();
+    const chain = buildConversationChain();
+    await control('script-send', { status: 503, body: { detail: '忙' } });
+    const m = new Message({
+      id: 'x',
+      conversationId: id,
+      content: '问',
+      timestamp: new Date(),
+      isFromMe: true,
+    });
+    await expect(chain.sendMessage.call(m)).rejects.toMatchObject({ status: 503 });
+    await control('script-send', { delayMs: 300 });
+    const started = Date.now();
+    await chain.sendMessage.call(m);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+    expect((await state()).exchanges.filter((x) => x.conversationId === Number(id))).toHaveLength(1);
+  });
+
+  test.each([
+    ['list', '/api/v1/conversations/'],
+    ['messages', '/api/v1/conversations/101/messages/'],
+  ])('a queued %s failure answers once with its status, on its page only', async (what, path) => {
+    const api = new ApiClient();
+    const status = (page: number) =>
+      api.get(path, { page }).then(
+        (r) => r.status,
+        (e: HttpClientError) => e.status ?? 0,
+      );
+    await control('fail-reads', { what, status: 502, page: 2 });
+    expect([await status(1), await status(2), await status(2)]).toEqual([200, 502, 200]);
+  });
+
   test('seeding: a last time, unread count and extra record fields (a file message with its meeting)', async () => {
     const lastAt = '2025-03-05T01:30:00.000Z';
     const res = await control('seed', {

@@ -32,6 +32,15 @@ import { intParam, jsonBody, nowIso, type BackendContext, type BackendUser } fro
  *          exchanges?: number | {message, response, fields?}[] }   fields: extra keys of the stored record
  *                                 (type, file_name, file_size, meeting_id, attachments_detail, ...)
  *   POST script-delete         queue the answer of the next delete request(s): { status?, body?, times? }
+ *   POST script-send           queue the behaviour of the next "send_message/" request(s):
+ *        { delayMs?         wait this long before storing and answering
+ *          status?, body?   answer with this status and JSON body, storing nothing
+ *          loseAnswer?      store the message, then drop the connection without an answer
+ *          times? }
+ *   POST fail-reads            queue failures of the conversation list or a message page:
+ *        { what: 'list'|'messages', status? (default 500), page? (only that page), times? }
+ *   A send (plain or streamed) that carries "Idempotency-Key" is stored once per id: a repeat with the
+ *   same id answers the record stored the first time.
  *   GET  state                 the stored conversations and exchanges, how many replies the client cancelled,
  *                              and the header of the last audio file sent for transcription (lastAudio)
  */
@@ -70,6 +79,25 @@ interface StoredExchange {
   createdAt: string;
   /** Further keys of the stored record, as another backend version sends them (seeded only). */
   fields?: Record<string, unknown>;
+  /** The client's id of the send that stored it. */
+  requestId?: string;
+  /** Stored by a streamed send (the plain send of a voice message pairs with it). */
+  streamed?: boolean;
+}
+
+interface SendScript {
+  delayMs: number;
+  status?: number;
+  body?: unknown;
+  loseAnswer: boolean;
+  times: number;
+}
+
+interface ReadFailure {
+  what: 'list' | 'messages';
+  status: number;
+  page?: number;
+  times: number;
 }
 
 type ReplyEnd = 'done' | 'error' | 'drop' | 'eof';
@@ -122,6 +150,8 @@ interface Store {
   lastAudio: (WavInfo & { name: string; bytes: number }) | null;
   createScripts: CreateScript[];
   deleteScripts: { status: number; body?: unknown; times: number }[];
+  sendScripts: SendScript[];
+  readFailures: ReadFailure[];
   /** Streamed replies whose client went away before the end. */
   replyCancels: number;
 }
@@ -148,12 +178,25 @@ export function register(app: Hono, ctx: BackendContext): void {
 
   // ---- list and create ----
 
+  /** A queued failure of this read, as the answer to give, or null. */
+  const failedRead = (c: Context, what: ReadFailure['what'], page: number): Response | null => {
+    if (!ctx.options.testMode) return null;
+    const queue = store().readFailures;
+    const i = queue.findIndex((f) => f.what === what && (f.page === undefined || f.page === page));
+    if (i < 0) return null;
+    const f = queue[i];
+    if (--f.times <= 0) queue.splice(i, 1);
+    return c.json({ detail: '服务器内部错误' }, f.status as 500);
+  };
+
   app.get('/api/v1/conversations/', async (c) => {
     const user = await authed(c);
     if (user instanceof Response) return user;
     const page = pageParam(c.req.query('page'), 1);
     const pageSize = pageParam(c.req.query('page_size'), 20, 100);
     if (page === null || pageSize === null) return c.json({ detail: '分页参数无效' }, 400);
+    const failed = failedRead(c, 'list', page);
+    if (failed) return failed;
     const selfText = c.req.query('self_role_id');
     const otherText = c.req.query('other_role_id');
     const selfRoleId = selfText === undefined ? undefined : intParam(selfText);
@@ -237,6 +280,8 @@ export function register(app: Hono, ctx: BackendContext): void {
     const page = pageParam(c.req.query('page'), 1);
     const pageSize = pageParam(c.req.query('page_size'), 20, 100);
     if (page === null || pageSize === null) return c.json({ detail: '分页参数无效' }, 400);
+    const failed = failedRead(c, 'messages', page);
+    if (failed) return failed;
     const list = store()
       .exchanges.filter((x) => x.conversationId === conv.id)
       .sort((a, b) => a.createdAt.localeCompare(b.createdAt) || a.id - b.id);
@@ -273,15 +318,27 @@ export function register(app: Hono, ctx: BackendContext): void {
     if (user instanceof Response) return user;
     const body = await jsonBody(c);
     if (!body) return c.json({ detail: '请求体必须是 JSON 对象' }, 400);
+    const script = ctx.options.testMode ? takeScript(store().sendScripts) : undefined;
+    if (script && script.delayMs > 0) await sleep(script.delayMs);
+    if (script?.status !== undefined)
+      return c.json((script.body ?? { detail: '发送失败' }) as object, script.status as 400);
     const sent = outgoing(c, user, body);
     if (sent instanceof Response) return sent;
     const { conv, message, attachments } = sent;
-    let exchange = recentExchange(store(), conv.id, message, false);
+    const requestId = clientRequestId(c);
+    let exchange =
+      (requestId !== null ? exchangeOfRequest(store(), conv.id, requestId) : null) ??
+      recentExchange(store(), conv.id, message, false);
     if (!exchange) {
       // A plain send gets its answer stored at once; the client sees it with the next message page.
-      exchange = addExchange(store(), conv, message, attachments, body.meeting_id);
+      exchange = addExchange(store(), conv, message, attachments, body.meeting_id, requestId);
       const parsing = conv.agentType === 'parsing';
       exchange.response = demoReply(message, parsing).pieces.join('');
+    }
+    if (script?.loseAnswer) {
+      // Stored, but the answer never reaches the client, as on a network that fails mid-request.
+      const socket = (c.env as { incoming?: { socket?: { destroy(): void } } } | undefined)?.incoming?.socket;
+      socket?.destroy();
     }
     return c.json({ success: true, data: { message: exchangeJson(exchange) } });
   });
@@ -299,9 +356,11 @@ export function register(app: Hono, ctx: BackendContext): void {
     const sent = outgoing(c, user, body);
     if (sent instanceof Response) return sent;
     const { conv, message, attachments } = sent;
+    const requestId = clientRequestId(c);
     const exchange =
+      (requestId !== null ? exchangeOfRequest(s, conv.id, requestId) : null) ??
       recentExchange(s, conv.id, message, true) ??
-      addExchange(s, conv, message, attachments, body.meeting_id);
+      addExchange(s, conv, message, attachments, body.meeting_id, requestId, true);
     const parsing =
       body.self_role_id !== undefined || body.other_role_id !== undefined || conv.agentType === 'parsing';
     const plan = buildReplyPlan(script, conv.id, exchange, demoReply(message, parsing));
@@ -409,6 +468,30 @@ function registerTestControls(app: Hono, ctx: BackendContext, store: () => Store
       status: optionalInt(b.status),
       detail: b.detail,
       delayMs: nonNegative(b.delayMs, 0),
+      times: positiveInt(b.times) ?? 1,
+    });
+    return c.json({ ok: true });
+  });
+
+  app.post('/__test/conversations/script-send', async (c) => {
+    const b = (await jsonBody(c)) ?? {};
+    store().sendScripts.push({
+      delayMs: nonNegative(b.delayMs, 0),
+      status: optionalInt(b.status),
+      body: b.body,
+      loseAnswer: b.loseAnswer === true,
+      times: positiveInt(b.times) ?? 1,
+    });
+    return c.json({ ok: true });
+  });
+
+  app.post('/__test/conversations/fail-reads', async (c) => {
+    const b = (await jsonBody(c)) ?? {};
+    if (b.what !== 'list' && b.what !== 'messages') return c.json({ detail: 'what: list 或 messages' }, 400);
+    store().readFailures.push({
+      what: b.what,
+      status: optionalInt(b.status) ?? 500,
+      page: positiveInt(b.page) ?? undefined,
       times: positiveInt(b.times) ?? 1,
     });
     return c.json({ ok: true });
@@ -776,6 +859,8 @@ function seedStore(ctx: BackendContext): Store {
     lastAudio: null,
     createScripts: [],
     deleteScripts: [],
+    sendScripts: [],
+    readFailures: [],
     replyCancels: 0,
   };
   const demo = ctx.users[0];
@@ -872,8 +957,12 @@ function addExchange(
   message: string,
   attachments: StoredAttachment[],
   meetingId: unknown,
+  requestId: string | null = null,
+  streamed = false,
 ): StoredExchange {
   const exchange: StoredExchange = {
+    ...(requestId !== null ? { requestId } : {}),
+    ...(streamed ? { streamed } : {}),
     id: s.nextExchangeId++,
     conversationId: conv.id,
     message,
@@ -912,9 +1001,21 @@ function addAnsweredExchange(
   });
 }
 
+/** The client's id of a send ("Idempotency-Key"), or null when it sent none or an odd one. */
+function clientRequestId(c: Context): string | null {
+  const id = c.req.header('Idempotency-Key')?.trim() ?? '';
+  return id !== '' && id.length <= 100 ? id : null;
+}
+
+/** The record a send with this client id stored before. */
+function exchangeOfRequest(s: Store, conversationId: number, requestId: string): StoredExchange | null {
+  return s.exchanges.find((x) => x.conversationId === conversationId && x.requestId === requestId) ?? null;
+}
+
 /**
  * A voice message is both streamed and stored through the plain send; the
  * second request of the pair finds the first one's record instead of adding one.
+ * A plain send pairs only with a streamed record: two plain sends of one text are two messages.
  */
 function recentExchange(
   s: Store,
@@ -926,6 +1027,7 @@ function recentExchange(
   const last = list[list.length - 1];
   if (!last || last.message !== message || message === '') return null;
   if (unanswered && last.response !== '') return null;
+  if (!unanswered && !last.streamed) return null;
   return Date.now() - Date.parse(last.createdAt) < 120_000 ? last : null;
 }
 

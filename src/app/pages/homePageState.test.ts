@@ -208,6 +208,16 @@ describe('the send path', () => {
     expect(second).toHaveBeenCalledWith('你好', [], '/a.wav', 'm1');
   });
 
+  it.each([
+    ['takes it', true, true],
+    ['gives nothing back', undefined, true],
+    ['refuses it', false, false],
+  ])('answers the composer whether the view took the send: a view that %s', async (_n, answer, taken) => {
+    const { state } = setup();
+    state.registerSend(async () => answer);
+    await expect(state.runAfterRealnameCheck('你好', [], null, null)).resolves.toBe(taken);
+  });
+
   it('a view leaving the screen takes back only its own operation', () => {
     const { state } = setup();
     const old = vi.fn<HomeSend>(async () => {});
@@ -240,6 +250,50 @@ describe('the send path', () => {
     state.onQaConversationCreated('q1');
     state.onParsingConversationCreated('p1');
     expect([state.qaConversationId, state.parsingConversationId]).toEqual(['q1', 'p1']);
+  });
+});
+
+describe('a current conversation deleted in the drawer', () => {
+  it.each([
+    ['created by a send', (s: HomePageState) => s.onQaConversationCreated('q1')],
+    ['chosen in the drawer', (s: HomePageState) => s.onSelectConversation('q1')],
+  ])('a Q&A conversation %s: the page starts afresh once it leaves the list', (_n, makeCurrent) => {
+    const { state, conversations } = setup();
+    state.init();
+    conversations.list = [new Conversation({ id: 'q1', title: '问', messages: [message('m')] })];
+    makeCurrent(state);
+    expect(state.layout).toBe('qa_messages');
+    conversations.list = [];
+    conversations.notifyListeners();
+    expect([state.qaConversationId, state.layout]).toEqual([null, 'qa_calendar']);
+  });
+
+  it('a parsing one clears only the conversation: the mode, role and key object stay', () => {
+    const { state, conversations } = setup();
+    state.init();
+    conversations.list = [
+      new Conversation({ id: 'p1', title: '解析', roleId: '3', keyObjectId: '8', messages: [message('m')] }),
+      new Conversation({ id: 'q1', title: '问', messages: [message('n')] }),
+    ];
+    state.onQaConversationCreated('q1');
+    state.onSelectConversation('p1');
+    conversations.list = conversations.list.filter((c) => c.id !== 'p1');
+    conversations.notifyListeners();
+    expect([
+      state.isParsingMode,
+      state.parsingConversationId,
+      state.parsingRoleId,
+      state.parsingKeyObjectId,
+    ]).toEqual([true, null, '3', '8']);
+    expect(state.qaConversationId).toBe('q1');
+  });
+
+  it('an id the holder never held (its list still loading) is kept', () => {
+    const { state, conversations } = setup();
+    state.init();
+    state.onQaConversationCreated('q9');
+    conversations.notifyListeners();
+    expect(state.qaConversationId).toBe('q9');
   });
 });
 

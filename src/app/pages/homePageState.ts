@@ -161,6 +161,46 @@ export class HomePageState extends PageState {
     this.afterFrame(() => {
       if (this.mounted) checkHomePageFonts();
     });
+    const conversations = this.holders.conversations;
+    this.onDispose(conversations.subscribe(() => this.noticeGoneConversations()));
+    this.noticeGoneConversations();
+  }
+
+  /** The current conversations that the holder has held: one that leaves it was deleted. */
+  private readonly heldIds = { qa: null as string | null, parsing: null as string | null };
+
+  /**
+   * A current conversation that was in the holder's list and is gone from it
+   * (deleted in the drawer) is let go: the mode starts afresh, and its next
+   * message makes a new conversation instead of going to the deleted one.
+   */
+  private noticeGoneConversations(): void {
+    if (this.disposed) return;
+    const find = (id: string | null) =>
+      id !== null && this.holders.conversations.findConversationById(id) !== null;
+    const qaGone = this.qaConversationId !== null && this.heldIds.qa === this.qaConversationId;
+    const parsingGone =
+      this.parsingConversationId !== null && this.heldIds.parsing === this.parsingConversationId;
+    const clearQa = qaGone && !find(this.qaConversationId);
+    const clearParsing = parsingGone && !find(this.parsingConversationId);
+    if (clearQa || clearParsing) {
+      this.logger.info('当前会话已删除，重新开始', {
+        qaConversationId: clearQa ? this.qaConversationId : null,
+        parsingConversationId: clearParsing ? this.parsingConversationId : null,
+      });
+      this.setState(() => {
+        if (clearQa) this.qaConversationId = null;
+        if (clearParsing) this.parsingConversationId = null;
+      });
+    }
+    this.rememberHeld();
+  }
+
+  private rememberHeld(): void {
+    const held = (id: string | null) =>
+      id !== null && id !== '' && this.holders.conversations.findConversationById(id) !== null ? id : null;
+    this.heldIds.qa = held(this.qaConversationId);
+    this.heldIds.parsing = held(this.parsingConversationId);
   }
 
   /** Called on every build; logs the first one. */
@@ -234,8 +274,8 @@ export class HomePageState extends PageState {
       snack.error(SEND_NOT_READY_TEXT);
       return false;
     }
-    // Resolves true when the send starts, false when the gate stops it, so
-    // that the composer keeps what was typed until then.
+    // Resolves with whether the view took the send; false when the gate or
+    // the view refused it, so that the composer gets back what was typed.
     return new Promise<boolean>((resolve) => {
       const mounted = () => this.mounted;
       const current = () => this.sendToConversation;
@@ -246,9 +286,10 @@ export class HomePageState extends PageState {
         get sendToConversation(): HomeSend | null {
           const send = current();
           if (!send) return null;
-          return (...a: HomeSendArgs) => {
-            resolve(true);
-            return send(...a);
+          return async (...a: HomeSendArgs) => {
+            const taken = await send(...a);
+            resolve(taken !== false);
+            return taken;
           };
         },
       };
@@ -259,11 +300,13 @@ export class HomePageState extends PageState {
   /** A conversation created by a send of a Q&A view. */
   readonly onQaConversationCreated = (id: string): void => {
     this.setState(() => (this.qaConversationId = id));
+    this.rememberHeld();
   };
 
   /** A conversation created by a send of a parsing view. */
   readonly onParsingConversationCreated = (id: string): void => {
     this.setState(() => (this.parsingConversationId = id));
+    this.rememberHeld();
   };
 
   // ---- drawer ----
@@ -313,6 +356,7 @@ export class HomePageState extends PageState {
         this.parsingKeyObjectId = null;
       }
     });
+    this.rememberHeld();
     if (found) void conversations.loadMessages(found.id);
     this.afterFrame(() => this.scrollToTop());
   }
@@ -438,6 +482,7 @@ export class HomePageState extends PageState {
     if (latest) {
       this.setState(() => (this.parsingConversationId = latest.id));
       conversations.insertConversation(latest);
+      this.rememberHeld();
       void conversations.loadMessages(latest.id);
       this.logger.info('对话解析：命中该对角色已有会话，使用最新一条', {
         conversationId: latest.id,

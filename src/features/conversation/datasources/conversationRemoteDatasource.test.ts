@@ -474,7 +474,8 @@ describe('getMessages', () => {
       { id: '12', name: 'a.png', url: 'https://cdn.test/a.png', type: 'image', size: 2048 },
       { id: '13', name: '文件', url: `${API}/api/v1/files/13/download/`, type: 'file', size: 0 },
     ]);
-    expect(list[1].attachments).toEqual(list[0].attachments);
+    // The files are the user's: the reply of the same record does not show them again.
+    expect(list[1].attachments).toEqual([]);
     expect(
       seen.filter((s) => s.url.pathname.startsWith('/api/v1/files/')).map((s) => s.url.pathname),
     ).toEqual(['/api/v1/files/12/', '/api/v1/files/13/']);
@@ -513,6 +514,37 @@ describe('getMessages', () => {
       ['4', '4', 'meeting'],
     ]);
     expect(seen).toHaveLength(1);
+  });
+
+  test("a record's files show on the user's message only; its meeting card on both", async () => {
+    on(
+      'get',
+      PAGE,
+      json([
+        {
+          id: 1,
+          message: '总结这份材料',
+          response: '好的',
+          attachments_detail: [
+            { id: 20, name: 'r.pdf', url: 'https://cdn.test/r.pdf', size: 10 },
+            { id: 9, name: '周会', url: '9', type: 'meeting' },
+          ],
+        },
+      ]),
+    );
+    const [user, reply] = await ds().getMessages('12', 1, 20);
+    expect(user.attachments.map((a) => [a.id, a.type])).toEqual([
+      ['20', 'file'],
+      ['9', 'meeting'],
+    ]);
+    expect(reply.attachments.map((a) => [a.id, a.type])).toEqual([['9', 'meeting']]);
+    // A card given by "meeting_id" alone goes on both too.
+    on('get', PAGE, json([{ id: 2, message: '问', response: '答', meeting_id: 4 }]));
+    const both = await ds().getMessages('12', 1, 20);
+    expect(both.map((m) => m.attachments.map((a) => [a.id, a.type]))).toEqual([
+      [['4', 'meeting']],
+      [['4', 'meeting']],
+    ]);
   });
 
   test('without a stored base, file ids are left unread and addresses unchanged', async () => {

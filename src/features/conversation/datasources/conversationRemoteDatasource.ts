@@ -26,6 +26,8 @@ import { ReplyStream } from './replyStream';
 export const CONVERSATIONS_PATH = '/api/v1/conversations/';
 export const SEND_MESSAGE_PATH = '/api/v1/conversations/send_message/';
 export const STREAM_MESSAGE_PATH = '/api/v1/conversations/stream_message/';
+/** The client's id of one send; a repeat with the same id is stored once. */
+export const CLIENT_REQUEST_ID_HEADER = 'Idempotency-Key';
 export const TRANSCRIBE_AUDIO_PATH = '/api/v1/conversations/transcribe_audio/';
 
 /** Limits of the streamed reply: until the answer starts, and the longest pause inside it. */
@@ -367,7 +369,10 @@ export class ConversationRemoteDatasource {
       if (nonEmpty(message.meetingId))
         body.meeting_id = parseDecimalInt(message.meetingId) ?? message.meetingId;
 
-      const response = await this.apiClient.post<unknown>(SEND_MESSAGE_PATH, body);
+      // The message's own id makes a repeat of this send (after a lost answer) the same stored message.
+      const response = await this.apiClient.post<unknown>(SEND_MESSAGE_PATH, body, {
+        headers: { [CLIENT_REQUEST_ID_HEADER]: message.id },
+      });
       const data = response.data;
       if (response.status !== 200 || data === null || data === undefined || data === '') {
         throw new Error(`发送消息失败: ${response.status}`);
@@ -659,7 +664,7 @@ export class ConversationRemoteDatasource {
           try {
             messages.push(
               Message.fromJson({
-                ...record,
+                ...replyRecord(record),
                 content: reply,
                 isFromMe: false,
                 is_from_me: false,
@@ -818,6 +823,21 @@ export class ConversationRemoteDatasource {
 
 // ---------------------------------------------------------------------------
 // helpers
+
+/**
+ * The record as the assistant's message reads it: the files are the user's and
+ * show on the user's message only; a meeting card stays on both.
+ */
+function replyRecord(record: JsonObject): JsonObject {
+  const copy: JsonObject = { ...record };
+  delete copy.attachments;
+  delete copy.attachmentsDetail;
+  const detail = record.attachments_detail;
+  copy.attachments_detail = Array.isArray(detail)
+    ? detail.filter((a) => isJsonObject(a) && a.type === 'meeting')
+    : [];
+  return copy;
+}
 
 /** Attachment objects of the streamed send: meeting cards left out, ids as integers (0 when not one). */
 function streamAttachmentObjects(attachments: readonly MessageAttachment[]): JsonObject[] {

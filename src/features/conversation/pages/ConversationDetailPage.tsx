@@ -1,5 +1,6 @@
 import { SpinLoading } from 'antd-mobile';
 import {
+  ExclamationCircleFill,
   FileOutline,
   PictureWrongOutline,
   RightOutline,
@@ -20,6 +21,7 @@ import { FileKindIcon } from '../../../core/widgets/FileKindIcon';
 import { showFilePreviewDialog } from '../../../core/widgets/FilePreviewDialog';
 import { MessageType, type Conversation, type Message } from '../models';
 import { useConversationProvider } from '../providers/conversationProviderContext';
+import { BubbleAttachments } from '../widgets/BubbleAttachments';
 import { MarkdownMessageWidget, type MarkdownTextStyle } from '../widgets/MarkdownMessageWidget';
 import { MessageInputBar } from '../widgets/MessageInputBar';
 import { CHAT_INPUT_OPTIONS } from '../widgets/messageInputBarLogic';
@@ -145,13 +147,19 @@ function MessageList(props: { state: ConversationDetailPageState; conversation: 
         </div>
       )}
       {conversation.messages.map((m) => (
-        <MessageRow key={m.id} message={m} />
+        <MessageRow
+          key={m.id}
+          message={m}
+          sending={state.sendingId === m.id}
+          failed={state.sendFailed(m.id)}
+          onResend={() => state.resend(m.id)}
+        />
       ))}
     </div>
   );
 }
 
-function MessageRow(props: { message: Message }) {
+function MessageRow(props: { message: Message; sending: boolean; failed: boolean; onResend: () => void }) {
   const m = props.message;
   const mine = m.isFromMe;
   const initial = Array.from(m.content)[0] ?? '?';
@@ -192,7 +200,21 @@ function MessageRow(props: { message: Message }) {
         <MessageContent message={m} />
         <span style={{ fontSize: fontPx(12), color: '#757575' }} data-testid="detail-time">
           {relativeTimeText(m.timestamp)}
+          {props.sending && ' · 发送中…'}
         </span>
+        {props.failed && (
+          <span
+            role="alert"
+            data-testid="detail-send-failed"
+            style={{ display: 'flex', alignItems: 'center', gap: 6, fontSize: fontPx(12), color: '#F44336' }}
+          >
+            <ExclamationCircleFill fontSize={14} style={{ flex: 'none' }} />
+            未发送
+            <button type="button" style={resendButton} onClick={props.onResend}>
+              重新发送
+            </button>
+          </span>
+        )}
       </div>
       {mine && (
         <span
@@ -213,7 +235,18 @@ function MessageContent(props: { message: Message }) {
   const m = props.message;
   switch (m.type) {
     case MessageType.text:
-      return <MarkdownMessageWidget content={m.content} style={DETAIL_TEXT} isAssistant={!m.isFromMe} />;
+      return (
+        <>
+          {/* Both bubbles of this page are dark text on a light fill: the assistant's colours. */}
+          <BubbleAttachments attachments={m.attachments} isUser={false} hasText part="images" />
+          <MarkdownMessageWidget content={m.content} style={DETAIL_TEXT} isAssistant={!m.isFromMe} />
+          {m.attachments.some((a) => a.type !== 'image') && (
+            <div style={{ alignSelf: 'stretch' }}>
+              <BubbleAttachments attachments={m.attachments} isUser={false} hasText part="others" />
+            </div>
+          )}
+        </>
+      );
     case MessageType.audio:
       return (
         <span
@@ -329,6 +362,16 @@ const textButton: CSSProperties = {
   fontSize: fontPx(14),
   fontFamily: 'inherit',
   padding: '8px 12px',
+  cursor: 'pointer',
+};
+
+const resendButton: CSSProperties = {
+  border: 'none',
+  background: 'transparent',
+  color: 'var(--app-color-primary, #2196F3)',
+  fontSize: fontPx(12),
+  fontFamily: 'inherit',
+  padding: '4px 0',
   cursor: 'pointer',
 };
 

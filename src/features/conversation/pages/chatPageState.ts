@@ -79,13 +79,13 @@ export class ChatPageState extends PageState {
     this.setState(() => (this.conversationId = id));
   };
 
-  /** What the input bar hands over goes to the message view's send. */
+  /** What the input bar hands over goes to the message view's send; false when it was not taken. */
   readonly onSend = async (
     text: string,
     attachments: MessageAttachment[],
     audioPath: string | null,
     meetingId: string | null,
-  ): Promise<void> => {
+  ): Promise<boolean> => {
     this.logger.info('ChatPage.onSend 被调用', {
       textLength: text.length,
       attachmentsCount: attachments.length,
@@ -95,9 +95,10 @@ export class ChatPageState extends PageState {
     if (!view || view.disposed) {
       this.logger.error('ChatPage: ConversationMessageViewState 未找到，无法发送消息');
       if (this.mounted) snack.error(SEND_NOT_READY_TEXT, 4000);
-      return;
+      return false;
     }
-    await view.handleSendMessage(text, attachments, audioPath, meetingId);
+    const taken = await view.handleSendMessage(text, attachments, audioPath, meetingId);
     this.logger.info('ChatPage.onSend handleSendMessage 已返回');
+    return taken;
   };
 }

@@ -8,11 +8,14 @@ import type { ConversationProvider } from '../providers/conversationProvider';
 import type { ConversationRepository } from '../repositories/conversationRepository';
 import { ConversationRepositoryImpl } from '../repositories/conversationRepositoryImpl';
 import { SendMessageUsecase } from '../usecases/sendMessageUsecase';
+import { SENDING_BUSY_TEXT } from '../widgets/conversationMessageViewState';
 import { ChatScrollController, cubicBezier } from '../widgets/scrollController';
 
 /** Messages per page on the detail page. */
 export const DETAIL_PAGE_SIZE = 6;
 export const VOICE_MESSAGE_TEXT = '[语音消息]';
+/** Files alone are not sent from this page: the server answers questions, so it asks for one. */
+export const ATTACHMENTS_NEED_TEXT = '已添加附件，请输入问题再发送';
 const EASE_OUT = cubicBezier(0, 0, 0.58, 1);
 /** How near the top (in pixels) a scroll loads the earlier messages. */
 const TOP_SLACK = 100;
@@ -56,6 +59,10 @@ export class ConversationDetailPageState extends PageState {
   page = 1;
   isLoadingMore = false;
   hasMore = true;
+  /** The message whose send is on its way, if any. */
+  sendingId: string | null = null;
+  /** Messages whose send failed: marked as not sent, with "重新发送". */
+  private readonly failedIds = new Set<string>();
   /** Distance from the end to keep after older messages went in front (read by the page after layout). */
   pendingRestoreFromEnd: number | null = null;
   /** The page's own scroll to the newest message is running: it loads nothing on the way. */
@@ -219,21 +226,33 @@ export class ConversationDetailPageState extends PageState {
     });
   }
 
-  /** The input bar's send: the message shows at once; the server's answer only completes a voice message. */
-  readonly sendMessage = async (
+  /**
+   * The input bar's send: the message shows at once; the server's answer only
+   * completes a voice message. Gives false (with a message, and the bar keeps
+   * what was typed) for a send it refuses: files without a question, or a send
+   * while the previous one is still on its way.
+   */
+  readonly sendMessage = (
     text: string,
     attachments: readonly MessageAttachment[] | null,
     audioPath: string | null,
     meetingId?: string | null,
-  ): Promise<void> => {
+  ): boolean | Promise<boolean> => {
     const list = attachments ?? [];
     const hasAudio = filled(audioPath);
-    if (text === '' && list.length === 0 && !hasAudio) return;
+    if (text === '' && list.length === 0 && !hasAudio) return false;
     this.logger.info('发送消息', { text, attachments: list.length, audio: audioPath });
     const held = this.conversation;
-    if (!held) return;
+    if (!held) return false;
+    if (!hasAudio && text === '') {
+      snack.warning(ATTACHMENTS_NEED_TEXT, 4000);
+      return false;
+    }
+    if (this.sendingId !== null) {
+      snack.warning(SENDING_BUSY_TEXT, 2000);
+      return false;
+    }
     const requestType = filled(held.roleId) || filled(held.keyObjectId) ? 'parsing' : 'qa';
-    if (!hasAudio && text === '') return;
     const message = new Message({
       id: this.newId(),
       content: hasAudio ? VOICE_MESSAGE_TEXT : text,
@@ -252,9 +271,40 @@ export class ConversationDetailPageState extends PageState {
     this.afterFrame(() => {
       if (this.mounted) void this.scrollToEnd();
     });
+    return this.deliver(message).then(() => true);
+  };
+
+  /** "重新发送" on a message whose send failed: the same message again, under the same id. */
+  resend(messageId: string): void {
+    if (!this.failedIds.has(messageId)) return;
+    if (this.sendingId !== null) {
+      snack.warning(SENDING_BUSY_TEXT, 2000);
+      return;
+    }
+    const message = this.conversation?.messages.find((m) => m.id === messageId);
+    if (!message) return;
+    void this.deliver(message);
+  }
+
+  /** Whether the send of this message failed (it is marked, with "重新发送"). */
+  sendFailed(messageId: string): boolean {
+    return this.failedIds.has(messageId);
+  }
+
+  /**
+   * Sends one shown message. The message's id goes with the request, so a
+   * repeat after an answer that was lost does not store it twice.
+   */
+  private async deliver(message: Message): Promise<void> {
+    this.setState(() => {
+      this.sendingId = message.id;
+      this.failedIds.delete(message.id);
+    });
     try {
       const stored = await this.send(message);
-      if (!hasAudio || !this.mounted) return;
+      if (!this.mounted) return;
+      this.setState(() => (this.sendingId = null));
+      if (message.type !== MessageType.audio) return;
       const transcript = stored.content.trim();
       if (transcript === '' || transcript === message.content) return;
       const current = this.conversation;
@@ -275,7 +325,13 @@ export class ConversationDetailPageState extends PageState {
       );
       this.setState(() => (this.conversation = this.withMessages(current, messages, stored.content)));
     } catch (e) {
-      if (this.mounted) snack.error(`发送失败：${requestErrorText(e)}`, 4000);
+      this.logger.error('发送消息失败', e, stackOf(e));
+      if (!this.mounted) return;
+      this.setState(() => {
+        this.sendingId = null;
+        this.failedIds.add(message.id);
+      });
+      snack.error(`发送失败：${requestErrorText(e)}`, 4000);
     }
-  };
+  }
 }

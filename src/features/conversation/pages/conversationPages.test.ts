@@ -9,6 +9,7 @@ import {
   detailFileSizeText,
   detailKindText,
   VOICE_MESSAGE_TEXT,
+  ATTACHMENTS_NEED_TEXT,
 } from './conversationDetailPageState';
 import { ConversationListPageState } from './conversationListPageState';
 
@@ -252,22 +253,68 @@ describe('the detail page', () => {
     expect([last().content, last().type]).toEqual([shown, type]);
   });
 
-  test('attachments without text or audio show and send nothing', async () => {
+  test('attachments without text or audio send nothing, keep the bar and ask for a question', async () => {
     const { holder, send, make } = detailSetup();
     await holder.loadConversations();
     const s = make();
     await s.loadConversation();
     const before = s.conversation;
-    await s.sendMessage(
+    const taken = s.sendMessage(
       '',
       [new MessageAttachment({ id: '1', name: 'a.pdf', url: '/f/a.pdf', type: 'file' })],
       null,
     );
+    expect(taken).toBe(false);
     expect(send).not.toHaveBeenCalled();
     expect(s.conversation).toBe(before);
+    expect(shownSnacks().map((x) => x.message)).toEqual([ATTACHMENTS_NEED_TEXT]);
   });
 
-  test('a failed send keeps the message and shows the red snack for 4 s; none after the page went', async () => {
+  test('a send while the previous one is on its way is refused; the next after it goes', async () => {
+    let answer!: () => void;
+    const { holder, send, make } = detailSetup({
+      send: (m) => new Promise<Message>((r) => (answer = () => r(m))),
+    });
+    await holder.loadConversations();
+    const s = make();
+    await s.loadConversation();
+    const first = s.sendMessage('一', null, null);
+    expect(s.sendMessage('二', null, null)).toBe(false);
+    expect(shownSnacks().map((x) => x.message)).toEqual(['消息发送中，请稍后再发送']);
+    answer();
+    await first;
+    void s.sendMessage('二', null, null);
+    expect(send).toHaveBeenCalledTimes(2);
+    expect(s.conversation!.messages.slice(-2).map((m) => m.content)).toEqual(['一', '二']);
+  });
+
+  test('a failed send is marked with the red snack for 4 s; "重新发送" sends the same message under the same id', async () => {
+    let fail = true;
+    const { holder, send, make } = detailSetup({
+      send: async (m) => {
+        if (fail) throw new Error('服务器繁忙');
+        return m;
+      },
+    });
+    await holder.loadConversations();
+    const s = make();
+    await s.loadConversation();
+    await s.sendMessage('在吗', null, null);
+    const shown = s.conversation!.messages.at(-1)!;
+    expect(shown.content).toBe('在吗');
+    expect(s.sendFailed(shown.id)).toBe(true);
+    expect(shownSnacks().at(-1)).toEqual({ message: '发送失败：服务器繁忙', kind: 'error', duration: 4000 });
+    fail = false;
+    s.resend(shown.id);
+    await vi.waitFor(() => expect(s.sendFailed(shown.id)).toBe(false));
+    expect(send.mock.calls.map((c) => c[0].id)).toEqual([shown.id, shown.id]);
+    expect(s.conversation!.messages.filter((m) => m.content === '在吗')).toHaveLength(1);
+    // A message that did not fail has nothing to send again.
+    s.resend(shown.id);
+    expect(send).toHaveBeenCalledTimes(2);
+  });
+
+  test('no snack after the page went', async () => {
     const { holder, make } = detailSetup({
       send: async () => {
         throw new Error('服务器繁忙');
@@ -276,12 +323,9 @@ describe('the detail page', () => {
     await holder.loadConversations();
     const s = make();
     await s.loadConversation();
-    await s.sendMessage('在吗', null, null);
-    expect(s.conversation!.messages.at(-1)!.content).toBe('在吗');
-    expect(shownSnacks().at(-1)).toEqual({ message: '发送失败：服务器繁忙', kind: 'error', duration: 4000 });
     const pending = s.sendMessage('还在吗', null, null);
     s.dispose();
     await pending;
-    expect(shownSnacks()).toHaveLength(1);
+    expect(shownSnacks()).toHaveLength(0);
   });
 });

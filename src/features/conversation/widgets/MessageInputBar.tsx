@@ -19,12 +19,19 @@ import {
 } from 'react';
 import { navigation } from '../../../core/navigation';
 import { usePageState } from '../../../core/pageState';
+import { fontPx } from '../../../core/theme/textTheme';
 import { FileService } from '../../../network/fileService';
 import { filePicker } from '../../../platform/picker';
 import { MeetingMinutesLookup } from '../datasources/meetingMinutesLookup';
 import { ArrowUpIcon, KeyboardIcon, MicIcon, PaperclipIcon, PlusIcon } from './icons';
 import styles from './messageInputBar.module.css';
-import { inputBoxHeight, type MessageInputBarOptions, type MessageSend } from './messageInputBarLogic';
+import {
+  inputBoxHeight,
+  lengthCounter,
+  tooLongText,
+  type MessageInputBarOptions,
+  type MessageSend,
+} from './messageInputBarLogic';
 import { MessageInputBarState, type MessageInputBarDeps, type PendingChip } from './messageInputBarState';
 import { VoiceRecorderContext } from './voiceRecorder';
 import { VoiceRecordingOverlayView } from './VoiceRecordingOverlayView';
@@ -72,13 +79,16 @@ function defaultDeps(): Omit<MessageInputBarDeps, 'createRecorder'> {
 function Chip({ chip, onRemove }: { chip: PendingChip; onRemove: () => void }) {
   const Icon = chip.kind === 'image' ? PictureOutline : FileOutline;
   const state = chip.isUploading ? 'uploading' : chip.error === null ? 'done' : 'failed';
+  // Full only once the upload has come back: a sent body is not yet a stored file.
+  const percent = Math.min(99, Math.round(Math.max(0, chip.progress) * 100));
   return (
     <div className={styles.chip} data-testid="attachment-chip" data-state={state} data-kind={chip.kind}>
       <Icon fontSize={11} style={{ color: '#757575', flex: 'none' }} />
       <span className={styles.chipName}>{chip.fileName}</span>
       {chip.isUploading ? (
         <ProgressCircle
-          percent={Math.round(Math.min(1, Math.max(0, chip.progress)) * 100)}
+          percent={percent}
+          data-percent={percent}
           style={{ '--size': '12px', '--track-width': '2px', flex: 'none' }}
           aria-label="上传中"
         />
@@ -198,7 +208,9 @@ function HoldToTalkButton({ state }: { state: MessageInputBarState }) {
  * attachment panel behind the plus button and, where voice input is offered,
  * hold-to-talk. Sending hands the trimmed text, the uploaded attachments, a
  * recorded file and the chosen minutes to `onSend` and empties the bar at
- * once, unless `onSend` answers false (the send was not taken).
+ * once, unless `onSend` answers false (the send was not taken); a refusal
+ * that comes later gives the bar back what was sent (see `MessageSend`).
+ * Near its length limit the bar counts the characters and refuses beyond it.
  */
 export function MessageInputBar(props: { options: MessageInputBarOptions; onSend: MessageSend }) {
   const { options } = props;
@@ -249,6 +261,7 @@ export function MessageInputBar(props: { options: MessageInputBarOptions; onSend
   };
 
   const showSend = state.hasFocus && (text !== '' || state.pending.length > 0);
+  const counter = lengthCounter(text, options.maxLength);
   const height = inputBoxHeight(lines);
   const keyboard = useKeyboardInset();
 
@@ -361,6 +374,22 @@ export function MessageInputBar(props: { options: MessageInputBarOptions; onSend
               )
             )}
           </div>
+          {counter && (
+            <div
+              role="status"
+              data-testid="length-counter"
+              data-over={counter.over || undefined}
+              style={{
+                alignSelf: 'flex-end',
+                marginTop: 2,
+                fontSize: fontPx(10),
+                lineHeight: 1.2,
+                color: counter.over ? '#F44336' : '#9E9E9E',
+              }}
+            >
+              {counter.over ? `${tooLongText(options.maxLength ?? 0)} ${counter.text}` : counter.text}
+            </div>
+          )}
         </div>
       )}
       <ActionSheet

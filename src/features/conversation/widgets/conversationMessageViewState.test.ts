@@ -9,6 +9,8 @@ import { ConversationProvider } from '../providers/conversationProvider';
 import {
   BUSY_TEXT,
   ConversationMessageViewState,
+  SENDING_BUSY_TEXT,
+  TRANSCRIBING_BUSY_TEXT,
   CREATE_TIMEOUT_SNACK,
   EMPTY_REPLY_TEXT,
   type MessageViewSettings,
@@ -181,15 +183,16 @@ describe('sending', () => {
     });
   });
 
-  test('an empty send does nothing; a second send while the first creates its conversation is ignored silently', async () => {
+  test('an empty send does nothing; a second send while the first creates its conversation is refused with a word', async () => {
     let finish!: (c: Conversation) => void;
     const t = await setup({ create: () => new Promise((r) => (finish = r)) });
-    await t.view.handleSendMessage('   ', [], null, null);
+    expect(await t.view.handleSendMessage('   ', [], null, null)).toBe(false);
     expect(t.create).not.toHaveBeenCalled();
     const first = t.view.handleSendMessage('第一条', [], null, null);
-    await t.view.handleSendMessage('第二条', [], null, null);
+    // Refused, so the composer gives the user the text back.
+    expect(await t.view.handleSendMessage('第二条', [], null, null)).toBe(false);
     finish(conv('new'));
-    await first;
+    expect(await first).toBe(true);
     expect(t.create).toHaveBeenCalledTimes(1);
     expect(
       t
@@ -197,16 +200,32 @@ describe('sending', () => {
         .filter((m) => m.isFromMe)
         .map((m) => m.content),
     ).toEqual(['第一条']);
-    expect(shownSnacks()).toEqual([]);
+    expect(shownSnacks().map((s) => s.message)).toEqual([SENDING_BUSY_TEXT]);
   });
 
   test('a send while the reply still streams is refused and adds nothing', async () => {
     const t = await setup({ existing: [conv('new')], settings: { conversationId: 'new' } });
-    await t.view.handleSendMessage('一', [], null, null);
-    await t.view.handleSendMessage('二', [], null, null);
+    expect(await t.view.handleSendMessage('一', [], null, null)).toBe(true);
+    expect(await t.view.handleSendMessage('二', [], null, null)).toBe(false);
     expect(t.messages()).toHaveLength(2);
     expect(shownSnacks().map((s) => [s.message, s.duration])).toEqual([[BUSY_TEXT, 2000]]);
     expect(t.view.isSending).toBe(false);
+  });
+
+  test('a send that fails before its message shows answers false; one that fails after answers true', async () => {
+    const failing = await setup({ create: () => Promise.reject(new Error('创建失败')) });
+    expect(await failing.view.handleSendMessage('一', [], null, null)).toBe(false);
+    expect(failing.messages()).toHaveLength(0);
+    const voice = await setup({
+      existing: [conv('new')],
+      settings: { conversationId: 'new' },
+      voice: {
+        transcribe: () => Promise.reject(new Error('网络中断')),
+        sendMessage: async () => ({}),
+      },
+    });
+    expect(await voice.view.handleSendMessage('', [], '/docs/rec.wav', null)).toBe(true);
+    expect(voice.messages().map((m) => m.content)).toEqual(['语音转写失败，请重试']);
   });
 
   test('parsing mode reuses the first conversation of the pair and puts it at the head', async () => {
@@ -515,6 +534,35 @@ describe('voice messages', () => {
     expect(sendMessage).toHaveBeenCalledWith(
       expect.objectContaining({ id: user.id, content: '帮我整理一下今天会议的主要结论' }),
     );
+  });
+
+  test('a first voice message shows its conversation at once; a text during the transcription is refused and says why', async () => {
+    let finish!: (text: string) => void;
+    const t = await setup({
+      voice: { transcribe: () => new Promise((r) => (finish = r)), sendMessage: async () => ({}) },
+    });
+    const voice = t.view.handleSendMessage('', [], '/docs/rec.wav', null);
+    await flush();
+    // The new conversation is reported while "语音转写中..." is still the bubble's text.
+    expect(t.created).toHaveBeenCalledWith('new');
+    expect(t.messages().map((m) => [m.content, m.isStreaming])).toEqual([['语音转写中...', true]]);
+    expect(await t.view.handleSendMessage('还有一个问题', [], null, null)).toBe(false);
+    // A view shown for the new conversation (the home page swaps it) refuses it too.
+    const other = new ConversationMessageViewState(
+      { ...t.view.settings, conversationId: 'new' },
+      { provider: t.provider, afterFrame: (run) => setTimeout(run, 16) },
+    );
+    expect(await other.handleSendMessage('还有一个问题', [], null, null)).toBe(false);
+    expect(shownSnacks().map((s) => s.message)).toEqual([TRANSCRIBING_BUSY_TEXT, TRANSCRIBING_BUSY_TEXT]);
+    finish('整理会议结论');
+    expect(await voice).toBe(true);
+    expect(t.created).toHaveBeenCalledTimes(1);
+    expect(
+      t
+        .messages()
+        .filter((m) => m.isFromMe)
+        .map((m) => m.content),
+    ).toEqual(['整理会议结论']);
   });
 
   test('a transcription that recognised nothing shows the text in the bubble and a plain snack', async () => {

@@ -22,6 +22,8 @@ export const CREATE_CONVERSATION_LIMIT_MS = 45_000;
 export const EMPTY_REPLY_TEXT = '暂无回复，请稍后重试';
 export const TRANSCRIBING_TEXT = '语音转写中...';
 export const BUSY_TEXT = 'AI 正在回复，请稍后再发送';
+export const TRANSCRIBING_BUSY_TEXT = '语音转写中，请稍后再发送';
+export const SENDING_BUSY_TEXT = '消息发送中，请稍后再发送';
 export const CREATE_TIMEOUT_SNACK = '网络较慢，创建会话超时，请检查网络后重试';
 const CREATE_TIMEOUT_TEXT = '创建会话超时，请检查网络后重试';
 const NO_TEXT_RECOGNISED = '没有识别到文本';
@@ -145,6 +147,8 @@ export class ConversationMessageViewState extends PageState {
 
   scrollTimer: PageTimer | null = null;
   isSending = false;
+  /** A voice message of the running send is being transcribed. */
+  private transcribing = false;
   loadedConversationId: string | null;
   isLoading = false;
   page = 1;
@@ -408,26 +412,30 @@ export class ConversationMessageViewState extends PageState {
   }
 
   /**
-   * Sends a message: skips an empty or repeated send, refuses one while a reply
-   * streams, reuses or creates the conversation, shows the user's message at
-   * once and starts the streamed reply. Never fails outward.
+   * Sends a message: skips an empty send, refuses one while another send or a
+   * reply of the conversation is still running (saying why), reuses or creates
+   * the conversation, shows the user's message at once and starts the streamed
+   * reply. Never fails outward. Gives true once the message is in the list,
+   * false when it was refused or failed before that, so that the composer can
+   * give the user back what was typed.
    */
   async handleSendMessage(
     text: string | null,
     attachments: readonly MessageAttachment[] = [],
     audioPath: string | null = null,
     meetingId: string | null = null,
-  ): Promise<void> {
+  ): Promise<boolean> {
     const trimmed = (text ?? '').trim();
     const hasAudio = nonEmpty(audioPath);
     const widgetConversationId = this.settings.conversationId;
     if (trimmed === '' && attachments.length === 0 && !hasAudio) {
       this.logger.info('handleSendMessage 跳过空消息，不创建会话', { widgetConversationId });
-      return;
+      return false;
     }
     if (this.isSending) {
       this.logger.info('handleSendMessage 忽略重复发送', { widgetConversationId });
-      return;
+      if (this.mounted) snack.warning(this.transcribing ? TRANSCRIBING_BUSY_TEXT : SENDING_BUSY_TEXT, 2000);
+      return false;
     }
     this.isSending = true;
     this.logger.info('handleSendMessage 入口', {
@@ -440,6 +448,12 @@ export class ConversationMessageViewState extends PageState {
     let conversationId = this.conversationId;
     let userMessageId: string | null = null;
     let transcribed = false;
+    let reported = false;
+    const report = () => {
+      if (reported) return;
+      reported = true;
+      this.reportCreated(conversationId);
+    };
     try {
       this.logger.info('handleSendMessage 已获取 ConversationProvider', {
         conversationsCount: provider.conversations.length,
@@ -448,9 +462,11 @@ export class ConversationMessageViewState extends PageState {
       else conversationId = await this.findOrCreateConversation(trimmed);
 
       const conversation = provider.findConversationById(conversationId);
-      if (conversation?.messages.some((m) => m.isStreaming)) {
-        if (this.mounted) snack.warning(BUSY_TEXT, 2000);
-        return;
+      const running = conversation?.messages.find((m) => m.isStreaming);
+      if (running) {
+        const voice = running.isFromMe && running.type === MessageType.audio;
+        if (this.mounted) snack.warning(voice ? TRANSCRIBING_BUSY_TEXT : BUSY_TEXT, 2000);
+        return false;
       }
 
       const requestType = this.requestTypeOf(conversationId);
@@ -481,14 +497,17 @@ export class ConversationMessageViewState extends PageState {
         this.logger.info('handleSendMessage 即将触发 AI 流式回复', { contentLength: (text ?? '').length });
         this.sendMessageStreamed(conversationId, text ?? '', attachments, provider, meetingId);
         this.scrollToEnd();
-        this.reportCreated(conversationId);
+        report();
       } else if (hasAudio) {
+        // A new conversation is shown at once, so its "语音转写中..." is seen for the whole transcription.
+        report();
         const chain = (this.deps.makeVoiceChain ?? defaultVoiceChain)();
+        this.transcribing = true;
         const transcript = (await chain.transcribe(audioPath)).trim();
+        this.transcribing = false;
         if (transcript === '') {
           provider.updateMessageContent(conversationId, userMessage.id, TRANSCRIPTION_FAILED);
-          this.reportCreated(conversationId);
-          return;
+          return true;
         }
         transcribed = true;
         provider.updateMessageContent(conversationId, userMessage.id, transcript);
@@ -497,7 +516,6 @@ export class ConversationMessageViewState extends PageState {
         }
         this.sendMessageStreamed(conversationId, transcript, attachments, provider, meetingId);
         this.scrollToEnd();
-        this.reportCreated(conversationId);
         await chain.sendMessage(
           new Message({
             id: userMessage.id,
@@ -513,6 +531,7 @@ export class ConversationMessageViewState extends PageState {
         );
         this.logger.info('消息发送成功', { messageId: userMessage.id });
       }
+      return true;
     } catch (e) {
       this.logger.error('发送消息失败', e, stackOf(e));
       const raw = errorText(e);
@@ -529,7 +548,10 @@ export class ConversationMessageViewState extends PageState {
         else if (noText) snack.info(NO_TEXT_RECOGNISED, 3000);
         else snack.error(`发送失败：${requestErrorText(e)}`, 3000);
       }
+      // Failed before the message was shown: nothing of it is in the list, so the composer gets it back.
+      return userMessageId !== null;
     } finally {
+      this.transcribing = false;
       if (this.mounted) this.setState(() => (this.isSending = false));
       else this.isSending = false;
     }

@@ -9,6 +9,26 @@ export interface MessageInputBarOptions {
   enableVoiceInput: boolean;
   /** Opens in hold-to-talk (only with voice input enabled). */
   startInVoiceMode: boolean;
+  /** The longest text the bar sends (characters as the server counts them); none when absent. */
+  maxLength?: number;
+}
+
+/** The longest message the server stores. */
+export const MAX_MESSAGE_CHARS = 10_000;
+/** The counter shows from this share of the limit on. */
+const COUNTER_FROM = 0.9;
+
+/** The refusal of a text over the bar's limit. */
+export function tooLongText(max: number): string {
+  return `消息内容过长（最多 ${max} 字）`;
+}
+
+/** The counter under the field ("9500/10000"), from near the limit on; null before that or without a limit. */
+export function lengthCounter(text: string, max: number | undefined): { text: string; over: boolean } | null {
+  if (max === undefined || max <= 0) return null;
+  const n = text.trim().length;
+  if (n < max * COUNTER_FROM) return null;
+  return { text: `${n}/${max}`, over: n > max };
 }
 
 /** The chat page's and the conversation detail page's composer. */
@@ -17,9 +37,15 @@ export const CHAT_INPUT_OPTIONS: MessageInputBarOptions = Object.freeze({
   showAttachmentButton: true,
   enableVoiceInput: true,
   startInVoiceMode: false,
+  maxLength: MAX_MESSAGE_CHARS,
 });
 
-/** The four values every composer hands over. */
+/**
+ * The four values every composer hands over. The bar empties at once; the
+ * result says whether the send was taken: `false`, or a promise that gives
+ * `false` (or fails), is a refusal, and the bar gets back what was sent when
+ * it is still empty then. Anything else counts as taken.
+ */
 export type MessageSend = (
   text: string,
   attachments: MessageAttachment[],
@@ -54,11 +80,14 @@ export function decideSend(input: {
   pending: readonly PendingAttachment[];
   audio?: string | null;
   selectedMinutesId?: string | null;
+  maxLength?: number;
 }): SendDecision {
   const text = input.text.trim();
   const audio = input.audio ?? null;
   const minutes = input.selectedMinutesId ?? null;
   if (text === '' && input.pending.length === 0 && audio === null) return { kind: 'nothing' };
+  if (input.maxLength !== undefined && text.length > input.maxLength)
+    return { kind: 'refuse', message: tooLongText(input.maxLength) };
   if (input.pending.some((p) => p.isUploading)) return { kind: 'refuse', message: '附件上传中，请稍后发送' };
   if (input.pending.some((p) => p.error !== null))
     return { kind: 'refuse', message: '附件上传失败，请重试或移除后发送' };

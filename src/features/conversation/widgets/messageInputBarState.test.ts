@@ -3,7 +3,12 @@ import { UploadedFile, type UploadProgress, type UploadSource } from '../../../n
 import { platform } from '../../../platform';
 import { FakeFilePicker } from '../../../platform/picker';
 import type { MeetingMinutes } from '../../schedule/models/meetingMinutes';
-import { CHAT_INPUT_OPTIONS, pendingKindForName, recordingChoice } from './messageInputBarLogic';
+import {
+  CHAT_INPUT_OPTIONS,
+  lengthCounter,
+  pendingKindForName,
+  recordingChoice,
+} from './messageInputBarLogic';
 import { MessageInputBarState, PICKER_DELAY_MS, type MessageInputBarDeps } from './messageInputBarState';
 import type { VoiceRecorder } from './voiceRecorder';
 import { elapsedText, waveformHeights } from './voiceRecordingOverlay';
@@ -184,6 +189,84 @@ describe('sending', () => {
     expect(attachments).toEqual([
       expect.objectContaining({ type: 'meeting', id: '42', url: '42', name: '周会纪要' }),
     ]);
+  });
+});
+
+describe('a send that is refused later', () => {
+  it('gives back the text, the chips and the minutes when the bar is still empty', async () => {
+    let answer!: (taken: unknown) => void;
+    const { state, setMinutes, answerPush } = setup(CHAT_INPUT_OPTIONS);
+    state.setOnSend(() => new Promise((r) => (answer = r)));
+    answerPush({ id: 5, title: '录音 1' });
+    setMinutes(minutesRecord('completed'));
+    await state.pickMeetingMinutes();
+    state.setText('总结一下');
+    state.send();
+    expect([state.text, state.pending.length, state.selectedMinutesId]).toEqual(['', 0, null]);
+    answer(false);
+    await Promise.resolve();
+    expect([state.text, state.pending.map((p) => p.kind), state.selectedMinutesId]).toEqual([
+      '总结一下',
+      ['meeting'],
+      '42',
+    ]);
+  });
+
+  it.each([
+    ['taken', true, ''],
+    ['taken without a word', undefined, ''],
+    ['refused', false, '再问一次'],
+    ['failed', 'reject', '再问一次'],
+  ])('a promise that ends %s', async (_name, outcome, textAfter) => {
+    const { state } = setup();
+    state.setOnSend(() => (outcome === 'reject' ? Promise.reject(new Error('x')) : Promise.resolve(outcome)));
+    state.setText('再问一次');
+    state.send();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(state.text).toBe(textAfter);
+  });
+
+  it('a host that throws keeps what was typed', () => {
+    const { state } = setup();
+    state.setOnSend(() => {
+      throw new Error('坏了');
+    });
+    state.setText('留着');
+    state.send();
+    expect(state.text).toBe('留着');
+  });
+});
+
+describe('the length limit', () => {
+  it('refuses a text beyond the limit and keeps it; at the limit it sends', () => {
+    const { state, sends } = setup();
+    state.setText('字'.repeat(10_001));
+    state.send();
+    expect(snacks()).toContain('消息内容过长（最多 10000 字）');
+    expect(state.text).toHaveLength(10_001);
+    expect(sends).toHaveLength(0);
+    // Surrounding white space does not count, as it is not sent.
+    state.setText(`  ${'字'.repeat(10_000)}\n`);
+    state.send();
+    expect(sends).toHaveLength(1);
+  });
+
+  it.each([
+    [8_999, null],
+    [9_000, { text: '9000/10000', over: false }],
+    [10_000, { text: '10000/10000', over: false }],
+    [10_001, { text: '10001/10000', over: true }],
+  ])('%i characters show the counter %j', (n, counter) => {
+    expect(lengthCounter('a'.repeat(n), 10_000)).toEqual(counter);
+  });
+
+  it('a bar without a limit shows no counter and sends any length', () => {
+    const { state, sends } = setup({ ...CHAT_INPUT_OPTIONS, maxLength: undefined });
+    expect(lengthCounter('a'.repeat(20_000), undefined)).toBeNull();
+    state.setText('a'.repeat(20_000));
+    state.send();
+    expect(sends).toHaveLength(1);
   });
 });
 

@@ -22,6 +22,13 @@ import { VoiceRecordingOverlay } from './voiceRecordingOverlay';
 
 export type AttachmentSource = 'file' | 'image' | 'camera';
 
+/** What one send took from the bar. */
+interface SentDraft {
+  readonly text: string;
+  readonly pending: PendingChip[];
+  readonly selectedMinutesId: string | null;
+}
+
 /** A chip with the key that keeps it apart from the others while its upload runs. */
 export interface PendingChip extends PendingAttachment {
   readonly key: number;
@@ -153,13 +160,19 @@ export class MessageInputBarState extends PageState {
   // ---------------------------------------------------------------------------
   // sending
 
-  /** Hands the text, the uploaded chips, an audio file and the chosen minutes to the host. */
+  /**
+   * Hands the text, the uploaded chips, an audio file and the chosen minutes
+   * to the host and empties the bar at once. A refusal that comes back later
+   * (the host was busy, a check stopped it) gives the bar back what was sent,
+   * as long as the user has not started something new in it meanwhile.
+   */
   send(audio: string | null = null): void {
     const decision = decideSend({
       text: this.text,
       pending: this.pending,
       audio,
       selectedMinutesId: this.selectedMinutesId,
+      maxLength: this.options.maxLength,
     });
     if (decision.kind === 'nothing') return;
     if (decision.kind === 'refuse') {
@@ -175,29 +188,43 @@ export class MessageInputBarState extends PageState {
       textLength: decision.text.length,
       attachmentsCount: decision.attachments.length,
     });
-    // A host that could not take the send answers false: keep what the user wrote.
-    const taken = this.onSend(decision.text, decision.attachments, decision.audio, decision.meetingId);
-    if (taken === false) return;
-    if (taken instanceof Promise) {
-      // A check runs first (the real-name gate): what was typed stays until the send starts.
-      const sent = this.text;
-      void taken.then(
-        (started: unknown) => {
-          if (started === false || this.disposed) return;
-          this.update(() => {
-            if (this.text === sent) this.text = '';
-            this.pending = [];
-            this.selectedMinutesId = null;
-          });
-        },
-        () => {},
-      );
-      return;
+    const sent: SentDraft = {
+      text: this.text,
+      pending: this.pending,
+      selectedMinutesId: this.selectedMinutesId,
+    };
+    let taken: unknown;
+    try {
+      taken = this.onSend(decision.text, decision.attachments, decision.audio, decision.meetingId);
+    } catch (e) {
+      this.logger.error('发送回调失败', e, stackOf(e));
+      taken = false;
     }
+    // Refused on the spot: nothing changes.
+    if (taken === false) return;
     this.update(() => {
       this.text = '';
       this.pending = [];
       this.selectedMinutesId = null;
+    });
+    if (taken instanceof Promise) {
+      taken.then(
+        (result: unknown) => {
+          if (result === false) this.giveBack(sent);
+        },
+        () => this.giveBack(sent),
+      );
+    }
+  }
+
+  /** What a refused send took from the bar goes back into it, when the bar is still empty. */
+  private giveBack(sent: SentDraft): void {
+    if (this.disposed) return;
+    if (this.text !== '' || this.pending.length > 0 || this.selectedMinutesId !== null) return;
+    this.update(() => {
+      this.text = sent.text;
+      this.pending = sent.pending;
+      this.selectedMinutesId = sent.selectedMinutesId;
     });
   }
 

@@ -337,19 +337,29 @@ describe('MessageInputBar', () => {
     expect(field).toHaveValue('还没发出去');
   });
 
-  test('a send behind a check keeps the text until the send starts, and keeps it when the check stops it', async () => {
-    let answer!: (started: boolean) => void;
-    const onSend = vi.fn(() => new Promise<boolean>((r) => (answer = r)));
+  test('a send empties the bar at once; a later refusal gives the text back unless something new was typed', async () => {
+    const answers: ((taken: boolean) => void)[] = [];
+    const onSend = vi.fn(() => new Promise<boolean>((r) => answers.push(r)));
     render(<MessageInputBar options={CHAT_INPUT_OPTIONS} onSend={onSend} />);
     const field = screen.getByRole('textbox', { name: '输入消息...' });
     await userEvent.type(field, '要问的问题');
     await userEvent.keyboard('{Enter}');
-    expect(field).toHaveValue('要问的问题');
-    await act(async () => answer(false));
+    // Empty at once, so a second tap has nothing to send again.
+    expect(field).toHaveValue('');
+    await userEvent.keyboard('{Enter}');
+    expect(onSend).toHaveBeenCalledTimes(1);
+    await act(async () => answers[0](false));
     expect(field).toHaveValue('要问的问题');
     await userEvent.keyboard('{Enter}');
-    await act(async () => answer(true));
     expect(field).toHaveValue('');
+    await act(async () => answers[1](true));
+    expect(field).toHaveValue('');
+    // A refusal that comes after the user typed again leaves the new text alone.
+    await userEvent.type(field, '新的');
+    await userEvent.keyboard('{Enter}');
+    await userEvent.type(field, '草稿');
+    await act(async () => answers[2](false));
+    expect(field).toHaveValue('草稿');
   });
 
   test('the clear button empties the field; without focus no button shows', async () => {

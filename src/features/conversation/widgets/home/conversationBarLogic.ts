@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import type { MessageAttachment } from '../../models';
+import { MAX_MESSAGE_CHARS } from '../messageInputBarLogic';
 
 /** The composer's options, as the home page's modes set them. */
 export interface ConversationBarComposerOptions {
@@ -7,6 +8,7 @@ export interface ConversationBarComposerOptions {
   showAttachmentButton: boolean;
   enableVoiceInput: boolean;
   startInVoiceMode: boolean;
+  maxLength?: number;
 }
 
 /**
@@ -44,6 +46,7 @@ export function conversationBarOptions(isParsingMode: boolean): ConversationBarC
     enableVoiceInput: true,
     // Q&A opens in hold-to-talk.
     startInVoiceMode: !isParsingMode,
+    maxLength: MAX_MESSAGE_CHARS,
   };
 }
 

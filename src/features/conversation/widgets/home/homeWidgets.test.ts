@@ -60,6 +60,7 @@ describe('the conversation bar', () => {
       ...expected,
       showAttachmentButton: true,
       enableVoiceInput: true,
+      maxLength: 10_000,
     });
   });
 
