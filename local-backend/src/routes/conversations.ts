@@ -335,12 +335,23 @@ export function register(app: Hono, ctx: BackendContext): void {
       const parsing = conv.agentType === 'parsing';
       exchange.response = demoReply(message, parsing).pieces.join('');
     }
+    const answer = { success: true, data: { message: exchangeJson(exchange) } };
     if (script?.loseAnswer) {
-      // Stored, but the answer never reaches the client, as on a network that fails mid-request.
+      // Stored, but the answer breaks off after its first bytes, as on a network that fails
+      // mid-answer (a connection closed before any byte would be sent again by the browser).
       const socket = (c.env as { incoming?: { socket?: { destroy(): void } } } | undefined)?.incoming?.socket;
-      socket?.destroy();
+      const text = encoder.encode(JSON.stringify(answer));
+      const body = new ReadableStream<Uint8Array>({
+        async start(controller) {
+          controller.enqueue(text.slice(0, 10));
+          await sleep(50);
+          if (socket) socket.destroy();
+          else controller.error(new Error('连接已中断（测试）'));
+        },
+      });
+      return new Response(body, { status: 200, headers: { 'Content-Type': 'application/json' } });
     }
-    return c.json({ success: true, data: { message: exchangeJson(exchange) } });
+    return c.json(answer);
   });
 
   app.post('/api/v1/conversations/stream_message/', async (c) => {
