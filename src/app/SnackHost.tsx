@@ -1,28 +1,51 @@
 import { useEffect, useState } from 'react';
-import { setSnackPresenter, SNACK_COLORS, type SnackRequest } from '../core/snackbar';
+import { BOTTOM_ACTIONS_ATTR, setSnackPresenter, SNACK_COLORS } from '../core/snackbar';
+import { SnackQueue, type ShownSnack } from '../core/snackQueue';
 import { appFontFamilyCss, fontPx } from '../core/theme/textTheme';
 
-interface Shown extends SnackRequest {
-  key: number;
+/** How far up from the screen's bottom the top page's bottom action area reaches (0 when it has none). */
+function bottomClearance(): number {
+  const height = window.innerHeight;
+  let top = height;
+  for (const el of document.querySelectorAll(`[${BOTTOM_ACTIONS_ATTR}]`)) {
+    // Pages below the top of the stack stay mounted, hidden.
+    if (el.closest('[aria-hidden="true"]')) continue;
+    const r = el.getBoundingClientRect();
+    if (r.width === 0 || r.height === 0 || r.top < height / 2 || r.top >= height) continue;
+    top = Math.min(top, r.top);
+  }
+  return height - top;
 }
 
 /**
- * Shows the app's snack bars: one at a time at the bottom of the screen, a new
- * one replacing the one shown, each for its duration (4 s unless asked otherwise).
+ * Shows the app's snack bars one at a time, in the order of `SnackQueue` (none
+ * is lost, a warning or error stays for its time), each for its duration (4 s
+ * unless asked otherwise). The bar sits above the top page's bottom action area
+ * (see `bottomActions`), so its buttons stay within reach.
  */
 export function SnackHost() {
-  const [shown, setShown] = useState<Shown | null>(null);
+  const [queue] = useState(() => new SnackQueue());
+  const [shown, setShown] = useState<ShownSnack | null>(null);
+  const [clearance, setClearance] = useState(0);
 
   useEffect(() => {
-    let key = 0;
-    setSnackPresenter((req) => setShown({ ...req, key: ++key }));
-    return () => setSnackPresenter(null);
-  }, []);
+    const stop = queue.listen((s) => {
+      if (s) setClearance(bottomClearance());
+      setShown(s);
+    });
+    setSnackPresenter((req) => queue.push(req));
+    return () => {
+      setSnackPresenter(null);
+      stop();
+      queue.clear();
+    };
+  }, [queue]);
 
   useEffect(() => {
     if (!shown) return;
-    const t = setTimeout(() => setShown((s) => (s?.key === shown.key ? null : s)), shown.duration);
-    return () => clearTimeout(t);
+    const measure = () => setClearance(bottomClearance());
+    window.addEventListener('resize', measure);
+    return () => window.removeEventListener('resize', measure);
   }, [shown]);
 
   if (!shown) return null;
@@ -38,7 +61,7 @@ export function SnackHost() {
         position: 'fixed',
         left: 12,
         right: 12,
-        bottom: 'calc(16px + env(safe-area-inset-bottom))',
+        bottom: clearance > 0 ? clearance + 8 : 'calc(16px + env(safe-area-inset-bottom))',
         zIndex: 3000,
         background: shown.color ?? SNACK_COLORS[shown.kind],
         color: '#FFFFFF',
@@ -53,7 +76,7 @@ export function SnackHost() {
         alignItems: 'center',
         gap: 12,
       }}
-      onClick={() => setShown(null)}
+      onClick={() => queue.dismiss(shown.key)}
     >
       {shown.action ? <span style={{ flex: 1, minWidth: 0 }}>{shown.message}</span> : shown.message}
       {shown.action && (
@@ -62,7 +85,7 @@ export function SnackHost() {
           data-testid="snack-action"
           onClick={(e) => {
             e.stopPropagation();
-            setShown(null);
+            queue.dismiss(shown.key);
             shown.action?.onPress();
           }}
           style={{

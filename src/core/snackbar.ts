@@ -25,6 +25,15 @@ export interface SnackRequest {
   color?: string;
 }
 
+/**
+ * Marks a page's bottom action area (its "保存" or "创建日程" bar): the snack bar
+ * sits above it, so the buttons stay within reach. `<div {...bottomActions}>`.
+ */
+export const BOTTOM_ACTIONS_ATTR = 'data-bottom-actions';
+export const bottomActions: Readonly<Record<typeof BOTTOM_ACTIONS_ATTR, string>> = {
+  [BOTTOM_ACTIONS_ATTR]: 'true',
+};
+
 type Presenter = (s: SnackRequest) => void;
 
 const shown: SnackRequest[] = [];
@@ -35,7 +44,11 @@ export function setSnackPresenter(p: Presenter | null): void {
   presenter = p;
 }
 
-/** Shows a snack bar: green success, red failure, orange refusal or missing input. */
+/**
+ * Shows a snack bar: green success, red failure, orange refusal or missing input.
+ * Bars queue (see `SnackQueue`): a warning or error is seen for its time before
+ * a later message, and the same message twice in a row shows once.
+ */
 export function showSnack(
   message: string,
   kind: SnackKind = 'info',

@@ -1,4 +1,5 @@
 import { Button, SpinLoading } from 'antd-mobile';
+import { bottomActions } from '../../../core/snackbar';
 import { EyeInvisibleOutline, EyeOutline, MessageOutline, PhoneFill } from 'antd-mobile-icons';
 import { useId, type CSSProperties, type ReactNode } from 'react';
 import { appFontFamilyCss, fontPx } from '../../../core/theme/textTheme';
@@ -256,6 +257,7 @@ export function SubmitButton(props: {
 }) {
   return (
     <Button
+      {...bottomActions}
       block
       color={props.color ?? 'primary'}
       disabled={props.busy || props.disabled}

@@ -688,11 +688,12 @@ export class UserRemoteDatasource {
     try {
       const res = await this.api.put<unknown>(userPath('me'), fields);
       if (res.status !== 200 || res.data === null || res.data === undefined) return null;
-      if (!isJsonObject(res.data)) throw new Error('用户响应不是对象');
+      if (!isJsonObject(res.data)) throw new Error('用户响应格式错误');
       return UserInfo.fromJson(res.data);
     } catch (e) {
+      // A refusal carries the server's reason ("昵称需为 2-20 个字符") to the page.
       this.logger.error('更新当前用户信息异常', e, stackOf(e));
-      return null;
+      throw e;
     }
   }
 

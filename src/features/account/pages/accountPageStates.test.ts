@@ -126,21 +126,30 @@ describe('nickname', () => {
     expect(popSpy).toHaveBeenCalledWith('小王');
   });
 
-  test('an unchanged nickname closes without a request; an empty answer fails with the fixed text', async () => {
-    const gate = gated('/api/v1/users/me/', {}, 500);
-    gate.release();
-    const s = await loaded();
-    await s.save();
-    expect(popSpy).toHaveBeenCalledWith();
-    expect(gate.hits).toEqual([]);
-    s.setText('新名字');
-    await s.save();
-    expect(lastSnack()).toMatchObject({
-      message: '昵称修改失败：更新失败：服务器未返回用户信息',
-      kind: 'error',
-    });
-    expect(cachedUser().nickname).toBe('旧昵称');
-  });
+  test.each<[string, JsonBodyType, number, string]>([
+    ['an empty answer', null, 200, '昵称修改失败：服务器未返回用户信息'],
+    [
+      'a refusal',
+      { success: false, error: '昵称需为 2-20 个字符' },
+      400,
+      '昵称修改失败：昵称需为 2-20 个字符',
+    ],
+    ['a failure without words', {}, 500, '昵称修改失败：服务器返回错误（状态码 500）'],
+  ])(
+    'an unchanged nickname closes without a request; %s fails with its own text',
+    async (_n, body, status, message) => {
+      const gate = gated('/api/v1/users/me/', body, status);
+      gate.release();
+      const s = await loaded();
+      await s.save();
+      expect(popSpy).toHaveBeenCalledWith();
+      expect(gate.hits).toEqual([]);
+      s.setText('新名字');
+      await s.save();
+      expect(lastSnack()).toMatchObject({ message, kind: 'error' });
+      expect(cachedUser().nickname).toBe('旧昵称');
+    },
+  );
 
   test.each([
     ['', '请输入昵称'],

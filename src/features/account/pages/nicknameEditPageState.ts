@@ -71,7 +71,7 @@ export class NicknameEditPageState extends PageState {
       if (!this.user) throw new Error('未加载用户信息');
       const usecase = new UpdateUserInfoUsecase(new UserRepositoryImpl(this.makeDatasource()));
       const updated = await usecase.call(UserInfo.copyWith(this.user, { nickname }));
-      if (!updated) throw new Error('更新失败：服务器未返回用户信息');
+      if (!updated) throw new Error('服务器未返回用户信息');
       this.logger.info('保存昵称成功', { nickname });
       await mergeCachedNickname(nickname, this.logger);
       if (this.mounted) {

@@ -1,4 +1,4 @@
-import { AppLogger, stackOf } from '../../../core/logger';
+import { AppLogger } from '../../../core/logger';
 import { UserRemoteDatasource } from '../datasources/userRemoteDatasource';
 import type { UserInfo } from '../models/userInfo';
 
@@ -18,14 +18,9 @@ export class UserRepositoryImpl {
     return this.remote.getUserById('me');
   }
 
-  /** Sends the user's nickname (the only field the server takes here); the updated user or null. */
-  async updateUserInfo(user: UserInfo): Promise<UserInfo | null> {
+  /** Sends the user's nickname (the only field the server takes here); the updated user or null. A refusal rejects. */
+  updateUserInfo(user: UserInfo): Promise<UserInfo | null> {
     this.logger.info('更新用户信息', { userId: user.id });
-    try {
-      return await this.remote.updateCurrentUser({ nickname: user.nickname });
-    } catch (e) {
-      this.logger.error('更新用户信息失败', e, stackOf(e));
-      return null;
-    }
+    return this.remote.updateCurrentUser({ nickname: user.nickname });
   }
 }

@@ -7,7 +7,7 @@ export class UpdateUserInfoUsecase {
 
   constructor(private readonly repository: UserRepositoryImpl = new UserRepositoryImpl()) {}
 
-  /** The updated user, or null when the server gave none. Never throws. */
+  /** The updated user, or null when the server gave none; a refusal rejects with the server's reason. */
   async call(user: UserInfo): Promise<UserInfo | null> {
     this.logger.info('更新用户信息', { userId: user.id, nickname: user.nickname });
     try {
@@ -17,7 +17,7 @@ export class UpdateUserInfoUsecase {
       return result;
     } catch (e) {
       this.logger.error('更新用户信息异常', e, stackOf(e));
-      return null;
+      throw e;
     }
   }
 }

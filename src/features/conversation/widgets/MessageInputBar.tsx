@@ -1,3 +1,4 @@
+import { bottomActions } from '../../../core/snackbar';
 import { ActionSheet, ProgressCircle } from 'antd-mobile';
 import {
   CheckCircleFill,
@@ -267,6 +268,7 @@ export function MessageInputBar(props: { options: MessageInputBarOptions; onSend
 
   return (
     <div
+      {...bottomActions}
       className={styles.bar}
       data-testid="message-input-bar"
       style={keyboard > 0 ? { paddingBottom: keyboard + 8 } : undefined}

@@ -1,4 +1,5 @@
 import { Button, SpinLoading } from 'antd-mobile';
+import { bottomActions } from '../../../core/snackbar';
 import { CloseOutline, DownOutline } from 'antd-mobile-icons';
 import type { CSSProperties, ReactNode } from 'react';
 import { AppBar } from '../../../core/widgets/AppBar';
@@ -42,6 +43,7 @@ export const closeIconButton: CSSProperties = {
 export function BottomBar({ children }: { children: ReactNode }) {
   return (
     <div
+      {...bottomActions}
       style={{
         padding: 16,
         paddingBottom: 'calc(16px + env(safe-area-inset-bottom))',

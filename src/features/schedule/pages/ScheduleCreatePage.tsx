@@ -1,3 +1,4 @@
+import { bottomActions } from '../../../core/snackbar';
 import {
   ActionSheet,
   DatePicker,
@@ -433,6 +434,7 @@ export default function ScheduleCreatePage() {
             </div>
           </div>
           <div
+            {...bottomActions}
             style={{
               flex: 'none',
               background: '#FFFFFF',

@@ -1,3 +1,4 @@
+import { bottomActions } from '../../../../core/snackbar';
 import { ExclamationCircleOutline } from 'antd-mobile-icons';
 import { useState } from 'react';
 import { AppLogger } from '../../../../core/logger';
@@ -38,6 +39,7 @@ export function ConversationBarWidget(props: ConversationBarWidgetProps) {
 
   return (
     <div
+      {...bottomActions}
       data-testid="conversation-bar"
       style={{
         background: '#FFFFFF',
