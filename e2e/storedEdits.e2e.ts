@@ -82,7 +82,7 @@ test('editing a published requirement keeps its status; a section holding anothe
   await expect(field(page, '下属人数')).toHaveValue('8');
 
   // A details text holding the qualifications' heading would be cut on reading back: refused.
-  await topPage(page).getByRole('button', { name: '要求明细', exact: true }).click();
+  await topPage(page).getByRole('button', { name: /^要求明细 / }).click();
   const sheet = page.getByRole('dialog', { name: '要求明细' });
   await sheet.getByRole('textbox').fill('有电商经验\n任职要求：本科');
   await sheet.getByRole('button', { name: '保存' }).click();
@@ -152,4 +152,57 @@ test('the role goal entry stops at three and says so; a role type over 50 charac
   const { updated_at: _a, ...afterRest } = after;
   const { updated_at: _b, ...beforeRest } = before;
   expect(afterRest).toEqual({ ...beforeRest, goal3: '培养骨干' });
+});
+
+test("the server's own reasons reach the user on role, role-type, key-object and requirement saves", async ({
+  page,
+  request,
+}) => {
+  await seedSignedIn(page, request);
+  const top = () => topPage(page);
+  const saveLast = () => top().getByRole('button', { name: '保存', exact: true }).last().click();
+  const fieldError = (status: number, key: string, message: string) => ({
+    data: { status, body: { [key]: [message] } },
+  });
+
+  await page.goto('/role/list');
+  await top().getByTestId('role-card').filter({ hasText: '技术主管' }).click();
+  await top().getByRole('button', { name: '编辑角色' }).click();
+  await expect(field(page, '角色名称')).toHaveValue('技术主管');
+  await request.post(
+    `${BACKEND}/__test/parsing-setup/fail-next-save`,
+    fieldError(400, 'other_traits', '请确保这个字段不超过 500 个字符。'),
+  );
+  await saveLast();
+  await expect(snackBar(page)).toHaveText('请确保这个字段不超过 500 个字符。');
+
+  // A role type the server already has: its reason, once, after "添加失败".
+  await top().getByRole('button', { name: '角色类型' }).click();
+  await page.getByRole('button', { name: '添加自定义角色' }).click();
+  const add = page.getByRole('dialog', { name: '添加角色类型' });
+  await add.getByPlaceholder('请输入角色类型名称').fill('销售');
+  await add.getByRole('button', { name: '确定' }).click();
+  await expect(snackBar(page).filter({ hasText: '添加失败' })).toHaveText('添加失败: 该角色类型已存在');
+
+  await page.goto('/keyobject/list');
+  await top().getByTestId('key-object-card').filter({ hasText: '王芳' }).click();
+  await top().getByRole('button', { name: '编辑关键对象' }).click();
+  await expect(field(page, '编号/姓名')).toHaveValue('王芳');
+  await request.post(
+    `${BACKEND}/__test/parsing-setup/fail-next-save`,
+    fieldError(400, 'name', '该名称已被使用'),
+  );
+  await saveLast();
+  await expect(snackBar(page)).toHaveText('该名称已被使用');
+
+  await page.goto('/recruitment/list');
+  await top().getByTestId('requirement-card').first().click();
+  await expect(field(page, '岗位名称')).toHaveValue('技术经理');
+  await request.post(
+    `${BACKEND}/__test/recruitment/fail-next-save`,
+    fieldError(400, 'title', '请确保这个字段不超过 200 个字符。'),
+  );
+  await top().getByRole('button', { name: '保存', exact: true }).click();
+  await expect(snackBar(page)).toHaveText('请确保这个字段不超过 200 个字符。');
+  await expect(page.getByText(/HttpClientError|Exception|服务器返回错误|请求参数错误/)).toHaveCount(0);
 });

@@ -38,7 +38,12 @@ describe('save error texts', () => {
     [httpError(500), '服务器错误，请稍后重试'],
     [httpError(400), '请求参数错误，请检查输入'],
     [httpError(null), '网络错误，请检查网络连接'],
-    [new Error('坏'), '保存失败：Exception: 坏'],
+    [new Error('坏'), '保存失败：坏'],
+    // The server's own reason is shown where it gives one.
+    [httpError(400, { name: ['请确保这个字段不超过 500 个字符。'] }), '请确保这个字段不超过 500 个字符。'],
+    [httpError(400, { role_type: ['该字段不能为空。'] }), '该字段不能为空。'],
+    [httpError(500, { detail: '服务器繁忙' }), '服务器繁忙'],
+    [httpError(401, { detail: 'token 无效' }), '登录已过期，请重新登录'],
   ])('%s gives %s', (e, text) => {
     expect(saveErrorText(e)).toBe(text);
   });
@@ -46,7 +51,13 @@ describe('save error texts', () => {
   test('a long error that is no request failure is cut to 100 characters and "..."', () => {
     const long = new Error('x'.repeat(150));
     const text = saveErrorText(long);
-    expect(text).toBe(`保存失败：${`Exception: ${'x'.repeat(150)}`.slice(0, 100)}...`);
+    expect(text).toBe(`保存失败：${'x'.repeat(100)}...`);
+  });
+
+  test('no text shown for a failed save names a class, a method or "Exception"', () => {
+    for (const e of [new Error('坏'), new TypeError('x is undefined'), httpError(500), httpError(null)]) {
+      expect(saveErrorText(e)).not.toMatch(/Exception|Error|POST|HttpClient/);
+    }
   });
 
   test('an id in the path is not taken for a status', () => {
@@ -74,11 +85,11 @@ describe('save error texts', () => {
     [{ error: { error: '内层错误', message: '不用' } }, '内层错误'],
     [{ error: '直接错误' }, '直接错误'],
     [{ error: 5 }, '服务器错误，请稍后重试'],
-    [{ message: '消息', detail: '不看' }, '消息'],
-    [{ message: null, detail: '不看' }, '服务器错误，请稍后重试'],
+    [{ message: '消息' }, '消息'],
+    [{ message: null, detail: '细节' }, '细节'],
     [{ detail: '细节' }, '细节'],
     ['纯文本错误', '纯文本错误'],
-    [{ name: ['该字段不能为空。'] }, '服务器错误，请稍后重试'],
+    [{ name: ['该字段不能为空。'] }, '该字段不能为空。'],
   ])('the key-object page takes the server words of %j', (body, text) => {
     expect(keyObjectSaveErrorText(httpError(500, body))).toBe(text);
   });

@@ -221,10 +221,18 @@ describe('recruitment edit page', () => {
 
 describe('texts', () => {
   test.each([
-    [new Error('更新招聘需求失败'), '保存失败：Exception: 更新招聘需求失败'],
-    [new Error('x'.repeat(80)), `保存失败：${`Exception: ${'x'.repeat(80)}`.slice(0, 50)}`],
-    [new TypeError('bad'), 'TypeError: bad'],
-    [new TypeError('e'.repeat(120)), `${`TypeError: ${'e'.repeat(120)}`.slice(0, 100)}...`],
+    [new Error('更新招聘需求失败'), '保存失败：更新招聘需求失败'],
+    [new Error('x'.repeat(80)), `保存失败：${'x'.repeat(50)}`],
+    [new TypeError('bad'), '保存失败：bad'],
+    [
+      new HttpClientError({
+        kind: 'badResponse',
+        method: 'POST',
+        path: '/api/v1/recruitment-requirements/',
+        response: { status: 400, data: { title: ['请确保这个字段不超过 200 个字符。'] }, headers: {} },
+      }),
+      '请确保这个字段不超过 200 个字符。',
+    ],
     [
       new HttpClientError({
         kind: 'badResponse',

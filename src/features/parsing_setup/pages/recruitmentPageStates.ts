@@ -3,7 +3,7 @@ import { isJsonObject } from '../../../core/json';
 import { AppLogger, errorText, stackOf } from '../../../core/logger';
 import { navigation } from '../../../core/navigation';
 import { PageState } from '../../../core/pageState';
-import { requestErrorText } from '../../../core/requestErrorText';
+import { requestErrorText, userFacingText } from '../../../core/requestErrorText';
 import { snack } from '../../../core/snackbar';
 import { randomUuidV4 } from '../../../core/uuid';
 import { HttpClientError } from '../../../network/httpClientError';
@@ -58,21 +58,19 @@ export function openResume(c: Candidate): void {
 
 /**
  * The text of a failed save: a server's "error" text (or a plain-text answer);
- * for another failed request the words for its status; otherwise the error's
- * own text when it says "error", else "保存失败：" and the start of its text.
+ * for another failed request the server's reason or the words for its status;
+ * otherwise "保存失败：" and the start of the failure's text, without a class name.
  */
 export function recruitmentSaveErrorText(e: unknown): string {
   if (e instanceof HttpClientError) {
     const body = e.response?.data;
     if (isJsonObject(body) && typeof body.error === 'string' && body.error.trim() !== '') return body.error;
     if (typeof body === 'string' && body.trim() !== '') return body;
-    // A request's text form names its method and path; the user gets the status's own words.
+    // The server's reason (a field's limit) or the status's own words, never a method or path.
     return requestErrorText(e);
   }
-  const t = errorText(e);
-  const chars = Array.from(t);
-  if (!t.includes('error') && !t.includes('Error')) return `保存失败：${chars.slice(0, 50).join('')}`;
-  return chars.length > 100 ? `${chars.slice(0, 100).join('')}...` : t;
+  const text = userFacingText(errorText(e)) || '操作失败';
+  return `保存失败：${Array.from(text).slice(0, 50).join('')}`;
 }
 
 /**
