@@ -82,7 +82,9 @@ test('editing a published requirement keeps its status; a section holding anothe
   await expect(field(page, '下属人数')).toHaveValue('8');
 
   // A details text holding the qualifications' heading would be cut on reading back: refused.
-  await topPage(page).getByRole('button', { name: /^要求明细 / }).click();
+  await topPage(page)
+    .getByRole('button', { name: /^要求明细 / })
+    .click();
   const sheet = page.getByRole('dialog', { name: '要求明细' });
   await sheet.getByRole('textbox').fill('有电商经验\n任职要求：本科');
   await sheet.getByRole('button', { name: '保存' }).click();
