@@ -51,16 +51,30 @@ describe('getSchedules', () => {
   });
 
   it.each([
-    ['an envelope whose success is false', 200, { success: false, data: [a] }, false],
-    ['an empty object', 200, {}, false],
-    ['no body (204)', 204, undefined, false],
-    ['a server error', 500, { detail: '服务器内部错误' }, true],
-    ['a "results" that is not a list', 200, { results: { a } }, true],
-    ['a body that is a number', 200, 5, true],
-  ])('gives an empty list for %s', async (_name, status, body, logged) => {
+    ['an envelope whose success is false', 200, { success: false, data: [a] }],
+    ['an empty object', 200, {}],
+    ['no body (204)', 204, undefined],
+  ])('gives an empty list for %s', async (_name, status, body) => {
     answerList(status, body);
     expect(await new ScheduleRemoteDatasource().getSchedules()).toEqual([]);
-    expect(errorLogs(TAG)).toEqual(logged ? ['获取日程列表失败'] : []);
+    expect(errorLogs(TAG)).toEqual([]);
+  });
+
+  it.each([
+    ['a server error', 500, { detail: '服务器内部错误' }, /服务器内部错误|500/],
+    ['a "results" that is not a list', 200, { results: { a } }, /results 应为列表/],
+    ['a body that is a number', 200, 5, /应为对象或列表/],
+  ])('fails, never empty, for %s', async (_name, status, body, text) => {
+    answerList(status, body);
+    const e = await new ScheduleRemoteDatasource().getSchedules().catch((x: unknown) => x);
+    expect(errorText(e)).toMatch(text);
+    expect(errorLogs(TAG)).toEqual(['获取日程列表失败']);
+  });
+
+  it('fails when the network does', async () => {
+    server.use(http.get(LIST, () => HttpResponse.error()));
+    const e = await new ScheduleRemoteDatasource().getSchedules().catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(HttpClientError);
   });
 });
 
@@ -129,6 +143,15 @@ describe('getScheduleDetail', () => {
     );
     expect(await new ScheduleRemoteDatasource().getScheduleDetail('7')).toBeNull();
     expect(errorLogs(TAG)).toEqual(log ? [log] : []);
+  });
+
+  it.each([
+    ['a server error', () => HttpResponse.json({ detail: '服务器内部错误' }, { status: 500 })],
+    ['a network failure', () => HttpResponse.error()],
+  ])('fails, never "not found", for %s', async (_name, answer) => {
+    server.use(http.get(`${LIST}7/`, answer));
+    const e = await new ScheduleRemoteDatasource().getScheduleDetail('7').catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(HttpClientError);
   });
 
   it('sends nothing for an empty id', async () => {

@@ -79,6 +79,7 @@ export class ScheduleRemoteDatasource {
 
   constructor(private readonly api: ApiClient = new ApiClient()) {}
 
+  /** The user's schedules; an empty list is an answer, a failed request or an unreadable list rejects. */
   async getSchedules(): Promise<ScheduleModel[]> {
     this.logger.info('获取日程列表', { startDate: null, endDate: null });
     try {
@@ -87,10 +88,14 @@ export class ScheduleRemoteDatasource {
       return readScheduleList(res.data);
     } catch (e) {
       this.logger.error('获取日程列表失败', e, stackOf(e));
-      return [];
+      throw e;
     }
   }
 
+  /**
+   * One schedule; null when the backend has none under the id (404, no body)
+   * or its record cannot be read. A failed request rejects.
+   */
   async getScheduleDetail(id: string): Promise<ScheduleModel | null> {
     if (id === '') {
       this.logger.info('[日程详情] 日程ID为空，不发请求', { id });
@@ -129,12 +134,15 @@ export class ScheduleRemoteDatasource {
       }
     } catch (e) {
       if (e instanceof HttpClientError) {
+        const status = e.status ?? e.response?.status ?? null;
         this.logger.error(
-          `[日程详情] 网络/HTTP 异常 id=${id} type=${e.kind} statusCode=${e.status ?? e.response?.status ?? null}` +
+          `[日程详情] 网络/HTTP 异常 id=${id} type=${e.kind} statusCode=${status}` +
             ` responseData=${bodyText(e.response?.data ?? e.data)}`,
           e,
           stackOf(e),
         );
+        // Only "there is no such schedule" is an answer; any other failure is the caller's to show.
+        if (status !== 404) throw e;
       } else {
         this.logger.error(`[日程详情] 未知异常 id=${id}`, e, stackOf(e));
       }

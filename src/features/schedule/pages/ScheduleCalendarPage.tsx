@@ -4,6 +4,7 @@ import { navigation, useRouteArgs } from '../../../core/navigation';
 import { usePageState } from '../../../core/pageState';
 import type { ScheduleCalendarArgs } from '../../../core/routeArgs';
 import { AppBar } from '../../../core/widgets/AppBar';
+import { LoadFailedView } from '../../../core/widgets/ListState';
 import { ScheduleProvider } from '../providers/scheduleProvider';
 import { CalendarWidget } from '../widgets/CalendarWidget';
 import { ScheduleCalendarPageState } from './scheduleCalendarPageState';
@@ -29,16 +30,21 @@ export default function ScheduleCalendarPage() {
           </button>
         }
       />
-      <div style={{ flex: 1, minHeight: 0 }}>
-        <CalendarWidget
-          provider={provider}
-          initialMonth={state.currentMonth}
-          showScheduleList
-          showCountBadge={false}
-          onMonthChanged={(m) => state.onMonthChanged(m)}
-          onDateSelected={(d) => state.onDateSelected(d)}
-        />
-      </div>
+      {provider.errorMessage ? (
+        // A month whose schedules did not load is not shown as a month without any.
+        <LoadFailedView error={provider.errorMessage} onRetry={() => void provider.refreshSchedules()} />
+      ) : (
+        <div style={{ flex: 1, minHeight: 0 }}>
+          <CalendarWidget
+            provider={provider}
+            initialMonth={state.currentMonth}
+            showScheduleList
+            showCountBadge={false}
+            onMonthChanged={(m) => state.onMonthChanged(m)}
+            onDateSelected={(d) => state.onDateSelected(d)}
+          />
+        </div>
+      )}
     </div>
   );
 }

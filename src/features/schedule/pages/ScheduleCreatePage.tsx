@@ -17,6 +17,7 @@ import { usePageState } from '../../../core/pageState';
 import type { ScheduleCreateArgs } from '../../../core/routeArgs';
 import { fontPx } from '../../../core/theme/textTheme';
 import { AppBar } from '../../../core/widgets/AppBar';
+import { LoadFailedView, LoadingView } from '../../../core/widgets/ListState';
 import { FileService } from '../../../network/fileService';
 import { ScheduleRemoteDatasource } from '../datasources/scheduleRemoteDatasource';
 import { groupTaskOptions } from '../models/meetingTaskOption';
@@ -209,11 +210,12 @@ export default function ScheduleCreatePage() {
     state.addFiles(files, source);
   };
 
-  const title = state.isEdit ? '编辑日程' : '创建日程';
+  // Opened for a schedule, the page edits it (or says why it cannot), never offers a new one.
+  const title = state.isEdit || args.id ? '编辑日程' : '创建日程';
   const saveAction = (
     <button
       type="button"
-      disabled={state.saving || state.isLoading}
+      disabled={state.saving || state.isLoading || state.loadError !== null}
       onClick={() => void state.saveSchedule()}
       style={{
         border: 'none',
@@ -237,9 +239,9 @@ export default function ScheduleCreatePage() {
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#F5F6FA' }}>
       <AppBar title={title} actions={saveAction} />
       {state.isLoading ? (
-        <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <SpinLoading color="primary" />
-        </div>
+        <LoadingView />
+      ) : state.loadError !== null ? (
+        <LoadFailedView error={state.loadError} onRetry={() => void state.retryLoad()} />
       ) : (
         <>
           <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: 16 }}>

@@ -20,6 +20,7 @@ import { usePageState } from '../../../core/pageState';
 import type { IdArgs } from '../../../core/routeArgs';
 import { fontPx } from '../../../core/theme/textTheme';
 import { AppBar } from '../../../core/widgets/AppBar';
+import { LoadFailedView, LoadingView } from '../../../core/widgets/ListState';
 import { confirmDialog } from '../../../core/widgets/confirmDialog';
 import { DetailMenuButton } from '../../../core/widgets/DetailMenuButton';
 import { BoundedMarkdown } from '../../../core/widgets/BoundedMarkdown';
@@ -35,7 +36,6 @@ import { ScheduleProvider } from '../providers/scheduleProvider';
 import { makeScheduleRepository } from '../repositories/scheduleRepositoryImpl';
 import { useScheduleHost } from '../scheduleHost';
 import { DeviceCalendarService } from '../services/deviceCalendarService';
-import { CentredSpinner, LoadFailedView } from '../widgets/LoadStates';
 import { ScheduleDetailPageState, summaryText, type DetailPlatform } from './scheduleDetailPageState';
 import { appBarIconButton } from './ScheduleListPage';
 import styles from './scheduleDetail.module.css';
@@ -450,7 +450,7 @@ export default function ScheduleDetailPage() {
 
   let body: ReactNode;
   if (provider.isLoading) {
-    body = <CentredSpinner />;
+    body = <LoadingView />;
   } else if (provider.errorMessage) {
     body = <LoadFailedView error={provider.errorMessage} onRetry={() => state.retry()} />;
   } else if (!s) {

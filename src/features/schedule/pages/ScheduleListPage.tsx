@@ -7,12 +7,12 @@ import { usePageState } from '../../../core/pageState';
 import type { ScheduleListArgs } from '../../../core/routeArgs';
 import { fontPx } from '../../../core/theme/textTheme';
 import { AppBar } from '../../../core/widgets/AppBar';
+import { LoadFailedView, LoadingView } from '../../../core/widgets/ListState';
 import { cardDecoration } from '../../../core/widgets/cardDecoration';
 import { confirmDialog } from '../../../core/widgets/confirmDialog';
 import type { Schedule } from '../models/schedule';
 import { ScheduleProvider } from '../providers/scheduleProvider';
 import { CalendarWidget } from '../widgets/CalendarWidget';
-import { CentredSpinner, LoadFailedView } from '../widgets/LoadStates';
 import { useLongPress } from '../../../core/longPress';
 import { emptyListText, listItemTime, ScheduleListPageState } from './scheduleListPageState';
 
@@ -109,7 +109,7 @@ export default function ScheduleListPage() {
 
   let body;
   if (provider.isLoading) {
-    body = <CentredSpinner />;
+    body = <LoadingView />;
   } else if (provider.errorMessage) {
     body = <LoadFailedView error={provider.errorMessage} onRetry={() => void provider.refreshSchedules()} />;
   } else {

@@ -131,12 +131,28 @@ describe('start-up', () => {
     expect(t.state.meetingForm).toBe(chip);
   });
 
-  it('behaves as create when the schedule to edit is missing', async () => {
+  it.each([
+    ['fails', new HttpClientError({ kind: 'connectionError', method: 'GET', path: '/api/v1/schedules/5/' })],
+    ['finds nothing', null],
+  ])('says so with a retry, and never creates, when the schedule to edit %s', async (_n, answer) => {
     const t = setup({ id: '5' });
+    t.repo.detail = answer;
     t.state.init();
     await flush();
-    expect(t.state.isEdit).toBe(false);
     expect(t.state.isLoading).toBe(false);
+    expect(t.state.loadError).toMatch(answer ? /网络/ : /日程不存在/);
+    expect(t.state.loadError).not.toContain('HttpClientError');
+    t.state.setTitle('x');
+    t.state.applyMeetingTime(new Date(2025, 2, 5), { hour: 9, minute: 0 }, null);
+    await t.state.saveSchedule();
+    expect(t.repo.saved).toEqual([]);
+    expect(t.popped).toEqual([]);
+
+    t.repo.detail = sched('5', '周会', '2025-03-05T09:00:00+08:00');
+    await t.state.retryLoad();
+    expect(t.state.loadError).toBeNull();
+    expect(t.state.isEdit).toBe(true);
+    expect(t.state.title).toBe('周会');
   });
 });
 

@@ -1,6 +1,7 @@
 import dayjs from 'dayjs';
 import { AppLogger, errorText, stackOf } from '../../../core/logger';
 import { PageState } from '../../../core/pageState';
+import { requestErrorText } from '../../../core/requestErrorText';
 import { showSnackWith, snack } from '../../../core/snackbar';
 import type { UploadedFile, UploadProgress, UploadSource } from '../../../network/fileService';
 import { randomUuidV4 } from '../../../core/uuid';
@@ -116,6 +117,8 @@ export class ScheduleCreatePageState extends PageState {
   taskOptions: MeetingTaskOption[] = [];
   loadedSchedule: Schedule | null = null;
   isLoading = false;
+  /** Why the schedule to edit could not be shown (the page then offers "重试", never a create form). */
+  loadError: string | null = null;
   /** The meeting-task dialog is open. */
   taskPickerOpen = false;
   /** The upload progress dialog is open. */
@@ -168,12 +171,23 @@ export class ScheduleCreatePageState extends PageState {
     }
   }
 
+  /** Loads the schedule to edit again after a failure. */
+  retryLoad(): Promise<void> {
+    return this.args.id === null ? Promise.resolve() : this.loadForEdit(this.args.id);
+  }
+
   private async loadForEdit(id: string): Promise<void> {
-    this.setState(() => (this.isLoading = true));
+    this.setState(() => {
+      this.isLoading = true;
+      this.loadError = null;
+    });
     try {
       const s = await this.deps.repository().getScheduleDetail(id);
       if (!this.mounted) return;
-      if (s) {
+      if (!s) {
+        this.logger.info('日程不存在', { id });
+        this.loadError = '日程不存在';
+      } else {
         this.loadedSchedule = s;
         this.title = s.title;
         this.remarks = s.description ?? '';
@@ -191,6 +205,7 @@ export class ScheduleCreatePageState extends PageState {
       }
     } catch (e) {
       this.logger.error('加载日程失败', e, stackOf(e));
+      this.loadError = requestErrorText(e);
     } finally {
       this.setState(() => (this.isLoading = false));
     }
@@ -342,7 +357,8 @@ export class ScheduleCreatePageState extends PageState {
 
   /** The save flow of both save buttons. */
   async saveSchedule(): Promise<void> {
-    if (this.saving) return;
+    // An edit whose schedule did not load saves nothing (it would create a new one).
+    if (this.saving || (this.args.id !== null && !this.loadedSchedule)) return;
     if (this.title === '') {
       this.setState(() => (this.titleError = '请输入会议主题'));
       return;

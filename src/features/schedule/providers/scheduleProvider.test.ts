@@ -4,6 +4,7 @@ import { registerUserScoped, userScopedHolders } from '../../../core/userScope';
 import type { ScheduleCalendarEvents } from '../../../platform/calendar';
 import { openTestStorage } from '../../../test/storage';
 import { MeetingMinutes } from '../models/meetingMinutes';
+import { scheduleChanges } from '../models/scheduleChanges';
 import type { Schedule } from '../models/schedule';
 import { deferred, FakeScheduleRepository, sched } from '../testing/fakeRepository';
 import { API, errorLogs, scheduleJson, startMswServer } from '../testing/server';
@@ -333,5 +334,58 @@ describe('annotations and replacements on the loaded schedule', () => {
     });
     expect(provider.selectedSchedule!.annotations).toEqual(loaded.annotations);
     expect(listener).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('following schedules saved and deleted elsewhere', () => {
+  it('shows a saved or deleted schedule at once, then the server list, and stops when disposed', async () => {
+    const { repo, provider } = setup();
+    repo.list = [a, b];
+    await provider.loadSchedules();
+    const moved = { ...a, title: '周会（改期）' };
+    const c = sched('3', '新会', '2025-03-07T09:00:00+08:00');
+    const server = deferred<Schedule[]>();
+    repo.list = () => server.promise;
+
+    scheduleChanges.saved(moved);
+    expect(provider.schedules.map((s) => s.title)).toEqual(['周会（改期）', '绩效面谈']);
+    scheduleChanges.saved(c);
+    scheduleChanges.deleted('2');
+    expect(provider.schedules.map((s) => s.id)).toEqual(['3', '1']);
+    // The reload gives the server's list; no loading or failed state meanwhile.
+    expect(provider.isLoading).toBe(false);
+    server.resolve([moved, c]);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(provider.schedules.map((s) => s.id)).toEqual(['1', '3']);
+
+    const calls = repo.calls.length;
+    provider.dispose();
+    scheduleChanges.deleted('1');
+    expect(repo.calls.length).toBe(calls);
+  });
+
+  it('keeps what it shows when the reload fails, and replaces or clears the schedule it selected', async () => {
+    const { repo, provider } = setup();
+    repo.list = [a, b];
+    await provider.loadSchedules();
+    repo.detail = a;
+    await provider.loadScheduleDetail('1');
+    repo.list = new Error('网络连接失败');
+    scheduleChanges.saved({ ...a, title: '周会（改）' });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(provider.selectedSchedule?.title).toBe('周会（改）');
+    expect(provider.schedules.map((s) => s.title)).toEqual(['周会（改）', '绩效面谈']);
+    expect(provider.errorMessage).toBeNull();
+    scheduleChanges.deleted('1');
+    expect(provider.selectedSchedule).toBeNull();
+    provider.dispose();
+  });
+
+  it('a holder that never loaded its list does not read it for a change', async () => {
+    const { repo, provider } = setup();
+    scheduleChanges.deleted('9');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(repo.calls).toEqual([]);
+    provider.dispose();
   });
 });

@@ -1,10 +1,12 @@
 import { ChangeNotifier } from '../../../core/changeNotifier';
 import { requestErrorText } from '../../../core/requestErrorText';
+import { withChange, type RecordChange } from '../../../core/recordChanges';
 import { AppLogger, errorText, logFailure, logPerformance, logStart, stackOf } from '../../../core/logger';
 import type { UserScopedHolder } from '../../../core/userScope';
 import { scheduleCalendarEvents, type ScheduleCalendarEvents } from '../../../platform/calendar';
 import type { MeetingMinutes } from '../models/meetingMinutes';
 import { copySchedule, type Schedule } from '../models/schedule';
+import { scheduleChanges } from '../models/scheduleChanges';
 import type { ScheduleRepository } from '../repositories/scheduleRepository';
 import { DeviceCalendarService } from '../services/deviceCalendarService';
 import { makeScheduleRepository } from '../repositories/scheduleRepositoryImpl';
@@ -47,6 +49,7 @@ export class ScheduleProvider extends ChangeNotifier implements UserScopedHolder
   private _loadGeneration = 0;
   /** Moves on each reset, so that a list load begun for the previous account is dropped. */
   private resetEpoch = 0;
+  private readonly stopFollowing: () => void;
 
   constructor(options: ScheduleProviderOptions) {
     super();
@@ -56,6 +59,45 @@ export class ScheduleProvider extends ChangeNotifier implements UserScopedHolder
     this.makeRepository = options.makeRepository ?? makeScheduleRepository;
     this.calendarEvents =
       options.calendarEvents ?? (() => scheduleCalendarEvents() ?? DeviceCalendarService.instance);
+    this.stopFollowing = scheduleChanges.listen((c) => this.follow(c));
+  }
+
+  override dispose(): void {
+    this.stopFollowing();
+    super.dispose();
+  }
+
+  /**
+   * A schedule saved or deleted anywhere in the app: shown here at once, then
+   * the list is read again from the server (when this holder shows one).
+   */
+  private follow(change: RecordChange<Schedule>): void {
+    const list = withChange(this._schedules, change, (s) => s.id);
+    const selected = this._selectedSchedule;
+    let nextSelected = selected;
+    if (selected && change.kind === 'saved' && change.record.id === selected.id) nextSelected = change.record;
+    if (selected && change.kind === 'deleted' && change.id === selected.id) nextSelected = null;
+    if (list !== this._schedules || nextSelected !== selected) {
+      this._schedules = list;
+      this._selectedSchedule = nextSelected;
+      this._loadGeneration++;
+      this.notifyListeners();
+    }
+    if (this._hasLoadedOnce) void this.reloadQuietly();
+  }
+
+  /** Reads the list again without a loading or failed state; a failure keeps what is shown. */
+  private async reloadQuietly(): Promise<void> {
+    const epoch = this.resetEpoch;
+    try {
+      const list = await this.getSchedulesUsecase.execute();
+      if (epoch !== this.resetEpoch || this.disposed) return;
+      this._schedules = list;
+      this._loadGeneration++;
+      this.notifyListeners();
+    } catch (e) {
+      this.logger.info('日程变更后重新加载失败', { error: errorText(e) });
+    }
   }
 
   /**

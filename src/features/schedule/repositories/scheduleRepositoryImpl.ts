@@ -3,6 +3,7 @@ import { ScheduleRemoteDatasource } from '../datasources/scheduleRemoteDatasourc
 import type { JsonObject } from '../models/json';
 import { ScheduleModel, type Schedule } from '../models/schedule';
 import type { ScheduleAnnotation } from '../models/scheduleAnnotation';
+import { scheduleChanges } from '../models/scheduleChanges';
 import type { ScheduleRepository } from './scheduleRepository';
 
 /** Converts between the app's schedules and the data source's models. */
@@ -21,19 +22,25 @@ export class ScheduleRepositoryImpl implements ScheduleRepository {
     return this.remote.getScheduleDetail(id);
   }
 
-  createSchedule(schedule: Schedule, requestId?: string): Promise<Schedule> {
+  async createSchedule(schedule: Schedule, requestId?: string): Promise<Schedule> {
     this.logger.info('创建日程', { title: schedule.title });
-    return this.remote.createSchedule(ScheduleModel.fromEntity(schedule), requestId);
+    const stored = await this.remote.createSchedule(ScheduleModel.fromEntity(schedule), requestId);
+    scheduleChanges.saved(stored);
+    return stored;
   }
 
-  updateSchedule(schedule: Schedule): Promise<Schedule> {
+  async updateSchedule(schedule: Schedule): Promise<Schedule> {
     this.logger.info('更新日程', { id: schedule.id });
-    return this.remote.updateSchedule(ScheduleModel.fromEntity(schedule));
+    const stored = await this.remote.updateSchedule(ScheduleModel.fromEntity(schedule));
+    scheduleChanges.saved(stored);
+    return stored;
   }
 
-  deleteSchedule(id: string): Promise<boolean> {
+  async deleteSchedule(id: string): Promise<boolean> {
     this.logger.info('删除日程', { id });
-    return this.remote.deleteSchedule(id);
+    const deleted = await this.remote.deleteSchedule(id);
+    if (deleted) scheduleChanges.deleted(id);
+    return deleted;
   }
 
   addAnnotation(scheduleId: string, content: string): Promise<ScheduleAnnotation | null> {
@@ -44,9 +51,12 @@ export class ScheduleRepositoryImpl implements ScheduleRepository {
     return this.remote.deleteAnnotation(scheduleId, annotationId);
   }
 
-  generateSummary(scheduleId: string): Promise<JsonObject> {
+  async generateSummary(scheduleId: string): Promise<JsonObject> {
     this.logger.info('生成总结', { scheduleId });
-    return this.remote.generateSummary(scheduleId);
+    const answer = await this.remote.generateSummary(scheduleId);
+    // The lists mark a schedule that has a summary.
+    scheduleChanges.stale();
+    return answer;
   }
 
   getShareUrl(scheduleId: string): Promise<string | null> {
