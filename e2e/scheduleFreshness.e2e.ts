@@ -16,11 +16,12 @@ async function failReads(page: Page, path: RegExp, count: number): Promise<void>
   );
 }
 
-/** The failed state of a page: the text after "加载失败：" and "重试". */
+/** The failed state of a page: the text after "加载失败：" and "重试"; never the client's class names. */
 async function expectFailed(page: Page): Promise<void> {
   const failed = topPage(page).getByTestId('load-failed');
   await expect(failed).toBeVisible();
   await expect(failed).toContainText('加载失败：');
+  await expect(failed).not.toContainText('HttpClientError');
   await expect(failed.getByRole('button', { name: '重试' })).toBeVisible();
 }
 

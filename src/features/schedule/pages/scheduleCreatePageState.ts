@@ -1,7 +1,7 @@
 import dayjs from 'dayjs';
 import { AppLogger, errorText, stackOf } from '../../../core/logger';
 import { PageState } from '../../../core/pageState';
-import { requestErrorText } from '../../../core/requestErrorText';
+import { failedText, requestErrorText } from '../../../core/requestErrorText';
 import { showSnackWith, snack } from '../../../core/snackbar';
 import type { UploadedFile, UploadProgress, UploadSource } from '../../../network/fileService';
 import { randomUuidV4 } from '../../../core/uuid';
@@ -444,7 +444,7 @@ export class ScheduleCreatePageState extends PageState {
         this.logger.error('上传附件异常', e, stackOf(e));
         if (this.mounted) {
           if (dialogShown) this.setState(() => (this.uploading = false));
-          snack.error(`附件上传失败：${errorText(e)}`);
+          snack.error(failedText('附件上传失败：', e));
         }
         return;
       }
