@@ -19,11 +19,11 @@ async function pickItem(page: Page, title: string, column: number, label: string
   const popup = page.locator('.adm-popup-body:visible', {
     has: page.locator('.adm-picker-header', { hasText: title }),
   });
-  await popup
-    .locator('.adm-picker-view-column')
-    .nth(column)
+  const wheel = popup.locator('.adm-picker-view-column').nth(column);
+  await wheel
     .locator('.adm-picker-view-column-item', { hasText: new RegExp(`^${label}$`) })
     .dispatchEvent('click');
+  await expect(wheel.locator('.adm-picker-view-column-item[data-selected="true"]')).toHaveText(label);
 }
 
 /** The last day's list, and from its "+" the create page for that day. */
