@@ -7,12 +7,15 @@ import type { Context, MiddlewareHandler } from 'hono';
 
 /** Upload endpoints: they take multipart forms, each with its own size limit. */
 export const MAX_UPLOAD_BYTES = 50 * 1024 * 1024;
+/** The object store's largest object: a recording of a meeting of several hours. */
+export const MAX_OBJECT_BYTES = 512 * 1024 * 1024;
 /** Room for a form's fields and boundaries around the file it carries. */
 const FORM_OVERHEAD_BYTES = 64 * 1024;
 export const UPLOAD_ROUTES: ReadonlyArray<{ path: string; maxBytes: number }> = [
   { path: '/api/v1/files/', maxBytes: MAX_UPLOAD_BYTES + FORM_OVERHEAD_BYTES },
-  { path: '/oss', maxBytes: MAX_UPLOAD_BYTES + FORM_OVERHEAD_BYTES },
-  { path: '/oss/', maxBytes: MAX_UPLOAD_BYTES + FORM_OVERHEAD_BYTES },
+  // The object store takes recordings of long meetings (its policy sets each category's own limit).
+  { path: '/oss', maxBytes: MAX_OBJECT_BYTES + FORM_OVERHEAD_BYTES },
+  { path: '/oss/', maxBytes: MAX_OBJECT_BYTES + FORM_OVERHEAD_BYTES },
   { path: '/api/v1/conversations/transcribe_audio/', maxBytes: 20 * 1024 * 1024 },
   { path: '/api/v1/users/upload-avatar/', maxBytes: 5 * 1024 * 1024 + FORM_OVERHEAD_BYTES },
 ];

@@ -274,6 +274,13 @@ describe('uploadFile, fallback', () => {
     expect(result).toEqual(new UploadedFile('5', `${API}/media/5`, 'stored.bin', 3, 'document'));
   });
 
+  test('a store that refuses the file for its size fails the upload with "文件过大", without the fallback', async () => {
+    backend({ store: () => new HttpResponse('<Error><Code>EntityTooLarge</Code></Error>', { status: 413 }) });
+    const path = await fileAt('/documents/meeting.wav', 3);
+    await expect(FileService.uploadFile(path, 'recording')).rejects.toThrow('文件过大');
+    expect(seen.upload).toHaveLength(0);
+  });
+
   test('when the direct road fails after the parameters came, progress starts again for the fallback', async () => {
     backend({ store: () => new HttpResponse(null, { status: 500 }) });
     const progress: Array<[number, number]> = [];

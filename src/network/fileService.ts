@@ -211,11 +211,6 @@ async function sourceBlob(src: UploadSource, name: string): Promise<Blob> {
 type Registered = { id: string | null; url: string; name: string; size: number; type: string };
 
 /**
- * Puts local files on the server side: straight to the object store when the
- * backend issues parameters for it (then registered with the backend), else as
- * a multipart upload to the backend itself.
- */
-/**
  * The request's upload events as (bytes of the file sent, file size). The form
  * around the file makes the body a little larger; its share is scaled to the
  * file. A sent body is not yet a stored file: the whole size is reported only
@@ -237,6 +232,19 @@ function bytesSent(
   };
 }
 
+/** The store refused the file for its size (413); the backend's upload would refuse it as well. */
+export class FileTooLargeError extends Error {
+  constructor() {
+    super('文件过大');
+    this.name = 'FileTooLargeError';
+  }
+}
+
+/**
+ * Puts local files on the server side: straight to the object store when the
+ * backend issues parameters for it (then registered with the backend), else as
+ * a multipart upload to the backend itself.
+ */
 export class FileService {
   private static _logger: AppLogger | null = null;
   private static _apiClient: ApiClient | null = null;
@@ -315,8 +323,11 @@ export class FileService {
         validateStatus: () => true,
         ...(onUploadProgress ? { onUploadProgress } : {}),
       });
+      if (response.status === 413) throw new FileTooLargeError();
       return response.status === 200 || response.status === 204 ? `${address}/${key}` : null;
-    } catch {
+    } catch (e) {
+      // The backend would refuse the same file: no second try through it.
+      if (e instanceof FileTooLargeError) throw e;
       return null;
     }
   }

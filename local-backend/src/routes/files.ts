@@ -1,11 +1,24 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createReadStream, createWriteStream, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import busboy from 'busboy';
 import type { Context, Hono } from 'hono';
 import { intParam, jsonBody, nowIso, type BackendContext, type BackendUser } from '../context';
+import { MAX_OBJECT_BYTES } from '../guards';
 
-/** One object in the simulated object store. */
+/**
+ * One object in the simulated object store: small ones in memory, large ones
+ * (a meeting's recording) in a file on disk.
+ */
 export interface StoredObject {
   key: string;
-  bytes: Uint8Array;
+  bytes: Uint8Array | null;
+  /** Where a large object's bytes are kept (bytes is then null). */
+  file: string | null;
+  size: number;
   contentType: string;
   name: string;
   uploadedAt: string;
@@ -42,6 +55,10 @@ interface FilesState {
 const ACCESS_KEY_ID = 'LOCALDEVKEY';
 const OBJECT_PREFIX = '/oss/';
 const MAX_FILE_BYTES = 50 * 1024 * 1024;
+/** Recordings go to the store directly: a three-hour meeting is about 350 MB. */
+export const MAX_RECORDING_BYTES = MAX_OBJECT_BYTES;
+/** Objects above this size stay on disk instead of in memory. */
+const IN_MEMORY_BYTES = 8 * 1024 * 1024;
 const POLICY_SECONDS = 15 * 60;
 
 const TYPES: Record<string, string[]> = {
@@ -57,14 +74,155 @@ function fileType(name: string): string {
   return 'document';
 }
 
+const objectDirs = new WeakMap<BackendContext, string>();
+
+/** This backend's folder for objects kept on disk; emptied when the store starts afresh. */
+function objectDir(ctx: BackendContext): string {
+  let dir = objectDirs.get(ctx);
+  if (!dir) {
+    dir = mkdtempSync(join(tmpdir(), 'local-backend-objects-'));
+    objectDirs.set(ctx, dir);
+    const made = dir;
+    process.once('exit', () => rmSync(made, { recursive: true, force: true }));
+  }
+  return dir;
+}
+
 function state(ctx: BackendContext): FilesState {
-  return ctx.table<FilesState>('files', () => ({
+  return ctx.table<FilesState>('files', () => {
+    const old = objectDirs.get(ctx);
+    if (old) {
+      rmSync(old, { recursive: true, force: true });
+      objectDirs.delete(ctx);
+    }
+    return newFilesState();
+  });
+}
+
+function newFilesState(): FilesState {
+  return {
     objects: new Map(),
     records: [],
     nextId: 1,
     oss: { enabled: true, uploadStatus: null, failRegister: false, uploadDelayMs: 0, multipartStatus: null },
     failNames: new Set(),
-  }));
+  };
+}
+
+/** The size limit a category's upload policy names. */
+function categoryLimit(category: string): number {
+  return category === 'recording' ? MAX_RECORDING_BYTES : MAX_FILE_BYTES;
+}
+
+interface ObjectForm {
+  fields: Map<string, string>;
+  /** Field names in the order they came, the file's as "file". */
+  order: string[];
+  file: { path: string; size: number; name: string; type: string } | null;
+  /** The file ran over the store's largest limit (it was not kept). */
+  tooLarge: boolean;
+}
+
+/**
+ * Reads an object-store form as it streams: the fields into memory (each at
+ * most 64 KB), the file part straight into a file on disk, so an upload of
+ * hundreds of megabytes is never held in memory.
+ */
+async function readObjectForm(req: Request, dir: string): Promise<ObjectForm> {
+  const form: ObjectForm = { fields: new Map(), order: [], file: null, tooLarge: false };
+  const parser = busboy({
+    headers: { 'content-type': req.headers.get('content-type') ?? '' },
+    limits: { fields: 20, fieldSize: 64 * 1024, files: 1, fileSize: MAX_RECORDING_BYTES },
+  });
+  const writes: Promise<void>[] = [];
+  parser.on('field', (name, value) => {
+    form.fields.set(name, value);
+    form.order.push(name);
+  });
+  parser.on('file', (name, stream, info) => {
+    form.order.push(name);
+    if (name !== 'file') {
+      stream.resume();
+      return;
+    }
+    const path = join(dir, randomBytes(12).toString('hex'));
+    let size = 0;
+    stream.on('data', (chunk: Buffer) => (size += chunk.length));
+    stream.on('limit', () => (form.tooLarge = true));
+    writes.push(
+      pipeline(stream, createWriteStream(path)).then(() => {
+        form.file = { path, size, name: info.filename ?? '', type: info.mimeType ?? '' };
+      }),
+    );
+  });
+  const body = req.body ? Readable.fromWeb(req.body as never) : Readable.from([]);
+  await pipeline(body, parser);
+  await Promise.all(writes);
+  return form;
+}
+
+function dropFile(path: string | undefined): void {
+  if (path) rmSync(path, { force: true });
+}
+
+/** The limit of a policy's "content-length-range" condition, or null. */
+function policyMaxBytes(conditions: unknown[]): number | null {
+  for (const cond of conditions) {
+    if (Array.isArray(cond) && cond[0] === 'content-length-range' && typeof cond[2] === 'number')
+      return cond[2];
+  }
+  return null;
+}
+
+/** One byte range of a `Range` header ("bytes=a-b", "bytes=a-", "bytes=-n"); null: the whole; "bad": unsatisfiable. */
+export function byteRange(
+  header: string | undefined,
+  size: number,
+): { start: number; end: number } | null | 'bad' {
+  if (!header) return null;
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!m || (m[1] === '' && m[2] === '')) return header.trim().startsWith('bytes=') ? 'bad' : null;
+  let start: number;
+  let end: number;
+  if (m[1] === '') {
+    const n = Number(m[2]);
+    if (n === 0) return 'bad';
+    start = Math.max(0, size - n);
+    end = size - 1;
+  } else {
+    start = Number(m[1]);
+    end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
+  }
+  if (start >= size || start > end) return 'bad';
+  return { start, end };
+}
+
+/**
+ * An object's bytes as the store serves them: whole with "Accept-Ranges", or
+ * the one range a `Range` header asks for (206 with "Content-Range"), so that a
+ * player can seek without loading the whole file.
+ */
+function serveObject(c: Context, obj: StoredObject, headers: Record<string, string>): Response {
+  const range = byteRange(c.req.header('Range'), obj.size);
+  const base = { ...headers, 'Accept-Ranges': 'bytes' };
+  if (range === 'bad') {
+    return c.body(null, 416, { ...base, 'Content-Range': `bytes */${obj.size}`, 'Content-Length': '0' });
+  }
+  const start = range?.start ?? 0;
+  const end = range?.end ?? obj.size - 1;
+  const length = Math.max(0, end - start + 1);
+  const status = range ? 206 : 200;
+  const rangeHeaders: Record<string, string> = {
+    ...base,
+    'Content-Length': String(length),
+    ...(range ? { 'Content-Range': `bytes ${start}-${end}/${obj.size}` } : {}),
+  };
+  if (obj.bytes) {
+    return c.body(obj.bytes.subarray(start, start + length) as Uint8Array<ArrayBuffer>, status, rangeHeaders);
+  }
+  if (length === 0) return c.body(null, status, rangeHeaders);
+  const stream = Readable.toWeb(createReadStream(obj.file!, { start, end })) as ReadableStream;
+  return c.body(stream, status, rangeHeaders);
 }
 
 function originOf(c: Context): string {
@@ -218,7 +376,7 @@ export function register(app: Hono, ctx: BackendContext): void {
         expiration,
         conditions: [
           ['starts-with', '$key', dir],
-          ['content-length-range', 0, MAX_FILE_BYTES],
+          ['content-length-range', 0, categoryLimit(category)],
         ],
       }),
     ).toString('base64');
@@ -238,28 +396,32 @@ export function register(app: Hono, ctx: BackendContext): void {
 
   const formUpload = async (c: Context): Promise<Response> => {
     const s = state(ctx);
-    let form: Record<string, string | File>;
+    let form: ObjectForm;
     try {
-      form = (await c.req.parseBody({ all: false })) as Record<string, string | File>;
-    } catch {
+      form = await readObjectForm(c.req.raw, objectDir(ctx));
+    } catch (e) {
+      // A stream cut by the body guard's limit is answered by the guard.
+      if ((e as Error)?.name === 'BodyTooLarge' || (e as { maxBytes?: unknown })?.maxBytes) throw e;
       return ossError(c, 400, 'MalformedPOSTRequest', '表单无法解析');
     }
-    const { key, policy, OSSAccessKeyId, signature } = form;
     const file = form.file;
-    if (
-      typeof key !== 'string' ||
-      typeof policy !== 'string' ||
-      typeof signature !== 'string' ||
-      typeof OSSAccessKeyId !== 'string'
-    ) {
-      return ossError(c, 400, 'InvalidArgument', '缺少表单字段');
+    const refuse = (status: 400 | 403 | 413, code: string, message: string) => {
+      dropFile(file?.path);
+      return ossError(c, status, code, message);
+    };
+    const key = form.fields.get('key');
+    const policy = form.fields.get('policy');
+    const signature = form.fields.get('signature');
+    const accessKeyId = form.fields.get('OSSAccessKeyId');
+    if (form.tooLarge) return refuse(413, 'EntityTooLarge', '文件过大');
+    if (key === undefined || policy === undefined || signature === undefined || accessKeyId === undefined) {
+      return refuse(400, 'InvalidArgument', '缺少表单字段');
     }
-    if (!(file instanceof File)) return ossError(c, 400, 'InvalidArgument', '缺少文件');
-    const names = Object.keys(form);
-    if (names[names.length - 1] !== 'file')
-      return ossError(c, 400, 'InvalidArgument', '文件必须是最后一个字段');
-    if (OSSAccessKeyId !== ACCESS_KEY_ID || !sameText(signature, sign(ctx, policy))) {
-      return ossError(c, 403, 'SignatureDoesNotMatch', '签名不匹配');
+    if (!file) return refuse(400, 'InvalidArgument', '缺少文件');
+    if (form.order[form.order.length - 1] !== 'file')
+      return refuse(400, 'InvalidArgument', '文件必须是最后一个字段');
+    if (accessKeyId !== ACCESS_KEY_ID || !sameText(signature, sign(ctx, policy))) {
+      return refuse(403, 'SignatureDoesNotMatch', '签名不匹配');
     }
     let conditions: unknown[];
     try {
@@ -267,11 +429,10 @@ export function register(app: Hono, ctx: BackendContext): void {
         expiration: string;
         conditions: unknown[];
       };
-      if (Date.parse(decoded.expiration) < Date.now())
-        return ossError(c, 403, 'AccessDenied', '上传策略已过期');
+      if (Date.parse(decoded.expiration) < Date.now()) return refuse(403, 'AccessDenied', '上传策略已过期');
       conditions = decoded.conditions;
     } catch {
-      return ossError(c, 400, 'InvalidPolicyDocument', '上传策略无法解析');
+      return refuse(400, 'InvalidPolicyDocument', '上传策略无法解析');
     }
     for (const cond of conditions) {
       if (
@@ -280,24 +441,34 @@ export function register(app: Hono, ctx: BackendContext): void {
         cond[1] === '$key' &&
         !key.startsWith(String(cond[2]))
       ) {
-        return ossError(c, 403, 'AccessDenied', '对象键不在允许的目录下');
+        return refuse(403, 'AccessDenied', '对象键不在允许的目录下');
       }
     }
     if (key === '' || key.split('/').some((seg) => seg === '..' || seg === '.')) {
-      return ossError(c, 400, 'InvalidObjectName', '对象键无效');
+      return refuse(400, 'InvalidObjectName', '对象键无效');
     }
-    if (file.size > MAX_FILE_BYTES) return ossError(c, 413, 'EntityTooLarge', '文件过大');
+    if (file.size > (policyMaxBytes(conditions) ?? MAX_FILE_BYTES))
+      return refuse(413, 'EntityTooLarge', '文件过大');
     // A slow store, so that an upload's progress can be watched.
     if (s.oss.uploadDelayMs > 0) await new Promise((r) => setTimeout(r, s.oss.uploadDelayMs));
-    if (s.failNames.has(file.name)) return ossError(c, 403, 'AccessDenied', '上传被拒绝');
-    if (s.oss.uploadStatus !== null) return c.body(null, s.oss.uploadStatus as 200);
+    if (s.failNames.has(file.name)) return refuse(403, 'AccessDenied', '上传被拒绝');
+    if (s.oss.uploadStatus !== null) {
+      dropFile(file.path);
+      return c.body(null, s.oss.uploadStatus as 200);
+    }
+    const small = file.size <= IN_MEMORY_BYTES;
+    const previous = s.objects.get(key);
+    if (previous?.file) dropFile(previous.file);
     s.objects.set(key, {
       key,
-      bytes: new Uint8Array(await file.arrayBuffer()),
+      bytes: small ? new Uint8Array(readFileSync(file.path)) : null,
+      file: small ? null : file.path,
+      size: file.size,
       contentType: file.type || 'application/octet-stream',
       name: file.name,
       uploadedAt: nowIso(),
     });
+    if (small) dropFile(file.path);
     return c.body(null, 204);
   };
   app.post('/oss', formUpload);
@@ -307,11 +478,7 @@ export function register(app: Hono, ctx: BackendContext): void {
     const key = keyOfUrl(originOf(c), c.req.url);
     const obj = key === null ? undefined : state(ctx).objects.get(key);
     if (!obj) return ossError(c, 404, 'NoSuchKey', '对象不存在');
-    return c.body(
-      obj.bytes as Uint8Array<ArrayBuffer>,
-      200,
-      objectHeaders(obj.contentType, obj.name, obj.bytes.byteLength),
-    );
+    return serveObject(c, obj, objectHeaders(obj.contentType, obj.name, obj.size));
   });
 
   app.post('/api/v1/files/oss_register/', async (c) => {
@@ -332,7 +499,7 @@ export function register(app: Hono, ctx: BackendContext): void {
     }
     const obj = key === null ? undefined : s.objects.get(key);
     if (!obj) return c.json({ success: false, detail: '对象存储中没有该文件' }, 400);
-    const record = addRecord(s, user, obj, url, name, obj.bytes.byteLength);
+    const record = addRecord(s, user, obj, url, name, obj.size);
     return c.json({ success: true, data: serialize(record, originOf(c)) }, 201);
   });
 
@@ -354,15 +521,18 @@ export function register(app: Hono, ctx: BackendContext): void {
     if (s.failNames.has(name)) return c.json({ success: false, error: '文件存储暂不可用' });
     // A random folder: an object's address cannot be guessed from the time and the count.
     const key = `uploads/${user.id}/${randomBytes(16).toString('hex')}/${name}`;
+    const bytes = new Uint8Array(await file.arrayBuffer());
     const obj: StoredObject = {
       key,
-      bytes: new Uint8Array(await file.arrayBuffer()),
+      bytes,
+      file: null,
+      size: bytes.byteLength,
       contentType: file.type || 'application/octet-stream',
       name,
       uploadedAt: nowIso(),
     };
     s.objects.set(key, obj);
-    const record = addRecord(s, user, obj, objectUrl(originOf(c), key), name, obj.bytes.byteLength);
+    const record = addRecord(s, user, obj, objectUrl(originOf(c), key), name, obj.size);
     return c.json(serialize(record, originOf(c)), 201);
   });
 
@@ -385,8 +555,8 @@ export function register(app: Hono, ctx: BackendContext): void {
     const record = ownRecord(user, c.req.param('id'));
     const obj = record ? state(ctx).objects.get(record.object_key) : undefined;
     if (!record || !obj) return c.json({ detail: '未找到。' }, 404);
-    return c.body(obj.bytes as Uint8Array<ArrayBuffer>, 200, {
-      ...objectHeaders(obj.contentType, record.file_name, obj.bytes.byteLength),
+    return serveObject(c, obj, {
+      ...objectHeaders(obj.contentType, record.file_name, obj.size),
       // The download endpoint always saves.
       'Content-Disposition': contentDisposition(record.file_name),
     });
@@ -410,12 +580,14 @@ export function register(app: Hono, ctx: BackendContext): void {
         state(ctx).failNames = new Set(body.failNames.filter((n): n is string => typeof n === 'string'));
       return c.json({ ok: true, ...oss });
     });
+    // The backend process's memory, watched by a test during a large upload.
+    app.get('/__test/files/memory', (c) => c.json(process.memoryUsage()));
     app.get('/__test/files', (c) => {
       const s = state(ctx);
       return c.json({
         objects: [...s.objects.values()].map((o) => ({
           key: o.key,
-          size: o.bytes.byteLength,
+          size: o.size,
           contentType: o.contentType,
           name: o.name,
         })),

@@ -6,8 +6,36 @@ const MEDIA_ERRORS: Record<number, string> = {
   1: 'MEDIA_ERR_ABORTED',
   2: 'MEDIA_ERR_NETWORK network error',
   3: 'MEDIA_ERR_DECODE codec error',
-  4: 'MEDIA_ERR_SRC_NOT_SUPPORTED unsupported format or not found',
+  4: 'MEDIA_ERR_SRC_NOT_SUPPORTED unsupported format',
 };
+
+const HTTP_TEXTS: Record<number, string> = {
+  401: 'HTTP 401 Unauthorized',
+  403: 'HTTP 403 Forbidden',
+  404: 'HTTP 404 Not Found',
+};
+
+/**
+ * Why a streamed address did not load, as the server answers a look at it: the
+ * browser's media error tells a missing file from an unsupported one no better
+ * than "source not supported". Null when the server sends the file (then its
+ * format is at fault) or cannot be asked.
+ */
+export async function probeAddress(
+  url: string,
+  fetcher: typeof fetch = globalThis.fetch,
+): Promise<string | null> {
+  if (!/^https?:\/\//.test(url) || !fetcher) return null;
+  try {
+    const res = await fetcher(url, { method: 'GET', headers: { Range: 'bytes=0-0' }, cache: 'no-store' });
+    void res.body?.cancel().catch(() => {});
+    if (res.ok) return null;
+    if (res.status >= 500) return `HTTP ${res.status} server error`;
+    return HTTP_TEXTS[res.status] ?? `HTTP ${res.status}`;
+  } catch {
+    return null;
+  }
+}
 
 function mediaErrorText(el: HTMLAudioElement): string {
   const e = el.error;
@@ -85,7 +113,14 @@ export class BrowserAudioPlayer extends AudioPlayerEvents implements AudioPlayer
 
   async setUrl(url: string): Promise<void> {
     this.dropObjectUrl();
-    await this.load(url);
+    try {
+      await this.load(url);
+    } catch (e) {
+      // "Source not supported" also stands for a file the server does not have.
+      if (this.el.error?.code !== 4) throw e;
+      const answer = await probeAddress(url);
+      throw answer ? new Error(answer) : e;
+    }
   }
 
   async setFile(path: string): Promise<void> {
