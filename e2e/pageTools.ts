@@ -53,3 +53,8 @@ export async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
+
+/** The Android back button: the app's back action (closes the top dialog, else leaves the page). */
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => (window as { __appBack?: () => void }).__appBack?.());
+}

@@ -264,3 +264,42 @@ test('the bar counts near 10000 characters, refuses beyond and keeps the text', 
   await expect(field(page)).toHaveValue('');
   await expect.poll(async () => (await stored(request, '长'.repeat(10_000))).length).toBe(1);
 });
+
+test('on a slow upload the chip follows the bytes sent and is full only once the upload is back', async ({
+  page,
+  request,
+}) => {
+  await openDetail(page, request, '慢上传');
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  // About 4 s for the file below.
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 20,
+    downloadThroughput: -1,
+    uploadThroughput: 150 * 1024,
+  });
+  await field(page).blur();
+  await page.getByRole('button', { name: '添加附件' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('attachment-panel').getByRole('button', { name: '资料/简历' }).click();
+  await (
+    await chooser
+  ).setFiles({ name: '大文件.pdf', mimeType: 'application/pdf', buffer: Buffer.alloc(600 * 1024, 7) });
+  const chip = page.getByTestId('attachment-chip');
+  await expect(chip).toHaveAttribute('data-state', 'uploading');
+  const seen = new Set<number>();
+  while ((await chip.getAttribute('data-state')) === 'uploading') {
+    const percent = await chip
+      .locator('[data-percent]')
+      .getAttribute('data-percent')
+      .catch(() => null);
+    if (percent !== null) seen.add(Number(percent));
+    await page.waitForTimeout(100);
+  }
+  await expect(chip).toHaveAttribute('data-state', 'done');
+  // Values on the way, not a jump from nothing to full before the upload had gone.
+  expect([...seen].filter((p) => p > 5 && p < 95).length).toBeGreaterThanOrEqual(3);
+  expect(Math.max(...seen)).toBeLessThan(100);
+  await cdp.detach();
+});

@@ -29,6 +29,9 @@ export function App() {
     });
 
     let backHandle: PluginListenerHandle | null = null;
+    // Journeys press the Android back button through this (builds other than production).
+    const testHooks = window as { __appBack?: () => void };
+    if (import.meta.env.MODE !== 'production') testHooks.__appBack = () => navigation.back();
     if (Capacitor.isNativePlatform()) {
       navigation.onBackAtRoot = () => void closeApp();
       void import('@capacitor/app').then(async ({ App: CapApp }) => {
@@ -39,6 +42,7 @@ export function App() {
     }
     return () => {
       mounted = false;
+      delete testHooks.__appBack;
       setSessionExpiredCallback(null);
       navigation.onBackAtRoot = null;
       void backHandle?.remove();

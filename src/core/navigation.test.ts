@@ -160,6 +160,33 @@ describe('overlays', () => {
     expect(router.state.location.pathname).toBe('/home');
   });
 
+  test.each([
+    ['back', -3, (nav: Navigation) => (nav.back(), Promise.resolve())],
+    ['close', -3, (_nav: Navigation, o: { close(): Promise<void> }) => o.close()],
+    // The page's own entry, the overlay's and the frame's two.
+    ['pop', -4, (nav: Navigation) => (nav.pop(), Promise.resolve())],
+  ])('%s steps over the entries a frame in the overlay added above it', async (_n, expected, leave) => {
+    const { router, nav } = setup('/home');
+    const result = nav.push('/a');
+    await settle();
+    let above = 0;
+    const overlay = nav.openOverlay(() => {}, { historyAbove: () => above });
+    await settle();
+    // Two pages followed inside the frame: the browser holds two more entries.
+    above = 2;
+    const steps: number[] = [];
+    const navigate = router.navigate.bind(router);
+    vi.spyOn(router, 'navigate').mockImplementation(((to: number) => {
+      steps.push(to);
+      // The memory history has no frame entries: step over the overlay's own as the browser would.
+      return navigate(to + above);
+    }) as typeof router.navigate);
+    await leave(nav, overlay);
+    await settle();
+    expect(steps).toEqual([expected]);
+    if (_n === 'pop') await expect(result).resolves.toBeUndefined();
+  });
+
   test('back on the root page with nothing open asks to leave the app', async () => {
     const { nav } = setup('/home');
     const leave = vi.fn();

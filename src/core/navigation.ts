@@ -46,6 +46,14 @@ interface Overlay {
   closing: boolean;
   /** The dialog renders outside the page (a portal), so the page behind it may go inert. */
   outsidePage: boolean;
+  /** History entries its content added above its own (see `OverlayOptions.historyAbove`). */
+  historyAbove: (() => number) | null;
+}
+
+/** The history entries an overlay holds: its own and those its content added above it. */
+function entriesOf(o: Overlay): number {
+  const above = o.historyAbove?.() ?? 0;
+  return 1 + (Number.isFinite(above) && above > 0 ? Math.floor(above) : 0);
 }
 
 export interface OverlayOptions {
@@ -55,6 +63,12 @@ export interface OverlayOptions {
    * tree. A dialog drawn inside its page must not set it, or it would go inert too.
    */
   outsidePage?: boolean;
+  /**
+   * How many history entries the dialog's content has added above the dialog's
+   * own (a web page in a frame that followed its links): back and close step over
+   * them too, so that one back press leaves the dialog.
+   */
+  historyAbove?: () => number;
 }
 
 /** A dialog (or sheet) that the back button closes. */
@@ -186,8 +200,8 @@ export class Navigation extends ChangeNotifier {
       return false;
     }
     if (result !== undefined) this.results.set(top.id, result);
-    // Overlays open on this page each hold a history entry above it.
-    const steps = 1 + this.overlays.filter((o) => o.pageId === top.id).length;
+    // Overlays open on this page each hold a history entry (or more) above it.
+    const steps = 1 + this.overlays.filter((o) => o.pageId === top.id).reduce((n, o) => n + entriesOf(o), 0);
     void router.navigate(-steps);
     return true;
   }
@@ -234,7 +248,9 @@ export class Navigation extends ChangeNotifier {
     const router = this.router;
     if (!router) return;
     if (this.openOverlayCount > 0) {
-      void router.navigate(-1);
+      const top = this.top;
+      const open = this.overlays.filter((o) => o.pageId === top?.id && !o.closing);
+      void router.navigate(-entriesOf(open[open.length - 1]));
       return;
     }
     if (this.pop()) return;
@@ -254,6 +270,7 @@ export class Navigation extends ChangeNotifier {
       onDismiss,
       closing: false,
       outsidePage: options.outsidePage === true,
+      historyAbove: options.historyAbove ?? null,
     };
     if (!router || !top) {
       return { close: async () => {}, open: false };
@@ -270,7 +287,7 @@ export class Navigation extends ChangeNotifier {
       const current = readMarker(this.router?.state.location.state);
       if (current?.overlay === overlay.id && this.router) {
         const arrived = new Promise<void>((r) => this.arrivals.push(r));
-        void this.router.navigate(-1);
+        void this.router.navigate(-entriesOf(overlay));
         await arrived;
       } else {
         // Its entry is not on top (a page was pushed over it): just forget it.

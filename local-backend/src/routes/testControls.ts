@@ -58,6 +58,27 @@ export function register(app: Hono, ctx: BackendContext): void {
       headers: { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-cache' },
     });
   });
+  // Web pages for the in-app web page: "framed" links to "second"; "refused" forbids framing;
+  // "slow" answers after ?ms= milliseconds (at most 30 s).
+  app.get('/__test/web/:name', async (c) => {
+    const name = c.req.param('name');
+    const page = (title: string, body: string) =>
+      `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>${title}</title></head>` +
+      `<body><h1>${title}</h1>${body}</body></html>`;
+    if (name === 'framed') return c.html(page('第一页', '<a href="/__test/web/second">下一页</a>'));
+    if (name === 'second') return c.html(page('第二页', '<p>从第一页过来</p>'));
+    if (name === 'refused') {
+      c.header('X-Frame-Options', 'DENY');
+      c.header('Content-Security-Policy', "frame-ancestors 'none'");
+      return c.html(page('不让嵌入', '<p>只能在浏览器中打开</p>'));
+    }
+    if (name === 'slow') {
+      const ms = Math.min(Math.max(0, Number(c.req.query('ms') ?? 0) || 0), 30_000);
+      await new Promise((r) => setTimeout(r, ms));
+      return c.html(page('慢页面', '<p>终于打开了</p>'));
+    }
+    return c.json({ detail: '未找到。' }, 404);
+  });
   app.post('/__test/clear-received', (c) => {
     ctx.received.length = 0;
     return c.json({ ok: true });

@@ -15,6 +15,8 @@ export interface ModalOptions {
   barrierDismissible?: boolean;
   /** "bottom": a sheet that rises from the bottom edge, full width. */
   placement?: 'center' | 'bottom';
+  /** History entries the dialog's content added above it (see `OverlayOptions.historyAbove`). */
+  historyAbove?: () => number;
 }
 
 /**
@@ -47,7 +49,10 @@ export function presentModal<T>(
       resolve(value);
     };
 
-    const overlay = navigation.openOverlay(() => finish(undefined), { outsidePage: true });
+    const overlay = navigation.openOverlay(() => finish(undefined), {
+      outsidePage: true,
+      historyAbove: opts.historyAbove,
+    });
     const close: CloseModal<T> = (value) => {
       if (done) return;
       // The history entry goes first, so that a page pushed next lands on top of the right one.
