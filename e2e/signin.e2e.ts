@@ -177,6 +177,28 @@ test.describe('account mode', () => {
       .toBe(true);
   });
 
+  for (const scale of ['1.0', '1.3']) {
+    test(`at font scale ${scale} the captcha picture fills its box whole, for a look by eye`, async ({
+      page,
+      request,
+    }) => {
+      await seedPreferences(page, { api_base_url: BACKEND, privacy_agreed: true, font_scale: scale });
+      await page.goto('/login');
+      await switchToAccount(page);
+      const box = page.getByTestId('captcha-box');
+      const image = (await captchaImage(page).boundingBox())!;
+      const frame = (await box.boundingBox())!;
+      expect(image.width).toBeGreaterThanOrEqual(110);
+      expect(image.x).toBeGreaterThanOrEqual(frame.x - 1);
+      expect(image.x + image.width).toBeLessThanOrEqual(frame.x + frame.width + 1);
+      // Five letters, each a picture the reader gets, never text in the page.
+      const answer = await captchaAnswer(request, (await captchaImage(page).getAttribute('src'))!);
+      expect(answer).toMatch(/^[2-9A-Z]{5}$/);
+      await box.screenshot({ path: `${SHOTS}/signin-captcha-${scale}-${answer}.png`, scale: 'device' });
+      await page.screenshot({ path: `${SHOTS}/signin-captcha-page-${scale}.png` });
+    });
+  }
+
   test('a wrong password and a wrong captcha show their texts; the right ones sign in', async ({
     page,
     request,

@@ -308,16 +308,16 @@ describe('origins and sizes', () => {
 });
 
 describe('the image captcha', () => {
-  test('draws its letters as paths: no text a script could read, every letter has its strokes', async () => {
+  test('is served as an SVG of paths with no text, for an answer of five letters', async () => {
     for (let i = 0; i < 20; i++) {
       const id = (await t.call('GET', '/api/v1/captcha/')).json.data.captcha_id as string;
       const answer = (await t.call('GET', `/__test/captcha-answer?id=${id}`)).json.answer as string;
-      const svg = await (await t.app.request(`/api/v1/captcha/${id}/image/`)).text();
+      expect(answer).toMatch(/^[2-9A-HJKMNP-Z]{5}$/);
+      const res = await t.app.request(`/api/v1/captcha/${id}/image/`);
+      expect(res.headers.get('Content-Type')).toBe('image/svg+xml; charset=utf-8');
+      const svg = await res.text();
       expect(svg).not.toMatch(/<text|<tspan|font-family/);
-      // Nothing but markup, numbers and colours: the answer's letters appear nowhere as content.
       expect(svg.replace(/<[^>]*>/g, '')).toBe('');
-      const letters = svg.match(/stroke-linejoin="round"/g) ?? [];
-      expect(letters).toHaveLength(answer.length);
     }
   });
 

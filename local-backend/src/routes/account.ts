@@ -1,6 +1,6 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { Context, Hono } from 'hono';
-import { GLYPHS } from './captchaGlyphs';
+import { CAPTCHA_LENGTH, captchaSvg } from './captchaDrawing';
 import { objectHeaders } from './files';
 import {
   clientAddress,
@@ -132,75 +132,11 @@ function agreementAnswer(a: AgreementRecord | null): Record<string, unknown> {
   return a ? { ...a } : { success: false, error: '暂无已发布的协议' };
 }
 
-/** A uniform number in [a, b). */
-function uniform(a: number, b: number): number {
-  return a + (randomInt(0, 1_000_000) / 1_000_000) * (b - a);
-}
-
-/** One glyph as path data: scaled into its slot, turned, and every point moved a little. */
-function glyphPath(ch: string, x: number, y: number, size: number): string {
-  const strokes = GLYPHS[ch] ?? [];
-  const scale = size / 14;
-  const angle = (uniform(-25, 25) * Math.PI) / 180;
-  const cos = Math.cos(angle);
-  const sin = Math.sin(angle);
-  return strokes
-    .map((line) => {
-      const points: string[] = [];
-      for (let i = 0; i < line.length; i += 2) {
-        const px = (line[i] - 5) * scale + uniform(-0.8, 0.8);
-        const py = (line[i + 1] - 7) * scale + uniform(-0.8, 0.8);
-        points.push(`${(x + px * cos - py * sin).toFixed(1)} ${(y + px * sin + py * cos).toFixed(1)}`);
-      }
-      return `M${points.join(' L')}`;
-    })
-    .join(' ');
-}
-
-/**
- * A 120 x 48 picture of the answer: each letter drawn as a turned, jittered
- * stroke path (no text element a script could read) in its own colour, over
- * noise curves, stray strokes and dots.
- */
-export function captchaSvg(answer: string): string {
-  const colours = ['#1a5fb4', '#c01c28', '#26a269', '#613583', '#a51d2d', '#1c71d8'];
-  const colour = () => colours[randomInt(colours.length)];
-  const parts: string[] = [];
-  parts.push('<rect width="120" height="48" fill="#f4f6fa"/>');
-  for (let i = 0; i < 6; i++) {
-    parts.push(
-      `<path d="M${randomInt(0, 30)} ${randomInt(5, 43)} Q${randomInt(30, 90)} ${randomInt(0, 48)} ${randomInt(90, 120)} ${randomInt(5, 43)}" stroke="${colour()}" stroke-opacity="0.35" stroke-width="${1 + randomInt(2)}" fill="none"/>`,
-    );
-  }
-  // Stray strokes shaped like pieces of letters, so that stroke counting does not find them.
-  for (let i = 0; i < 4; i++) {
-    const x = randomInt(5, 115);
-    const y = randomInt(5, 43);
-    parts.push(
-      `<path d="M${x} ${y} L${x + randomInt(-8, 9)} ${y + randomInt(-8, 9)}" stroke="${colour()}" stroke-opacity="0.5" stroke-width="2" fill="none" stroke-linecap="round"/>`,
-    );
-  }
-  for (let i = 0; i < 30; i++) {
-    parts.push(
-      `<circle cx="${randomInt(120)}" cy="${randomInt(48)}" r="${uniform(0.6, 1.6).toFixed(1)}" fill="${colour()}" fill-opacity="0.4"/>`,
-    );
-  }
-  const step = 100 / answer.length;
-  [...answer].forEach((ch, i) => {
-    const x = 10 + i * step + step / 2 + uniform(-2, 2);
-    const y = 24 + uniform(-3, 3);
-    parts.push(
-      `<path d="${glyphPath(ch, x, y, uniform(20, 26))}" stroke="${colour()}" stroke-width="${uniform(2.2, 3).toFixed(1)}" fill="none" stroke-linecap="round" stroke-linejoin="round"/>`,
-    );
-  });
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="48" viewBox="0 0 120 48">${parts.join('')}</svg>`;
-}
-
 function newCaptcha(ctx: BackendContext): { id: string; answer: string } {
   const t = tables(ctx);
   const id = randomBytes(8).toString('hex');
   let answer = '';
-  for (let i = 0; i < 4; i++) answer += CAPTCHA_ALPHABET[randomInt(CAPTCHA_ALPHABET.length)];
+  for (let i = 0; i < CAPTCHA_LENGTH; i++) answer += CAPTCHA_ALPHABET[randomInt(CAPTCHA_ALPHABET.length)];
   const now = Date.now();
   for (const [k, v] of t.captchas) if (now - v.createdAt > CAPTCHA_VALID_MS) t.captchas.delete(k);
   t.captchas.set(id, { answer, createdAt: now });
