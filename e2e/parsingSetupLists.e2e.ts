@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { resetBackend, seedSignedIn } from './helpers';
+import { BACKEND, resetBackend, seedSignedIn } from './helpers';
 import { longPress, pullToRefresh, shot, snackBar, topPage } from './pageTools';
 
 const ROLES = '/api/v1/conversation-parsing/simple/simple-roles/';
@@ -14,6 +14,8 @@ async function failNext(page: Page, path: string, times = 1): Promise<void> {
     { times },
   );
 }
+
+type Json = Record<string, unknown>;
 
 const failed = (page: Page) => topPage(page).getByTestId('load-failed');
 
@@ -132,3 +134,41 @@ test('edits show on the lists below: a new requirement at once, a renamed role a
   await page.getByRole('dialog', { name: '删除对象' }).getByRole('button', { name: '删除对象' }).click();
   await expect(page.getByRole('dialog', { name: '删除对象' })).toContainText('确定要删除"李明远"吗？');
 });
+
+const edits = [
+  { kind: 'role', list: ROLES, items: (j: Json) => j.results, route: '/role/create', field: '角色名称' },
+  {
+    kind: 'key object',
+    list: KEY_OBJECTS,
+    items: (j: Json) => (j.data as Json).list,
+    route: '/keyobject/create',
+    field: '编号/姓名',
+  },
+  {
+    kind: 'requirement',
+    list: REQUIREMENTS,
+    items: (j: Json) => (j.data as Json).results,
+    route: '/recruitment/edit',
+    field: '岗位名称',
+  },
+];
+
+for (const e of edits) {
+  test(`an edit page whose ${e.kind} did not load says so and offers "重试", never a create form`, async ({
+    page,
+    request,
+  }) => {
+    const { access } = await seedSignedIn(page, request);
+    const res = await request.get(`${BACKEND}${e.list}`, { headers: { Authorization: `Bearer ${access}` } });
+    const first = (e.items((await res.json()) as Json) as Json[])[0];
+    await failNext(page, `${e.list}${String(first.id)}/`);
+    await page.goto(`${e.route}?id=${String(first.id)}`);
+    await expect(failed(page)).toContainText('加载失败：服务器繁忙，请稍后再试');
+    await expect(topPage(page).getByLabel(e.field, { exact: true })).toHaveCount(0);
+    await expect(topPage(page).getByRole('button', { name: /^创建/ })).toHaveCount(0);
+    await failed(page).getByRole('button', { name: '重试' }).click();
+    await expect(topPage(page).getByLabel(e.field, { exact: true })).toHaveValue(
+      String(first.name ?? first.title),
+    );
+  });
+}

@@ -29,11 +29,14 @@ test('a new role is prefilled from the default role', async ({ page, request }) 
   await top.getByRole('button', { name: '创建角色' }).click();
   await expect(top.getByRole('alert')).toHaveText('角色名称不能为空');
 
-  // A failed save keeps the page and the form.
+  // A failed save keeps the page and the form; the server's reason is shown, else the status's words.
   await field(page, '角色名称').fill('区域经理');
   await request.post(`${BACKEND}/__test/parsing-setup/fail-next-save`, { data: { status: 500 } });
   await top.getByRole('button', { name: '创建角色' }).click();
-  await expect(snackBar(page)).toHaveText('服务器错误，请稍后重试');
+  await expect(snackBar(page)).toHaveText('服务器繁忙，请稍后再试');
+  await request.post(`${BACKEND}/__test/parsing-setup/fail-next-save`, { data: { status: 500, body: {} } });
+  await top.getByRole('button', { name: '创建角色' }).click();
+  await expect(snackBar(page).filter({ hasText: '服务器错误' })).toHaveText('服务器错误，请稍后重试');
   await expect(top.getByRole('heading', { name: '创建角色' })).toBeVisible();
   await expect(field(page, '角色名称')).toHaveValue('区域经理');
 

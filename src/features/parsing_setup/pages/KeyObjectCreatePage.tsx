@@ -238,6 +238,8 @@ export default function KeyObjectCreatePage() {
       isEdit={state.isEdit}
       loading={state.busy}
       busy={state.busy}
+      loadError={state.loadError}
+      onRetry={() => state.retryLoad()}
       onSave={() => void state.save()}
       sections={[
         {

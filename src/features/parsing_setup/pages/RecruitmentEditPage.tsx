@@ -125,6 +125,8 @@ export default function RecruitmentEditPage() {
       title="招聘要求"
       loading={state.showsProgress}
       busy={state.provider.isLoading}
+      loadError={state.loadError}
+      onRetry={() => state.retryLoad()}
       onSave={() => void state.save()}
       bottom={
         <BottomBar>

@@ -161,6 +161,8 @@ export default function RoleCreatePage() {
       isEdit={state.isEdit}
       loading={state.loading}
       busy={state.saving}
+      loadError={state.loadError}
+      onRetry={() => void state.loadEditingRole()}
       onSave={() => void state.save()}
       sections={[
         {

@@ -194,18 +194,28 @@ describe('role edit page', () => {
     expect(pop).toHaveBeenCalledWith(true);
   });
 
-  test('an id the server does not return leaves a create page, and the save creates', async () => {
-    const create = vi.fn(async (r: Role) => r);
-    const { s } = roleState('404', roleRepo({ createRole: create }));
-    s.init();
-    await flush();
-    expect(s.isEdit).toBe(false);
-    s.setText('name', 'x');
-    s.chooseRoleType('技术');
-    vi.spyOn(navigation, 'pop').mockReturnValue(true);
-    await s.save();
-    expect(create).toHaveBeenCalledOnce();
-  });
+  test.each([
+    ['the role is missing', async () => null, '未找到该角色'],
+    ['a 404', () => Promise.reject(httpError(404, { detail: '未找到。' })), '未找到该角色'],
+    ['the load failed', () => Promise.reject(httpError(500, { detail: '服务器繁忙' })), '服务器繁忙'],
+  ])(
+    'an edit whose role did not load (%s) says so, never a create form; "重试" loads it',
+    async (_, first, text) => {
+      let read: () => Promise<Role | null> = first;
+      const create = vi.fn(async (r: Role) => r);
+      const { s } = roleState('5', roleRepo({ getRoleById: () => read(), createRole: create }));
+      s.init();
+      await flush();
+      expect([s.loadError, s.isEdit]).toEqual([text, false]);
+      s.setText('name', 'x');
+      s.chooseRoleType('技术');
+      await s.save();
+      expect(create).not.toHaveBeenCalled();
+      read = async () => new Role({ id: '5', name: '主管', roleType: '技术' });
+      await s.loadEditingRole();
+      expect([s.loadError, s.isEdit, s.text.name]).toEqual([null, true, '主管']);
+    },
+  );
 
   test('editing keeps the default flag and creation time; a failed save keeps the form', async () => {
     const stored = Role.fromJson({
@@ -428,6 +438,27 @@ describe('key-object edit page', () => {
     const { body } = await editStored(edit);
     expect(body).toBeUndefined();
     expect(snackTexts()).toEqual([message]);
+  });
+
+  test('an edit whose key object did not load says so and saves nothing; "重试" loads it', async () => {
+    let fail = true;
+    const { repo, sent } = koRepo(stored, {
+      getKeyObject: async () => {
+        if (fail) throw httpError(null);
+        return stored;
+      },
+    });
+    const s = new KeyObjectCreatePageState('7', { makeRepository: () => repo });
+    s.init();
+    await flush();
+    expect([s.loadError, s.isEdit, s.busy]).toEqual(['接收超时', false, false]);
+    s.setText('name', '新人');
+    await s.save();
+    expect(sent).toEqual([]);
+    fail = false;
+    s.retryLoad();
+    await flush();
+    expect([s.loadError, s.isEdit, s.text.name]).toEqual([null, true, '张总']);
   });
 
   test.each([

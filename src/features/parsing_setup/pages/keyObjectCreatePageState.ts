@@ -11,6 +11,10 @@ import { ServerDateTime } from '../models/serverDateTime';
 import type { KeyObjectRepository } from '../repositories/keyObjectRepository';
 import { KeyObjectRepositoryImpl } from '../repositories/keyObjectRepositoryImpl';
 import { keyObjectSaveErrorText } from './saveErrorText';
+import { recordLoadFailedText } from './shownRecords';
+
+/** Shown when the server answered without the key object. */
+export const KEY_OBJECT_NOT_FOUND = '未找到该关键对象';
 
 /** The relationship groups and what each offers, in the order shown. */
 export const RELATIONSHIP_GROUPS: Readonly<Record<string, readonly string[]>> = {
@@ -83,6 +87,8 @@ export class KeyObjectCreatePageState extends PageState {
   busy = false;
   loaded: KeyObject | null = null;
   nameError: string | null = null;
+  /** Why the key object to edit did not load; the page offers "重试" and no form. */
+  loadError: string | null = null;
   private readonly makeRepository: () => KeyObjectRepository;
   private readonly makeDatasource: () => KeyObjectRemoteDatasource;
 
@@ -130,8 +136,16 @@ export class KeyObjectCreatePageState extends PageState {
     });
   }
 
+  /** Loads the key object to edit (again after a failure). */
+  retryLoad(): void {
+    if (this.keyObjectId !== null && this.keyObjectId !== '') void this.load(this.keyObjectId);
+  }
+
   private async load(id: string): Promise<void> {
-    this.setState(() => (this.busy = true));
+    this.setState(() => {
+      this.busy = true;
+      this.loadError = null;
+    });
     try {
       const record = await this.makeRepository().getKeyObject(id);
       if (!this.mounted) return;
@@ -146,9 +160,12 @@ export class KeyObjectCreatePageState extends PageState {
         this.text.otherTraits = record.otherTraits ?? '';
         this.relationship = record.relationship;
         this.goals = storedGoals(record);
+      } else {
+        this.loadError = KEY_OBJECT_NOT_FOUND;
       }
     } catch (e) {
       this.logger.error('加载关键对象失败', e);
+      if (this.mounted) this.loadError = recordLoadFailedText(e, KEY_OBJECT_NOT_FOUND);
     } finally {
       this.setState(() => (this.busy = false));
     }
@@ -246,7 +263,8 @@ export class KeyObjectCreatePageState extends PageState {
 
   /** Saves; on success closes the page with true. A failure keeps the page and what was typed. */
   async save(): Promise<void> {
-    if (this.busy) return;
+    // A key object that did not load is never saved as a new one.
+    if (this.busy || this.loadError !== null) return;
     if (this.text.name === '') {
       this.logger.info('表单验证失败');
       this.setState(() => (this.nameError = '请输入姓名'));

@@ -1,6 +1,7 @@
 import { AppLogger, stackOf } from '../../../core/logger';
 import { navigation } from '../../../core/navigation';
 import { PageState } from '../../../core/pageState';
+import { KEY_OBJECT_NOT_FOUND } from './keyObjectCreatePageState';
 import { RecordDetailPageState, refreshShownList } from './shownRecords';
 import { requestErrorText } from '../../../core/requestErrorText';
 import { snack } from '../../../core/snackbar';
@@ -101,7 +102,7 @@ export class KeyObjectDetailPageState extends RecordDetailPageState<KeyObject> {
     if (id === null || id === '') return;
     await this.loadShown(
       () => this.makeRepository().getKeyObject(id),
-      '未找到该关键对象',
+      KEY_OBJECT_NOT_FOUND,
       '加载关键对象失败',
     );
   }

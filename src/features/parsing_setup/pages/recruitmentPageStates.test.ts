@@ -210,6 +210,25 @@ describe('recruitment edit page', () => {
     expect(s.text.title).toBe('高级技术经理');
   });
 
+  test.each([
+    ['is missing', async () => null, '未找到该招聘要求'],
+    ['failed', () => Promise.reject(new Error('网络连接失败')), '网络连接失败'],
+  ])('an edit whose requirement %s says so and saves nothing; "重试" loads it', async (_, first, text) => {
+    let read: () => Promise<RecruitmentRequirement | null> = first;
+    const { r, saved } = repo(null, { getRequirementDetail: () => read() });
+    const s = editPage('r1', r);
+    s.init();
+    await flush();
+    expect([s.loadError, s.showsProgress]).toEqual([text, false]);
+    s.setText('title', '新岗位');
+    await s.save();
+    expect(saved).toEqual([]);
+    read = async () => stored;
+    s.retryLoad();
+    await flush();
+    expect([s.loadError, s.text.title]).toEqual([null, '技术经理']);
+  });
+
   test('the candidates button needs a saved requirement', () => {
     const push = vi.spyOn(navigation, 'push').mockResolvedValue(undefined);
     editPage(null, repo(null).r).openCandidates();

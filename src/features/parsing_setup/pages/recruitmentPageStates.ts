@@ -23,7 +23,10 @@ import {
 } from '../models/recruitment';
 import { ServerDateTime } from '../models/serverDateTime';
 import { recruitmentChanges } from '../models/recordChanges';
-import { refreshShownList } from './shownRecords';
+import { recordLoadFailedText, refreshShownList } from './shownRecords';
+
+/** Shown when the server answered without the requirement. */
+export const REQUIREMENT_NOT_FOUND = '未找到该招聘要求';
 import { RecruitmentProvider } from '../providers/recruitmentProvider';
 
 /** The list card's line: the title and the code in brackets. */
@@ -159,6 +162,8 @@ export class RecruitmentEditPageState extends PageState {
   };
   /** Messages under the fields, from the last save that was refused (cleared as the field is edited). */
   readonly fieldErrors: Partial<Record<RecruitmentTextField, string>> = {};
+  /** Why the requirement to edit did not load; the page offers "重试" and no form. */
+  loadError: string | null = null;
   private filled = false;
 
   constructor(
@@ -183,11 +188,27 @@ export class RecruitmentEditPageState extends PageState {
     if (this.hasId) void this.load(this.requirementId!);
   }
 
+  /** Loads the requirement to edit again after a failure. */
+  retryLoad(): void {
+    if (this.hasId) void this.load(this.requirementId!);
+  }
+
   /** Loads the requirement and fills the form from it, once. */
   private async load(id: string): Promise<void> {
+    this.setState(() => (this.loadError = null));
     await this.provider.loadRequirementDetail(id);
     const r = this.provider.currentRequirement;
-    if (!this.mounted || !r || this.filled) return;
+    if (!this.mounted) return;
+    if (!r) {
+      const failure = this.provider.failure;
+      this.setState(
+        () =>
+          (this.loadError =
+            failure !== null ? recordLoadFailedText(failure, REQUIREMENT_NOT_FOUND) : REQUIREMENT_NOT_FOUND),
+      );
+      return;
+    }
+    if (this.filled) return;
     this.filled = true;
     this.setState(() => {
       this.text.title = r.title;
@@ -250,7 +271,8 @@ export class RecruitmentEditPageState extends PageState {
 
   /** Saves; closes the page after "已保存". A failure keeps the page and what was typed. */
   async save(): Promise<void> {
-    if (this.provider.isLoading) return;
+    // A requirement that did not load is never saved as a new one.
+    if (this.provider.isLoading || this.loadError !== null) return;
     try {
       if (this.text.title.trim() === '') {
         if (this.mounted) snack.error('请输入岗位名称');

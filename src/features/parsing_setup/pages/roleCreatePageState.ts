@@ -8,7 +8,9 @@ import { ROLE_TEXT_LIMIT, ROLE_TYPE_LIMIT, tooLongFields, tooLongMessage } from 
 import { Role, ROLE_GOAL_LIMIT, type RoleCategory } from '../models/role';
 import type { RoleRepository } from '../repositories/roleRepository';
 import { RoleRepositoryImpl } from '../repositories/roleRepositoryImpl';
+import { ROLE_NOT_FOUND } from './roleListPageStates';
 import { saveErrorText } from './saveErrorText';
+import { recordLoadFailedText } from './shownRecords';
 
 /** The four personality types of the DISC picker, in the order shown. */
 export const PERSONALITY_TYPES = [
@@ -79,6 +81,8 @@ export class RoleCreatePageState extends PageState {
   saving = false;
   editingRole: Role | null = null;
   categories: readonly RoleCategory[] = [];
+  /** Why the role to edit did not load; the page offers "重试" and no form. */
+  loadError: string | null = null;
   /** The name field's validation message, shown after a save tried it. */
   nameError: string | null = null;
   private readonly makeRepository: () => RoleRepository;
@@ -147,7 +151,10 @@ export class RoleCreatePageState extends PageState {
   async loadEditingRole(): Promise<void> {
     const roleId = this.roleId ?? '';
     this.logger.info('开始加载角色', { roleId });
-    this.setState(() => (this.loading = true));
+    this.setState(() => {
+      this.loading = true;
+      this.loadError = null;
+    });
     try {
       this.logger.info('调用repository.getRoleById', { roleId });
       const role = await this.makeRepository().getRoleById(roleId);
@@ -159,6 +166,7 @@ export class RoleCreatePageState extends PageState {
       });
       if (!role) {
         this.logger.info('角色加载失败，_editingRole为null', { roleId });
+        this.loadError = ROLE_NOT_FOUND;
       } else {
         this.editingRole = role;
         this.text.name = role.name;
@@ -174,6 +182,7 @@ export class RoleCreatePageState extends PageState {
       }
     } catch (e) {
       this.logger.error('加载角色失败', e, stackOf(e));
+      if (this.mounted) this.loadError = recordLoadFailedText(e, ROLE_NOT_FOUND);
     } finally {
       this.setState(() => (this.loading = false));
       this.logger.info('角色加载完成', { isLoading: this.loading, hasEditingRole: this.isEdit });
@@ -267,7 +276,8 @@ export class RoleCreatePageState extends PageState {
   }
 
   async save(): Promise<void> {
-    if (this.saving) return;
+    // A role that did not load is never saved as a new one.
+    if (this.saving || this.loadError !== null) return;
     if (this.text.name.trim() === '') {
       this.setState(() => (this.nameError = '角色名称不能为空'));
       return;

@@ -1,7 +1,17 @@
 import type { AppLogger } from '../../../core/logger';
 import { PageState } from '../../../core/pageState';
 import { requestErrorText } from '../../../core/requestErrorText';
+import { HttpClientError } from '../../../network/httpClientError';
 import { snack } from '../../../core/snackbar';
+
+/**
+ * Why a record read by its id is not shown: `notFound` when the server has no
+ * such record (a 404 is about the record here, not the backend's address),
+ * else the failure's own text.
+ */
+export function recordLoadFailedText(e: unknown, notFound: string): string {
+  return e instanceof HttpClientError && e.status === 404 ? notFound : requestErrorText(e);
+}
 
 /**
  * A page that shows one record read by its id: loading, the record, or why it
@@ -29,7 +39,7 @@ export abstract class RecordDetailPageState<T> extends PageState {
       });
     } catch (e) {
       this.logger.error(failure, e);
-      const text = requestErrorText(e);
+      const text = recordLoadFailedText(e, notFound);
       if (this.shown) {
         if (this.mounted) snack.error(`加载失败：${text}`);
       } else {

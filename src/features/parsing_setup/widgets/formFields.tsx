@@ -3,6 +3,7 @@ import { bottomActions } from '../../../core/snackbar';
 import { CloseOutline, DownOutline } from 'antd-mobile-icons';
 import type { CSSProperties, ReactNode } from 'react';
 import { AppBar } from '../../../core/widgets/AppBar';
+import { LoadFailedView } from '../../../core/widgets/ListState';
 import { CentredProgress } from './listScaffold';
 import { lightTextTheme as t, textCss } from '../../../core/theme/textTheme';
 
@@ -328,18 +329,24 @@ export function EditFormScaffold(props: {
   title: string;
   loading: boolean;
   busy?: boolean;
+  /** The record to edit did not load: its reason and "重试" in place of the form, nothing to save. */
+  loadError?: string | null;
+  onRetry?: () => void;
   onSave: () => void;
   bottom: ReactNode;
   children: ReactNode;
 }) {
+  const failed = props.loadError !== undefined && props.loadError !== null;
   return (
     <div style={formPage}>
       <AppBar
         title={props.title}
-        actions={<BarSaveAction busy={props.busy} disabled={props.busy} onTap={props.onSave} />}
+        actions={<BarSaveAction busy={props.busy} disabled={props.busy || failed} onTap={props.onSave} />}
       />
       {props.loading ? (
         <CentredProgress />
+      ) : failed ? (
+        <LoadFailedView error={props.loadError!} onRetry={() => props.onRetry?.()} />
       ) : (
         <form
           style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: 16 }}
@@ -349,7 +356,7 @@ export function EditFormScaffold(props: {
           {props.children}
         </form>
       )}
-      {props.bottom}
+      {!failed && props.bottom}
     </div>
   );
 }

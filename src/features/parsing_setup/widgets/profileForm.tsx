@@ -65,6 +65,8 @@ export function ProfileFormPage<K extends string>(props: {
   isEdit: boolean;
   loading: boolean;
   busy: boolean;
+  loadError: string | null;
+  onRetry: () => void;
   onSave: () => void;
   sections: readonly ProfileSection<K>[];
   goals: GoalsSection<K>;
@@ -75,6 +77,8 @@ export function ProfileFormPage<K extends string>(props: {
       title={props.isEdit ? props.editTitle : props.createTitle}
       loading={props.loading}
       busy={props.busy}
+      loadError={props.loadError}
+      onRetry={props.onRetry}
       onSave={props.onSave}
       bottom={
         <BottomSaveBar
