@@ -8,7 +8,7 @@ import {
   SoundOutline,
   UserOutline,
 } from 'antd-mobile-icons';
-import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { navigation, useRouteArgs } from '../../../core/navigation';
 import { usePageState } from '../../../core/pageState';
 import { relativeTimeText } from '../../../core/relativeTime';
@@ -23,6 +23,7 @@ import { MessageType, type Conversation, type Message } from '../models';
 import { useConversationProvider } from '../providers/conversationProviderContext';
 import { BubbleAttachments } from '../widgets/BubbleAttachments';
 import { MarkdownMessageWidget, type MarkdownTextStyle } from '../widgets/MarkdownMessageWidget';
+import { alwaysBuilt, LazyChunk, useChunks, type Row } from '../widgets/lazyRows';
 import { MessageInputBar } from '../widgets/MessageInputBar';
 import { CHAT_INPUT_OPTIONS } from '../widgets/messageInputBarLogic';
 import {
@@ -146,18 +147,65 @@ function MessageList(props: { state: ConversationDetailPageState; conversation: 
           )}
         </div>
       )}
-      {conversation.messages.map((m) => (
-        <MessageRow
-          key={m.id}
-          message={m}
-          sending={state.sendingId === m.id}
-          failed={state.sendFailed(m.id)}
-          onResend={() => state.resend(m.id)}
-        />
-      ))}
+      <DetailRows
+        messages={conversation.messages}
+        row={(m) => (
+          <MessageRow
+            key={m.id}
+            message={m}
+            sending={state.sendingId === m.id}
+            failed={state.sendFailed(m.id)}
+            onResend={() => state.resend(m.id)}
+          />
+        )}
+        stamp={(m) => `${state.sendingId === m.id ? 's' : ''}${state.sendFailed(m.id) ? 'f' : ''}`}
+      />
     </div>
   );
 }
+
+/**
+ * The messages in chunks, each built only while near the view (a long
+ * conversation stays light). `stamp` tells what else a row shows, so that a
+ * chunk renders again when it changes.
+ */
+function DetailRows({
+  messages,
+  row,
+  stamp,
+}: {
+  messages: readonly Message[];
+  row: (m: Message) => ReactNode;
+  stamp: (m: Message) => string;
+}) {
+  const rows = useMemo(() => messages.map((m) => ({ key: m.id, message: m })), [messages]);
+  const chunks = useChunks(rows);
+  return chunks.map((c, i) => (
+    <DetailChunk
+      key={c.key}
+      rows={c.rows}
+      built={alwaysBuilt(i, chunks.length)}
+      row={row}
+      stamps={c.rows.map((r) => stamp(r.message)).join(',')}
+    />
+  ));
+}
+
+const DetailChunk = memo(
+  function DetailChunk(props: {
+    rows: Row[];
+    built: boolean;
+    row: (m: Message) => ReactNode;
+    stamps: string;
+  }) {
+    return <LazyChunk always={props.built}>{() => props.rows.map((r) => props.row(r.message))}</LazyChunk>;
+  },
+  (a, b) =>
+    a.built === b.built &&
+    a.stamps === b.stamps &&
+    a.rows.length === b.rows.length &&
+    a.rows.every((r, i) => r.message === b.rows[i].message),
+);
 
 function MessageRow(props: { message: Message; sending: boolean; failed: boolean; onResend: () => void }) {
   const m = props.message;

@@ -21,6 +21,7 @@ import type { ConversationProvider } from '../providers/conversationProvider';
 import { useConversationProvider } from '../providers/conversationProviderContext';
 import { ChatMessageBubble } from './ChatMessageBubble';
 import styles from './conversationMessageView.module.css';
+import { alwaysBuilt, LazyChunk, useChunks, type Row } from './lazyRows';
 import {
   ConversationMessageViewState,
   MESSAGE_PAGE_SIZE,
@@ -197,79 +198,14 @@ function keyed(messages: readonly Message[]): { key: string; message: Message }[
   });
 }
 
-interface Row {
-  key: string;
-  message: Message;
-}
-interface Chunk {
-  key: string;
-  rows: Row[];
-}
-
-/** Messages per chunk of the list. */
-const CHUNK_SIZE = 10;
-
-/**
- * Cuts the rows (oldest first) into chunks whose membership never changes: a
- * message stays in the chunk it was first put in, new messages fill the newest
- * chunk, an older page gets chunks of its own. A change to one message then
- * renders only its chunk again, and chunks off screen are skipped by the
- * browser's layout (content-visibility).
- */
-function useChunks(rows: Row[]): Chunk[] {
-  const assigned = useRef(new Map<string, string>());
-  return useMemo(() => {
-    const previous = assigned.current;
-    const next = new Map<string, string>();
-    const counts = new Map<string, number>();
-    const put = (row: Row, chunk: string) => {
-      next.set(row.key, chunk);
-      counts.set(chunk, (counts.get(chunk) ?? 0) + 1);
-    };
-    const first = rows.findIndex((r) => previous.has(r.key));
-    if (first < 0) {
-      rows.forEach((r, i) => put(r, `c:${rows[i - (i % CHUNK_SIZE)].key}`));
-    } else {
-      // An older page in front: chunks of its own, full ones next to the rows already shown.
-      for (let i = first - 1; i >= 0; i--) {
-        const fromEnd = first - 1 - i;
-        put(rows[i], `c:${rows[first - 1 - (fromEnd - (fromEnd % CHUNK_SIZE))].key}`);
-      }
-      let last = '';
-      for (let i = first; i < rows.length; i++) {
-        const known = previous.get(rows[i].key);
-        if (known !== undefined) last = known;
-        else if ((counts.get(last) ?? 0) >= CHUNK_SIZE) last = `c:${rows[i].key}`;
-        put(rows[i], known ?? last);
-      }
-    }
-    assigned.current = next;
-    const chunks: Chunk[] = [];
-    const seen = new Set<string>();
-    let tailKey = '';
-    for (const row of rows) {
-      const key = next.get(row.key)!;
-      if (key === tailKey) {
-        chunks[chunks.length - 1].rows.push(row);
-        continue;
-      }
-      tailKey = key;
-      // A chunk split by a message put in its middle: the second part needs a key of its own.
-      let unique = key;
-      for (let n = 1; seen.has(unique); n++) unique = `${key}#${n}`;
-      seen.add(unique);
-      chunks.push({ key: unique, rows: [row] });
-    }
-    return chunks;
-  }, [rows]);
-}
-
 const sameRows = (a: Row[], b: Row[]) =>
   a.length === b.length && a.every((r, i) => r.message === b[i].message && r.key === b[i].key);
 
 const MessageChunk = memo(
   function MessageChunk(props: {
     rows: Row[];
+    /** Always built (the newest chunks). */
+    built: boolean;
     reverse: boolean;
     conversationId: string;
     provider: ConversationProvider;
@@ -277,21 +213,24 @@ const MessageChunk = memo(
   }) {
     const rows = props.reverse ? [...props.rows].reverse() : props.rows;
     return (
-      <div className={props.reverse ? styles.chunkReverse : styles.chunk}>
-        {rows.map((r) => (
-          <MessageRow
-            key={r.key}
-            message={r.message}
-            conversationId={props.conversationId}
-            provider={props.provider}
-            onSuggestionTap={props.onSuggestionTap}
-          />
-        ))}
-      </div>
+      <LazyChunk className={props.reverse ? styles.chunkReverse : styles.chunk} always={props.built}>
+        {() =>
+          rows.map((r) => (
+            <MessageRow
+              key={r.key}
+              message={r.message}
+              conversationId={props.conversationId}
+              provider={props.provider}
+              onSuggestionTap={props.onSuggestionTap}
+            />
+          ))
+        }
+      </LazyChunk>
     );
   },
   (a, b) =>
     a.reverse === b.reverse &&
+    a.built === b.built &&
     a.onSuggestionTap === b.onSuggestionTap &&
     a.conversationId === b.conversationId &&
     a.provider === b.provider &&
@@ -411,11 +350,13 @@ export function ConversationMessageView(props: ConversationMessageViewProps) {
         )}
       </div>
     );
+    const kept = new Set(chunks.filter((_c, i) => alwaysBuilt(i, chunks.length)).map((c) => c.key));
     const ordered = reverse ? [...chunks].reverse() : chunks;
     const bubbles = ordered.map((c) => (
       <MessageChunk
         key={c.key}
         rows={c.rows}
+        built={kept.has(c.key)}
         reverse={reverse}
         conversationId={id}
         provider={provider}
