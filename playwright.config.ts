@@ -7,6 +7,9 @@ import { BASE_BACKEND_PORT, backendUrlOf, e2eWorkerCount } from './e2e/workerBac
 const WORKERS = e2eWorkerCount();
 const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4173);
 const BACKEND = backendUrlOf(0);
+const OBJECT_STORES = Array.from({ length: WORKERS }, (_, i) =>
+  backendUrlOf(i).replace('127.0.0.1', 'localhost'),
+).join(',');
 const OUT = `node_modules/.e2e-dist-${APP_PORT}`;
 process.env.E2E_BACKEND_PORT = String(BASE_BACKEND_PORT);
 process.env.E2E_WORKERS = String(WORKERS);
@@ -61,7 +64,8 @@ export default defineConfig({
     ...backends,
     {
       command: `npx vite build --mode e2e --logLevel warn --bypass-lock --outDir ${OUT} --emptyOutDir && npx vite preview --bypass-lock --outDir ${OUT} --port ${APP_PORT} --strictPort --host 127.0.0.1`,
-      env: { VITE_DEFAULT_API_BASE_URL: BACKEND },
+      // The object stores the test build names: each worker's backend under its other host name.
+      env: { VITE_DEFAULT_API_BASE_URL: BACKEND, VITE_OBJECT_STORE_ORIGINS: OBJECT_STORES },
       url: `http://127.0.0.1:${APP_PORT}`,
       reuseExistingServer: !process.env.CI,
       stdout: 'ignore',

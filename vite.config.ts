@@ -5,7 +5,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { welcomeArtwork } from './scripts/splashArtwork.ts';
 import { DEFAULT_FILING_NUMBER_TEXT, WELCOME_TEXTS } from './src/core/brand.ts';
-import { checkReleaseAddress } from './src/core/releaseAddress.ts';
+import { checkRealnameScriptOrigin, checkReleaseAddress } from './src/core/releaseAddress.ts';
 import { META_INFO_CHANNEL, metaInfoPageHtml } from './src/features/account/realname/metaInfoPage.ts';
 import { withChannels } from './src/platform/webview/channels.ts';
 
@@ -168,6 +168,7 @@ export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   if (command === 'build') {
     checkReleaseAddress(mode, process.env.VITE_DEFAULT_API_BASE_URL ?? env.VITE_DEFAULT_API_BASE_URL);
+    checkRealnameScriptOrigin(mode, env.VITE_REALNAME_SCRIPT_ORIGIN);
   }
   return {
     plugins: [

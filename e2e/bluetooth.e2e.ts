@@ -318,3 +318,40 @@ test.describe('target keyword', () => {
     await page.screenshot({ path: `${SHOTS}/bluetooth-1.3.png` });
   });
 });
+
+test('a second "连接" while a device is connected is refused: one link, one card', async ({
+  page,
+  request,
+}) => {
+  await openBluetooth(page, request, {
+    devices: [
+      { id: 'AA:01', name: 'QX731-A12', rssi: -70, appearAfterMs: 200 },
+      { id: 'AA:02', name: 'Mic QX731', rssi: -55, appearAfterMs: 200 },
+    ],
+    scanDurationMs: 1000,
+  });
+  await expect(page.getByTestId('bt-result')).toHaveCount(2);
+  await page.getByTestId('bt-result').nth(0).getByRole('button', { name: '连接' }).click();
+  await expect(page.getByText('已连接', { exact: true })).toBeVisible();
+  const second = page.getByTestId('bt-result').nth(1).getByRole('button', { name: '连接' });
+  await expect(second).toBeDisabled();
+  await second.click({ force: true });
+  expect((await calls(page)).filter((c) => c.startsWith('connect'))).toEqual(['connect AA:01']);
+  await page.getByRole('button', { name: '断开连接' }).click();
+  await expect(second).toBeEnabled();
+  await second.click();
+  await expect(page.getByTestId('bt-result').first()).toBeVisible();
+  await expect(page.getByText('已连接到 Mic QX731')).toBeVisible();
+});
+
+test.describe('an English-language browser', () => {
+  test.use({ locale: 'en-US' });
+
+  test("the toolkit's own labels are Chinese", async ({ page, request }) => {
+    await openBluetooth(page, request, { devices: [], scanDurationMs: 300 });
+    expect(await page.evaluate(() => navigator.language)).toBe('en-US');
+    const head = page.locator('.adm-pull-to-refresh-head');
+    await expect(head).toContainText('下拉刷新');
+    await expect(head).not.toContainText('Pull');
+  });
+});

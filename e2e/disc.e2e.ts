@@ -65,8 +65,9 @@ test('with 39 answers "提交" stays disabled; with the backend down the result 
   request,
 }) => {
   await seedSignedIn(page, request);
-  await page.route('**/api/v1/users/me/', (route) =>
-    route.request().method() === 'PATCH' ? route.abort('connectionrefused') : route.continue(),
+  await page.route(
+    (url) => url.pathname === '/api/v1/users/me/',
+    (route) => (route.request().method() === 'PATCH' ? route.abort('connectionrefused') : route.continue()),
   );
   await page.goto('/settings');
   await page.getByTestId('tile-disc').click();
@@ -104,4 +105,41 @@ test('nothing stored: the result page falls back to the profile; without one it 
   const d = await page.getByTestId('disc-bar-D').boundingBox();
   expect(d!.height).toBeCloseTo(30, 0);
   await page.screenshot({ path: `${SHOTS}/disc-result-1.3.png` });
+});
+
+test('a result the profile refuses: the user is told, and the tile and the result page agree', async ({
+  page,
+  request,
+}) => {
+  const tokens = await seedSignedIn(page, request);
+  // The profile holds an earlier result.
+  await request.patch(`${BACKEND}/api/v1/users/me/`, {
+    headers: { Authorization: `Bearer ${tokens.access}` },
+    data: { disc_result: '影响型/互动型', disc_scores: { D: 5, I: 20, S: 10, C: 5 } },
+  });
+  await page.route(
+    (url) => url.pathname === '/api/v1/users/me/',
+    (route) =>
+      route.request().method() === 'PATCH'
+        ? route.fulfill({ status: 500, json: { success: false, error: '服务器繁忙，请稍后重试' } })
+        : route.continue(),
+  );
+  await page.goto('/settings');
+  await expect(page.getByTestId('tile-disc')).toContainText('影响型/互动型');
+  await page.getByTestId('tile-disc').click();
+  await page.getByRole('button', { name: '重新测评' }).click();
+  await answerAll(page);
+  await page.getByRole('button', { name: '提交' }).click();
+  await expect(page.getByText('DISC 结果已保存在本设备，但未能保存到个人资料，请稍后重试')).toBeVisible();
+  await expect(page.getByTestId('disc-label')).toHaveText('谨慎型/严谨型');
+  await page.screenshot({ path: `${SHOTS}/disc-not-saved.png` });
+
+  await page.goBack();
+  await expect(page).toHaveURL(/\/settings$/);
+  await expect(page.getByTestId('tile-disc')).toContainText('谨慎型/严谨型');
+  await page.getByTestId('tile-disc').click();
+  await expect(page.getByTestId('disc-label')).toHaveText('谨慎型/严谨型');
+  // After a reload the settings page reads the profile again; the device's result still leads.
+  await page.goto('/settings');
+  await expect(page.getByTestId('tile-disc')).toContainText('谨慎型/严谨型');
 });

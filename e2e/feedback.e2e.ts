@@ -21,7 +21,7 @@ async function openFeedback(page: Page, request: APIRequestContext, extra: Recor
   // An update answer the app cannot read leaves an error entry, with its data map, in the log.
   await request.post(`${BACKEND}/__test/app-update`, { data: { mode: 'update', broken: true } });
   await page.getByRole('button', { name: '升级' }).click();
-  await expect(page.getByText('当前已是最新版本')).toBeVisible();
+  await expect(page.getByText('检查更新失败：服务器返回的更新信息无法识别')).toBeVisible();
   await page.getByTestId('tile-feedback').click();
   await expect(page).toHaveURL(/\/feedback\/create$/);
   await expect(page.getByTestId('fb-title')).toBeVisible();
@@ -180,4 +180,49 @@ test('when no screenshot uploads, only the failure shows and nothing is sent', a
   expect(await feedbacks(request)).toHaveLength(0);
   // The form keeps what was entered.
   await expect(page.getByTestId('fb-title').locator('input')).toHaveValue('标题');
+});
+
+test('a file that is not an image is refused with a message and never uploaded', async ({
+  page,
+  request,
+}) => {
+  await openFeedback(page, request);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '从相册选择' }).click();
+  await (
+    await chooser
+  ).setFiles({
+    name: 'screen.png',
+    mimeType: 'image/png',
+    buffer: Buffer.from('%PDF-1.7\n这不是一张图片'),
+  });
+  await expect(page.getByText('所选文件不是图片，请选择 JPG、PNG 等格式的图片')).toBeVisible();
+  await expect(page.getByTestId('fb-thumb')).toHaveCount(0);
+  // A real picture is still taken.
+  await addScreenshot(page, '从相册选择', 'real.png');
+  await expect(page.getByTestId('fb-thumb')).toHaveCount(1);
+  await fill(page, 'fb-title', '截图');
+  await fill(page, 'fb-description', '只有一张真正的截图');
+  await page.getByRole('button', { name: '提交反馈' }).click();
+  await expect(page.getByText('反馈提交成功，感谢您的反馈！')).toBeVisible();
+  const [kept] = await feedbacks(request);
+  expect(kept.body.screenshots).toHaveLength(1);
+});
+
+test('the text fields wear the theme field: filled, rounded, a brand outline on focus', async ({
+  page,
+  request,
+}) => {
+  await openFeedback(page, request);
+  const field = page.getByTestId('fb-field-问题标题');
+  const style = await field.evaluate((el) => {
+    const s = getComputedStyle(el);
+    return { background: s.backgroundColor, radius: s.borderRadius, padding: s.paddingLeft };
+  });
+  expect(style).toEqual({ background: 'rgb(250, 250, 250)', radius: '24px', padding: '12px' });
+  const idle = await field.evaluate((el) => getComputedStyle(el).boxShadow);
+  await page.getByTestId('fb-title').locator('input').focus();
+  const focused = await field.evaluate((el) => getComputedStyle(el).boxShadow);
+  expect(focused).not.toBe(idle);
+  expect(focused).toContain('1.5px');
 });

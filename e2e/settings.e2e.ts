@@ -228,6 +228,84 @@ test.describe('update check', () => {
   });
 });
 
+test('a 40-character DISC label at font scale 1.3 is cut; the tile keeps its title whole', async ({
+  page,
+  request,
+}) => {
+  const tokens = await seedSignedIn(page, request, { font_scale: '1.3' });
+  const label = '非常长的测评结果标签'.repeat(4);
+  await request.patch(`${BACKEND}/api/v1/users/me/`, {
+    headers: { Authorization: `Bearer ${tokens.access}` },
+    data: { disc_result: label, disc_scores: { D: 1, I: 2, S: 3, C: 4 } },
+  });
+  await page.goto('/settings');
+  const tile = page.getByTestId('tile-disc');
+  await expect(tile).toContainText('DISC评测');
+  const title = await tile.getByText('DISC评测', { exact: true }).boundingBox();
+  const value = page.getByTestId('tile-disc-value');
+  const fits = await value.evaluate((el) => {
+    const box = el.parentElement!;
+    return { cut: box.scrollWidth > box.clientWidth, right: box.getBoundingClientRect().right };
+  });
+  // One line for the title, at its full height; the value is cut inside the screen.
+  expect(title!.height).toBeLessThan(14 * 1.3 * 1.4 * 1.5);
+  expect(title!.width).toBeGreaterThan(14 * 1.3 * 3.5);
+  expect(fits.cut).toBe(true);
+  expect(fits.right).toBeLessThanOrEqual(390);
+  const box = await tile.boundingBox();
+  expect(box!.x + box!.width).toBeLessThanOrEqual(390);
+  await page.screenshot({ path: `${SHOTS}/settings-disc-long-label-1.3.png` });
+  await tile.click();
+  await expect(page.getByTestId('disc-label')).toHaveText(label);
+});
+
+test.describe('update check that cannot be done', () => {
+  const failed = (page: Page) => page.getByText(/^检查更新失败：/);
+
+  for (const failure of ['status500', 'html'] as const) {
+    test(`the server answers ${failure}: the check failed, and "重试" asks again`, async ({
+      page,
+      request,
+    }) => {
+      await request.post(`${BACKEND}/__test/app-update`, { data: { mode: 'none', failure } });
+      await openSettings(page, request);
+      await page.getByRole('button', { name: '升级' }).click();
+      await expect(failed(page)).toBeVisible();
+      await expect(page.getByText('当前已是最新版本')).toHaveCount(0);
+      await page.screenshot({ path: `${SHOTS}/settings-update-failed-${failure}.png` });
+
+      await request.post(`${BACKEND}/__test/app-update`, { data: { mode: 'none' } });
+      const before = (await received(request, '/api/v1/admin/app-versions/check_update/')).length;
+      await page.getByRole('button', { name: '重试' }).click();
+      await expect(page.getByText('当前已是最新版本')).toBeVisible();
+      expect(await received(request, '/api/v1/admin/app-versions/check_update/')).toHaveLength(before + 1);
+    });
+  }
+
+  test('no network: the check failed, and the button is back', async ({ page, request }) => {
+    await openSettings(page, request);
+    await page.context().setOffline(true);
+    await page.getByRole('button', { name: '升级' }).click();
+    await expect(page.getByText('检查更新失败：网络连接失败')).toBeVisible();
+    await expect(page.getByText('当前已是最新版本')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: '升级' })).toBeEnabled();
+    await page.context().setOffline(false);
+  });
+
+  test('no backend address: the check failed', async ({ page, request }) => {
+    await openSettings(page, request);
+    await page.getByTestId('tile-debug-tools').click();
+    await page.getByTestId('row-address').click();
+    await page.getByTestId('address-input').locator('input').fill('');
+    await page.getByRole('dialog').getByText('保存').click();
+    await expect(page.getByText('后端地址已保存')).toBeVisible();
+    await page.goBack();
+    await page.getByRole('button', { name: '升级' }).click();
+    await expect(page.getByText('检查更新失败：未配置后端地址')).toBeVisible();
+    await expect(page.getByText('当前已是最新版本')).toHaveCount(0);
+  });
+});
+
 test.describe('about page', () => {
   test('shows the version and opens the three contact links', async ({ page, request }) => {
     await openSettings(page, request);
@@ -244,6 +322,19 @@ test.describe('about page', () => {
     expect(opened[0]).toMatch(/^https:\/\//);
     expect(opened[1]).toMatch(/^tel:\d+$/);
     expect(opened[2]).toMatch(/^mailto:.+@.+/);
+  });
+
+  test('the contact cards act on Enter from the keyboard', async ({ page, request }) => {
+    await openSettings(page, request);
+    await page.getByTestId('tile-about').click();
+    for (const id of ['contact-site', 'contact-phone', 'contact-email']) {
+      await page.getByTestId(id).focus();
+      await page.keyboard.press('Enter');
+    }
+    const opened = await links(page);
+    expect(opened).toHaveLength(3);
+    expect(opened[1]).toMatch(/^tel:\d+$/);
+    expect(opened[2]).toMatch(/^mailto:/);
   });
 
   test('at font scale 1.3 every card stays inside the screen', async ({ page, request }) => {
@@ -310,7 +401,7 @@ test.describe('debug tools', () => {
     await request.post(`${BACKEND}/__test/app-update`, { data: { mode: 'update', broken: true } });
     await openSettings(page, request);
     await page.getByRole('button', { name: '升级' }).click();
-    await expect(page.getByText('当前已是最新版本')).toBeVisible();
+    await expect(page.getByText('检查更新失败：服务器返回的更新信息无法识别')).toBeVisible();
 
     await page.getByTestId('tile-debug-tools').click();
     await page.getByTestId('row-logs').click();

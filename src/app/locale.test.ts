@@ -1,16 +1,9 @@
-import enUS from 'antd-mobile/es/locales/en-US';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { toolkitLocale } from './locale';
 
-test.each([
-  ['en-US', enUS],
-  ['en', enUS],
-  ['EN-gb', enUS],
-  ['zh-CN', zhCN],
-  ['zh-TW', zhCN],
-  ['de-DE', zhCN],
-  ['', zhCN],
-  [null, zhCN],
-])("the toolkit's labels for device language %j", (language, locale) => {
-  expect(toolkitLocale(language)).toBe(locale);
-});
+test.each(['en-US', 'en', 'EN-gb', 'zh-CN', 'zh-TW', 'de-DE', '', null])(
+  "the toolkit's labels for device language %j are Chinese",
+  (language) => {
+    expect(toolkitLocale(language)).toBe(zhCN);
+  },
+);

@@ -1,7 +1,9 @@
-import enUS from 'antd-mobile/es/locales/en-US';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 
-/** antd-mobile's own labels: English on an English device, Chinese otherwise. */
-export function toolkitLocale(language: string | null | undefined) {
-  return language && /^en\b/i.test(language) ? enUS : zhCN;
+/**
+ * antd-mobile's own labels (pull to refresh, pickers, dialogs): Chinese on
+ * every device, like the rest of the app, whatever the device's language.
+ */
+export function toolkitLocale(_language?: string | null) {
+  return zhCN;
 }

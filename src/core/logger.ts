@@ -105,6 +105,9 @@ export class LogStorageService {
   }
 
   private list: LogEntry[] = [];
+  /** Raised by `clear`; a save begun before it writes nothing more. */
+  private generation = 0;
+  private readonly saving = new Set<Promise<void>>();
   private jsonFile: string | null = null;
   private textFile: string | null = null;
   private readonly logger = AppLogger.named('LogStorageService');
@@ -150,16 +153,39 @@ export class LogStorageService {
   }
 
   /** Writes both files from the current list; resolves when both writes are done. */
-  async save(): Promise<void> {
-    if (!this.jsonFile || !this.textFile) return;
+  save(): Promise<void> {
+    const run = this.write();
+    this.saving.add(run);
+    void run.finally(() => this.saving.delete(run));
+    return run;
+  }
+
+  private async write(): Promise<void> {
+    const jsonFile = this.jsonFile;
+    const textFile = this.textFile;
+    if (!jsonFile || !textFile) return;
     const snapshot = this.list.slice();
+    const generation = this.generation;
     try {
       const fs = platform().files;
-      await fs.writeText(this.jsonFile, JSON.stringify(snapshot.map(logEntryToJson)));
-      await fs.writeText(this.textFile, snapshot.map(logEntryToLine).join('\n\n'));
+      await fs.writeText(jsonFile, JSON.stringify(snapshot.map(logEntryToJson)));
+      if (generation !== this.generation) return;
+      await fs.writeText(textFile, snapshot.map(logEntryToLine).join('\n\n'));
     } catch (e) {
       AppLogger.named('LogStorageService').log('error', '保存日志失败', errorData(e, stackOf(e)), false);
     }
+  }
+
+  /**
+   * Empties the store and both files, once the saves under way have ended (so
+   * none of them writes old lines back). Run when a session ends: one account's
+   * lines never reach the next account's feedback.
+   */
+  async clear(): Promise<void> {
+    this.list = [];
+    this.generation++;
+    await Promise.allSettled([...this.saving]);
+    await this.save();
   }
 
   private async load(): Promise<void> {
@@ -190,11 +216,17 @@ function errorData(error?: unknown, stackTrace?: unknown): LogData {
   return data;
 }
 
-// A mainland mobile number (11 digits from 13 to 19, perhaps after the country code 86)
-// not inside a longer run of digits.
-const PHONE_NUMBER = /(?<!\d)((?:86)?1[3-9]\d)\d{4}(\d{4})(?!\d)/g;
+// A mainland mobile number as people and servers write it: 11 digits from 13 to 19
+// (half- or full-width), perhaps after the country code (86, +86, 0086, (+86)), whole
+// or grouped 3-4-4 by a space or a dash, and not inside a longer run of digits.
+const D = '[0-9\\uFF10-\\uFF19]';
+const SEP = '[ \\u00A0\\u3000\\-\\u2010-\\u2015\\u2212\\uFF0D.]';
+const PHONE_NUMBER = new RegExp(
+  `(?<!${D})((?:(?:\\+|00|\\uFF0B)?(?:86|\\uFF18\\uFF16)${SEP}?|[(\\uFF08]\\+?86[)\\uFF09]${SEP}?)?[1\\uFF11][3-9\\uFF13-\\uFF19]${D}${SEP}?)${D}{4}(${SEP}?${D}{4})(?!${D})`,
+  'g',
+);
 
-/** Masks every mobile number in a text to its first three and last four digits (138****8000). */
+/** Masks every mobile number in a text to its first three and last four digits (138****8000, 139-****-5678). */
 export function maskPhoneNumbers(text: string): string {
   return text.replace(PHONE_NUMBER, '$1****$2');
 }

@@ -11,3 +11,22 @@ export function checkReleaseAddress(mode: string, address: string | undefined): 
     );
   }
 }
+
+/**
+ * A release build loads the identity provider's environment script from the
+ * real provider, so it must name that provider's https origin
+ * (`VITE_REALNAME_SCRIPT_ORIGIN`); the stand-in provider served by the local
+ * backend is for development and test builds.
+ */
+export function checkRealnameScriptOrigin(mode: string, origin: string | undefined): void {
+  if (mode !== 'production') return;
+  const value = origin?.trim() ?? '';
+  if (value === '') {
+    throw new Error(
+      '发布构建必须设置 VITE_REALNAME_SCRIPT_ORIGIN（实名认证提供方脚本的 https 地址）；本地后端的模拟提供方只用于开发与测试构建',
+    );
+  }
+  if (!/^https:\/\//i.test(value)) {
+    throw new Error(`发布构建的 VITE_REALNAME_SCRIPT_ORIGIN 必须是 https 地址，收到 "${origin}"`);
+  }
+}

@@ -1,4 +1,4 @@
-import { readNonEmpty, StorageKeys } from './localStorage';
+import { LocalStorage, readNonEmpty, StorageKeys } from './localStorage';
 
 /**
  * Which addresses the app trusts enough to load on its own (pictures in
@@ -47,21 +47,63 @@ export function isAcceptableBackendAddress(
 
 export const INSECURE_BACKEND_MESSAGE = '后端地址必须使用 https（明文 http 仅限本机或开发版本）';
 
-const issuedOrigins = new Set<string>();
+/** Where the object store origins the backend issued are kept, so stored pictures still show after a restart. */
+export const ISSUED_ORIGINS_KEY = 'issued_object_store_origins';
+const MAX_ISSUED_ORIGINS = 20;
 
-/** Remembers an object store address the backend issued (for uploads or files). */
-export function trustIssuedOrigin(address: string): void {
+// Issued before the settings store was open (or when it cannot keep them): this run only.
+const unsaved = new Set<string>();
+
+function issued(): Set<string> {
+  const found = new Set(unsaved);
   try {
-    const origin = new URL(address).origin;
-    if (origin !== 'null') issuedOrigins.add(origin);
+    const stored: unknown = JSON.parse(LocalStorage.getString(ISSUED_ORIGINS_KEY) ?? '[]');
+    if (Array.isArray(stored)) for (const o of stored) if (typeof o === 'string') found.add(o);
   } catch {
-    // Not an address: nothing to trust.
+    // An unreadable list trusts nothing more.
   }
+  return found;
 }
 
-/** For tests: forget the issued origins. */
+/** Remembers an object store address the backend issued (for uploads or files), across restarts. */
+export function trustIssuedOrigin(address: string): void {
+  let origin: string;
+  try {
+    origin = new URL(address).origin;
+  } catch {
+    return; // Not an address: nothing to trust.
+  }
+  if (origin === 'null') return;
+  const set = issued();
+  if (set.has(origin)) return;
+  if (!LocalStorage.isReady) {
+    unsaved.add(origin);
+    return;
+  }
+  const kept = [...set, origin].slice(-MAX_ISSUED_ORIGINS);
+  void LocalStorage.setString(ISSUED_ORIGINS_KEY, JSON.stringify(kept));
+}
+
+/** For tests: forget the origins issued in this run (the stored list stays with the store). */
 export function resetIssuedOriginsForTests(): void {
-  issuedOrigins.clear();
+  unsaved.clear();
+}
+
+/** The object store origins the build names (`VITE_OBJECT_STORE_ORIGINS`, separated by commas or spaces). */
+export function configuredObjectStoreOrigins(
+  setting: string | undefined = import.meta.env.VITE_OBJECT_STORE_ORIGINS as string | undefined,
+): string[] {
+  const out: string[] = [];
+  for (const part of (setting ?? '').split(/[\s,]+/)) {
+    if (part === '') continue;
+    try {
+      const o = new URL(part).origin;
+      if (o !== 'null') out.push(o);
+    } catch {
+      // The build refuses such a setting; at run time it trusts nothing.
+    }
+  }
+  return out;
 }
 
 function backendOrigin(): string | null {
@@ -76,12 +118,17 @@ function backendOrigin(): string | null {
 }
 
 /**
- * Whether a picture in server-fed Markdown may load by itself: only from the
- * backend or an issued object store, over https (http only on this machine in
- * a development build). Any other address would let a reply carry text out in
- * an image request.
+ * Whether a picture from the network may load: only from the backend, an
+ * object store the build names, or one the backend issued, over https (http
+ * only on this machine in a development build). Any other address would let a
+ * message, a reply or a profile make the app request it, carrying text out or
+ * reaching a service on this machine; it shows as a broken picture instead.
  */
-export function isTrustedImageUrl(src: string, development: boolean = isDevelopmentBuild()): boolean {
+export function isTrustedImageUrl(
+  src: string,
+  development: boolean = isDevelopmentBuild(),
+  configured: readonly string[] = configuredObjectStoreOrigins(),
+): boolean {
   let url: URL;
   try {
     url = new URL(src);
@@ -89,5 +136,11 @@ export function isTrustedImageUrl(src: string, development: boolean = isDevelopm
     return false;
   }
   if (!isAcceptableServerUrl(url, development)) return false;
-  return url.origin === backendOrigin() || issuedOrigins.has(url.origin);
+  return url.origin === backendOrigin() || configured.includes(url.origin) || issued().has(url.origin);
+}
+
+/** A picture the app may show: one of this device (blob:, data:image/) or a trusted network address. */
+export function isShowablePicture(src: string): boolean {
+  if (/^blob:/i.test(src) || /^data:image\//i.test(src)) return true;
+  return isTrustedImageUrl(src);
 }

@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../core/changeNotifier';
 import { LocalStorage, StorageKeys } from '../core/localStorage';
-import { logError, logInfo, stackOf } from '../core/logger';
+import { LogStorageService, logError, logInfo, stackOf } from '../core/logger';
 import { resetUserScopedHolders } from '../core/userScope';
 
 /**
@@ -44,7 +44,35 @@ export const ACCOUNT_DATA_KEYS: readonly string[] = [
   StorageKeys.userId,
   'disc_assessment_result',
   'disc_assessment_scores',
+  'disc_assessment_unsaved',
 ];
+
+/** The account whose lines the log store holds (none after a session's end). */
+export const LOG_OWNER_KEY = 'log_owner_id';
+
+/** Empties the log store of the account whose session ends. */
+async function forgetAccountLogs(tag: string): Promise<void> {
+  try {
+    await LogStorageService.instance.clear();
+    await LocalStorage.remove(LOG_OWNER_KEY);
+  } catch (e) {
+    logError(tag, '清除日志失败', e, stackOf(e));
+  }
+}
+
+/**
+ * A sign-in: the log store now belongs to this account. Lines of another
+ * account still held (its session never ended on this device) go first.
+ */
+export async function claimLogsFor(userId: string): Promise<void> {
+  const owner = LocalStorage.getString(LOG_OWNER_KEY);
+  if (owner !== null && owner !== userId) await forgetAccountLogs('Session');
+  try {
+    await LocalStorage.setString(LOG_OWNER_KEY, userId);
+  } catch (e) {
+    logError('Session', '保存日志归属失败', e, stackOf(e));
+  }
+}
 
 let ending: Promise<void> | null = null;
 
@@ -80,6 +108,7 @@ async function runEndSession(tag: string): Promise<void> {
   } catch (e) {
     logError(tag, '重置用户数据失败', e, stackOf(e));
   }
+  await forgetAccountLogs(tag);
   logInfo(tag, '已清除 token，触发登录页');
   authStateNotifier.notifyListeners();
   try {

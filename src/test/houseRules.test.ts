@@ -2,7 +2,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ESLint } from 'eslint';
-import { checkReleaseAddress } from '../core/releaseAddress';
+import { build, resolveConfig } from 'vite';
+import { checkRealnameScriptOrigin, checkReleaseAddress } from '../core/releaseAddress';
 
 // The house rules that lint holds: layer boundaries and text sizes through fontPx().
 const eslint = new ESLint({ cwd: process.cwd() });
@@ -129,12 +130,65 @@ describe('the release build', () => {
     else expect(run).not.toThrow();
   });
 
+  test.each([
+    ['production', undefined, /必须设置 VITE_REALNAME_SCRIPT_ORIGIN/],
+    ['production', '  ', /必须设置 VITE_REALNAME_SCRIPT_ORIGIN/],
+    ['production', 'http://realname.example.com', /必须是 https/],
+    ['production', 'https://realname.example.com', null],
+    ['development', undefined, null],
+    ['e2e', undefined, null],
+  ])('%s with script origin %j: %s', (mode, origin, failure) => {
+    const run = () => checkRealnameScriptOrigin(mode, origin);
+    if (failure) expect(run).toThrow(failure);
+    else expect(run).not.toThrow();
+  });
+
+  // The build itself: its configuration is what refuses, before anything is bundled.
+  test('a production build without the script origin fails with the message; with it the build is configured', async () => {
+    const saved = { ...process.env };
+    try {
+      process.env.VITE_DEFAULT_API_BASE_URL = 'https://api.example.com';
+      delete process.env.VITE_REALNAME_SCRIPT_ORIGIN;
+      const config = { configFile: 'vite.config.ts', mode: 'production', logLevel: 'silent' as const };
+      await expect(build(config)).rejects.toThrow(/必须设置 VITE_REALNAME_SCRIPT_ORIGIN/);
+      process.env.VITE_REALNAME_SCRIPT_ORIGIN = 'https://realname.example.com';
+      const resolved = await resolveConfig(config, 'build');
+      expect(resolved.mode).toBe('production');
+    } finally {
+      process.env = saved;
+    }
+  }, 60_000);
+
   test('ships no cleartext default address', () => {
     expect(readFileSync('.env.production', 'utf8')).not.toMatch(/^VITE_DEFAULT_API_BASE_URL=http:/m);
   });
 });
 
 describe('the Android shell', () => {
+  test('its file provider shares only the folders the app writes for other apps', () => {
+    const xml = readFileSync('android/app/src/main/res/xml/file_paths.xml', 'utf8').replace(
+      /<!--[\s\S]*?-->/g,
+      '',
+    );
+    const entries = [...xml.matchAll(/<([\w-]+-path)\s+name="([^"]+)"\s+path="([^"]*)"\s*\/>/g)].map(
+      ([, kind, , path]) => `${kind} ${path}`,
+    );
+    expect(entries.sort()).toEqual(['cache-path share/', 'external-files-path Pictures/']);
+    // No entry opens a whole storage area.
+    expect(xml).not.toMatch(/path="(\.|\/|)"/);
+    expect(xml).not.toMatch(/<(external-path|root-path|files-path|external-cache-path)\b/);
+    // The share sheet's files are written into that cache folder.
+    expect(readFileSync('src/core/fileLinks.ts', 'utf8')).toMatch(
+      /path: `share\/\$\{name\}`,\s*directory: Directory\.Cache/,
+    );
+    // The web view's camera capture writes into the app's external Pictures folder.
+    const chrome = readFileSync(
+      'node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/BridgeWebChromeClient.java',
+      'utf8',
+    );
+    expect(chrome).toContain('getExternalFilesDir(Environment.DIRECTORY_PICTURES)');
+  });
+
   test('keeps the app data out of cloud backup and device transfer', () => {
     const manifest = readFileSync('android/app/src/main/AndroidManifest.xml', 'utf8');
     expect(manifest).toMatch(/android:allowBackup="false"/);

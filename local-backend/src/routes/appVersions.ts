@@ -28,6 +28,8 @@ interface VersionTable {
   wrapped: boolean;
   /** Leave "release_notes" out of the build, which the app cannot read then. */
   broken: boolean;
+  /** Test mode: the check answers a server error, or an HTML page in place of JSON. */
+  failure: 'status500' | 'html' | null;
   latest: PublishedBuild;
 }
 
@@ -38,6 +40,7 @@ function table(ctx: BackendContext): VersionTable {
       mode: 'none',
       wrapped: false,
       broken: false,
+      failure: null,
       latest: {
         id: 12,
         platform: 'android',
@@ -67,6 +70,8 @@ export function register(app: Hono, ctx: BackendContext): void {
     if (!platform || !c.req.query('version') || !c.req.query('build_number')) {
       return c.json({ detail: 'platform、version 与 build_number 必填' }, 400);
     }
+    if (t.failure === 'status500') return c.json({ detail: '服务器内部错误' }, 500);
+    if (t.failure === 'html') return c.html('<!doctype html><html><body><h1>维护中</h1></body></html>');
     const hasUpdate = t.mode !== 'none' && platform === t.latest.platform;
     const forced = hasUpdate && t.mode === 'forced';
     const latest: Record<string, unknown> = { ...t.latest, is_force_update: forced };
@@ -87,7 +92,8 @@ export function register(app: Hono, ctx: BackendContext): void {
   });
 
   if (ctx.options.testMode) {
-    // {"mode": "none" | "update" | "forced", "wrapped"?: bool, "broken"?: bool, "file_url"?: text | null, "release_notes"?: text}
+    // {"mode": "none" | "update" | "forced", "wrapped"?: bool, "broken"?: bool, "file_url"?: text | null,
+    //  "release_notes"?: text, "failure"?: "status500" | "html"}
     app.post('/__test/app-update', async (c) => {
       const body = (await jsonBody(c)) ?? {};
       const t = table(ctx);
@@ -97,6 +103,7 @@ export function register(app: Hono, ctx: BackendContext): void {
       t.mode = body.mode;
       t.wrapped = body.wrapped === true;
       t.broken = body.broken === true;
+      t.failure = body.failure === 'status500' || body.failure === 'html' ? body.failure : null;
       if (body.file_url === null || typeof body.file_url === 'string') t.latest.file_url = body.file_url;
       if (typeof body.release_notes === 'string') t.latest.release_notes = body.release_notes;
       return c.json({ ok: true, mode: t.mode, download_count: t.latest.download_count });

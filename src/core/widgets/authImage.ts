@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { authHeadersForFileUrl, resolveServerUrl } from '../fileUrls';
+import { isShowablePicture } from '../trustedOrigins';
 
 export interface ImageSource {
   /** What an <img> can show: the address itself, or a local copy fetched with the token. */
@@ -9,22 +10,29 @@ export interface ImageSource {
   progress: number | null;
 }
 
+const REFUSED: ImageSource = { src: null, failed: true, progress: null };
+
 /**
- * The source of a picture: an address of the app's server that needs the
+ * The source of a picture (only from the backend and the object stores, see
+ * `isShowablePicture`; any other address shows as failed, without a request): an address of the app's server that needs the
  * session token is fetched with it and shown from a local copy; any other
  * address is handed to the image as it is, with no credentials.
  */
 export function useImageSource(url: string): ImageSource {
   const address = resolveServerUrl(url);
-  const headers = authHeadersForFileUrl(address);
+  // A picture from anywhere but the backend and the object stores is never requested.
+  const allowed = isShowablePicture(address);
+  const headers = allowed ? authHeadersForFileUrl(address) : null;
   const needsFetch = headers !== null;
-  const [state, setState] = useState<ImageSource>({
-    src: needsFetch ? null : address,
-    failed: false,
-    progress: null,
-  });
+  const [state, setState] = useState<ImageSource>(
+    allowed ? { src: needsFetch ? null : address, failed: false, progress: null } : REFUSED,
+  );
 
   useEffect(() => {
+    if (!allowed) {
+      setState(REFUSED);
+      return;
+    }
     if (!needsFetch) {
       setState({ src: address, failed: false, progress: null });
       return;
@@ -68,7 +76,7 @@ export function useImageSource(url: string): ImageSource {
       controller.abort();
       if (objectUrl) URL.revokeObjectURL(objectUrl);
     };
-  }, [address, needsFetch]);
+  }, [address, needsFetch, allowed]);
 
   return state;
 }

@@ -12,12 +12,20 @@ export function installImagePicker(p: ImagePicker | null): void {
   picker = p;
 }
 
+/**
+ * Lets the user pick one image; null when cancelled. A failure of the picker
+ * reaches the caller (a page that names it to the user).
+ */
+export async function pickImageOrFail(source: ImageSource): Promise<File | null> {
+  picker ??= new BrowserImagePicker();
+  return picker.pickImage(source);
+}
+
 /** Lets the user pick one image; null when cancelled or when the picker fails (the failure is logged). */
 export async function pickImage(source: ImageSource): Promise<File | null> {
   logInfo('FileService', '选择图片', { source });
   try {
-    picker ??= new BrowserImagePicker();
-    return await picker.pickImage(source);
+    return await pickImageOrFail(source);
   } catch (e) {
     logError('FileService', '选择图片异常', e, stackOf(e));
     return null;

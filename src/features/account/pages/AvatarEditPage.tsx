@@ -2,6 +2,7 @@ import { ActionSheet, Button, SpinLoading } from 'antd-mobile';
 import { CameraOutline, CheckOutline, DeleteOutline, PictureOutline, UserOutline } from 'antd-mobile-icons';
 import { useState, type ReactNode } from 'react';
 import { usePageState } from '../../../core/pageState';
+import { isShowablePicture } from '../../../core/trustedOrigins';
 import { appFontFamilyCss, fontPx } from '../../../core/theme/textTheme';
 import { AppBar } from '../../../core/widgets/AppBar';
 import { AvatarEditPageState } from './avatarEditPageState';
@@ -76,7 +77,8 @@ export default function AvatarEditPage() {
         style={{ width: '100%', height: '100%', objectFit: 'cover' }}
       />
     );
-  } else if (avatarUrl && /^(https?:|blob:|data:image\/)/i.test(avatarUrl)) {
+  } else if (avatarUrl && isShowablePicture(avatarUrl)) {
+    // Only from the backend and the object stores; any other address shows the placeholder.
     preview = <RemoteAvatar url={avatarUrl} />;
   } else {
     preview = <Placeholder />;

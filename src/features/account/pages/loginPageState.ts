@@ -3,7 +3,7 @@ import { LocalStorage, StorageKeys } from '../../../core/localStorage';
 import { navigation } from '../../../core/navigation';
 import { PageState, type PageTimer } from '../../../core/pageState';
 import { snack } from '../../../core/snackbar';
-import { authStateNotifier } from '../../../network/session';
+import { authStateNotifier, claimLogsFor } from '../../../network/session';
 import { AgreementRemoteDatasource } from '../datasources/agreementRemoteDatasource';
 import { UserRemoteDatasource } from '../datasources/userRemoteDatasource';
 import { clip, messageOf } from '../models/json';
@@ -469,6 +469,7 @@ export class LoginPageState extends PageState {
       return;
     }
 
+    await claimLogsFor(user.id);
     await LocalStorage.setString(StorageKeys.authToken, result.token);
     if (result.refresh) await LocalStorage.setString(StorageKeys.authTokenRefresh, result.refresh);
     await LocalStorage.setString(StorageKeys.userInfo, JSON.stringify(UserInfo.toJson(user)));

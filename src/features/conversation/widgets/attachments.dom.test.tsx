@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { registerLocalFile, clearRegisteredLocalFiles } from '../../../core/fileUrls';
 import { FilePreviewDialog } from '../../../core/widgets/FilePreviewDialog';
 import { ImageViewer } from '../../../core/widgets/ImageViewer';
+import { trustIssuedOrigin } from '../../../core/trustedOrigins';
 import { openTestStorage } from '../../../test/storage';
 import { MessageAttachment } from '../models/messageAttachment';
 import { BubbleAttachments, viewerStart } from './BubbleAttachments';
@@ -49,6 +50,10 @@ describe('ImageViewer', () => {
 describe('BubbleAttachments', () => {
   const image = (id: string, url = `https://x.cn/${id}.png`) =>
     new MessageAttachment({ id, url, type: 'image' });
+  // Pictures load only from the backend and the object stores.
+  beforeEach(async () => {
+    await openTestStorage({ api_base_url: 'https://x.cn' });
+  });
 
   test('eleven images draw nine thumbnails; the ninth opens at position 8 of all eleven', () => {
     const images = Array.from({ length: 11 }, (_, i) => image(String(i)));
@@ -91,6 +96,7 @@ describe('BubbleAttachments', () => {
 
   test('a picture from the app server is fetched with the token, others are plain requests', async () => {
     await openTestStorage({ api_base_url: 'https://api.x.cn', auth_token: 'tok' });
+    trustIssuedOrigin('https://cdn.x.cn/');
     const fetchSpy = vi.fn(async () => new Response(new Blob([new Uint8Array([1])]), { status: 200 }));
     vi.stubGlobal('fetch', fetchSpy);
     URL.createObjectURL = () => 'blob:pic';

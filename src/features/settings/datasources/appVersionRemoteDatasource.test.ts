@@ -1,10 +1,16 @@
 import { http, HttpResponse } from 'msw';
 import { LogStorageService } from '../../../core/logger';
+import { shownSnacks } from '../../../core/snackbar';
+import { NO_BACKEND_MESSAGE } from '../../../network/apiClient';
 import { API, setupMswServer } from '../../../test/msw';
 import { openTestStorage } from '../../../test/storage';
 import { AppVersion } from '../models/appVersion';
 import { sampleBuildJson as build } from '../testing/fixtures';
+import { SettingsPageState } from '../pages/settingsPageState';
+import type { SettingsServices } from '../settingsServices';
 import { AppVersionRemoteDatasource, CHECK_UPDATE_PATH } from './appVersionRemoteDatasource';
+
+const pageServices = { fontScale: null, getCurrentUser: async () => null } as unknown as SettingsServices;
 
 const server = setupMswServer();
 
@@ -69,23 +75,26 @@ describe('checkUpdate', () => {
     });
   });
 
+  it('has_update without latest_version offers no build', async () => {
+    answerCheck(200, { has_update: true });
+    const r = await new AppVersionRemoteDatasource().checkUpdate('1', '1.0.0');
+    expect(r).toEqual({ hasUpdate: true, isForceUpdate: false, latestVersion: null });
+    expect(errors()).not.toContain('检查更新失败');
+  });
+
   it.each([
-    ['has_update without latest_version', 200, { has_update: true }, true, false],
     [
       'a build lacking release_notes',
       200,
       { has_update: true, latest_version: { ...build, release_notes: undefined } },
-      false,
-      true,
     ],
-    ['a list body', 200, [plain], false, true],
-    ['a server error', 500, { detail: 'x' }, false, true],
-    ['JSON null', 200, null, false, false],
-  ])('%s gives no build to offer', async (_label, status, body, hasUpdate, logged) => {
+    ['a list body', 200, [plain]],
+    ['a server error', 500, { detail: 'x' }],
+    ['JSON null', 200, null],
+  ])('%s is a check that failed, not an answer', async (_label, status, body) => {
     answerCheck(status, body);
-    const r = await new AppVersionRemoteDatasource().checkUpdate('1', '1.0.0');
-    expect(r).toEqual({ hasUpdate, isForceUpdate: false, latestVersion: null });
-    expect(errors().includes('检查更新失败')).toBe(logged);
+    await expect(new AppVersionRemoteDatasource().checkUpdate('1', '1.0.0')).rejects.toThrow();
+    expect(errors()).toContain('检查更新失败');
   });
 
   it("the answer's force flag is read, not the one inside the build", async () => {
@@ -118,5 +127,55 @@ describe('incrementDownload', () => {
       '/api/v1/admin/app-versions/a%2Fb/increment_download/',
     ]);
     expect(errors()).toContain('增加下载次数失败');
+  });
+});
+
+describe('the settings page, when the check cannot be done', () => {
+  const html = '<!doctype html><html><body>Bad gateway</body></html>';
+  it.each([
+    ['a 500', () => HttpResponse.json({ detail: '服务器内部错误' }, { status: 500 }), '服务器内部错误'],
+    ['a 500 with an HTML page', () => HttpResponse.html(html, { status: 500 }), ''],
+    ['an HTML page with 200', () => HttpResponse.html(html), '服务器返回的更新信息无法识别'],
+    ['no network', () => HttpResponse.error(), ''],
+  ])('%s says the check failed and offers to try again', async (_label, answer, detail) => {
+    let fail = true;
+    server.use(
+      http.get(`${API}${CHECK_UPDATE_PATH}`, () =>
+        fail ? answer() : HttpResponse.json({ has_update: false }),
+      ),
+    );
+    const page = new SettingsPageState({ services: pageServices, installedPackage: () => null });
+    await page.checkForUpdate();
+    const shown = shownSnacks().at(-1)!;
+    expect(shown.kind).toBe('error');
+    expect(shown.message).toMatch(/^检查更新失败：.+/);
+    expect(shown.message).toContain(detail);
+    expect(shownSnacks().map((x) => x.message)).not.toContain('当前已是最新版本');
+    expect(page.isCheckingUpdate).toBe(false);
+
+    fail = false;
+    shown.action!.onPress();
+    await vi.waitFor(() => expect(shownSnacks().at(-1)?.message).toBe('当前已是最新版本'));
+  });
+
+  it('no backend address says the check failed', async () => {
+    await openTestStorage({ auth_token: 'tok' });
+    const page = new SettingsPageState({ services: pageServices, installedPackage: () => null });
+    await page.checkForUpdate();
+    expect(shownSnacks().at(-1)).toMatchObject({
+      kind: 'error',
+      message: `检查更新失败：${NO_BACKEND_MESSAGE}`,
+    });
+  });
+
+  it('a retry after the page has gone does nothing', async () => {
+    server.use(http.get(`${API}${CHECK_UPDATE_PATH}`, () => HttpResponse.error()));
+    const page = new SettingsPageState({ services: pageServices });
+    await page.checkForUpdate();
+    const count = shownSnacks().length;
+    page.dispose();
+    shownSnacks().at(-1)!.action!.onPress();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(shownSnacks()).toHaveLength(count);
   });
 });

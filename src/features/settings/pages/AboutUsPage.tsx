@@ -33,6 +33,12 @@ function ContactCard(props: {
       tabIndex={0}
       data-testid={props.testId}
       onClick={props.onClick}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') {
+          e.preventDefault();
+          props.onClick();
+        }
+      }}
       style={{
         display: 'flex',
         alignItems: 'center',

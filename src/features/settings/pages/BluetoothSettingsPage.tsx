@@ -195,7 +195,7 @@ function ResultTile({ state, index }: { state: BluetoothSettingsState; index: nu
       <Button
         size="small"
         color="primary"
-        disabled={state.isConnecting}
+        disabled={!state.canConnect}
         style={{ fontSize: fontPx(13), minWidth: 64 }}
         onClick={() => void state.connectDevice(r.device)}
       >
@@ -364,8 +364,42 @@ function Dialogs({ state }: { state: BluetoothSettingsState }) {
   }
 }
 
+/** A build without Bluetooth (a browser release build) says so instead of scanning. */
+function UnavailableView({ text }: { text: string }) {
+  return (
+    <div
+      data-testid="bt-unavailable"
+      style={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 12,
+        padding: '0 32px',
+        textAlign: 'center',
+      }}
+    >
+      <ScanningOutline fontSize={48} color="#BDBDBD" />
+      <div style={{ fontSize: fontPx(16), fontWeight: 600, color: '#424242' }}>蓝牙不可用</div>
+      <div style={{ fontSize: fontPx(14), color: '#757575', lineHeight: 1.5 }}>{text}</div>
+    </div>
+  );
+}
+
 export default function BluetoothSettingsPage() {
   const state = usePageState(() => new BluetoothSettingsState());
+  if (state.unavailable !== null) {
+    return (
+      <div
+        style={{ height: '100dvh', background: '#FFFFFF', display: 'flex', flexDirection: 'column' }}
+        data-testid="bluetooth-page"
+      >
+        <AppBar title="添加设备" />
+        <UnavailableView text={state.unavailable} />
+      </div>
+    );
+  }
   const showList = state.scanResults.length > 0 || state.isScanning || state.connectedDevice !== null;
   let status = null;
   if (state.connectedDevice) status = <ConnectedCard state={state} />;

@@ -6,25 +6,25 @@ import { fontPx } from '../../../core/theme/textTheme';
 import { AppBar } from '../../../core/widgets/AppBar';
 import { platform } from '../../../platform';
 import { FeedbackCreateState, PRIORITIES, type FeedbackField } from './feedbackCreateState';
+import fields from './feedbackFields.module.css';
 
-const label: CSSProperties = { fontSize: fontPx(14), color: '#424242', marginBottom: 6 };
-const box: CSSProperties = {
-  border: '1px solid #E0E0E0',
-  borderRadius: 8,
-  padding: '8px 10px',
-  background: '#FFFFFF',
-};
 const heading: CSSProperties = { fontWeight: 700, fontSize: fontPx(16) };
 const note: CSSProperties = { color: '#9E9E9E', fontSize: fontPx(14), marginTop: 4 };
 const inputFont = { '--font-size': fontPx(15) } as CSSProperties;
 
+/** A labelled field in the theme's text-field style, with its message under it. */
 function Field(props: { title: string; error?: string; children: ReactNode }) {
   return (
     <div>
-      <div style={label}>{props.title}</div>
-      <div style={{ ...box, borderColor: props.error ? '#F44336' : '#E0E0E0' }}>{props.children}</div>
+      <div className={fields.label}>{props.title}</div>
+      <div
+        className={props.error ? `${fields.field} ${fields.fieldError}` : fields.field}
+        data-testid={`fb-field-${props.title}`}
+      >
+        {props.children}
+      </div>
       {props.error && (
-        <div role="alert" style={{ color: '#F44336', fontSize: fontPx(12), marginTop: 4 }}>
+        <div role="alert" className={fields.error}>
           {props.error}
         </div>
       )}
@@ -94,13 +94,6 @@ export default function FeedbackCreatePage() {
   const state = usePageState(() => new FeedbackCreateState());
   const v = state.values;
   const bind = (f: FeedbackField) => ({ value: v[f], onChange: (t: string) => state.setValue(f, t) });
-  const select: CSSProperties = {
-    width: '100%',
-    border: 'none',
-    background: 'transparent',
-    fontSize: fontPx(15),
-    outline: 'none',
-  };
 
   return (
     <div style={{ minHeight: '100dvh', background: '#F7F8FA' }} data-testid="feedback-page">
@@ -131,7 +124,6 @@ export default function FeedbackCreatePage() {
             <select
               data-testid="fb-category"
               aria-label="问题分类"
-              style={select}
               value={state.selectedCategoryId ?? ''}
               onChange={(e) => state.setCategory(e.target.value)}
             >
@@ -146,7 +138,6 @@ export default function FeedbackCreatePage() {
             <select
               data-testid="fb-priority"
               aria-label="优先级"
-              style={select}
               value={state.priority}
               onChange={(e) => state.setPriority(e.target.value)}
             >

@@ -1,15 +1,16 @@
 import { Button, Dialog, Popup, SpinLoading } from 'antd-mobile';
 import { AaOutline, CheckCircleFill, UpCircleOutline, UserOutline } from 'antd-mobile-icons';
-import { useState, type CSSProperties } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import { fontScaleLevelInfo, fontScaleLevels } from '../../../core/enums';
 import { formatFileSize } from '../../../core/format';
 import { useListenable } from '../../../core/hooks';
-import { navigation } from '../../../core/navigation';
+import { navigation, useIsTopPage } from '../../../core/navigation';
 import { usePageState } from '../../../core/pageState';
 import { AppBar } from '../../../core/widgets/AppBar';
 import { fontPx } from '../../../core/theme/textTheme';
+import { isShowablePicture } from '../../../core/trustedOrigins';
 import { useSettingsServices } from '../settingsServices';
-import { CHEVRON, SettingsSection, SettingsTile, settingsPageStyle } from '../widgets/SettingsTile';
+import { SettingsSection, SettingsTile, settingsPageStyle } from '../widgets/SettingsTile';
 import { useBackDismiss } from '../widgets/useBackDismiss';
 import { DIALOG_ACTION } from '../widgets/dialogStyles';
 import { fontScaleLevelOf, fontScaleSubtitle, SettingsPageState, accountNameOf } from './settingsPageState';
@@ -20,7 +21,8 @@ const smallButton: CSSProperties = { fontSize: fontPx(13), padding: '3px 12px' }
 
 function Avatar({ url }: { url: string | null | undefined }) {
   const [broken, setBroken] = useState(false);
-  if (!url || broken) {
+  // Only from the backend and the object stores; any other address shows the person icon.
+  if (!url || broken || !isShowablePicture(url)) {
     return (
       <span
         style={{
@@ -180,6 +182,10 @@ export default function SettingsPage() {
   const state = usePageState(() => new SettingsPageState({ services }));
   const fontScale = useListenable(services.fontScale);
   const [sheet, setSheet] = useState<'font' | 'agreements' | null>(null);
+  const onTop = useIsTopPage();
+  useEffect(() => {
+    if (onTop) state.refreshDiscResult();
+  }, [onTop, state]);
 
   const levelLabel = fontScaleLevelInfo[fontScaleLevelOf(fontScale.scale)].label;
   const user = state.user;
@@ -215,14 +221,12 @@ export default function SettingsPage() {
             <SettingsTile
               testId="tile-disc"
               title="DISC评测"
-              trailing={
+              // A long label from the server is cut with an ellipsis; the title keeps its width.
+              value={
                 state.discResult ? (
-                  <>
-                    <span style={{ color: PRIMARY, fontSize: fontPx(14), marginRight: 8 }}>
-                      {state.discResult}
-                    </span>
-                    {CHEVRON}
-                  </>
+                  <span data-testid="tile-disc-value" style={{ color: PRIMARY }}>
+                    {state.discResult}
+                  </span>
                 ) : undefined
               }
               onClick={() => void state.openDisc()}

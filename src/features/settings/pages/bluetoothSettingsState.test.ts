@@ -157,3 +157,65 @@ describe('Bluetooth page state', () => {
     state.dispose();
   });
 });
+
+describe('one link at a time', () => {
+  const two = [
+    { id: 'a', name: 'QX731-a', rssi: -60 },
+    { id: 'b', name: 'QX731-b', rssi: -70 },
+  ];
+
+  it('a second "连接" while a device is connected links nothing; after disconnecting it does', async () => {
+    const { state, sim } = await page({ devices: two, connectDelayMs: 30 });
+    await wait(30);
+    await state.connectDevice({ id: 'a', name: 'QX731-a' });
+    expect([state.connectedDevice?.id, state.canConnect]).toEqual(['a', false]);
+    await state.connectDevice({ id: 'b', name: 'QX731-b' });
+    expect(sim.calls.filter((c) => c.startsWith('connect'))).toEqual(['connect a']);
+    expect(state.connectedDevice?.id).toBe('a');
+
+    await state.disconnectDevice();
+    await wait(10);
+    expect([state.connectedDevice, state.canConnect]).toEqual([null, true]);
+    await state.connectDevice({ id: 'b', name: 'QX731-b' });
+    expect(state.connectedDevice?.id).toBe('b');
+    expect(sim.calls.filter((c) => c.startsWith('connect') || c.startsWith('disconnect'))).toEqual([
+      'connect a',
+      'disconnect a',
+      'connect b',
+    ]);
+    state.dispose();
+  });
+
+  it('two taps on different devices while the first still connects leave one link and its card', async () => {
+    const { state, sim } = await page({ devices: two, connectDelayMs: 80 });
+    await wait(30);
+    const first = state.connectDevice({ id: 'a', name: 'QX731-a' });
+    expect(state.canConnect).toBe(false);
+    await state.connectDevice({ id: 'b', name: 'QX731-b' });
+    await first;
+    expect(sim.calls.filter((c) => c.startsWith('connect'))).toEqual(['connect a']);
+    expect(state.connectedDevice?.id).toBe('a');
+    state.dispose();
+  });
+});
+
+describe('a build without Bluetooth', () => {
+  it('says so and never scans', async () => {
+    await openTestStorage();
+    const { BluetoothUnavailableError } = await import('../../../platform/bluetooth');
+    const state = new BluetoothSettingsState({
+      facility: async () => {
+        throw new BluetoothUnavailableError();
+      },
+      firstScanDelayMs: 0,
+    });
+    state.init();
+    await wait(20);
+    expect(state.unavailable).toMatch(/不支持蓝牙/);
+    await state.startScan();
+    expect(state.scanResults).toEqual([]);
+    expect(snacks()).toEqual([]);
+    expect(errors()).toEqual([]);
+    state.dispose();
+  });
+});

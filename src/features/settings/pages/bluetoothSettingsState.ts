@@ -2,7 +2,7 @@ import { AppLogger, errorText, stackOf } from '../../../core/logger';
 import { PageState } from '../../../core/pageState';
 import { snack } from '../../../core/snackbar';
 import { platform } from '../../../platform';
-import { bluetooth } from '../../../platform/bluetooth';
+import { bluetooth, BluetoothUnavailableError } from '../../../platform/bluetooth';
 import { firstValue } from '../../../platform/bluetooth/stream';
 import type {
   BleDevice,
@@ -74,6 +74,8 @@ export class BluetoothSettingsState extends PageState {
   isConnecting = false;
   noiseLevel: NoiseLevel = '低';
   dialog: BluetoothDialog = null;
+  /** Set when this build has no Bluetooth (a browser release build): the page says so and never scans. */
+  unavailable: string | null = null;
 
   constructor(deps: BluetoothStateDeps = {}) {
     super();
@@ -94,6 +96,10 @@ export class BluetoothSettingsState extends PageState {
     try {
       f = await this.ble();
     } catch (e) {
+      if (e instanceof BluetoothUnavailableError) {
+        this.setState(() => (this.unavailable = e.message));
+        return;
+      }
       this.logger.error('蓝牙不可用', e, stackOf(e));
       return;
     }
@@ -186,6 +192,10 @@ export class BluetoothSettingsState extends PageState {
     try {
       f = await this.ble();
     } catch (e) {
+      if (e instanceof BluetoothUnavailableError) {
+        this.setState(() => (this.unavailable = e.message));
+        return;
+      }
       this.logger.error('扫描失败', e, stackOf(e));
       if (this.mounted) snack.error(`扫描失败: ${errorText(e)}`, 5000);
       return;
@@ -225,6 +235,11 @@ export class BluetoothSettingsState extends PageState {
     }
   }
 
+  /** Whether the "连接" buttons take a tap: not while a device is connecting or connected. */
+  get canConnect(): boolean {
+    return !this.isConnecting && this.connectedDevice === null;
+  }
+
   async stopScan(): Promise<void> {
     try {
       await (await this.ble()).stopScan();
@@ -251,6 +266,12 @@ export class BluetoothSettingsState extends PageState {
     this.logger.info('连接设备', { device: device.name, id: device.id });
     if (this.isConnecting) {
       this.logger.info('已经在连接中，跳过重复连接');
+      return;
+    }
+    // One link at a time: another device is connected only after this one was disconnected, so
+    // no device stays linked without its card.
+    if (this.connectedDevice) {
+      this.logger.info('已连接设备，请先断开连接', { connected: this.connectedDevice.name });
       return;
     }
     // Taken before anything is awaited, so two quick calls cannot both connect.

@@ -2,7 +2,9 @@ import { shownSnacks } from '../../../core/snackbar';
 import { openTestStorage } from '../../../test/storage';
 import { UserInfo } from '../../account/models/userInfo';
 import type { DiscRemoteDatasource } from '../datasources/discRemoteDatasource';
-import { DiscAssessmentState, DiscResultState } from './discPageStates';
+import { DISC_NOT_SAVED_TEXT, DiscAssessmentState, DiscResultState } from './discPageStates';
+import { SettingsPageState } from './settingsPageState';
+import type { SettingsServices } from '../settingsServices';
 
 const failing = {
   saveDiscResult: async () => {
@@ -61,5 +63,85 @@ describe('DISC result state', () => {
     const empty = new DiscResultState({ label: null, scores: null }, user({}));
     await empty.loadResult();
     expect(empty.hasResult).toBe(false);
+  });
+});
+
+describe('a DISC result the profile did not take', () => {
+  const profile = (json: Record<string, unknown>) => UserInfo.fromJson({ id: 1, ...json });
+  const remote = (answer: () => Promise<UserInfo | null>) =>
+    ({ saveDiscResult: answer }) as unknown as DiscRemoteDatasource;
+  const oldProfile = profile({ disc_result: '影响型/互动型', disc_scores: { D: 1, I: 9, S: 2, C: 0 } });
+
+  async function submitAllFirst(answer: () => Promise<UserInfo | null>) {
+    const s = new DiscAssessmentState(remote(answer));
+    for (let i = 0; i < 40; i++) s.choose(i, 0);
+    return s.submit();
+  }
+  const tileFor = (user: UserInfo | null) => {
+    const page = new SettingsPageState({
+      services: { fontScale: null, getCurrentUser: async () => user } as unknown as SettingsServices,
+    });
+    page.applyUserInfo(user);
+    return page.discResult;
+  };
+  async function resultPage(user: UserInfo | null) {
+    const page = new DiscResultState({ label: null, scores: null }, async () => user);
+    await page.loadResult();
+    return page.label;
+  }
+
+  it.each([
+    ['the server refuses it', async () => null, true],
+    [
+      'the request fails',
+      async () => {
+        throw new Error('offline');
+      },
+      true,
+    ],
+    ['the profile takes it', async () => profile({ disc_result: '谨慎型/严谨型' }), false],
+  ])('%s: told only on failure; the tile and the page show the same result', async (_l, answer, told) => {
+    await openTestStorage({ disc_assessment_result: '影响型/互动型' });
+    await submitAllFirst(answer);
+    expect(shownSnacks().some((x) => x.kind === 'warning' && x.message === DISC_NOT_SAVED_TEXT)).toBe(told);
+    // The profile still holds the old result when the save failed.
+    const user = told ? oldProfile : profile({ disc_result: '谨慎型/严谨型' });
+    expect(tileFor(user)).toBe('谨慎型/严谨型');
+    expect(await resultPage(user)).toBe('谨慎型/严谨型');
+  });
+
+  it('a settings page loaded before the assessment shows the new result once it is on top again', async () => {
+    await openTestStorage();
+    const settings = new SettingsPageState({
+      services: { fontScale: null, getCurrentUser: async () => oldProfile } as unknown as SettingsServices,
+    });
+    await settings.loadUserInfo();
+    expect(settings.discResult).toBe('影响型/互动型');
+    await submitAllFirst(async () => null);
+    settings.refreshDiscResult();
+    expect(settings.discResult).toBe('谨慎型/严谨型');
+    expect(await resultPage(oldProfile)).toBe('谨慎型/严谨型');
+  });
+
+  it('a later save that succeeds lets the profile lead again', async () => {
+    await openTestStorage();
+    await submitAllFirst(async () => null);
+    await submitAllFirst(async () => profile({ disc_result: '谨慎型/严谨型' }));
+    // Another device then changed the profile: the tile and the page follow it.
+    const changed = profile({ disc_result: '支配型/掌控型', disc_scores: { D: 9, I: 1, S: 1, C: 1 } });
+    expect(tileFor(changed)).toBe('支配型/掌控型');
+    expect(await resultPage(changed)).toBe('支配型/掌控型');
+  });
+
+  it("a profile result replaces the device's copy and its scores", async () => {
+    const p = await openTestStorage({
+      disc_assessment_result: '稳健型/支持型',
+      disc_assessment_scores: '{"D":0,"I":0,"S":9,"C":0}',
+    });
+    expect(tileFor(profile({ disc_result: '影响型/互动型' }))).toBe('影响型/互动型');
+    await vi.waitFor(() => expect(p.preferences.values.get('disc_assessment_result')).toBe('影响型/互动型'));
+    expect(p.preferences.values.has('disc_assessment_scores')).toBe(false);
+    // No user could be loaded: the device's copy stands.
+    expect(tileFor(null)).toBe('影响型/互动型');
   });
 });

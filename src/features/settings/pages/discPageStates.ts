@@ -15,6 +15,7 @@ import {
   ZERO_SCORES,
   type DiscScores,
 } from '../models/discQuestions';
+import { keepDiscResult } from '../services/discResultStore';
 import { SettingsKeys } from '../settingsKeys';
 
 /** Leaves the top page with `result`, then, once it has gone, opens `path` above the page below. */
@@ -37,6 +38,8 @@ async function popThenPush(result: unknown, path: string, extra: unknown): Promi
   });
   void navigation.push(path, extra);
 }
+
+export const DISC_NOT_SAVED_TEXT = 'DISC 结果已保存在本设备，但未能保存到个人资料，请稍后重试';
 
 export class DiscAssessmentState extends PageState {
   private readonly logger = AppLogger.named('DiscAssessmentPage');
@@ -74,13 +77,15 @@ export class DiscAssessmentState extends PageState {
     const type = discTypeOf(scores);
     const label = DISC_LABELS[type] ?? type;
     this.logger.info('DISC 测评提交', { type, label });
+    let saved = false;
     try {
-      await this.remote.saveDiscResult(label, scores);
+      saved = (await this.remote.saveDiscResult(label, scores)) !== null;
     } catch (e) {
       this.logger.info('保存 DISC 结果到服务器失败，已存本地', { error: errorText(e) });
     }
-    await LocalStorage.setString(SettingsKeys.discAssessmentResult, label);
-    await LocalStorage.setString(SettingsKeys.discAssessmentScores, JSON.stringify(scores));
+    await keepDiscResult(label, scores, saved);
+    // The user learns that the profile still holds the old result (or none).
+    if (!saved) snack.warning(DISC_NOT_SAVED_TEXT);
     this.setState(() => (this.submitting = false));
     if (this.mounted) await popThenPush(true, '/settings/disc-result', { label, scores });
     return { label, scores };

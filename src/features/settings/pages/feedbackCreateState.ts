@@ -6,7 +6,8 @@ import { PageState } from '../../../core/pageState';
 import { snack } from '../../../core/snackbar';
 import { FileService } from '../../../network/fileService';
 import { platform } from '../../../platform';
-import { pickImage, type ImageSource } from '../../../platform/imagePicker';
+import { pickImageOrFail, type ImageSource } from '../../../platform/imagePicker';
+import { ensureImageFile, NotAnImageError } from '../../../platform/imagePicker/imageKind';
 import { fitImage, type PickedImage } from '../../../platform/imagePicker/fit';
 import {
   collectFeedbackDeviceInfo,
@@ -60,10 +61,16 @@ export function feedbackLogLine(e: LogEntry): string {
   return withoutSecrets(`[${e.level.toUpperCase()}] ${secondsText(e.time)} ${e.module}: ${e.message}`);
 }
 
-/** One image from the camera or the gallery, scaled to at most 1920 by 1080 at quality 85. */
+/**
+ * One image from the camera or the gallery, scaled to at most 1920 by 1080 at
+ * quality 85. The picker's failures reach the page, which names them; a file
+ * that is not an image is refused.
+ */
 async function pickFitted(source: ImageSource): Promise<PickedImage | null> {
-  const file = await pickImage(source);
-  return file ? fitImage(file, { maxWidth: 1920, maxHeight: 1080, quality: 85 }) : null;
+  const file = await pickImageOrFail(source);
+  if (!file) return null;
+  await ensureImageFile(file);
+  return fitImage(file, { maxWidth: 1920, maxHeight: 1080, quality: 85 });
 }
 
 export interface FeedbackDeps {
@@ -193,6 +200,11 @@ export class FeedbackCreateState extends PageState {
         if (this.canAddScreenshot) this.screenshotPaths = [...this.screenshotPaths, path];
       });
     } catch (e) {
+      if (e instanceof NotAnImageError) {
+        this.logger.info('所选文件不是图片', { source });
+        if (this.mounted) snack.warning(e.message);
+        return;
+      }
       this.logger.error(failure, e, stackOf(e));
       if (this.mounted) snack.error(failure);
     }

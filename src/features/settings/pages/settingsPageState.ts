@@ -6,7 +6,7 @@ import { LocalStorage, StorageKeys } from '../../../core/localStorage';
 import { AppLogger, errorText, stackOf } from '../../../core/logger';
 import { navigation } from '../../../core/navigation';
 import { PageState } from '../../../core/pageState';
-import { snack } from '../../../core/snackbar';
+import { showSnackWith, snack } from '../../../core/snackbar';
 import { CommonParams } from '../../../network/commonParams';
 import { platform } from '../../../platform';
 import type { PackageInfo } from '../../../platform/device/types';
@@ -17,8 +17,8 @@ import { UserInfo } from '../../account/models/userInfo';
 import { AppVersionRemoteDatasource } from '../datasources/appVersionRemoteDatasource';
 import type { AppVersion } from '../models/appVersion';
 import { directorySize } from '../services/cacheSize';
+import { discResultShown } from '../services/discResultStore';
 import { isAllowedDownloadUrl } from '../services/urlRules';
-import { SettingsKeys } from '../settingsKeys';
 import type { SettingsServices } from '../settingsServices';
 
 /** The level whose factor is within 0.01 of `scale`, first in table order; `medium` when none is. */
@@ -116,11 +116,18 @@ export class SettingsPageState extends PageState {
     this.setState(() => {
       this.user = user;
       this.isLoading = false;
-      this.discResult =
-        user && user.disc_result !== null
-          ? user.disc_result
-          : LocalStorage.getString(SettingsKeys.discAssessmentResult);
+      this.discResult = discResultShown(user);
     });
+  }
+
+  /**
+   * The page is on top again (a DISC page above it may have stored a new result
+   * without this page reloading): the tile shows what the result page would.
+   */
+  refreshDiscResult(): void {
+    if (this.isLoading) return;
+    const shown = discResultShown(this.user);
+    if (shown !== this.discResult) this.setState(() => (this.discResult = shown));
   }
 
   async loadVersionText(): Promise<void> {
@@ -210,7 +217,8 @@ export class SettingsPageState extends PageState {
   // ---- update ----
 
   async checkForUpdate(): Promise<void> {
-    if (this.isCheckingUpdate) return;
+    // A retry from the snack bar may come after the page has gone.
+    if (this.isCheckingUpdate || !this.mounted) return;
     this.setState(() => (this.isCheckingUpdate = true));
     try {
       const pkg = this.installedPackage();
@@ -222,8 +230,14 @@ export class SettingsPageState extends PageState {
       if (!result.hasUpdate || !result.latestVersion) snack.info('当前已是最新版本', 2000);
       else this.showUpdateDialog(result.latestVersion, result.isForceUpdate);
     } catch (e) {
-      this.logger.error('检查更新失败', e, stackOf(e));
-      if (this.mounted) snack.error(failedText('检查更新失败：', e), 2000);
+      // The check could not be done (no address, no network, an error status, an unreadable
+      // answer; the data source logged it): the user is told so, not that the app is up to
+      // date, and may try again.
+      if (this.mounted) {
+        showSnackWith(failedText('检查更新失败：', e), 'error', {
+          action: { label: '重试', onPress: () => void this.checkForUpdate() },
+        });
+      }
     } finally {
       this.setState(() => (this.isCheckingUpdate = false));
     }

@@ -87,12 +87,12 @@ describe('settings page: user', () => {
   it("takes the user's DISC result, an empty one included, else the stored one", async () => {
     await openTestStorage({ disc_assessment_result: '影响型 (I)' });
     const s = new SettingsPageState({ services: services() });
-    s.applyUserInfo(user({ disc_result: '' }));
-    expect(s.discResult).toBe('');
     s.applyUserInfo(user());
     expect(s.discResult).toBe('影响型 (I)');
     s.applyUserInfo(null);
     expect([s.discResult, s.isLoading]).toEqual(['影响型 (I)', false]);
+    s.applyUserInfo(user({ disc_result: '' }));
+    expect(s.discResult).toBe('');
   });
 
   it('fills a missing phone from the stored user; a failed load only clears the spinner', async () => {

@@ -43,7 +43,17 @@ export function SettingsTile(props: {
     >
       {props.leading}
       <div style={{ flex: props.value === undefined ? 1 : 'none', minWidth: 0 }}>
-        <div style={{ fontSize: fontPx(14), color: '#212121', lineHeight: 1.4 }}>{props.title}</div>
+        <div
+          style={{
+            fontSize: fontPx(14),
+            color: '#212121',
+            lineHeight: 1.4,
+            // Beside a value the title stays on one line; the value gives way.
+            whiteSpace: props.value === undefined ? undefined : 'nowrap',
+          }}
+        >
+          {props.title}
+        </div>
         {props.subtitle !== undefined && (
           <div style={{ fontSize: fontPx(13), color: '#9E9E9E', lineHeight: 1.4, marginTop: 2 }}>
             {props.subtitle}

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { trustIssuedOrigin } from '../../../../core/trustedOrigins';
 import { openTestStorage } from '../../../../test/storage';
 import type { UserInfo } from '../../../account/models/userInfo';
 import { Conversation } from '../../models/conversation';
@@ -25,6 +26,8 @@ async function renderDrawer(
   } = {},
 ) {
   await openTestStorage(options.cached ? { user_info: JSON.stringify(options.cached) } : {});
+  // The avatars of these tests come from an object store the backend issued.
+  trustIssuedOrigin('https://cdn.example.com/');
   const provider = new ConversationProvider({ call: vi.fn(async () => list) });
   await provider.loadConversations();
   const onClose = vi.fn();
