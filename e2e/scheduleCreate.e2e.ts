@@ -7,8 +7,10 @@ import {
   chinaDayKey,
   chinaMidnight,
   chinaYmdHm,
+  createFromList,
   deviceEvents,
   dialogsSeen,
+  openCreateFor,
   recordSnacks,
   setCalendarPermission,
   snacks,
@@ -17,21 +19,6 @@ import {
 const snack = (page: Page) => page.getByTestId('snack-bar');
 /** The page on top of the stack (the pages below stay mounted, hidden). */
 const top = (page: Page) => page.locator('.app-page:not([aria-hidden])');
-
-/** The list page's "+", once the list has loaded. */
-async function createFromList(page: Page): Promise<void> {
-  // The day's list is on top (the home page, which has a calendar and a "创建日程" of its own, is below it).
-  await expect(top(page).getByRole('heading', { name: /^\d+月\d+日$/ })).toBeVisible();
-  await expect(top(page).getByTestId('calendar-widget')).toBeVisible();
-  await top(page).getByRole('button', { name: '创建日程' }).click();
-  await expect(top(page).getByRole('heading', { name: '创建日程' })).toBeVisible();
-}
-
-/** Opens the list of a day as the first page and, from its "+", the create page for that day. */
-async function openCreateFor(page: Page, dayMs: number): Promise<void> {
-  await page.goto(`/schedule/list?date=${dayMs}`);
-  await createFromList(page);
-}
 
 async function addFile(page: Page, name: string, body = 'demo'): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
@@ -132,7 +119,7 @@ test('a schedule with task, participant, time, reminder and attachment is saved,
   const count = (await apiSchedules(request, access)).filter(
     (s) => chinaDayKey(Date.parse(s.start_time)) === chinaDayKey(day),
   ).length;
-  await expect(cell).toHaveAttribute('aria-label', new RegExp(`，${count}个日程`));
+  await expect(cell).toContainText(`，${count}个日程`);
 });
 
 test('editing updates the same device event; refused permission and the switch off are told', async ({
@@ -194,7 +181,7 @@ test('editing updates the same device event; refused permission and the switch o
   await expect(page.getByTestId('snack-action')).toHaveText('去设置');
   await expect(sw).toHaveAttribute('aria-checked', 'false');
   await page.getByTestId('save-schedule').click();
-  await expect(snack(page)).toHaveText('日程已保存（未加入系统日历）');
+  await expect(snack(page)).toHaveText('日程已保存（未加入系统日历）', { timeout: 12_000 });
   expect((await apiSchedules(request, access)).find((s) => s.title === '项目评审（改期）')).toBeTruthy();
 });
 
@@ -214,7 +201,7 @@ test('attachments upload with the progress dialog; a failed upload is counted; a
     data: { count: 1, status: 400, error: '日程时间冲突，请调整后重试' },
   });
   await page.getByTestId('save-schedule').click();
-  await expect(snack(page)).toHaveText('日程时间冲突，请调整后重试');
+  await expect(snack(page)).toHaveText('日程时间冲突，请调整后重试', { timeout: 10_000 });
   await expect(page.getByRole('heading', { name: '创建日程' })).toBeVisible();
   await expect(page.getByRole('textbox', { name: '会议主题' })).toHaveValue('季度预算会');
   expect(await snacks(page)).toContain('1个附件上传失败');

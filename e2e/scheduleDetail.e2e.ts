@@ -82,7 +82,8 @@ test('annotations, the AI summary, share, an attachment download and deletion', 
   const download = page.waitForEvent('download');
   await page.getByTestId('attachment-row').first().click();
   expect((await download).suggestedFilename()).toBe('shuzhi-baogao.pdf');
-  expect(await snacks(page)).toContain('正在下载...');
+  // Shown once the bar before it had its time (messages queue).
+  await expect.poll(() => snacks(page)).toContain('正在下载...');
   const received = (await (
     await request.get(`${BACKEND}/__test/received?path=/media/schedules/shuzhi-baogao.pdf`)
   ).json()) as { headers: Record<string, string> }[];

@@ -1,7 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 import { BACKEND, resetBackend, seedSignedIn } from './helpers';
 import { topPage } from './pageTools';
-import { apiCreateSchedule, apiSchedules, chinaDayKey, chinaMidnight, recordSnacks } from './scheduleJourney';
+import {
+  apiCreateSchedule,
+  apiSchedules,
+  chinaDayKey,
+  chinaMidnight,
+  pickerButton,
+  recordSnacks,
+} from './scheduleJourney';
 
 /** The next `count` reads of `path` on the backend fail as a broken connection does. */
 async function failReads(page: Page, path: RegExp, count: number): Promise<void> {
@@ -26,12 +33,6 @@ async function expectFailed(page: Page): Promise<void> {
 }
 
 const LIST = /^\/api\/v1\/schedules\/$/;
-
-/** A button ("确定", "取消") of the open picker titled `title`. */
-const pickerButton = (page: Page, title: string, name: string) =>
-  page
-    .locator('.adm-picker-header:visible', { hasText: title })
-    .locator('.adm-picker-header-button', { hasText: name });
 
 test.beforeEach(async ({ page, request }) => {
   await resetBackend(request);

@@ -59,18 +59,23 @@ export function chinaYmdHm(ms: number): string {
   return `${c.getUTCFullYear()}-${p(c.getUTCMonth() + 1)}-${p(c.getUTCDate())} ${p(c.getUTCHours())}:${p(c.getUTCMinutes())}`;
 }
 
-/** Keeps the text of every snack bar shown, so that one replaced at once by the next is still seen. */
+/**
+ * Keeps the text of every snack bar shown, in order, so that one replaced at once by the next is
+ * still seen (the host may show the next message in the same bar).
+ */
 export async function recordSnacks(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const w = window as unknown as { __snacks: string[]; __dialogs: string[] };
     w.__snacks = [];
     w.__dialogs = [];
+    const shown = new WeakMap<Element, string>();
     const seen = new WeakSet<Element>();
     new MutationObserver(() => {
       for (const el of document.querySelectorAll('[data-testid="snack-bar"]')) {
-        if (seen.has(el)) continue;
-        seen.add(el);
-        w.__snacks.push(el.textContent ?? '');
+        const text = el.textContent ?? '';
+        if (text === '' || shown.get(el) === text) continue;
+        shown.set(el, text);
+        w.__snacks.push(text);
       }
       for (const el of document.querySelectorAll('[role="dialog"][aria-label]')) {
         if (seen.has(el)) continue;
@@ -117,4 +122,40 @@ export async function calendarMapping(
 
 export async function setCalendarPermission(page: Page, p: 'granted' | 'denied'): Promise<void> {
   await page.evaluate((v) => localStorage.setItem('device_calendar.permission', v), p);
+}
+
+/** The page on top of the stack (the pages below stay mounted, hidden). */
+const onTop = (page: Page) => page.locator('.app-page:not([aria-hidden="true"])');
+
+/** From the day's list on top (the home page below has a "创建日程" of its own), its "+" to the create page. */
+export async function createFromList(page: Page): Promise<void> {
+  await expect(onTop(page).getByRole('heading', { name: /^\d+月\d+日$/ })).toBeVisible();
+  await expect(onTop(page).getByTestId('calendar-widget')).toBeVisible();
+  await onTop(page).getByRole('button', { name: '创建日程' }).click();
+  await expect(onTop(page).getByRole('heading', { name: '创建日程' })).toBeVisible();
+}
+
+/** Opens the list of a day as the first page and, from its "+", the create page for that day. */
+export async function openCreateFor(page: Page, dayMs: number): Promise<void> {
+  await page.goto(`/schedule/list?date=${dayMs}`);
+  await createFromList(page);
+}
+
+/** A button ("确定", "取消") of the open picker titled `title`. */
+export function pickerButton(page: Page, title: string, name: string) {
+  return page
+    .locator('.adm-picker-header:visible', { hasText: title })
+    .locator('.adm-picker-header-button', { hasText: name });
+}
+
+/** Picks the item `label` of wheel `column` in the open picker titled `title`. */
+export async function pickWheelItem(page: Page, title: string, column: number, label: string): Promise<void> {
+  const popup = page.locator('.adm-popup-body:visible', {
+    has: page.locator('.adm-picker-header', { hasText: title }),
+  });
+  const wheel = popup.locator('.adm-picker-view-column').nth(column);
+  await wheel
+    .locator('.adm-picker-view-column-item', { hasText: new RegExp(`^${label}$`) })
+    .dispatchEvent('click');
+  await expect(wheel.locator('.adm-picker-view-column-item[data-selected="true"]')).toHaveText(label);
 }

@@ -7,7 +7,9 @@ import {
   calendarMapping,
   chinaDayKey,
   chinaMidnight,
+  createFromList,
   deviceEvents,
+  openCreateFor,
   recordSnacks,
   setCalendarPermission,
   snacks,
@@ -38,11 +40,7 @@ async function slowCreates(page: Page, ms: number, lose = 0): Promise<string[]> 
 
 /** The create page of a day, from that day's list, with a title typed. */
 async function createPageFor(page: Page, dayMs: number, title: string): Promise<void> {
-  await page.goto(`/schedule/list?date=${dayMs}`);
-  await expect(topPage(page).getByRole('heading', { name: /^\d+月\d+日$/ })).toBeVisible();
-  await expect(topPage(page).getByTestId('calendar-widget')).toBeVisible();
-  await topPage(page).getByRole('button', { name: '创建日程' }).click();
-  await expect(topPage(page).getByRole('heading', { name: '创建日程' })).toBeVisible();
+  await openCreateFor(page, dayMs);
   await page.getByRole('textbox', { name: '会议主题' }).fill(title);
 }
 
@@ -87,7 +85,10 @@ test('a save whose answer was lost, tried again, stores one schedule and one dev
   expect(await calendarMapping(page)).toEqual({
     [String(stored[0].id)]: { calendarId: 'in-app', eventId: events[0].eventId },
   });
-  expect(await snacks(page)).toContain('已加入系统日历');
+  // Every outcome was seen, in order; the failure says the server's reason, never a class name.
+  await expect
+    .poll(() => snacks(page), { timeout: 10_000 })
+    .toEqual(['保存失败：网络连接失败', '日程创建成功', '已加入系统日历']);
 });
 
 test('going back during a save still writes the device event and refreshes the home calendar', async ({
@@ -108,10 +109,7 @@ test('going back during a save still writes the device event and refreshes the h
   await expect(page.getByTestId('schedule-list-widget').locator('[data-schedule-id]').first()).toBeVisible();
   const cell = page.locator(`[data-page="current"] [data-day="${chinaDayKey(day)}"]`).first();
   await cell.click();
-  await expect(topPage(page).getByRole('heading', { name: /^\d+月\d+日$/ })).toBeVisible();
-  await expect(topPage(page).getByTestId('calendar-widget')).toBeVisible();
-  await topPage(page).getByRole('button', { name: '创建日程' }).click();
-  await expect(topPage(page).getByRole('heading', { name: '创建日程' })).toBeVisible();
+  await createFromList(page);
   await page.getByRole('textbox', { name: '会议主题' }).fill('早间站会');
 
   await tapSaveRepeatedly(page);
@@ -125,11 +123,13 @@ test('going back during a save still writes the device event and refreshes the h
   const stored = (await apiSchedules(request, access)).filter((s) => s.title === '早间站会');
   expect(stored).toHaveLength(1);
   expect(Object.keys(await calendarMapping(page))).toEqual([String(stored[0].id)]);
-  expect(await snacks(page)).toContain('已加入系统日历');
+  await expect.poll(() => snacks(page), { timeout: 10_000 }).toEqual(['日程创建成功', '已加入系统日历']);
+  // The day's list that the page went back to shows it too.
+  await expect(topPage(page).getByTestId('schedule-item').filter({ hasText: '早间站会' })).toBeVisible();
 
   await topPage(page).getByRole('button', { name: '返回' }).click();
   await expect(page).toHaveURL(/\/home$/);
-  await expect(cell).toHaveAttribute('aria-label', new RegExp(`，${before + 1}个日程`));
+  await expect(cell).toContainText(`，${before + 1}个日程`);
 });
 
 test('an event deleted in the device calendar is made again at the next save', async ({ page, request }) => {
@@ -147,8 +147,20 @@ test('an event deleted in the device calendar is made again at the next save', a
   await page.getByRole('menuitem', { name: '编辑' }).click();
   await expect(page.getByRole('heading', { name: '编辑日程' })).toBeVisible();
   await page.getByRole('textbox', { name: '备注' }).fill('带上合同');
-  await page.getByTestId('save-schedule').click();
-  await expect(page.getByTestId('snack-bar')).toHaveText('已加入系统日历');
+  // A slow update, tapped three times: one request.
+  let puts = 0;
+  await page.route(
+    (url) => url.origin === BACKEND && /^\/api\/v1\/schedules\/\d+\/$/.test(url.pathname),
+    async (route) => {
+      if (route.request().method() !== 'PUT') return route.fallback();
+      puts++;
+      await new Promise((r) => setTimeout(r, 3000));
+      return route.continue();
+    },
+  );
+  await tapSaveRepeatedly(page);
+  await expect(page.getByTestId('snack-bar')).toHaveText('已加入系统日历', { timeout: 10_000 });
+  expect(puts).toBe(1);
   const events = await deviceEvents(page);
   expect(events).toHaveLength(1);
   expect(events[0].title).toBe('客户回访');
@@ -190,4 +202,30 @@ test('a schedule deleted without calendar access has its device event deleted on
   await expect(page.getByRole('heading', { name: /^\d+月\d+日$/ })).toBeVisible();
   await expect.poll(async () => (await deviceEvents(page)).length).toBe(0);
   expect(await calendarMapping(page)).toEqual({});
+});
+
+test('without calendar access the warning with 去设置 stays on screen for its time before 日程创建成功', async ({
+  page,
+  request,
+}) => {
+  const { access } = await seedSignedIn(page, request);
+  await createPageFor(page, chinaMidnight(2), '无权限的会');
+  await setCalendarPermission(page, 'denied');
+  await page.getByTestId('save-schedule').click();
+  const bar = page.getByTestId('snack-bar');
+  await expect(bar).toContainText('未获得日历权限，本次将不同步到系统日历。');
+  await expect(page.getByTestId('snack-action')).toHaveText('去设置');
+  const shownAt = Date.now();
+  // The save is done meanwhile; the warning is not replaced by its success.
+  await expect
+    .poll(async () => (await apiSchedules(request, access)).some((s) => s.title === '无权限的会'))
+    .toBe(true);
+  await page.waitForTimeout(Math.max(0, 3500 - (Date.now() - shownAt)));
+  await expect(bar).toContainText('未获得日历权限');
+  await expect(bar).toHaveText('日程创建成功', { timeout: 5000 });
+  expect(await snacks(page)).toEqual([
+    '未获得日历权限，本次将不同步到系统日历。可到系统设置开启后重新保存或编辑日程。去设置',
+    '日程创建成功',
+  ]);
+  expect(await deviceEvents(page)).toEqual([]);
 });

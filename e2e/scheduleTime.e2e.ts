@@ -1,30 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 import { resetBackend, seedSignedIn } from './helpers';
 import { topPage } from './pageTools';
-import { apiSchedules, deviceEvents } from './scheduleJourney';
+import { apiSchedules, deviceEvents, pickerButton, pickWheelItem } from './scheduleJourney';
 
 // A user in Los Angeles on the last afternoon of the year.
 test.use({ timezoneId: 'America/Los_Angeles' });
 const NOW = new Date('2026-12-31T15:00:00-08:00');
 const DEC_31 = new Date('2026-12-31T00:00:00-08:00').getTime();
-
-/** A button ("确定", "取消") of the open picker titled `title`. */
-const pickerButton = (page: Page, title: string, name: string) =>
-  page
-    .locator('.adm-picker-header:visible', { hasText: title })
-    .locator('.adm-picker-header-button', { hasText: name });
-
-/** Picks the item `label` of column `column` in the open picker titled `title`. */
-async function pickItem(page: Page, title: string, column: number, label: string): Promise<void> {
-  const popup = page.locator('.adm-popup-body:visible', {
-    has: page.locator('.adm-picker-header', { hasText: title }),
-  });
-  const wheel = popup.locator('.adm-picker-view-column').nth(column);
-  await wheel
-    .locator('.adm-picker-view-column-item', { hasText: new RegExp(`^${label}$`) })
-    .dispatchEvent('click');
-  await expect(wheel.locator('.adm-picker-view-column-item[data-selected="true"]')).toHaveText(label);
-}
 
 /** The last day's list, and from its "+" the create page for that day. */
 async function createOnDec31(page: Page): Promise<void> {
@@ -51,8 +33,8 @@ test('a start moved late on the last day with the end picker cancelled keeps the
 
   await time.click();
   await pickerButton(page, '选择日期', '确定').click();
-  await pickItem(page, '开始时间', 0, '23时');
-  await pickItem(page, '开始时间', 1, '30分');
+  await pickWheelItem(page, '开始时间', 0, '23时');
+  await pickWheelItem(page, '开始时间', 1, '30分');
   await pickerButton(page, '开始时间', '确定').click();
   // The end picker offers the end the move gives; cancelled, the meeting keeps its hour.
   await expect(page.locator('.adm-picker-header:visible', { hasText: '结束时间' })).toBeVisible();
@@ -78,8 +60,8 @@ test('an end chosen equal to the start becomes an hour after it, on the server a
   await page.getByTestId('field-time').click();
   await pickerButton(page, '选择日期', '确定').click();
   await pickerButton(page, '开始时间', '确定').click();
-  await pickItem(page, '结束时间', 0, '09时');
-  await pickItem(page, '结束时间', 1, '00分');
+  await pickWheelItem(page, '结束时间', 0, '09时');
+  await pickWheelItem(page, '结束时间', 1, '00分');
   await pickerButton(page, '结束时间', '确定').click();
   await expect(page.getByTestId('field-time')).toContainText('2026-12-31 09:00 - 2026-12-31 10:00');
   await page.getByRole('textbox', { name: '会议主题' }).fill('晨会');
