@@ -8,6 +8,12 @@ const fontScaleVar = (page: Page) =>
 const links = (page: Page) =>
   page.evaluate(() => (window as { __externalLinks?: string[] }).__externalLinks ?? []);
 
+// A 1 by 1 PNG.
+const SHOT = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
 async function received(request: APIRequestContext, path: string) {
   const r = await request.get(`${BACKEND}/__test/received?path=${encodeURIComponent(path)}`);
   return (await r.json()) as {
@@ -25,24 +31,6 @@ async function openSettings(page: Page, request: APIRequestContext, extra: Recor
   });
   await page.goto('/settings');
   await expect(page.getByTestId('tile-account-name')).toContainText('演示用户');
-}
-
-/** Puts files into the browser's temporary directory, which the app reads at its next start. */
-async function putTempFiles(page: Page, files: Record<string, number>) {
-  await page.evaluate(async (f) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('app-files');
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction('files', 'readwrite');
-      for (const [path, size] of Object.entries(f)) tx.objectStore('files').put(new Uint8Array(size), path);
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
-  }, files);
 }
 
 test.beforeEach(async ({ request }) => {
@@ -108,9 +96,16 @@ test.describe('settings page', () => {
     request,
   }) => {
     await openSettings(page, request);
-    await putTempFiles(page, { '/tmp/a.bin': 2048, '/tmp/images/b.bin': 1024 });
-    await page.reload();
-    await expect(page.getByTestId('tile-cache')).toContainText('(3.0 KB)');
+    await expect(page.getByTestId('tile-cache')).toContainText('(0 B)');
+    // A feedback screenshot is kept in the temporary directory until the report is sent.
+    await page.getByTestId('tile-feedback').click();
+    await expect(page.getByTestId('fb-title')).toBeVisible();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '从相册选择' }).click();
+    await (await chooser).setFiles({ name: 'shot.png', mimeType: 'image/png', buffer: SHOT });
+    await expect(page.getByTestId('fb-thumb')).toHaveCount(1);
+    await page.goBack();
+    await expect(page.getByTestId('tile-cache')).toContainText(`(${SHOT.length} B)`);
     await page.getByTestId('tile-cache').getByRole('button', { name: '清除' }).click();
     await expect(page.getByText('缓存清除成功')).toBeVisible();
     await expect(page.getByTestId('tile-cache')).toContainText('(0 B)');

@@ -183,9 +183,16 @@ export default function SettingsPage() {
   const fontScale = useListenable(services.fontScale);
   const [sheet, setSheet] = useState<'font' | 'agreements' | null>(null);
   const onTop = useIsTopPage();
+  const [wasCovered, setWasCovered] = useState(false);
   useEffect(() => {
-    if (onTop) state.refreshDiscResult();
-  }, [onTop, state]);
+    if (!onTop) {
+      setWasCovered(true);
+      return;
+    }
+    state.refreshDiscResult();
+    // Pages above may have written temporary files (feedback screenshots): measure again.
+    if (wasCovered) void state.computeCacheSize();
+  }, [onTop, state, wasCovered]);
 
   const levelLabel = fontScaleLevelInfo[fontScaleLevelOf(fontScale.scale)].label;
   const user = state.user;
