@@ -172,3 +172,20 @@ for (const e of edits) {
     );
   });
 }
+
+test('the candidates page tells a failed list from an empty one, each tab on its own', async ({
+  page,
+  request,
+}) => {
+  await seedSignedIn(page, request);
+  const id = '3f6c2a8e-1b7d-4c5e-9a2f-6d8b1e4c7a90';
+  await failNext(page, `${REQUIREMENTS}${id}/candidates/`);
+  await page.goto(`/recruitment/candidates?id=${id}`);
+  const resumes = topPage(page).getByRole('region', { name: '候选人简历' });
+  await expect(resumes.getByTestId('load-failed')).toContainText('加载失败：服务器繁忙，请稍后再试');
+  await expect(topPage(page).getByText('暂无候选人')).toHaveCount(0);
+  await resumes.getByRole('button', { name: '重试' }).click();
+  await expect(topPage(page).getByTestId('candidate-card')).toHaveCount(3);
+  await topPage(page).getByRole('tab', { name: 'AI建议候选人' }).click();
+  await expect(topPage(page).getByTestId('suggestion-card')).toHaveCount(2);
+});

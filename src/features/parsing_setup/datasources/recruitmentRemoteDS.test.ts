@@ -65,7 +65,7 @@ describe('lists', () => {
     expect(errorMessages()).toEqual([]);
   });
 
-  test('AI suggestions read with their scores; a failed request gives an empty list', async () => {
+  test('AI suggestions read with their scores; a failed request rejects', async () => {
     answer('get', `${BASE}${ID}/ai-suggested-candidates/`, 200, {
       success: true,
       data: [{ id: 'x', name: '陈思远', overallMatch: 0.856, matchScores: { 专业技能: 0.9 } }],
@@ -73,8 +73,22 @@ describe('lists', () => {
     const [c] = await ds().getAiSuggestedCandidates(ID);
     expect([c.name, c.overallMatch, c.matchScores?.get('专业技能')]).toEqual(['陈思远', 0.856, 0.9]);
     answer('get', `${BASE}${ID}/ai-suggested-candidates/`, 500, { detail: 'x' });
-    expect(await ds().getAiSuggestedCandidates(ID)).toEqual([]);
+    await expect(ds().getAiSuggestedCandidates(ID)).rejects.toThrow();
     expect(errorMessages()).toContain('获取AI推荐的候选人失败');
+  });
+
+  test('a page of candidates tells a failure from emptiness, each list on its own', async () => {
+    answer('get', `${BASE}${ID}/`, 200, { id: ID, title: '技术经理' });
+    answer('get', `${BASE}${ID}/candidates/`, 503, null);
+    answer('get', `${BASE}${ID}/ai-suggested-candidates/`, 200, { success: true, data: [] });
+    const p = provider();
+    await p.loadAll(ID);
+    expect(p.candidatesLoad).toEqual({ loading: false, error: '服务暂时不可用，请稍后重试' });
+    expect([p.aiSuggestions, p.aiSuggestionsLoad]).toEqual([[], { loading: false, error: null }]);
+    answer('get', `${BASE}${ID}/candidates/`, 200, [{ id: 'c1', name: '王磊' }, { id: 2 }]);
+    await p.loadCandidates(ID);
+    // One unreadable candidate is left out; the others show.
+    expect([p.candidates.map((c) => c.name), p.candidatesLoad.error]).toEqual([['王磊'], null]);
   });
 
   test('an id that is no path segment is refused before any request', async () => {

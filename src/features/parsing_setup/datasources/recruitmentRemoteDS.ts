@@ -26,13 +26,6 @@ function listItems(status: number, body: unknown): unknown[] {
   return [];
 }
 
-function readEach<T>(items: unknown[], read: (o: JsonObject) => T, what: string): T[] {
-  return items.map((item) => {
-    if (!isJsonObject(item)) throw new Error(`${what}数据应为对象，实际为${describeType(item)}`);
-    return read(item);
-  });
-}
-
 /** Reads each item; an unreadable one is logged and left out, so one bad record hides no other. */
 function readEachKept<T>(items: unknown[], read: (o: JsonObject) => T, what: string, logger: AppLogger): T[] {
   const out: T[] = [];
@@ -48,9 +41,9 @@ function readEachKept<T>(items: unknown[], read: (o: JsonObject) => T, what: str
 }
 
 /**
- * Recruitment calls. The requirement list and a requirement's read answer what
- * the server has and reject when the load failed; the candidate lists swallow
- * their failures into an empty list; writes pass theirs on.
+ * Recruitment calls. The reads answer what the server has (an unreadable item
+ * of a list is logged and left out) and reject when the load failed; writes
+ * pass their failures on.
  */
 export class RecruitmentRemoteDS {
   private readonly logger = AppLogger.named('RecruitmentRemoteDS');
@@ -119,10 +112,10 @@ export class RecruitmentRemoteDS {
       const res = await this.apiClient.get<unknown>(
         `${recruitmentRequirementPath(requirementId)}candidates/`,
       );
-      return readEach(listItems(res.status, res.data), Candidate.fromJson, '候选人');
+      return readEachKept(listItems(res.status, res.data), Candidate.fromJson, '候选人', this.logger);
     } catch (e) {
       this.logger.error('获取候选人列表失败', e, stackOf(e));
-      return [];
+      throw e;
     }
   }
 
@@ -132,10 +125,10 @@ export class RecruitmentRemoteDS {
       const res = await this.apiClient.get<unknown>(
         `${recruitmentRequirementPath(requirementId)}ai-suggested-candidates/`,
       );
-      return readEach(listItems(res.status, res.data), Candidate.fromJson, '候选人');
+      return readEachKept(listItems(res.status, res.data), Candidate.fromJson, '候选人', this.logger);
     } catch (e) {
       this.logger.error('获取AI推荐的候选人失败', e, stackOf(e));
-      return [];
+      throw e;
     }
   }
 }

@@ -7,9 +7,11 @@ import type { IdArgs } from '../../../core/routeArgs';
 import { lightTextTheme as t, textCss } from '../../../core/theme/textTheme';
 import { AppBar } from '../../../core/widgets/AppBar';
 import { cardDecoration } from '../../../core/widgets/cardDecoration';
+import { ListState } from '../../../core/widgets/ListState';
 import { formatMatchPercent, type Candidate } from '../models/recruitment';
 import { textButton } from '../widgets/dialogs';
-import { CentredText, pageStyle } from '../widgets/listScaffold';
+import { pageStyle } from '../widgets/listScaffold';
+import type { ListLoad } from '../providers/recruitmentProvider';
 import {
   canOpenResume,
   candidateSubtitle,
@@ -106,23 +108,36 @@ function SuggestionCard({ c }: { c: Candidate }) {
   );
 }
 
-function TabBody(props: { empty: boolean; emptyText: string; children: ReactNode; label: string }) {
+/** One tab's list: loading, failed with "重试", its empty text, or the cards. */
+function TabBody(props: {
+  load: ListLoad;
+  empty: boolean;
+  emptyText: string;
+  label: string;
+  onRetry: () => void;
+  children: ReactNode;
+}) {
   return (
     <section
       aria-label={props.label}
       style={{
         flex: '0 0 100%',
         scrollSnapAlign: 'start',
-        overflowY: 'auto',
         display: 'flex',
         flexDirection: 'column',
       }}
     >
-      {props.empty ? (
-        <CentredText text={props.emptyText} />
-      ) : (
-        <div style={{ padding: '8px 16px' }}>{props.children}</div>
-      )}
+      <ListState
+        loading={props.load.loading}
+        error={props.empty ? props.load.error : null}
+        empty={props.empty}
+        emptyText={props.emptyText}
+        onRetry={props.onRetry}
+        contentStyle={{ padding: '8px 16px' }}
+        testId={`${props.label}-scroll`}
+      >
+        {props.children}
+      </ListState>
     </section>
   );
 }
@@ -208,12 +223,24 @@ export default function RecruitmentCandidatesPage() {
           scrollbarWidth: 'none',
         }}
       >
-        <TabBody label={TABS[0]} empty={provider.candidates.length === 0} emptyText="暂无候选人">
+        <TabBody
+          label={TABS[0]}
+          load={provider.candidatesLoad}
+          empty={provider.candidates.length === 0}
+          emptyText="暂无候选人"
+          onRetry={() => state.retryCandidates()}
+        >
           {provider.candidates.map((c, i) => (
             <CandidateCard key={`${i}:${c.id}`} c={c} />
           ))}
         </TabBody>
-        <TabBody label={TABS[1]} empty={provider.aiSuggestions.length === 0} emptyText="暂无AI建议">
+        <TabBody
+          label={TABS[1]}
+          load={provider.aiSuggestionsLoad}
+          empty={provider.aiSuggestions.length === 0}
+          emptyText="暂无AI建议"
+          onRetry={() => state.retryAiSuggestions()}
+        >
           {provider.aiSuggestions.map((c, i) => (
             <SuggestionCard key={`${i}:${c.id}`} c={c} />
           ))}

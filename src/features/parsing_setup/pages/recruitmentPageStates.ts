@@ -339,4 +339,12 @@ export class RecruitmentCandidatesPageState extends PageState {
   setTab(i: number): void {
     if (i !== this.tab) this.setState(() => (this.tab = i));
   }
+
+  retryCandidates(): void {
+    if (this.requirementId) void this.provider.loadCandidates(this.requirementId);
+  }
+
+  retryAiSuggestions(): void {
+    if (this.requirementId) void this.provider.loadAiSuggestions(this.requirementId);
+  }
 }

@@ -33,6 +33,12 @@ export function recruitmentUsecases(repository?: RecruitmentRepository): Recruit
   };
 }
 
+/** The state of one list's load: running, and the text of its last failure (null when none). */
+export interface ListLoad {
+  readonly loading: boolean;
+  readonly error: string | null;
+}
+
 /** What one recruitment page shows: the list, the requirement in hand and its candidates. */
 export class RecruitmentProvider extends ChangeNotifier {
   private readonly logger = AppLogger.named('RecruitmentProvider');
@@ -44,6 +50,9 @@ export class RecruitmentProvider extends ChangeNotifier {
   private _currentRequirement: RecruitmentRequirement | null = null;
   private _candidates: readonly Candidate[] = [];
   private _aiSuggestions: readonly Candidate[] = [];
+  /** Each candidate list's own load: running, and the text of its last failure. */
+  private _candidatesLoad: ListLoad = { loading: false, error: null };
+  private _aiSuggestionsLoad: ListLoad = { loading: false, error: null };
 
   constructor(private readonly usecases: RecruitmentUsecases = recruitmentUsecases()) {
     super();
@@ -69,6 +78,12 @@ export class RecruitmentProvider extends ChangeNotifier {
   }
   get aiSuggestions(): readonly Candidate[] {
     return this._aiSuggestions;
+  }
+  get candidatesLoad(): ListLoad {
+    return this._candidatesLoad;
+  }
+  get aiSuggestionsLoad(): ListLoad {
+    return this._aiSuggestionsLoad;
   }
 
   private fail(message: string, e: unknown): void {
@@ -134,19 +149,27 @@ export class RecruitmentProvider extends ChangeNotifier {
   }
 
   async loadCandidates(requirementId: string): Promise<void> {
+    this._candidatesLoad = { loading: true, error: null };
+    this.notifyListeners();
     try {
       this._candidates = await this.usecases.getCandidates.call(requirementId);
+      this._candidatesLoad = { loading: false, error: null };
     } catch (e) {
-      this.fail('加载候选人失败', e);
+      this.logger.error('加载候选人失败', e, stackOf(e));
+      this._candidatesLoad = { loading: false, error: requestErrorText(e) };
     }
     this.notifyListeners();
   }
 
   async loadAiSuggestions(requirementId: string): Promise<void> {
+    this._aiSuggestionsLoad = { loading: true, error: null };
+    this.notifyListeners();
     try {
       this._aiSuggestions = await this.usecases.getAiSuggestions.call(requirementId);
+      this._aiSuggestionsLoad = { loading: false, error: null };
     } catch (e) {
-      this.fail('加载AI候选人失败', e);
+      this.logger.error('加载AI候选人失败', e, stackOf(e));
+      this._aiSuggestionsLoad = { loading: false, error: requestErrorText(e) };
     }
     this.notifyListeners();
   }
