@@ -3,9 +3,8 @@ import { useRouteArgs } from '../../../core/navigation';
 import { usePageState } from '../../../core/pageState';
 import type { IdArgs } from '../../../core/routeArgs';
 import { AppBar } from '../../../core/widgets/AppBar';
-import { LoadFailedView } from '../../../core/widgets/ListState';
 import { detailInfoRow, detailSectionTitle, orNone } from '../widgets/detailSection';
-import { barIconButton, CentredProgress, pageStyle } from '../widgets/listScaffold';
+import { barIconButton, pageStyle, RecordPending } from '../widgets/listScaffold';
 import { KeyObjectDetailPageState, keyObjectGoalsText } from './keyObjectListPageStates';
 
 /** One key object in four sections; the edit icon opens its edit page. */
@@ -15,14 +14,12 @@ export default function KeyObjectDetailPage() {
   const k = state.record;
   if (!k) {
     return (
-      <div style={pageStyle}>
-        <AppBar title="关键对象详情" />
-        {state.loadError !== null && !state.loading ? (
-          <LoadFailedView error={state.loadError} onRetry={() => void state.load()} />
-        ) : (
-          <CentredProgress />
-        )}
-      </div>
+      <RecordPending
+        title="关键对象详情"
+        loadError={state.loadError}
+        loading={state.loading}
+        onRetry={() => void state.load()}
+      />
     );
   }
   state.logger.info('关键对象详情页面加载', { id: k.id });

@@ -6,9 +6,8 @@ import { useRouteArgs } from '../../../core/navigation';
 import { usePageState } from '../../../core/pageState';
 import { fontPx } from '../../../core/theme/textTheme';
 import { AppBar } from '../../../core/widgets/AppBar';
-import { LoadFailedView } from '../../../core/widgets/ListState';
 import { detailInfoRow, detailSectionTitle, orNone } from '../widgets/detailSection';
-import { Badge, barIconButton, CentredProgress, pageStyle } from '../widgets/listScaffold';
+import { Badge, barIconButton, pageStyle, RecordPending } from '../widgets/listScaffold';
 import { RoleDetailPageState } from './roleListPageStates';
 
 /** One role with all its fields; edit it or make it the default role. */
@@ -19,14 +18,12 @@ export default function RoleDetailPage() {
 
   if (!role) {
     return (
-      <div style={pageStyle}>
-        <AppBar title="角色详情" />
-        {state.loadError !== null && !state.loading ? (
-          <LoadFailedView error={state.loadError} onRetry={() => void state.loadRole()} />
-        ) : (
-          <CentredProgress />
-        )}
-      </div>
+      <RecordPending
+        title="角色详情"
+        loadError={state.loadError}
+        loading={state.loading}
+        onRetry={() => void state.loadRole()}
+      />
     );
   }
   state.logger.info('角色详情页面加载', { id: role.id });

@@ -3,8 +3,7 @@ import { bottomActions } from '../../../core/snackbar';
 import { CloseOutline, DownOutline } from 'antd-mobile-icons';
 import type { CSSProperties, ReactNode } from 'react';
 import { AppBar } from '../../../core/widgets/AppBar';
-import { LoadFailedView } from '../../../core/widgets/ListState';
-import { CentredProgress } from './listScaffold';
+import { LoadFailedView, LoadingView } from '../../../core/widgets/ListState';
 import { lightTextTheme as t, textCss } from '../../../core/theme/textTheme';
 
 const BORDER = '#E0E0E0';
@@ -344,7 +343,7 @@ export function EditFormScaffold(props: {
         actions={<BarSaveAction busy={props.busy} disabled={props.busy || failed} onTap={props.onSave} />}
       />
       {props.loading ? (
-        <CentredProgress />
+        <LoadingView />
       ) : failed ? (
         <LoadFailedView error={props.loadError!} onRetry={() => props.onRetry?.()} />
       ) : (

@@ -1,9 +1,10 @@
-import { SpinLoading } from 'antd-mobile';
 import { RightOutline, UserOutline } from 'antd-mobile-icons';
 import type { CSSProperties, ReactNode } from 'react';
 import { useLongPress } from '../../../core/longPress';
 import { lightTextTheme as t, textCss } from '../../../core/theme/textTheme';
+import { AppBar } from '../../../core/widgets/AppBar';
 import { cardDecoration } from '../../../core/widgets/cardDecoration';
+import { LoadFailedView, LoadingView } from '../../../core/widgets/ListState';
 
 export const pageStyle: CSSProperties = {
   height: '100dvh',
@@ -12,28 +13,24 @@ export const pageStyle: CSSProperties = {
   background: '#F5F5F5',
 };
 
-const centre: CSSProperties = {
-  flex: 1,
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
-  justifyContent: 'center',
-  padding: 24,
-  textAlign: 'center',
-};
-
-export function CentredProgress() {
+/**
+ * A detail page before its record is shown: its bar, then a spinner while the
+ * record loads, or why it is not shown with "重试".
+ */
+export function RecordPending(props: {
+  title: string;
+  loadError: string | null;
+  loading: boolean;
+  onRetry: () => void;
+}) {
   return (
-    <div style={centre} role="progressbar" aria-label="加载中">
-      <SpinLoading color="primary" />
-    </div>
-  );
-}
-
-export function CentredText({ text }: { text: string }) {
-  return (
-    <div style={centre}>
-      <span style={textCss(t.bodyLarge, { color: '#9E9E9E' })}>{text}</span>
+    <div style={pageStyle}>
+      <AppBar title={props.title} />
+      {props.loadError !== null && !props.loading ? (
+        <LoadFailedView error={props.loadError} onRetry={props.onRetry} />
+      ) : (
+        <LoadingView />
+      )}
     </div>
   );
 }
