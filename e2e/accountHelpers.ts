@@ -44,8 +44,13 @@ export async function seedSignedInAs(
 }
 
 /** Makes the next requests to an account path fail with the status. */
-export async function failNext(request: APIRequestContext, path: string, status = 500): Promise<void> {
-  const res = await request.post(`${BACKEND}/__test/account-fail`, { data: { path, status } });
+export async function failNext(
+  request: APIRequestContext,
+  path: string,
+  status = 500,
+  count = 1,
+): Promise<void> {
+  const res = await request.post(`${BACKEND}/__test/account-fail`, { data: { path, status, count } });
   expect(res.ok()).toBe(true);
 }
 

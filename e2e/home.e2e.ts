@@ -382,7 +382,6 @@ test.describe('sending from home', () => {
       '上次实名认证未通过：证件照片不清晰\n完成实名认证后即可继续。',
       ['稍后再说', '去认证'],
     ],
-    [{ fail_next: 1 }, '使用问答与角色对话前需完成实名认证，以符合监管要求。', ['稍后再说', '去认证']],
   ] as const) {
     test(`the prompt for ${JSON.stringify(set)}`, async ({ page, request }) => {
       await openHome(page, request);
@@ -398,6 +397,22 @@ test.describe('sending from home', () => {
       expect(await received(request, STREAM)).toHaveLength(0);
     });
   }
+
+  test('a failed status query asks nobody to verify: it says the check failed, and cancelling sends nothing', async ({
+    page,
+    request,
+  }) => {
+    await openHome(page, request);
+    await setRealname(request, { fail_next: 1 });
+    await ask(page, '有什么问题问我?', '你好');
+    const failed = page.getByRole('dialog', { name: '实名认证状态查询失败' });
+    await expect(failed).toContainText('暂时无法确认你的实名认证状态：服务器内部错误');
+    await expect(failed.getByRole('button')).toHaveText(['取消', '重试']);
+    await expect(page.getByRole('dialog', { name: '需要实名认证' })).toHaveCount(0);
+    await failed.getByRole('button', { name: '取消' }).click();
+    await expect(failed).toBeHidden();
+    expect(await received(request, STREAM)).toHaveLength(0);
+  });
 
   test('a prompt template passes the gate and streams its reply', async ({ page, request }) => {
     await seedConversation(request, { title: '空白问答', type: 'question_answer', exchanges: 0 });

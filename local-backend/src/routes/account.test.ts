@@ -154,6 +154,13 @@ describe('profile and deactivation', () => {
     expect(res.json).toMatchObject({ id: 1, nickname: '小王' });
   });
 
+  it('reading me can be made to fail, as many times as asked', async () => {
+    await call('POST', '/__test/account-fail', { path: '/api/v1/users/me/', count: 2 });
+    expect((await call('GET', '/api/v1/users/me/')).status).toBe(500);
+    expect((await call('GET', '/api/v1/users/me/')).status).toBe(500);
+    expect((await call('GET', '/api/v1/users/me/')).json).toMatchObject({ id: 1 });
+  });
+
   it('an uploaded avatar is stored and served; a forced failure answers 500 once', async () => {
     const form = new FormData();
     form.append('avatar', new File([new Uint8Array([137, 80, 78, 71])], 'a.png', { type: 'image/png' }));

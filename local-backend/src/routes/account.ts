@@ -539,7 +539,7 @@ export function register(app: Hono, ctx: BackendContext): void {
 
   // ---- current user ----
   app.get('/api/v1/users/me/', async (c) => {
-    const user = await ctx.requireUser(c);
+    const user = await accountUser(ctx, c);
     if (user instanceof Response) return user;
     return c.json(serializeUser(user));
   });

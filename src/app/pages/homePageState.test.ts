@@ -71,6 +71,7 @@ function setup(options: { gate?: Partial<RealnameGateDeps> } = {}) {
     formDialog: async () => null,
     push: async () => undefined,
     snack: () => {},
+    checkFailedDialog: async () => false,
     ...options.gate,
   };
   const state = new HomePageState(

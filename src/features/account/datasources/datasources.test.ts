@@ -2,6 +2,7 @@ import { http, HttpResponse } from 'msw';
 import { beforeEach, describe, expect, test } from 'vitest';
 import { LocalStorage } from '../../../core/localStorage';
 import { LogStorageService } from '../../../core/logger';
+import { requestErrorText } from '../../../core/requestErrorText';
 import { openTestStorage } from '../../../test/storage';
 import { LoginFailure } from '../models/loginResult';
 import { API, setupMswServer } from '../testing/server';
@@ -82,6 +83,30 @@ describe('UserRemoteDatasource: current user', () => {
     server.use(http.get(`${API}/api/v1/users/me/`, () => HttpResponse.json({ id: 1, phone: 138 })));
     expect(await new UserRemoteDatasource().getCurrentUser()).toBeNull();
     expect(errorMessages()).toContain('获取当前用户信息异常');
+  });
+
+  test.each([
+    ['a dropped connection', () => HttpResponse.error(), '网络连接失败'],
+    [
+      'a server failure',
+      () => HttpResponse.json({ detail: '数据库不可用' }, { status: 500 }),
+      '数据库不可用',
+    ],
+    ['an unreadable user', () => HttpResponse.json({ id: 1, phone: 138 }), null],
+  ])('readCurrentUser rejects on %s, where getCurrentUser gives none', async (_n, answer, text) => {
+    server.use(http.get(`${API}/api/v1/users/me/`, answer));
+    const failure = await new UserRemoteDatasource().readCurrentUser().then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(failure).not.toBeNull();
+    if (text !== null) expect(requestErrorText(failure)).toBe(text);
+    expect(await new UserRemoteDatasource().getCurrentUser()).toBeNull();
+  });
+
+  test('readCurrentUser resolves an empty answer as no user, not as a failure', async () => {
+    server.use(http.get(`${API}/api/v1/users/me/`, () => new HttpResponse(null, { status: 200 })));
+    expect(await new UserRemoteDatasource().readCurrentUser()).toBeNull();
   });
 
   test('getMeRaw gives the user object unread', async () => {

@@ -1,3 +1,4 @@
+import { attempt, valueOr } from '../../../core/loadResult';
 import { describeType, isEmptyBody, safeJsonText } from '../../../core/json';
 import { requestErrorText } from '../../../core/requestErrorText';
 import { AppLogger, stackOf } from '../../../core/logger';
@@ -119,16 +120,29 @@ export class UserRemoteDatasource {
     }
   }
 
-  /** The signed-in user of "/api/v1/users/me/", or null. Never throws. */
-  async getCurrentUser(): Promise<UserInfo | null> {
+  /**
+   * The signed-in user of "/api/v1/users/me/", or null when the answer holds
+   * none. A failed load rejects with its error: a page tells it from "no user".
+   */
+  async readCurrentUser(): Promise<UserInfo | null> {
     this.logger.info('获取当前用户信息');
     try {
       const raw = await this.readMe();
       return raw ? UserInfo.fromJson(raw) : null;
     } catch (e) {
       this.logger.error('获取当前用户信息异常', e, stackOf(e));
-      return null;
+      throw e;
     }
+  }
+
+  /** The user object of the "me" answer, unread, or null when it holds none; a failed load rejects. */
+  readMeRaw(): Promise<JsonObject | null> {
+    return this.readMe();
+  }
+
+  /** As `readCurrentUser`, for callers that only want a user when there is one: null on failure too. */
+  async getCurrentUser(): Promise<UserInfo | null> {
+    return valueOr(await attempt(() => this.readCurrentUser()), null);
   }
 
   /** The user object of the "me" answer, unread; for fields the record lacks. */
@@ -145,8 +159,8 @@ export class UserRemoteDatasource {
   private async readMe(): Promise<JsonObject | null> {
     const res = await this.api.get<unknown>(userPath('me'));
     const body = res.data;
-    if (res.status !== 200 || body === null || body === undefined) return null;
-    if (!isJsonObject(body)) throw new Error('用户响应不是对象');
+    if (res.status !== 200 || isEmptyBody(body)) return null;
+    if (!isJsonObject(body)) throw new Error('用户响应格式错误');
     const wrapped = body.success === true && body.data !== null && body.data !== undefined;
     const user = wrapped ? body.data : body;
     if (!isJsonObject(user)) throw new Error('用户数据不是对象');
@@ -388,6 +402,14 @@ export class UserRemoteDatasource {
    * one, else the whole body; null when the query failed. Never throws.
    */
   async getRealnameStatus(): Promise<JsonObject | null> {
+    return valueOr(await attempt(() => this.queryRealnameStatus()), null);
+  }
+
+  /**
+   * As `getRealnameStatus`, but a query that failed rejects with its error, so
+   * that a failure is never read as "not verified".
+   */
+  async queryRealnameStatus(): Promise<JsonObject | null> {
     this.logger.info('查询实名认证状态');
     try {
       const res = await this.api.get<unknown>('/api/v1/users/realname/status/');
@@ -396,11 +418,11 @@ export class UserRemoteDatasource {
         this.logger.info('查询实名认证状态失败', { statusCode: res.status, data: body });
         return null;
       }
-      if (!isJsonObject(body)) throw new Error('实名认证状态响应不是对象');
+      if (!isJsonObject(body)) throw new Error('实名认证状态响应格式错误');
       return isJsonObject(body.data) ? body.data : body;
     } catch (e) {
       this.logRealnameFailure(e, '查询实名认证状态');
-      return null;
+      throw e;
     }
   }
 

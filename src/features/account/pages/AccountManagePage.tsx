@@ -1,3 +1,4 @@
+import { LoadFailedView } from '../../../core/widgets/ListState';
 import { Button } from 'antd-mobile';
 import {
   CloseCircleOutline,
@@ -83,6 +84,8 @@ export default function AccountManagePage() {
       <AppBar title="账号安全" />
       {state.isLoading ? (
         <PageLoading />
+      ) : state.loadError !== null ? (
+        <LoadFailedView error={state.loadError} onRetry={() => void state.loadAccountInfo()} />
       ) : (
         <div
           style={{ flex: 1, overflowY: 'auto', paddingBottom: 'calc(24px + env(safe-area-inset-bottom))' }}

@@ -1,3 +1,4 @@
+import { LoadFailedView } from '../../../core/widgets/ListState';
 import { usePageState } from '../../../core/pageState';
 import { fontPx } from '../../../core/theme/textTheme';
 import { AppBar } from '../../../core/widgets/AppBar';
@@ -22,6 +23,8 @@ export default function DeactivateAccountPage() {
       <AppBar title="注销账号" />
       {state.isLoading ? (
         <PageLoading />
+      ) : state.loadError !== null ? (
+        <LoadFailedView error={state.loadError} onRetry={() => void state.loadUser()} />
       ) : (
         <AccountBody padding={16} style={{ gap: 16, background: '#FFFFFF' }}>
           <div style={{ fontSize: fontPx(15), lineHeight: 1.5, color: '#212121', whiteSpace: 'pre-line' }}>

@@ -1,3 +1,4 @@
+import { LoadFailedView } from '../../../core/widgets/ListState';
 import { Button } from 'antd-mobile';
 import {
   AddCircleOutline,
@@ -44,6 +45,8 @@ export default function PhoneManagePage() {
       <AppBar title="手机号管理" />
       {state.isLoading ? (
         <PageLoading />
+      ) : state.loadError !== null ? (
+        <LoadFailedView error={state.loadError} onRetry={() => void state.loadUser()} />
       ) : (
         <AccountBody padding={16} style={{ gap: 24 }}>
           <AccountCard style={{ gap: 16 }}>

@@ -1,3 +1,4 @@
+import { requestErrorText } from '../../../core/requestErrorText';
 import { AppLogger, stackOf } from '../../../core/logger';
 import { navigation } from '../../../core/navigation';
 import { PageState } from '../../../core/pageState';
@@ -5,7 +6,7 @@ import { snack } from '../../../core/snackbar';
 import { askConfirm } from '../components/accountDialogs';
 import { UserRemoteDatasource } from '../datasources/userRemoteDatasource';
 import type { JsonObject } from '../models/json';
-import type { UserInfo } from '../models/userInfo';
+import { UserInfo } from '../models/userInfo';
 import { showRealnameFormDialog } from '../realname/RealnameDialogs';
 import { REALNAME_FLOW_ROUTE } from '../realname/realnameGate';
 import type { RealnameFormResult } from '../realname/realnameTexts';
@@ -53,6 +54,8 @@ export class AccountManagePageState extends PageState {
   readonly logger = AppLogger.named('AccountManagePage');
   user: UserInfo | null = null;
   isLoading = true;
+  /** Why the account did not load; the page says so rather than "未绑定" and "未认证". */
+  loadError: string | null = null;
   realnameStatus = 'not_verified';
   realnameFailReason: string | null = null;
   private loggingOut = false;
@@ -71,17 +74,19 @@ export class AccountManagePageState extends PageState {
   async loadAccountInfo(): Promise<void> {
     this.setState(() => {
       this.isLoading = true;
+      this.loadError = null;
     });
     try {
-      const user = await this.datasource.getCurrentUser();
+      // One answer gives both the user and its real-name status.
+      const raw = await this.datasource.readMeRaw();
+      const user = raw ? UserInfo.fromJson(raw) : null;
       let status = 'not_verified';
       let reason: string | null = null;
       try {
-        const raw = await this.datasource.getMeRaw();
         status = firstText(raw, 'realname_status', 'realnameStatus') ?? 'not_verified';
         reason = firstText(raw, 'realname_fail_reason', 'realnameFailReason');
       } catch {
-        // The status is extra: what was read so far stands.
+        // The status is extra: an unreadable one leaves what was read so far.
       }
       this.setState(() => {
         this.user = user;
@@ -93,6 +98,7 @@ export class AccountManagePageState extends PageState {
       this.logger.error('加载账号信息失败', e, stackOf(e));
       this.setState(() => {
         this.isLoading = false;
+        this.loadError = requestErrorText(e);
       });
     }
   }

@@ -28,6 +28,8 @@ export class DeactivateAccountPageState extends PageState {
   isSubmitting = false;
   isSendingCode = false;
   boundPhone: string | null = null;
+  /** Why the user did not load: then the page cannot tell a code from a password and asks for neither. */
+  loadError: string | null = null;
 
   constructor(
     readonly datasource: UserRemoteDatasource = new UserRemoteDatasource(),
@@ -46,8 +48,9 @@ export class DeactivateAccountPageState extends PageState {
 
   loadUser(): Promise<void> {
     return loadPageUser(this, {
-      read: () => this.datasource.getCurrentUser(),
+      read: () => this.datasource.readCurrentUser(),
       setLoading: (on) => (this.isLoading = on),
+      setError: (text) => (this.loadError = text),
       apply: (user) => (this.boundPhone = user?.phone ?? null),
       logger: this.logger,
       failText: '加载账号信息失败',
@@ -97,7 +100,7 @@ export class DeactivateAccountPageState extends PageState {
   }
 
   async submit(): Promise<void> {
-    if (this.isSubmitting) return;
+    if (this.isSubmitting || this.loadError !== null) return;
     const byPhone = this.hasBoundPhone;
     const code = this.code.trim();
     const password = this.password.trim();

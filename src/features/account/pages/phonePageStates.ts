@@ -52,6 +52,8 @@ export class PhoneManagePageState extends PageState {
   readonly logger = AppLogger.named('PhoneManagePage');
   user: UserInfo | null = null;
   isLoading = true;
+  /** Why the user did not load; the page says so rather than "未绑定手机号". */
+  loadError: string | null = null;
 
   constructor(
     readonly datasource: UserRemoteDatasource = new UserRemoteDatasource(),
@@ -70,8 +72,9 @@ export class PhoneManagePageState extends PageState {
 
   loadUser(): Promise<void> {
     return loadPageUser(this, {
-      read: () => this.datasource.getCurrentUser(),
+      read: () => this.datasource.readCurrentUser(),
       setLoading: (on) => (this.isLoading = on),
+      setError: (text) => (this.loadError = text),
       apply: (user) => (this.user = user),
       logger: this.logger,
     });

@@ -1,10 +1,13 @@
 import { http, HttpResponse } from 'msw';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { LogStorageService } from '../../../core/logger';
+import { HttpClientError } from '../../../network/httpClientError';
+import { requestErrorText } from '../../../core/requestErrorText';
 import { openTestStorage } from '../../../test/storage';
 import { UserRemoteDatasource } from '../datasources/userRemoteDatasource';
 import { API, setupMswServer } from '../testing/server';
 import {
+  defaultRealnameGateDeps,
   ensureRealnameVerified,
   fetchRealnameStatus,
   REALNAME_FLOW_ROUTE,
@@ -65,6 +68,50 @@ describe('UserRemoteDatasource.getRealnameStatus', () => {
   });
 });
 
+describe('UserRemoteDatasource.queryRealnameStatus: a failure is no status', () => {
+  it.each([
+    ['a dropped connection', () => HttpResponse.error(), '网络连接失败'],
+    [
+      'a server error',
+      () => HttpResponse.json({ detail: '实名服务维护中' }, { status: 500 }),
+      '实名服务维护中',
+    ],
+  ])('rejects on %s, with the text the user reads', async (_, answer, text) => {
+    server.use(http.get(STATUS, answer));
+    const failure = await new UserRemoteDatasource().queryRealnameStatus().then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(requestErrorText(failure)).toBe(text);
+  });
+
+  it('resolves an empty answer as no status', async () => {
+    server.use(http.get(STATUS, () => new HttpResponse(null, { status: 200 })));
+    expect(await new UserRemoteDatasource().queryRealnameStatus()).toBeNull();
+  });
+
+  it("the app's gate over the real query says the check failed instead of asking a verified user to verify", async () => {
+    let calls = 0;
+    server.use(
+      http.get(STATUS, () =>
+        ++calls === 1
+          ? HttpResponse.error()
+          : HttpResponse.json({ success: true, data: { status: 'verified' } }),
+      ),
+    );
+    const checkFailedDialog = vi.fn(async () => true);
+    const promptDialog = vi.fn(async () => false);
+    const passed = await ensureRealnameVerified(host, {
+      ...defaultRealnameGateDeps,
+      checkFailedDialog,
+      promptDialog,
+    });
+    expect(passed).toBe(true);
+    expect(checkFailedDialog).toHaveBeenCalledWith('网络连接失败');
+    expect(promptDialog).not.toHaveBeenCalled();
+  });
+});
+
 describe('fetchRealnameStatus', () => {
   it.each([
     [{ status: 'verified' }, 'verified'],
@@ -78,15 +125,21 @@ describe('fetchRealnameStatus', () => {
 
 /** A scripted gate: statuses answered in turn, dialogs answering as given. */
 function gate(
-  statuses: (Record<string, unknown> | null)[],
-  answers: { prompt?: boolean | undefined; form?: { cert_name: string; cert_no: string } | null } = {},
+  statuses: (Record<string, unknown> | null | Error)[],
+  answers: {
+    prompt?: boolean | undefined;
+    form?: { cert_name: string; cert_no: string } | null;
+    retry?: boolean[];
+  } = {},
 ) {
   const calls: string[] = [];
   const deps: RealnameGateDeps = {
     datasource: () => ({
       getRealnameStatus: async () => {
         calls.push('status');
-        return statuses.shift() ?? null;
+        const next = statuses.shift() ?? null;
+        if (next instanceof Error) throw next;
+        return next;
       },
     }),
     promptDialog: vi.fn(async (status: string, reason: string | null) => {
@@ -104,6 +157,10 @@ function gate(
     snack: vi.fn((m: string, ms: number) => {
       calls.push(`snack:${m}:${ms}`);
     }),
+    checkFailedDialog: vi.fn(async (text: string) => {
+      calls.push(`check-failed:${text}`);
+      return answers.retry?.shift() ?? false;
+    }),
   };
   return { deps, calls };
 }
@@ -118,7 +175,39 @@ describe('ensureRealnameVerified', () => {
     expect(g.calls).toEqual(['status']);
   });
 
-  it('counts a failed status query as not verified and shows the prompt', async () => {
+  const offline = new HttpClientError({
+    kind: 'connectionError',
+    method: 'GET',
+    path: '/api/v1/users/realname/status/',
+  });
+
+  it('never takes a failed query for "not verified": it says the check failed, and a retry passes a verified user', async () => {
+    const g = gate([offline, { status: 'verified' }], { retry: [true] });
+    expect(await ensureRealnameVerified(host, g.deps)).toBe(true);
+    expect(g.calls).toEqual(['status', 'check-failed:网络连接失败', 'status']);
+  });
+
+  it('gives up without asking the user to verify when the retry is declined', async () => {
+    const g = gate([offline, offline], { retry: [true, false] });
+    expect(await ensureRealnameVerified(host, g.deps)).toBe(false);
+    expect(g.calls).toEqual(['status', 'check-failed:网络连接失败', 'status', 'check-failed:网络连接失败']);
+    expect(g.deps.promptDialog).not.toHaveBeenCalled();
+  });
+
+  it('a failed query after the flow is said too, and its retry can still pass', async () => {
+    const g = gate([{ status: 'not_verified' }, offline, { status: 'verified' }], {
+      prompt: true,
+      form,
+      retry: [true],
+    });
+    expect(await ensureRealnameVerified(host, g.deps)).toBe(true);
+    expect(g.calls.filter((c) => c.startsWith('check-failed') || c.startsWith('snack'))).toEqual([
+      'check-failed:网络连接失败',
+      `snack:${REALNAME_PASSED_SNACK}:4000`,
+    ]);
+  });
+
+  it('counts an answer without a status as not verified and shows the prompt', async () => {
     const g = gate([null]);
     expect(await ensureRealnameVerified(host, g.deps)).toBe(false);
     expect(g.calls).toEqual(['status', 'prompt:not_verified:null']);

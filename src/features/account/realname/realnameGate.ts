@@ -1,3 +1,5 @@
+import { requestErrorText } from '../../../core/requestErrorText';
+import { askConfirm } from '../../../core/widgets/choiceDialog';
 import { AppLogger, stackOf } from '../../../core/logger';
 import { navigation } from '../../../core/navigation';
 import { snack } from '../../../core/snackbar';
@@ -17,7 +19,7 @@ export interface RealnameSendHost<A extends unknown[]> extends RealnameGateHost 
   readonly sendToConversation: ((...args: A) => Promise<unknown>) | null;
 }
 
-/** The status query the gate needs. */
+/** The status query the gate needs; it rejects when the query failed (that is no status). */
 export interface RealnameStatusSource {
   getRealnameStatus(): Promise<Record<string, unknown> | null>;
 }
@@ -29,14 +31,28 @@ export interface RealnameGateDeps {
   formDialog: () => Promise<RealnameFormResult | null | undefined>;
   push: (path: string, extra: RealnameFormResult) => Promise<unknown>;
   snack: (message: string, durationMs: number) => void;
+  /** A failed status query, said with its error: true tries again. */
+  checkFailedDialog: (errorText: string) => Promise<boolean>;
 }
 
+export const REALNAME_CHECK_FAILED_TITLE = '实名认证状态查询失败';
+
 export const defaultRealnameGateDeps: RealnameGateDeps = {
-  datasource: () => new UserRemoteDatasource(),
+  datasource: () => {
+    const ds = new UserRemoteDatasource();
+    return { getRealnameStatus: () => ds.queryRealnameStatus() };
+  },
   promptDialog: showRealnamePromptDialog,
   formDialog: showRealnameFormDialog,
   push: (path, extra) => navigation.push(path, extra),
   snack: (message, durationMs) => snack.success(message, durationMs),
+  checkFailedDialog: (errorText) =>
+    askConfirm({
+      title: REALNAME_CHECK_FAILED_TITLE,
+      text: `暂时无法确认你的实名认证状态：${errorText}`,
+      confirmText: '重试',
+      label: 'realname-check-failed',
+    }),
 };
 
 const logger = AppLogger.named('RealnameGate');
@@ -67,7 +83,9 @@ export async function ensureRealnameVerified(
   deps: RealnameGateDeps = defaultRealnameGateDeps,
 ): Promise<boolean> {
   const datasource = deps.datasource();
-  const { status, failReason } = readRealnameStatus(await datasource.getRealnameStatus());
+  const first = await queryStatus(host, datasource, deps);
+  if (first === CHECK_ABANDONED) return false;
+  const { status, failReason } = readRealnameStatus(first);
   if (status === RealnameStatus.verified) return true;
   if (!host.mounted) return false;
 
@@ -82,9 +100,32 @@ export async function ensureRealnameVerified(
   await deps.push(REALNAME_FLOW_ROUTE, { cert_name: form.cert_name, cert_no: form.cert_no });
 
   if (!host.mounted) return false;
-  if ((await fetchRealnameStatus(datasource)) !== RealnameStatus.verified) return false;
+  const after = await queryStatus(host, datasource, deps);
+  if (after === CHECK_ABANDONED || readRealnameStatus(after).status !== RealnameStatus.verified) return false;
   deps.snack(REALNAME_PASSED_SNACK, 4000);
   return true;
+}
+
+const CHECK_ABANDONED = Symbol('check abandoned');
+
+/**
+ * The status answer; a failed query is never taken for "not verified": the
+ * user is told the check failed and may try again, or give up (or the page went).
+ */
+async function queryStatus(
+  host: RealnameGateHost,
+  datasource: RealnameStatusSource,
+  deps: RealnameGateDeps,
+): Promise<Record<string, unknown> | null | typeof CHECK_ABANDONED> {
+  for (;;) {
+    try {
+      return await datasource.getRealnameStatus();
+    } catch (e) {
+      logger.error('查询实名认证状态失败', e, stackOf(e));
+      if (!host.mounted) return CHECK_ABANDONED;
+      if (!(await deps.checkFailedDialog(requestErrorText(e))) || !host.mounted) return CHECK_ABANDONED;
+    }
+  }
 }
 
 /**
