@@ -1,7 +1,7 @@
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { afterEach, beforeEach, describe, expect, test, vi, type MockInstance } from 'vitest';
 import { LocalStorage } from '../../../core/localStorage';
-import { LogStorageService } from '../../../core/logger';
+import { AppLogger, LogStorageService } from '../../../core/logger';
 import { navigation } from '../../../core/navigation';
 import { shownSnacks } from '../../../core/snackbar';
 import { registerUserScoped, type UserScopedHolder } from '../../../core/userScope';
@@ -297,6 +297,25 @@ describe('account login', () => {
     expect(LocalStorage.getString('user_id')).toBe('1');
     expect(JSON.parse(LocalStorage.getString('user_info')!)).toMatchObject({ id: '1', phone: '13800138000' });
     expect(JSON.stringify(LogStorageService.instance.entries)).not.toContain('Demo@123456');
+  });
+
+  test('a sign-in as another account drops the log lines the device still holds of the first; the same account keeps them', async () => {
+    answerLogin({ success: true, data: { tokens: { access: 'A', refresh: 'R' }, user_id: 1 } });
+    answerUser(1, demoUser);
+    await LocalStorage.setString('log_owner_id', '7');
+    AppLogger.named('ConversationProvider').error('用户 7 的对话内容');
+    const s = await startedPage();
+    await fillAccount(s);
+    await s.loginWithPassword();
+    const messages = () => LogStorageService.instance.entries.map((e) => e.message);
+    expect(messages()).not.toContain('用户 7 的对话内容');
+    expect(LocalStorage.getString('log_owner_id')).toBe('1');
+
+    AppLogger.named('ConversationProvider').error('用户 1 的一条日志');
+    const again = await startedPage();
+    await fillAccount(again);
+    await again.loginWithPassword();
+    expect(messages()).toContain('用户 1 的一条日志');
   });
 
   test('a user without a verified phone is offered the binding, then /home', async () => {
