@@ -103,6 +103,10 @@ test('transcribe from a recording, follow the poll, then generate, refresh, copy
   const markdown = page.locator('[data-page-path="/schedule/mindmap"]').getByTestId('minutes-markdown');
   await expect(markdown.getByRole('heading', { name: '关键要点' })).toBeVisible();
   await expect(markdown).toContainText('离线模式列为本季度第一优先级');
+  // A task item shows its check box, without a bullet as well.
+  const task = markdown.locator('li:has(input[type="checkbox"])').first();
+  await expect(task).toBeVisible();
+  expect(await task.evaluate((li) => getComputedStyle(li).listStyleType)).toBe('none');
   await shot(page, 'summary-shown');
 
   await page.getByRole('button', { name: '刷新' }).click();

@@ -213,8 +213,16 @@ test('saving again after a failed upload uploads the same take: one record; dele
   await save.click();
   await expect(snackBar(page)).toContainText('录音已保存到本地，但上传失败');
   expect(await storedRecords(page)).toHaveLength(1);
+  // A slow store: the second save shows the upload layer, its spinner clear of the record button.
+  await request.post(`${BACKEND}/__test/files/oss`, { data: { uploadDelayMs: 3000 } });
   await save.click();
-  await expect(snackBar(page)).toHaveText('录音上传成功');
+  await save.click({ force: true }).catch(() => {});
+  const layer = page.getByTestId('upload-layer');
+  await expect(layer).toBeVisible();
+  const spinner = (await layer.locator('.adm-spin-loading').boundingBox())!;
+  const record = (await page.getByRole('button', { name: '开始录音' }).boundingBox())!;
+  expect(spinner.y + spinner.height).toBeLessThan(record.y);
+  await expect(snackBar(page)).toHaveText('录音上传成功', { timeout: 10_000 });
   await expect(page).toHaveURL(/\/recording\/list/);
   const records = await storedRecords(page);
   expect(records).toHaveLength(1);

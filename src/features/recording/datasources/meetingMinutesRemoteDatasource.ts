@@ -2,7 +2,7 @@ import { isJsonObject, isWrapped } from '../../../core/json';
 import { AppLogger, stackOf } from '../../../core/logger';
 import { ApiClient } from '../../../network/apiClient';
 import { pathSegment } from '../../../network/paths';
-import { MeetingMinutes } from '../models/meetingMinutes';
+import { MeetingMinutes, meetingMinutesChanges } from '../models/meetingMinutes';
 
 export const MINUTES_PATH = '/api/v1/meeting-minutes/';
 
@@ -32,6 +32,12 @@ export function minutesItems(value: unknown): unknown[] {
     return v;
   }
   return [];
+}
+
+/** A record read from the server, announced to the pages that show its recording. */
+function announced(m: MeetingMinutes): MeetingMinutes {
+  meetingMinutesChanges.saved(m);
+  return m;
 }
 
 /** The meeting-minutes endpoints: list, by recording, detail and starting a transcription. */
@@ -65,7 +71,7 @@ export class MeetingMinutesRemoteDatasource {
       const value = unwrapMinutesAnswer(res.status, res.data);
       if (value === null) return null;
       const first = minutesItems(value)[0];
-      return isJsonObject(first) ? MeetingMinutes.fromJson(first) : null;
+      return isJsonObject(first) ? announced(MeetingMinutes.fromJson(first)) : null;
     } catch (e) {
       this.logger.error('通过录音ID获取会议纪要失败', e, stackOf(e));
       return null;
@@ -78,7 +84,7 @@ export class MeetingMinutesRemoteDatasource {
     try {
       const res = await this.api.get<unknown>(minutesPath(id));
       const value = unwrapMinutesAnswer(res.status, res.data);
-      return value === null ? null : MeetingMinutes.fromJson(value);
+      return value === null ? null : announced(MeetingMinutes.fromJson(value));
     } catch (e) {
       this.logger.error('获取会议纪要详情失败', e, stackOf(e));
       return null;
@@ -89,5 +95,6 @@ export class MeetingMinutesRemoteDatasource {
   async triggerTranscription(id: string): Promise<void> {
     this.logger.info('触发转写', { meetingMinutesId: id });
     await this.api.post<unknown>(minutesPath(id, 'transcribe/'));
+    meetingMinutesChanges.stale();
   }
 }

@@ -124,15 +124,20 @@ describe('getRecordings', () => {
     ).toHaveLength(2);
   });
 
-  it.each([
-    ['a server error', () => HttpResponse.json({ detail: 'x' }, { status: 500 })],
-    ['a 201', () => HttpResponse.json({ results: [item(1)] }, { status: 201 })],
-    ['results that are not a list', () => HttpResponse.json({ results: { a: 1 } })],
-    ['a network failure', () => HttpResponse.error()],
-  ])('answers an empty page for %s', async (_n, resolver) => {
-    server.use(http.get(LIST, resolver));
+  it('answers an empty page for a 201', async () => {
+    server.use(http.get(LIST, () => HttpResponse.json({ results: [item(1)] }, { status: 201 })));
     const result = await new RecordingRemoteDatasource().getRecordings(1);
     expect(result).toEqual({ hasMore: false, recordings: [], total: 0 });
+  });
+
+  it.each([
+    ['a server error', () => HttpResponse.json({ detail: 'x' }, { status: 500 })],
+    ['results that are not a list', () => HttpResponse.json({ results: { a: 1 } })],
+    ['a network failure', () => HttpResponse.error()],
+  ])('fails, after logging, for %s: a failure is not an empty account', async (_n, resolver) => {
+    server.use(http.get(LIST, resolver));
+    await expect(new RecordingRemoteDatasource().getRecordings(1)).rejects.toBeTruthy();
+    expect(errorLogs('RecordingRemoteDatasource')).toContain('获取录音列表失败');
   });
 });
 

@@ -51,7 +51,12 @@ export class RecordingRemoteDatasource {
 
   constructor(private readonly api: ApiClient = new ApiClient()) {}
 
-  /** One page (from 1) of 20. Never fails: every failure gives an empty page. */
+  /**
+   * One page (from 1) of 20. A request that fails (network, an error status,
+   * a "results" that is no list) rejects after logging, so the list can tell
+   * a failure from an empty account; a 2xx answer that is not a page reads as
+   * an empty one.
+   */
   async getRecordings(page: number): Promise<RecordingPageResult> {
     this.logger.info('获取录音列表', { page, pageSize: RECORDINGS_PAGE_SIZE });
     try {
@@ -82,7 +87,7 @@ export class RecordingRemoteDatasource {
       return { hasMore, recordings, total };
     } catch (e) {
       this.logger.error('获取录音列表失败', e, stackOf(e));
-      return EMPTY_RECORDING_PAGE;
+      throw e;
     }
   }
 

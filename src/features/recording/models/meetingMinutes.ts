@@ -5,6 +5,7 @@ import {
   typeName,
   type JsonObject,
 } from '../../schedule/models/json';
+import { RecordChanges } from '../../../core/recordChanges';
 import { parseTimestamp } from './timestamps';
 
 /**
@@ -109,6 +110,13 @@ export const MeetingMinutes = {
 };
 
 /** The marker the backend puts in front of a transcript when the transcription failed. */
+/**
+ * Minutes as the server has them now. A transcription or a summary changes a
+ * record on the server by itself; the reads that see it announce it, so the
+ * recordings list below shows the new state (its badge) without a stale one.
+ */
+export const meetingMinutesChanges = new RecordChanges<MeetingMinutes>('会议纪要');
+
 export const TRANSCRIPTION_FAILED_MARK = '[转写失败]';
 
 const STATUS_LABELS: Readonly<Record<string, string>> = {

@@ -1,4 +1,4 @@
-import { ProgressBar, PullToRefresh, SpinLoading } from 'antd-mobile';
+import { ProgressBar, SpinLoading } from 'antd-mobile';
 import { AddOutline, RightOutline, UploadOutline } from 'antd-mobile-icons';
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { useLongPress } from '../../../core/longPress';
@@ -7,6 +7,7 @@ import { useIsTopPage, useRouteArgs } from '../../../core/navigation';
 import { usePageState } from '../../../core/pageState';
 import type { RecordingListArgs } from '../../../core/routeArgs';
 import { AppBar } from '../../../core/widgets/AppBar';
+import { ListState } from '../../../core/widgets/ListState';
 import { confirmDelete, showDeleteSheet } from '../../../core/widgets/dialogs';
 import { fontPx } from '../../../core/theme/textTheme';
 import type { LocalRecording } from '../models/localRecording';
@@ -28,15 +29,6 @@ const PRIMARY = 'var(--app-color-primary, #2196F3)';
 const ORANGE = '#E65100';
 
 const page = pageColumn('#F5F5F5');
-
-const centre: CSSProperties = {
-  minHeight: 300,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  color: '#9E9E9E',
-  fontSize: fontPx(14),
-};
 
 const BADGE_STYLES: Record<TextBadge, CSSProperties> = {
   converting: { background: '#FCE4EC', color: '#AD1457' },
@@ -371,28 +363,19 @@ export default function RecordingListPage() {
           />
         </div>
       )}
-      <div
-        data-testid="recording-list-scroll"
-        style={{ flex: 1, overflowY: 'auto', minHeight: 0 }}
-        onScroll={(e) => {
-          const el = e.currentTarget;
-          state.onScroll(el.scrollTop, el.scrollHeight - el.clientHeight);
-        }}
+      <ListState
+        testId="recording-list-scroll"
+        loading={state.isLoading}
+        error={state.loadError}
+        empty={empty}
+        emptyText="暂无录音"
+        onRetry={() => void state.loadRecordings()}
+        onRefresh={() => state.refreshInBackground()}
+        onScroll={(pixels, max) => state.onScroll(pixels, max)}
+        contentStyle={{ paddingTop: 8, paddingBottom: 96 }}
       >
-        <PullToRefresh onRefresh={() => state.refreshInBackground()}>
-          <div style={{ minHeight: '100%', paddingTop: 8, paddingBottom: 96 }}>
-            {state.isLoading ? (
-              <div style={centre}>
-                <SpinLoading />
-              </div>
-            ) : empty ? (
-              <div style={centre}>暂无录音</div>
-            ) : (
-              <Rows state={state} />
-            )}
-          </div>
-        </PullToRefresh>
-      </div>
+        <Rows state={state} />
+      </ListState>
       {!state.selectMode && (
         <button
           type="button"

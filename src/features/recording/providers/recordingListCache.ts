@@ -1,6 +1,6 @@
 import { registerUserScoped } from '../../../core/userScope';
 import type { LocalRecording } from '../models/localRecording';
-import type { MeetingMinutes } from '../models/meetingMinutes';
+import { meetingMinutesChanges, type MeetingMinutes } from '../models/meetingMinutes';
 import type { Recording } from '../models/recording';
 
 /** How long a saved list may be shown at once on return. */
@@ -67,4 +67,11 @@ export const recordingListNeedsRefresh = {
 registerUserScoped({
   scopeName: 'RecordingListCache',
   resetForAccountSwitch: () => RecordingListCache.clear(),
+});
+
+// A saved list shown on return carries a finished transcription's state too.
+meetingMinutesChanges.listen((change) => {
+  if (!snapshot || change.kind !== 'saved' || !change.record.recordingId) return;
+  const minutes = new Map(snapshot.minutesByRecordingId).set(change.record.recordingId, change.record);
+  snapshot = { ...snapshot, minutesByRecordingId: minutes };
 });

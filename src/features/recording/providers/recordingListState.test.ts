@@ -3,7 +3,7 @@ import { clearShownSnacks, shownSnacks } from '../../../core/snackbar';
 import { userScopedHolders } from '../../../core/userScope';
 import { installFakePlatform } from '../../../platform/fakes';
 import { LocalRecording } from '../models/localRecording';
-import { MeetingMinutes } from '../models/meetingMinutes';
+import { MeetingMinutes, meetingMinutesChanges } from '../models/meetingMinutes';
 import { Recording, type RecordingPageResult } from '../models/recording';
 import type { RecordingRepository } from '../repositories/recordingRepositoryImpl';
 import { RecordingListCache, recordingListNeedsRefresh } from './recordingListCache';
@@ -35,9 +35,12 @@ class FakeRepository implements RecordingRepository {
   delayMs = 0;
   uploadError: Error | null = null;
   deleteAnswer = true;
+  /** The next reads fail with this (a network failure, as the reader raises it). */
+  listError: Error | null = null;
   async getRecordings(page: number): Promise<RecordingPageResult> {
     this.calls.push(page);
     if (this.delayMs) await new Promise((r) => setTimeout(r, this.delayMs));
+    if (this.listError) throw this.listError;
     return this.pages.get(page) ?? { hasMore: false, recordings: [], total: 0 };
   }
   async getRecordingDetail(): Promise<Recording | null> {
@@ -341,5 +344,61 @@ describe('opening the recording page', () => {
     await flush();
     state.startRecording();
     expect(pushed).toEqual(['/recording', '/recording']);
+  });
+});
+
+describe('a failed load is not an empty list', () => {
+  const offline = () => Object.assign(new Error('网络连接失败'), { name: 'NetworkError' });
+
+  it('with nothing to show, a failed load is the page (with its reason) until a retry loads', async () => {
+    const { state, repository } = setup();
+    repository.listError = offline();
+    state.init();
+    await flush();
+    expect(state.isLoading).toBe(false);
+    expect(state.loadError).toContain('网络连接失败');
+    repository.listError = null;
+    await state.loadRecordings();
+    expect(state.loadError).toBeNull();
+    expect(state.serverRecordings.map((r) => r.id)).toEqual(['1', '2']);
+  });
+
+  it("the device's pending recordings still show when the server cannot be reached", async () => {
+    const { state, repository } = setup({ pending: [local('a')] });
+    repository.listError = offline();
+    state.init();
+    await flush();
+    expect(state.loadError).toBeNull();
+    expect(state.rows.map((r) => r.kind)).toEqual(['title', 'pending', 'gap']);
+    expect(shownSnacks().at(-1)?.message).toBe('加载录音列表失败');
+  });
+
+  it('a failed refresh keeps the list and says so', async () => {
+    const { state, repository } = setup();
+    state.init();
+    await flush();
+    repository.listError = offline();
+    await state.refreshInBackground();
+    expect(state.serverRecordings).toHaveLength(2);
+    expect(state.loadError).toBeNull();
+    expect(shownSnacks().at(-1)?.message).toBe('刷新失败');
+  });
+});
+
+describe('a transcription that finished on the minutes page', () => {
+  it("changes the card's badge at once and has the list read again when it is shown", async () => {
+    const { state, repository } = setup();
+    state.init();
+    await flush();
+    const card = state.serverRecordings[1];
+    expect(textBadgeOf(card, state.minutesByRecordingId.get(card.id))).toBe('noText');
+    meetingMinutesChanges.saved(minutes(card.id, { transcription_text: '会议开始', status: 'transcribed' }));
+    expect(textBadgeOf(card, state.minutesByRecordingId.get(card.id))).toBe('ready');
+    state.onShown();
+    await new Promise((r) => setTimeout(r, 5));
+    expect(repository.calls).toEqual([1, 1]);
+    const listening = meetingMinutesChanges.listenerCount;
+    state.dispose();
+    expect(meetingMinutesChanges.listenerCount).toBe(listening - 1);
   });
 });

@@ -8,7 +8,7 @@ import { MeetingMinutesRemoteDatasource } from '../datasources/meetingMinutesRem
 import { LocalRecordingService } from '../services/localRecordingService';
 import { loggableUrl } from '../datasources/responses';
 import type { LocalRecording } from '../models/localRecording';
-import { isFailedTranscript, type MeetingMinutes } from '../models/meetingMinutes';
+import { isFailedTranscript, meetingMinutesChanges, type MeetingMinutes } from '../models/meetingMinutes';
 import { RecordingTextStatus, type Recording, type RecordingPageResult } from '../models/recording';
 import { RecordingRepositoryImpl, type RecordingRepository } from '../repositories/recordingRepositoryImpl';
 import { RecordingListCache, recordingListNeedsRefresh } from './recordingListCache';
@@ -151,6 +151,10 @@ export class RecordingListState extends PageState {
   uploading = new Map<string, boolean>();
   playingServerId: string | null = null;
   playingLocalId: string | null = null;
+  /** Why the last full load failed (the list then shows it with "重试"); null otherwise. */
+  loadError: string | null = null;
+  /** A minutes record changed while the page was below another one: refresh when it is shown again. */
+  private changedWhileHidden = false;
   /** Sizes of the pending recordings' files; absent while unknown, null when the file cannot be read. */
   pendingSizes = new Map<string, number | null>();
 
@@ -169,6 +173,18 @@ export class RecordingListState extends PageState {
   }
 
   override init(): void {
+    // A transcription finished (or started) on the minutes page: the card's badge follows at once,
+    // and the server's list is read again when the page is shown.
+    this.onDispose(
+      meetingMinutesChanges.listen((change) => {
+        this.changedWhileHidden = true;
+        const m = change.kind === 'saved' ? change.record : null;
+        if (m?.recordingId)
+          this.setState(
+            () => (this.minutesByRecordingId = new Map(this.minutesByRecordingId).set(m.recordingId!, m)),
+          );
+      }),
+    );
     const cached = RecordingListCache.valid(this.now());
     if (cached) {
       this.logger.info('从缓存恢复录音列表，随后异步增量刷新');
@@ -190,7 +206,9 @@ export class RecordingListState extends PageState {
 
   /** The page came on top (its first show, or a return to it): honour a refresh request. */
   onShown(first = false): void {
-    if (recordingListNeedsRefresh.take()) {
+    const changed = this.changedWhileHidden && !first;
+    this.changedWhileHidden = false;
+    if (recordingListNeedsRefresh.take() || changed) {
       this.startTimer(0, () => {
         if (this.serverRecordings.length === 0 && this.pendingRecordings.length === 0)
           void this.loadRecordings();
@@ -212,15 +230,10 @@ export class RecordingListState extends PageState {
     return recordingListRows(this.pendingRecordings, this.serverRecordings, this.hasMore, this.isLoadingMore);
   }
 
-  private async fetchAll(): Promise<{
-    pending: LocalRecording[];
-    page: RecordingPageResult;
-    minutes: Map<string, MeetingMinutes>;
-  }> {
-    const pending = await this.local.getPendingRecordings();
+  private async fetchServer(): Promise<{ page: RecordingPageResult; minutes: Map<string, MeetingMinutes> }> {
     const page = await this.repository.getRecordings(1);
     const minutes = minutesMapOf(await this.minutesSource.getMeetingMinutesList());
-    return { pending, page, minutes };
+    return { page, minutes };
   }
 
   /** Reads the sizes of the pending files (shown on their cards); the list does not wait for it. */
@@ -270,8 +283,10 @@ export class RecordingListState extends PageState {
     logText: string,
     userText: string,
   ): Promise<void> {
+    // The device's records never fail to read: they show even when the server cannot be reached.
+    const pending = await this.local.getPendingRecordings();
     try {
-      const { pending, page, minutes } = await this.fetchAll();
+      const { page, minutes } = await this.fetchServer();
       if (!this.mounted) return;
       this.setState(() => {
         this.serverRecordings = [...page.recordings];
@@ -279,6 +294,7 @@ export class RecordingListState extends PageState {
         this.minutesByRecordingId = minutes;
         this.hasMore = page.hasMore;
         this.currentPage = 1;
+        this.loadError = null;
         this[flag] = false;
       });
       this.saveCache();
@@ -286,8 +302,15 @@ export class RecordingListState extends PageState {
     } catch (e) {
       this.logger.error(logText, e, stackOf(e));
       if (!this.mounted) return;
-      this.setState(() => (this[flag] = false));
-      snack.error(userText);
+      // With nothing to show, the failure is the page's content (with "重试"), never an empty list.
+      const nothingShown = this.serverRecordings.length === 0 && pending.length === 0;
+      this.setState(() => {
+        this[flag] = false;
+        this.pendingRecordings = pending;
+        this.loadError = nothingShown ? requestErrorText(e) : null;
+      });
+      this.measurePending(pending);
+      if (!nothingShown) snack.error(userText);
     }
   }
 
