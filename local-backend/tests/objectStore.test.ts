@@ -119,6 +119,17 @@ describe('the object store', () => {
     );
   });
 
+  it('reads a file name in UTF-8: a Chinese name keeps its characters (and a test refusal by name finds it)', async () => {
+    const p = await params('schedule');
+    const stored = await t.app.request('/oss', storeForm(p, `${p.dir}预算表.pdf`, 10));
+    expect(stored.status).toBe(204);
+    expect((await t.call('GET', '/__test/files')).json.objects).toEqual([
+      expect.objectContaining({ name: '预算表.pdf' }),
+    ]);
+    await t.call('POST', '/__test/files/oss', { failNames: ['坏文件.pdf'] });
+    expect((await t.app.request('/oss', storeForm(p, `${p.dir}坏文件.pdf`, 10))).status).toBe(403);
+  });
+
   it('refuses a file over its category limit with "文件过大", readable by the app (CORS headers)', async () => {
     const p = await params('chat');
     const put = await t.app.request('/oss', storeForm(p, `${p.dir}big.bin`, 51 * MB));

@@ -132,6 +132,8 @@ async function readObjectForm(req: Request, dir: string): Promise<ObjectForm> {
   const form: ObjectForm = { fields: new Map(), order: [], file: null, tooLarge: false };
   const parser = busboy({
     headers: { 'content-type': req.headers.get('content-type') ?? '' },
+    // File names are UTF-8 (a Chinese name would read as Latin-1 otherwise).
+    defParamCharset: 'utf8',
     limits: { fields: 20, fieldSize: 64 * 1024, files: 1, fileSize: MAX_RECORDING_BYTES },
   });
   const writes: Promise<void>[] = [];
