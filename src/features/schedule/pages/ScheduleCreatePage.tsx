@@ -177,31 +177,20 @@ export default function ScheduleCreatePage() {
   const imageInput = useRef<HTMLInputElement>(null);
   const cameraInput = useRef<HTMLInputElement>(null);
 
-  const pickTime = async () => {
-    const today = new Date();
-    today.setHours(0, 0, 0, 0);
-    const max = new Date(today.getTime() + 365 * 86400_000);
-    const current = state.startTime ?? new Date();
-    const day = await DatePicker.prompt({
-      title: '选择日期',
-      precision: 'day',
-      min: today,
-      max,
-      defaultValue: current < today ? today : current,
-      confirmText: '确定',
-      cancelText: '取消',
+  const pickTime = () =>
+    state.pickMeetingTime({
+      day: async (initial, min, max) =>
+        (await DatePicker.prompt({
+          title: '选择日期',
+          precision: 'day',
+          min,
+          max,
+          defaultValue: initial,
+          confirmText: '确定',
+          cancelText: '取消',
+        })) ?? null,
+      clock: pickClock,
     });
-    if (!day || !state.mounted) return;
-    const now = new Date();
-    const start = await pickClock('开始时间', {
-      hour: state.startTime?.getHours() ?? now.getHours(),
-      minute: state.startTime?.getMinutes() ?? now.getMinutes(),
-    });
-    if (!start || !state.mounted) return;
-    const end = await pickClock('结束时间', state.endPickerStart(day, start));
-    if (!state.mounted) return;
-    state.applyMeetingTime(day, start, end);
-  };
 
   const onFiles = (input: HTMLInputElement | null, source: 'file' | 'image' | 'camera') => {
     if (!input) return;

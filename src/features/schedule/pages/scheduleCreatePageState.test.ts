@@ -174,6 +174,59 @@ describe('form fields', () => {
     expect(meetingTimeText(state.startTime, state.endTime)).toBe('2025-03-01 09:00 - 2025-03-01 10:00');
   });
 
+  it.each([
+    ['the day picker cancelled', [null], '2026-12-31 09:00 - 2026-12-31 10:30', ['day']],
+    [
+      'the start picker cancelled',
+      ['2027-01-02', null],
+      '2026-12-31 09:00 - 2026-12-31 10:30',
+      ['day', '开始时间 09:00'],
+    ],
+    [
+      'the end picker cancelled',
+      ['2027-01-02', '23:00', null],
+      '2027-01-02 23:00 - 2027-01-03 00:30',
+      ['day', '开始时间 09:00', '结束时间 00:30'],
+    ],
+    [
+      'every picker confirmed',
+      ['2027-01-02', '14:00', '15:00'],
+      '2027-01-02 14:00 - 2027-01-02 15:00',
+      ['day', '开始时间 09:00', '结束时间 15:30'],
+    ],
+  ])('applies the pickers at the year end with %s', async (_n, answers, shown, asked) => {
+    const t = await ready({});
+    t.state.applyMeetingTime(new Date(2026, 11, 31), { hour: 9, minute: 0 }, { hour: 10, minute: 30 });
+    const queue = [...answers];
+    const seen: string[] = [];
+    let range: Date[] = [];
+    const p = (n: number) => String(n).padStart(2, '0');
+    await t.state.pickMeetingTime(
+      {
+        day: async (initial, min, max) => {
+          seen.push('day');
+          range = [initial, min, max];
+          const a = queue.shift() as string | null;
+          return a ? new Date(`${a}T00:00:00+08:00`) : null;
+        },
+        clock: async (title, at) => {
+          seen.push(`${title} ${p(at.hour)}:${p(at.minute)}`);
+          const a = queue.shift() as string | null;
+          return a ? { hour: Number(a.slice(0, 2)), minute: Number(a.slice(3)) } : null;
+        },
+      },
+      new Date('2026-12-31T15:00:00+08:00'),
+    );
+    expect(meetingTimeText(t.state.startTime, t.state.endTime)).toBe(shown);
+    expect(seen).toEqual(asked);
+    // The day picker opens at the start, offering today to a year ahead.
+    expect(range.map((d) => d.toISOString())).toEqual([
+      '2026-12-31T01:00:00.000Z',
+      '2026-12-30T16:00:00.000Z',
+      '2027-12-30T16:00:00.000Z',
+    ]);
+  });
+
   it('asks for a start before a reminder, after the frame', async () => {
     const { state } = await ready({});
     state.chooseReminder(ReminderType.before15min);

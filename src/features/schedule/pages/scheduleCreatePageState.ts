@@ -46,6 +46,12 @@ export interface CalendarSync {
   openAppSettings(): Promise<boolean>;
 }
 
+/** The pickers of the meeting time; each answers null when cancelled. */
+export interface MeetingTimePickers {
+  day: (initial: Date, min: Date, max: Date) => Promise<Date | null>;
+  clock: (title: string, at: ClockTime) => Promise<ClockTime | null>;
+}
+
 export interface ScheduleCreateDeps {
   /** A fresh repository chain for one request. */
   repository: () => ScheduleRepository;
@@ -239,6 +245,26 @@ export class ScheduleCreatePageState extends PageState {
   /** Where the end picker opens for the chosen day and start. */
   endPickerStart(day: Date, start: ClockTime): ClockTime {
     return endPickerOpensAt(this, day, start);
+  }
+
+  /**
+   * The three pickers of "会议时间" in turn: the day (today to a year ahead),
+   * the start, the end. A cancelled day or start changes nothing; a cancelled
+   * end moves the end with the start.
+   */
+  async pickMeetingTime(pickers: MeetingTimePickers, now: Date = new Date()): Promise<void> {
+    this.logger.info('选择会议时间');
+    const today = startOfLocalDay(now);
+    const max = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 365);
+    const current = this.startTime ?? now;
+    const day = await pickers.day(current < today ? today : current, today, max);
+    if (!day || !this.mounted) return;
+    const startAt = this.startTime ?? now;
+    const start = await pickers.clock('开始时间', { hour: startAt.getHours(), minute: startAt.getMinutes() });
+    if (!start || !this.mounted) return;
+    const end = await pickers.clock('结束时间', this.endPickerStart(day, start));
+    if (!this.mounted) return;
+    this.applyMeetingTime(day, start, end);
   }
 
   chooseReminder(type: ReminderType): void {
