@@ -4,6 +4,7 @@ import { AppRoot } from './app/AppRoot';
 import './app/app.css';
 import { handleToolkitError, handleUncaughtError, installErrorHooks } from './app/crash';
 import { preloadFonts } from './app/theme/fonts';
+import { installToolkitKeyboard } from './app/toolkitKeyboard';
 import { keepDrawnSplash } from './features/account/pages/drawnSplash';
 import { LocalStorage, StorageKeys } from './core/localStorage';
 import { navigation } from './core/navigation';
@@ -94,6 +95,7 @@ async function main(): Promise<void> {
   // Error hooks: window errors and rejections; render errors come through the roots below.
   installErrorHooks();
   wireToolkitRender();
+  installToolkitKeyboard();
 
   const language = await platform()
     .device.deviceInfo()

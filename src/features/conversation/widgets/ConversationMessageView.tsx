@@ -20,6 +20,7 @@ import type { Message } from '../models/message';
 import type { ConversationProvider } from '../providers/conversationProvider';
 import { useConversationProvider } from '../providers/conversationProviderContext';
 import { ChatMessageBubble } from './ChatMessageBubble';
+import { ReplyAnnouncer } from './ReplyAnnouncer';
 import styles from './conversationMessageView.module.css';
 import { alwaysBuilt, LazyChunk, useChunks, type Row } from './lazyRows';
 import {
@@ -386,6 +387,7 @@ export function ConversationMessageView(props: ConversationMessageViewProps) {
       >
         <div className={styles.bottomGap} />
         {body}
+        <ReplyAnnouncer messages={messages} />
       </div>
     );
   }
@@ -397,6 +399,7 @@ export function ConversationMessageView(props: ConversationMessageViewProps) {
       data-conversation-id={id || undefined}
     >
       {body}
+      <ReplyAnnouncer messages={messages} />
     </div>
   );
 }

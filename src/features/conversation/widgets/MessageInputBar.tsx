@@ -230,6 +230,7 @@ export function MessageInputBar(props: { options: MessageInputBarOptions; onSend
   const field = useRef<HTMLTextAreaElement>(null);
   const box = useRef<HTMLDivElement>(null);
   const mirror = useRef<HTMLDivElement>(null);
+  const sendButtons = useRef<HTMLDivElement>(null);
   const text = state.text;
   const voice = state.voiceMode && options.enableVoiceInput;
 
@@ -341,12 +342,26 @@ export function MessageInputBar(props: { options: MessageInputBarOptions; onSend
                 onChange={(e) => state.setText(e.target.value)}
                 onKeyDown={onKeyDown}
                 onFocus={() => state.onFocusChanged(true)}
-                onBlur={() => state.onFocusChanged(false)}
+                // Tabbing on to the bar's own buttons keeps them shown (they would vanish under the focus).
+                onBlur={(e) => {
+                  if (!sendButtons.current?.contains(e.relatedTarget as Node | null))
+                    state.onFocusChanged(false);
+                }}
               />
               <div ref={mirror} className={styles.mirror} aria-hidden="true" />
             </div>
             {showSend ? (
-              <div className={styles.buttons}>
+              <div
+                ref={sendButtons}
+                className={styles.buttons}
+                onBlur={(e) => {
+                  if (
+                    e.relatedTarget !== field.current &&
+                    !e.currentTarget.contains(e.relatedTarget as Node | null)
+                  )
+                    state.onFocusChanged(false);
+                }}
+              >
                 <button
                   type="button"
                   className={`${styles.round} ${styles.clear}`}

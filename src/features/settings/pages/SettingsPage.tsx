@@ -1,12 +1,13 @@
 import { Button, Dialog, Popup, SpinLoading } from 'antd-mobile';
 import { AaOutline, CheckCircleFill, UpCircleOutline, UserOutline } from 'antd-mobile-icons';
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { fontScaleLevelInfo, fontScaleLevels } from '../../../core/enums';
 import { formatFileSize } from '../../../core/format';
 import { useListenable } from '../../../core/hooks';
 import { navigation, useIsTopPage } from '../../../core/navigation';
 import { usePageState } from '../../../core/pageState';
 import { AppBar } from '../../../core/widgets/AppBar';
+import { useDialogFocus } from '../../../core/widgets/useDialogFocus';
 import { fontPx } from '../../../core/theme/textTheme';
 import { isShowablePicture } from '../../../core/trustedOrigins';
 import { useSettingsServices } from '../settingsServices';
@@ -53,22 +54,38 @@ function FontSizeSheet(props: { visible: boolean; onClose: () => void }) {
   const { fontScale } = useSettingsServices();
   useListenable(fontScale);
   const release = useBackDismiss(props.visible, props.onClose);
+  const sheet = useRef<HTMLDivElement>(null);
+  useDialogFocus(sheet, props.onClose, props.visible);
   return (
     <Popup visible={props.visible} onMaskClick={props.onClose} bodyStyle={{ borderRadius: '12px 12px 0 0' }}>
-      <div data-testid="font-size-sheet" style={{ paddingBottom: 'env(safe-area-inset-bottom)' }}>
+      <div
+        ref={sheet}
+        role="radiogroup"
+        aria-label="字体大小"
+        data-testid="font-size-sheet"
+        style={{ paddingBottom: 'env(safe-area-inset-bottom)' }}
+      >
         <div style={{ padding: 16, fontSize: fontPx(16), fontWeight: 600 }}>字体大小</div>
         {fontScaleLevels.map((level) => {
           const info = fontScaleLevelInfo[level];
           const selected = fontScale.scale === info.scale;
+          const choose = () => {
+            fontScale.setScale(info.scale);
+            void release().then(props.onClose);
+          };
           return (
             <div
               key={level}
               role="radio"
               aria-checked={selected}
+              tabIndex={0}
+              data-autofocus={selected || undefined}
               data-testid={`font-level-${level}`}
-              onClick={() => {
-                fontScale.setScale(info.scale);
-                void release().then(props.onClose);
+              onClick={choose}
+              onKeyDown={(e) => {
+                if (e.key !== 'Enter' && e.key !== ' ') return;
+                e.preventDefault();
+                choose();
               }}
               style={{
                 display: 'flex',
@@ -105,17 +122,36 @@ function AgreementsSheet(props: { visible: boolean; onClose: () => void }) {
       void navigation.push(`/privacy/detail?type=${type}`);
     });
   };
-  const row: CSSProperties = { padding: '14px 16px', fontSize: fontPx(14), cursor: 'pointer' };
+  const row: CSSProperties = {
+    display: 'block',
+    width: '100%',
+    border: 'none',
+    background: 'none',
+    textAlign: 'left',
+    fontFamily: 'inherit',
+    color: 'inherit',
+    padding: '14px 16px',
+    fontSize: fontPx(14),
+    cursor: 'pointer',
+  };
+  const sheet = useRef<HTMLDivElement>(null);
+  useDialogFocus(sheet, props.onClose, props.visible);
   return (
     <Popup visible={props.visible} onMaskClick={props.onClose} bodyStyle={{ borderRadius: '12px 12px 0 0' }}>
-      <div data-testid="agreements-sheet" style={{ paddingBottom: 'env(safe-area-inset-bottom)' }}>
-        <div role="button" style={row} onClick={() => open('service')}>
+      <div
+        ref={sheet}
+        role="dialog"
+        aria-label="协议与公告"
+        data-testid="agreements-sheet"
+        style={{ paddingBottom: 'env(safe-area-inset-bottom)' }}
+      >
+        <button type="button" style={row} onClick={() => open('service')}>
           用户协议
-        </div>
+        </button>
         <div style={{ height: 0.5, background: '#E0E0E0', marginLeft: 16 }} />
-        <div role="button" style={row} onClick={() => open('privacy')}>
+        <button type="button" style={row} onClick={() => open('privacy')}>
           隐私政策
-        </div>
+        </button>
       </div>
     </Popup>
   );

@@ -10,6 +10,7 @@ import { DAY_GROUP_LABELS, DAY_GROUPS, dayGroupTimeText, type DayGroup } from '.
 import { fontPx } from '../../../../core/theme/textTheme';
 import { useImageSource } from '../../../../core/widgets/authImage';
 import { askConfirm } from '../../../../core/widgets/choiceDialog';
+import { useDialogFocus } from '../../../../core/widgets/useDialogFocus';
 import type { UserInfo } from '../../../account/models/userInfo';
 import type { Conversation } from '../../models';
 import { buildFallbackConversationProvider } from '../../providers/buildConversationProvider';
@@ -69,9 +70,13 @@ function DrawerContent(props: UserDrawerProps) {
       shown = false;
     };
   }, [loadCurrentUser]);
+  const dialog = useRef<HTMLDivElement>(null);
+  useDialogFocus(dialog, props.onClose);
   return (
     <div
+      ref={dialog}
       role="dialog"
+      aria-modal="true"
       aria-label="会话列表"
       style={{ display: 'flex', flexDirection: 'column', height: '100%' }}
     >
