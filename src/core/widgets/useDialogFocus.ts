@@ -48,8 +48,9 @@ export function useDialogFocus(
     };
     attach();
 
+    const element = () => ref.current;
     const onKeyDown = (e: KeyboardEvent) => {
-      const root = ref.current;
+      const root = element();
       if (!root) return;
       // Keys inside another dialog opened above this one are that dialog's.
       const target = e.target instanceof Node ? e.target : null;
@@ -81,7 +82,7 @@ export function useDialogFocus(
     return () => {
       cancelAnimationFrame(waiting);
       document.removeEventListener('keydown', onKeyDown, true);
-      const root = ref.current;
+      const root = element();
       // Back to the opener once the dialog has gone, unless the focus has moved on. The page behind a
       // dialog may stay inert for a moment after it closes (until the history step of its closing has
       // run), and an inert element takes no focus: try again for a little while.

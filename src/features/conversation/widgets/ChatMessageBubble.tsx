@@ -140,6 +140,10 @@ export const ChatMessageBubble = memo(function ChatMessageBubble({
       data-testid={isUser ? 'user-bubble' : 'assistant-bubble'}
       data-message-id={message.id}
       data-streaming={message.isStreaming ? 'true' : undefined}
+      // A reply is a polite live region that is busy while it arrives: a screen reader reads it once,
+      // when it is complete, not on every step.
+      aria-live={isUser ? undefined : 'polite'}
+      aria-busy={!isUser && message.isStreaming ? true : undefined}
     >
       <div ref={bubble} className={isUser ? styles.user : styles.assistant} {...press}>
         <AnimatedSize animate={!message.isStreaming}>

@@ -20,7 +20,6 @@ import type { Message } from '../models/message';
 import type { ConversationProvider } from '../providers/conversationProvider';
 import { useConversationProvider } from '../providers/conversationProviderContext';
 import { ChatMessageBubble } from './ChatMessageBubble';
-import { ReplyAnnouncer } from './ReplyAnnouncer';
 import styles from './conversationMessageView.module.css';
 import { alwaysBuilt, LazyChunk, useChunks, type Row } from './lazyRows';
 import {
@@ -387,7 +386,6 @@ export function ConversationMessageView(props: ConversationMessageViewProps) {
       >
         <div className={styles.bottomGap} />
         {body}
-        <ReplyAnnouncer messages={messages} />
       </div>
     );
   }
@@ -399,7 +397,6 @@ export function ConversationMessageView(props: ConversationMessageViewProps) {
       data-conversation-id={id || undefined}
     >
       {body}
-      <ReplyAnnouncer messages={messages} />
     </div>
   );
 }

@@ -235,6 +235,24 @@ describe('ChatMessageBubble', () => {
     expect(screen.queryByRole('button', { name: '复制' }) !== null).toBe(shown);
   });
 
+  test('a reply is a polite live region, busy while it arrives, so it is read once when complete', () => {
+    const { rerender } = render(
+      <ChatMessageBubble
+        message={message({ isStreaming: true, streamContent: '周报分' })}
+        onSuggestionTap={noop}
+      />,
+    );
+    const row = screen.getByTestId('assistant-bubble');
+    expect(row).toHaveAttribute('aria-live', 'polite');
+    expect(row).toHaveAttribute('aria-busy', 'true');
+    rerender(<ChatMessageBubble message={message({ content: '周报分三部分。' })} onSuggestionTap={noop} />);
+    expect(screen.getByTestId('assistant-bubble')).not.toHaveAttribute('aria-busy');
+    rerender(
+      <ChatMessageBubble message={message({ content: '问题', isFromMe: true })} onSuggestionTap={noop} />,
+    );
+    expect(screen.getByTestId('user-bubble')).not.toHaveAttribute('aria-live');
+  });
+
   test('copy puts the text on the clipboard with a 2 s snack', async () => {
     const writeText = vi.fn(async () => {});
     Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
