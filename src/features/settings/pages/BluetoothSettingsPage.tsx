@@ -16,6 +16,12 @@ import { DIALOG_ACTION } from '../widgets/dialogStyles';
 import { BluetoothSettingsState, NOISE_LEVELS } from './bluetoothSettingsState';
 
 const BLUE = '#2196F3';
+const PAGE: CSSProperties = {
+  height: '100dvh',
+  background: '#FFFFFF',
+  display: 'flex',
+  flexDirection: 'column',
+};
 const iconButton: CSSProperties = {
   width: 40,
   height: 40,
@@ -391,10 +397,7 @@ export default function BluetoothSettingsPage() {
   const state = usePageState(() => new BluetoothSettingsState());
   if (state.unavailable !== null) {
     return (
-      <div
-        style={{ height: '100dvh', background: '#FFFFFF', display: 'flex', flexDirection: 'column' }}
-        data-testid="bluetooth-page"
-      >
+      <div style={PAGE} data-testid="bluetooth-page">
         <AppBar title="添加设备" />
         <UnavailableView text={state.unavailable} />
       </div>
@@ -407,10 +410,7 @@ export default function BluetoothSettingsPage() {
   else if (state.isScanning && state.scanResults.length === 0) status = <SearchingView />;
 
   return (
-    <div
-      style={{ height: '100dvh', background: '#FFFFFF', display: 'flex', flexDirection: 'column' }}
-      data-testid="bluetooth-page"
-    >
+    <div style={PAGE} data-testid="bluetooth-page">
       <AppBar
         title="添加设备"
         actions={
