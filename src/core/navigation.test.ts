@@ -45,6 +45,21 @@ describe('push and pop', () => {
     expect(router.state.location.pathname).toBe('/home');
   });
 
+  test('popOrHome pops a pushed page, and leads a page opened by its address home as the only page', async () => {
+    const { router, nav } = setup('/a');
+    const result = nav.push('/b');
+    await settle();
+    nav.popOrHome(7);
+    await expect(result).resolves.toBe(7);
+    await settle();
+    expect(pathsOf(nav)).toEqual(['/a']);
+    nav.popOrHome();
+    await settle();
+    expect(router.state.location.pathname).toBe('/home');
+    expect(pathsOf(nav)).toEqual(['/home']);
+    expect(nav.top?.depth).toBe(0);
+  });
+
   test('replace swaps the top page; its push resolves undefined', async () => {
     const { nav } = setup('/home');
     const result = nav.push('/a');

@@ -83,6 +83,9 @@ const log = AppLogger.named('Navigation');
 let counter = 0;
 const newId = (prefix: string) => `${prefix}${Date.now().toString(36)}${(counter++).toString(36)}`;
 
+/** Where the back arrow of a first page leads. */
+export const HOME_PATH = '/home';
+
 export function readMarker(state: unknown): NavMarker | null {
   if (!state || typeof state !== 'object') return null;
   const m = (state as Record<string, unknown>)[STATE_KEY];
@@ -204,6 +207,14 @@ export class Navigation extends ChangeNotifier {
     const steps = 1 + this.overlays.filter((o) => o.pageId === top.id).reduce((n, o) => n + entriesOf(o), 0);
     void router.navigate(-steps);
     return true;
+  }
+
+  /**
+   * Leaves the top page: pops it, or, on a page opened by its address (the first
+   * page, with nothing below), goes home.
+   */
+  popOrHome(result?: unknown): void {
+    if (!this.pop(result)) this.go(HOME_PATH);
   }
 
   /** Swaps the top page for another; the replaced page's push resolves undefined. */

@@ -1,6 +1,6 @@
 import { LeftOutline } from 'antd-mobile-icons';
 import type { CSSProperties, ReactNode } from 'react';
-import { navigation, useCanPop } from '../navigation';
+import { navigation } from '../navigation';
 import { appFontFamilyCss, fontPx } from '../theme/textTheme';
 
 const bar: CSSProperties = {
@@ -27,8 +27,9 @@ const side: CSSProperties = {
 };
 
 /**
- * The brand-coloured app bar: a back arrow (pops the page; hidden on a root
- * page), a centred title in the theme's titleMedium, and optional actions.
+ * The brand-coloured app bar: a back arrow, a centred title in the theme's
+ * titleMedium, and optional actions. The arrow pops the page; on a page opened
+ * by its address (nothing below it) it leads home. `back={false}` hides it.
  */
 export function AppBar(props: {
   title: ReactNode;
@@ -36,8 +37,7 @@ export function AppBar(props: {
   onBack?: () => void;
   actions?: ReactNode;
 }) {
-  const canPop = useCanPop();
-  const canBack = props.back ?? canPop;
+  const canBack = props.back ?? true;
   return (
     <header style={bar}>
       <div style={side}>
@@ -45,7 +45,7 @@ export function AppBar(props: {
           <button
             type="button"
             aria-label="返回"
-            onClick={props.onBack ?? (() => navigation.pop())}
+            onClick={props.onBack ?? (() => navigation.popOrHome())}
             style={{
               ...side,
               border: 'none',

@@ -1,4 +1,4 @@
-import { SetOutline, UserOutline } from 'antd-mobile-icons';
+import { LeftOutline, SetOutline, UserOutline } from 'antd-mobile-icons';
 import type { CSSProperties } from 'react';
 import { AppLogger } from '../../../core/logger';
 import { navigation } from '../../../core/navigation';
@@ -123,6 +123,22 @@ export default function ProfilePage() {
           gap: 12,
         }}
       >
+        <button
+          type="button"
+          aria-label="返回"
+          onClick={() => navigation.popOrHome()}
+          style={{
+            border: 'none',
+            background: 'none',
+            color: '#FFFFFF',
+            padding: 0,
+            marginLeft: -4,
+            display: 'flex',
+            cursor: 'pointer',
+          }}
+        >
+          <LeftOutline fontSize={22} />
+        </button>
         <button
           type="button"
           aria-label="头像"

@@ -167,7 +167,7 @@ export class RecordingPageState extends PageState {
     this.minutes = deps.minutes ?? new MeetingMinutesRemoteDatasource();
     this.local = deps.local ?? LocalRecordingService;
     this.scheduleRepository = deps.scheduleRepository ?? makeScheduleLinkRepository;
-    this.pop = deps.pop ?? ((r) => void navigation.pop(r));
+    this.pop = deps.pop ?? ((r) => navigation.popOrHome(r));
     this.now = deps.now ?? (() => new Date());
     this.lookupWaitMs = deps.lookupWaitMs ?? 800;
     this.fileSeconds = deps.fileSeconds ?? wavFileSeconds;
