@@ -208,3 +208,70 @@ test("the server's own reasons reach the user on role, role-type, key-object and
   await expect(snackBar(page)).toHaveText('请确保这个字段不超过 200 个字符。');
   await expect(page.getByText(/HttpClientError|Exception|服务器返回错误|请求参数错误/)).toHaveCount(0);
 });
+
+const slowSaves = [
+  {
+    kind: 'role',
+    route: '/role/create?id=',
+    list: '/api/v1/conversation-parsing/simple/simple-roles/',
+    items: (j: Json) => j.results as Json[],
+    method: 'PATCH',
+    field: '其他特点',
+    done: '角色更新成功',
+  },
+  {
+    kind: 'key object',
+    route: '/keyobject/create?id=',
+    list: KEY_OBJECTS,
+    items: (j: Json) => (j.data as Json).list as Json[],
+    method: 'PATCH',
+    field: '其他特点',
+    done: '关键对象更新成功',
+  },
+  {
+    kind: 'requirement',
+    route: '/recruitment/edit?id=',
+    list: REQUIREMENTS,
+    items: (j: Json) => (j.data as Json).results as Json[],
+    method: 'PUT',
+    field: '直属上级',
+    done: '已保存',
+  },
+];
+
+for (const s of slowSaves) {
+  test(`a slow ${s.kind} save tapped again and again is sent once`, async ({ page, request }) => {
+    const { access } = await seedSignedIn(page, request);
+    const first = s.items(await apiGet(request, access, s.list))[0];
+    const path = `${s.list}${String(first.id)}/`;
+    await page.route(
+      (url) => url.pathname === path,
+      async (route) => {
+        if (route.request().method() === s.method) await new Promise((r) => setTimeout(r, 3000));
+        await route.continue();
+      },
+    );
+    await page.goto(`${s.route}${String(first.id)}`);
+    await field(page, s.field).fill('慢速保存');
+    // The bottom button, tapped again and again while the save runs and as the page closes.
+    const save = (await topPage(page)
+      .getByRole('button', { name: '保存', exact: true })
+      .last()
+      .elementHandle())!;
+    await save.click();
+    const done = snackBar(page).filter({ hasText: s.done });
+    for (let i = 0; i < 40 && !(await done.isVisible()); i++) {
+      await save.click({ force: true, timeout: 300 }).catch(() => undefined);
+      await page.waitForTimeout(100);
+    }
+    for (let i = 0; i < 5; i++) {
+      await save.click({ force: true, timeout: 300 }).catch(() => undefined);
+      await page.waitForTimeout(100);
+    }
+    await expect(done).toHaveCount(1);
+    const received = (await (await request.get(`${BACKEND}/__test/received?path=${path}`)).json()) as {
+      method: string;
+    }[];
+    expect(received.filter((r) => r.method === s.method)).toHaveLength(1);
+  });
+}

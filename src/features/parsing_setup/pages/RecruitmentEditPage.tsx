@@ -124,7 +124,7 @@ export default function RecruitmentEditPage() {
     <EditFormScaffold
       title="招聘要求"
       loading={state.showsProgress}
-      busy={state.provider.isLoading}
+      busy={state.provider.isLoading || state.saved}
       loadError={state.loadError}
       onRetry={() => state.retryLoad()}
       onSave={() => void state.save()}

@@ -274,6 +274,9 @@ describe('role edit page', () => {
     await s.save();
     const { id: _id, created_at: _c, updated_at: _u, ...unchanged } = storedJson;
     expect(repo.sent[0].toJson()).toEqual({ ...unchanged, other_traits: '善于倾听' });
+    // Saved once, the closing page sends nothing more, and its controls stay disabled.
+    await s.save();
+    expect([repo.sent.length, s.saving]).toEqual([1, true]);
   });
 
   test.each<[RoleTextField, string, string]>([
@@ -393,6 +396,17 @@ describe('key-object edit page', () => {
     expect(s.goals).toEqual(['A', 'B', 'C', 'D']);
     expect(body).toEqual({ ...storedBody, position: '董事长' });
     expect(snackTexts()).toContain('关键对象更新成功');
+  });
+
+  test('a saved key object is not sent again by another tap while the page closes', async () => {
+    const { repo, sent } = koRepo(stored);
+    vi.spyOn(navigation, 'pop').mockReturnValue(true);
+    const s = new KeyObjectCreatePageState('7', { makeRepository: () => repo });
+    s.init();
+    await flush();
+    await Promise.all([s.save(), s.save()]);
+    await s.save();
+    expect([sent.length, s.busy]).toEqual([1, true]);
   });
 
   test('an edit of the industry keeps the stored company', async () => {

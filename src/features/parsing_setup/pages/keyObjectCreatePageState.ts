@@ -306,7 +306,7 @@ export class KeyObjectCreatePageState extends PageState {
     } catch (e) {
       this.logger.error('保存关键对象失败', e, stackOf(e));
       if (this.mounted) snack.error(keyObjectSaveErrorText(e));
-    } finally {
+      // Only a failed save gives the controls back: a saved key object is never sent twice.
       this.setState(() => (this.busy = false));
     }
   }

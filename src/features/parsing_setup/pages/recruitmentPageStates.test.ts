@@ -156,17 +156,20 @@ describe('recruitment edit page', () => {
   );
 
   test("a section holding another section's heading is refused, and the old text kept", async () => {
-    const { s, body } = await editPublished((s) => {
+    const { s, saved, body } = await editPublished((s) => {
       expect(s.setSection('duties', '带团队\n任职要求：本科')).toBe(
         '岗位职责中不能含有“任职要求：”（这是另一栏的标题），请换一种写法',
       );
       expect(s.sections.duties).toBe('带团队');
     });
     expect(body).toEqual(publishedBody);
-    // The direct superior is checked on saving.
-    s.setText('superior', 'CTO 下属人数：3');
+    // Saved once, the closing page sends nothing more.
     await s.save();
-    expect(s.fieldErrors.superior).toMatch(/^直属上级中不能含有“下属人数：”/);
+    expect(saved).toHaveLength(1);
+    // The direct superior is checked on saving.
+    const other = await editPublished((p) => p.setText('superior', 'CTO 下属人数：3'));
+    expect(other.saved).toEqual([]);
+    expect(other.s.fieldErrors.superior).toMatch(/^直属上级中不能含有“下属人数：”/);
   });
 
   test.each<[string, (s: RecruitmentEditPageState) => void, string]>([

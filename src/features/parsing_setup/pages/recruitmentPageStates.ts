@@ -164,6 +164,8 @@ export class RecruitmentEditPageState extends PageState {
   readonly fieldErrors: Partial<Record<RecruitmentTextField, string>> = {};
   /** Why the requirement to edit did not load; the page offers "重试" and no form. */
   loadError: string | null = null;
+  /** Set once a save succeeded: the page is closing and sends nothing more. */
+  saved = false;
   private filled = false;
 
   constructor(
@@ -272,7 +274,7 @@ export class RecruitmentEditPageState extends PageState {
   /** Saves; closes the page after "已保存". A failure keeps the page and what was typed. */
   async save(): Promise<void> {
     // A requirement that did not load is never saved as a new one.
-    if (this.provider.isLoading || this.loadError !== null) return;
+    if (this.provider.isLoading || this.saved || this.loadError !== null) return;
     try {
       if (this.text.title.trim() === '') {
         if (this.mounted) snack.error('请输入岗位名称');
@@ -295,6 +297,7 @@ export class RecruitmentEditPageState extends PageState {
       const saved = await this.provider.saveRequirement(record, existing === null);
       if (!this.mounted) return;
       if (saved) {
+        this.setState(() => (this.saved = true));
         snack.success('已保存');
         navigation.pop(true);
       } else {

@@ -316,7 +316,7 @@ export class RoleCreatePageState extends PageState {
     } catch (e) {
       this.logger.error('保存角色失败', e, stackOf(e));
       if (this.mounted) snack.error(saveErrorText(e), 3000);
-    } finally {
+      // Only a failed save gives the controls back: a saved role is never sent twice.
       this.setState(() => (this.saving = false));
     }
   }
