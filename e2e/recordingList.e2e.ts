@@ -1,13 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { openRecordingList, topPage } from './recordingHelpers';
 import { BACKEND, resetBackend, seedSignedIn } from './helpers';
-
-const topPage = (page: Page, path: string) => page.locator(`[data-page-path="${path}"]`);
-
-async function openList(page: Page): Promise<void> {
-  await page.goto('/home');
-  await page.getByRole('button', { name: '会议纪要' }).click();
-  await expect(topPage(page, '/recording/list')).toBeVisible();
-}
 
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);
@@ -21,7 +14,7 @@ test('a failed load of the recordings shows why and "重试", never "暂无录�
   // The list request fails as a lost connection does.
   const lost = (route: { abort: (e: string) => Promise<void> }) => route.abort('internetdisconnected');
   await page.route('**/api/v1/recordings/?**', lost);
-  await openList(page);
+  await openRecordingList(page);
   const list = topPage(page, '/recording/list');
   await expect(list.getByTestId('load-failed')).toContainText('加载失败：');
   await expect(list.getByText('暂无录音')).toHaveCount(0);
@@ -37,7 +30,7 @@ test('a transcription finished on the minutes page shows on the list below witho
 }) => {
   await seedSignedIn(page, request);
   await request.post(`${BACKEND}/__test/meeting-minutes/config`, { data: { transcribeSeconds: 1 } });
-  await openList(page);
+  await openRecordingList(page);
   const list = topPage(page, '/recording/list');
   const card = list.getByTestId('server-recording-card').filter({ hasText: '项目复盘会议' });
   await expect(card.getByTestId('text-badge')).toHaveText('转换完成，录音没有文字信息');

@@ -1,21 +1,13 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { loginWithPhone } from './accountHelpers';
+import { openRecordingList, topPage } from './recordingHelpers';
 import { BACKEND, resetBackend, seedSignedIn } from './helpers';
 
 const DEMO_PHONE = '13800138000';
 const OTHER_PHONE = '13900001111';
 
 const snackBar = (page: Page) => page.getByTestId('snack-bar');
-const topPage = (page: Page, path: string) => page.locator(`[data-page-path="${path}"]`);
 const pendingCards = (page: Page) => topPage(page, '/recording/list').getByTestId('pending-recording-card');
-
-/** Opens the recordings list from the home page (after a fresh start of the app). */
-async function openList(page: Page): Promise<void> {
-  await page.goto('/home');
-  await expect(page).toHaveURL(/\/home/);
-  await page.getByRole('button', { name: '会议纪要' }).click();
-  await expect(topPage(page, '/recording/list')).toBeVisible();
-}
 
 /** From the list: opens the recording page and records for about `ms` (still recording afterwards). */
 async function startTake(page: Page, ms: number): Promise<void> {
@@ -96,7 +88,7 @@ test('a device recording belongs to its account: another account does not see it
   request,
 }) => {
   await seedSignedIn(page, request);
-  await openList(page);
+  await openRecordingList(page);
   await startTake(page, 1500);
   await page.getByRole('button', { name: '停止录音' }).click();
   // Leaving with a finished take that is not saved asks; keeping it stores it on the device.
@@ -114,7 +106,7 @@ test('a device recording belongs to its account: another account does not see it
   await expect(page).toHaveURL(/\/auth\/set-password$/);
   await page.getByRole('button', { name: '跳过' }).click();
   await expect(page).toHaveURL(/\/home/);
-  await openList(page);
+  await openRecordingList(page);
   await expect(topPage(page, '/recording/list').getByText('暂无录音')).toBeVisible();
   await expect(pendingCards(page)).toHaveCount(0);
   // The first account's record is still on the device, untouched.
@@ -123,7 +115,7 @@ test('a device recording belongs to its account: another account does not see it
   await signOut(page);
   await loginWithPhone(page, request, DEMO_PHONE);
   await expect(page).toHaveURL(/\/home/);
-  await openList(page);
+  await openRecordingList(page);
   await expect(pendingCards(page)).toHaveCount(1);
   await expect(pendingCards(page)).toContainText('未上传');
 });
@@ -133,7 +125,7 @@ test('leaving mid-take asks by the back arrow, the list icon and the system back
   request,
 }) => {
   await seedSignedIn(page, request);
-  await openList(page);
+  await openRecordingList(page);
   await startTake(page, 1200);
   const ask = page.getByRole('dialog', { name: '正在录音' });
   for (const leave of [
@@ -178,10 +170,10 @@ test('a reload mid-take finds the audio recorded so far, as a recording whose WA
   request,
 }) => {
   await seedSignedIn(page, request);
-  await openList(page);
+  await openRecordingList(page);
   await startTake(page, 3500);
   await page.reload();
-  await openList(page);
+  await openRecordingList(page);
   await expect(pendingCards(page)).toHaveCount(1);
   const [record] = await storedRecords(page);
   expect(Number(record.duration)).toBeGreaterThanOrEqual(2);
@@ -191,7 +183,7 @@ test('a reload mid-take finds the audio recorded so far, as a recording whose WA
   expect(wav.dataSize).toBe(wav.length - 44);
   expect(wav.riffSize).toBe(wav.length - 8);
   // Found once: another reload lists it once.
-  await openList(page);
+  await openRecordingList(page);
   await expect(pendingCards(page)).toHaveCount(1);
   // It plays from the device.
   await pendingCards(page).getByRole('button', { name: '播放' }).click();
@@ -203,7 +195,7 @@ test('saving again after a failed upload uploads the same take: one record; dele
   request,
 }) => {
   const { access } = await seedSignedIn(page, request);
-  await openList(page);
+  await openRecordingList(page);
   await request.post(`${BACKEND}/__test/recordings/fail-create`, {
     data: { status: 500, body: { detail: '服务器繁忙' } },
   });

@@ -1,8 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { openRecordingList, topPage } from './recordingHelpers';
 import { BACKEND, demoTokens, resetBackend, seedSignedIn } from './helpers';
 
 const MB = 1024 * 1024;
-const topPage = (page: Page, path: string) => page.locator(`[data-page-path="${path}"]`);
 
 interface StoreParams {
   host: string;
@@ -122,12 +122,6 @@ async function uploadRecording(
   expect(res.status).toBe(201);
 }
 
-async function openList(page: Page): Promise<void> {
-  await page.goto('/home');
-  await page.getByRole('button', { name: '会议纪要' }).click();
-  await expect(topPage(page, '/recording/list')).toBeVisible();
-}
-
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);
 });
@@ -176,7 +170,7 @@ test('an uploaded recording seeks: 50 % lands within a second of the middle', as
   const origin = String(testInfo.project.use.baseURL);
   const { access } = await seedSignedIn(page, request);
   await uploadRecording(access, '周例会-60秒.wav', toneWav(60), 60, origin);
-  await openList(page);
+  await openRecordingList(page);
   const list = topPage(page, '/recording/list');
   const card = list.getByTestId('server-recording-card').filter({ hasText: '周例会-60秒.wav' });
   await card.getByRole('button', { name: '播放' }).click();
@@ -200,7 +194,7 @@ test('a missing audio file says so; a file in a format the player cannot read sa
     3,
     origin,
   );
-  await openList(page);
+  await openRecordingList(page);
   const list = topPage(page, '/recording/list');
   const error = list.getByTestId('audio-player-error');
   for (const [name, reason] of [

@@ -1,5 +1,5 @@
 import { createStore, del, delMany, get, getMany, keys, set, setMany, type UseStore } from 'idb-keyval';
-import { MemoryFileSystem } from './memory';
+import { MemoryFileSystem, patchedBytes } from './memory';
 import { FileNotFoundError, type FileSystemBackend } from './types';
 
 /** A file kept in parts: its parts are stored under keys of their own. */
@@ -171,10 +171,7 @@ export class BrowserFileSystem implements FileSystemBackend {
     if (m) return m.writeBytesAt(path, offset, bytes);
     const v = await this.storedOrThrow(path);
     if (!isParts(v)) {
-      const next = new Uint8Array(Math.max(v.byteLength, offset + bytes.byteLength));
-      next.set(v, 0);
-      next.set(bytes, offset);
-      await set(path, next, this.store!);
+      await set(path, patchedBytes(v, offset, bytes), this.store!);
       return;
     }
     if (offset + bytes.byteLength > v.length) throw new Error(`写入位置超出文件末尾: ${path}`);

@@ -1,4 +1,5 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { patchedBytes } from './memory';
 import { FileNotFoundError, type FileSystemBackend } from './types';
 
 const DOCS = 'documents:';
@@ -66,11 +67,7 @@ export class CapacitorFileSystem implements FileSystemBackend {
   }
   async writeBytesAt(path: string, offset: number, bytes: Uint8Array): Promise<void> {
     // The plugin has no positioned write: the file is read, patched and written again.
-    const old = await this.readBytes(path);
-    const next = new Uint8Array(Math.max(old.byteLength, offset + bytes.byteLength));
-    next.set(old, 0);
-    next.set(bytes, offset);
-    await this.writeBytes(path, next);
+    await this.writeBytes(path, patchedBytes(await this.readBytes(path), offset, bytes));
   }
   async move(from: string, to: string): Promise<void> {
     if (from === to) return;

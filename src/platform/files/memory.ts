@@ -1,5 +1,13 @@
 import { FileNotFoundError, type FileSystemBackend } from './types';
 
+/** A copy of `old` with `bytes` written over it from `offset` on (longer when they run past its end). */
+export function patchedBytes(old: Uint8Array, offset: number, bytes: Uint8Array): Uint8Array {
+  const next = new Uint8Array(Math.max(old.byteLength, offset + bytes.byteLength));
+  next.set(old, 0);
+  next.set(bytes, offset);
+  return next;
+}
+
 /**
  * Files kept in a map of path to bytes. Used by tests, and as the base of the
  * browser implementation, which persists the same map in IndexedDB.
@@ -50,11 +58,7 @@ export class MemoryFileSystem implements FileSystemBackend {
     await this.writeBytes(path, next);
   }
   async writeBytesAt(path: string, offset: number, bytes: Uint8Array): Promise<void> {
-    const old = await this.readBytes(path);
-    const next = new Uint8Array(Math.max(old.byteLength, offset + bytes.byteLength));
-    next.set(old, 0);
-    next.set(bytes, offset);
-    await this.writeBytes(path, next);
+    await this.writeBytes(path, patchedBytes(await this.readBytes(path), offset, bytes));
   }
   async move(from: string, to: string): Promise<void> {
     if (from === to) return;
