@@ -276,6 +276,32 @@ test.describe('profile', () => {
     expect(puts.map((r) => r.body)).toEqual([{ nickname: '小王' }]);
   });
 
+  test('nickname: what the backend refuses (invisible, direction or control characters) shows its reason', async ({
+    page,
+    request,
+  }) => {
+    await seedSignedInAs(page, request);
+    await page.goto('/profile/nickname');
+    const field = page.getByPlaceholder('请输入昵称');
+    await expect(field).toHaveValue('演示用户');
+    // The page's own rule passes these (2 to 20 characters); the backend says why it will not keep them.
+    for (const [name, reason] of [
+      ['\u200b\u200b\u200b', '昵称需包含可见字符'],
+      ['小王\u202egnp.exe', '昵称不能包含文字方向控制字符'],
+    ]) {
+      await field.fill(name);
+      await page.getByRole('button', { name: '保存昵称' }).click();
+      await expect(page.getByText(`昵称修改失败：${reason}`)).toBeVisible();
+      await expect(page).toHaveURL(/\/profile\/nickname$/);
+      await expect(field).toHaveValue(name);
+    }
+    await shot(page, 'nickname-refused');
+    // An emoji with joiners is a name.
+    await field.fill('\u{1F468}\u200d\u{1F469}\u200d\u{1F467}');
+    await page.getByRole('button', { name: '保存昵称' }).click();
+    await expect(page.getByText('昵称修改成功')).toBeVisible();
+  });
+
   test('the profile phone page refuses a second number and binds one for an account without', async ({
     page,
     request,

@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { BackendContext, type BackendOptions } from './context';
-import { bodyGuard, hostCheck, originCheck } from './guards';
+import { bodyGuard, hostCheck, originCheck, pagingCheck } from './guards';
 import * as account from './routes/account';
 import * as appVersions from './routes/appVersions';
 import * as conversations from './routes/conversations';
@@ -69,6 +69,7 @@ export function createApp(options: BackendOptions): { app: Hono; ctx: BackendCon
   );
   app.use('*', originCheck(allowed));
   app.use('*', bodyGuard());
+  app.use('*', pagingCheck());
   if (options.testMode) {
     // Keep what the app sent, so tests can check headers, parameters and bodies.
     app.use('*', async (c, next) => {

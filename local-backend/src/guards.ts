@@ -72,6 +72,24 @@ export function originCheck(appOrigins: ReadonlySet<string>): MiddlewareHandler 
   };
 }
 
+/**
+ * One rule for paging everywhere: a "page" or "page_size" that is given must
+ * be a whole number from 1 (each list caps the size at its own maximum); an
+ * empty one counts as not given.
+ */
+export function pagingCheck(): MiddlewareHandler {
+  return async (c, next) => {
+    if (c.req.method === 'GET') {
+      for (const key of ['page', 'page_size']) {
+        const v = c.req.query(key);
+        if (v === undefined || v === '') continue;
+        if (!/^\d{1,15}$/.test(v) || Number(v) < 1) return c.json({ detail: '分页参数无效' }, 400);
+      }
+    }
+    await next();
+  };
+}
+
 /** Whether a request carries a body (an in-process request has no socket to tell it by its headers). */
 function hasBody(c: Context): boolean {
   const length = c.req.header('Content-Length');

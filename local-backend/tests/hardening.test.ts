@@ -184,14 +184,35 @@ describe('files', () => {
     );
   });
 
-  test('fallback upload keys are random, not time and sequence', async () => {
+  test('fallback upload keys are random, not time and sequence, and keep only the extension of the name', async () => {
     const owner = await userHeaders('13900007777');
     const a = await upload(owner.auth, 'a.txt', 'text/plain', 'a');
     const b = await upload(owner.auth, 'a.txt', 'text/plain', 'b');
     for (const f of [a, b])
-      expect(new URL(f.url).pathname).toMatch(/^\/oss\/uploads\/\d+\/[0-9a-f]{32}\/a\.txt$/);
+      expect(new URL(f.url).pathname).toMatch(/^\/oss\/uploads\/\d+\/[0-9a-f]{32}\.txt$/);
     expect(a.url).not.toBe(b.url);
   });
+
+  test.each([
+    ['合同 终版.PDF', '.pdf'],
+    ['../../etc/passwd', ''],
+    ['a.b.docx', '.docx'],
+    ['noext', ''],
+    ['x.tar.gz', '.gz'],
+    ['evil.<svg>', ''],
+  ])(
+    'a file named %j is stored under a random key ending %j, its name kept as the name',
+    async (name, ext) => {
+      const owner = await userHeaders('13900007778');
+      const f = await upload(owner.auth, name, 'application/octet-stream', 'x');
+      const path = new URL(f.url).pathname;
+      expect(path).toMatch(new RegExp(`^/oss/uploads/\\d+/[0-9a-f]{32}${ext.replace('.', '\\.')}$`));
+      const record = (await t.call('GET', `/api/v1/files/${f.id}/`, undefined, owner.auth)).json;
+      expect(record.file_name).toBe(name);
+      const objects = (await t.call('GET', '/__test/files')).json.objects as { key: string; name: string }[];
+      expect(objects.find((o) => path.endsWith(o.key))?.name).toBe(name);
+    },
+  );
 
   test.each([
     ['an HTML page', 'page.html', 'text/html', 'application/octet-stream', true],

@@ -141,9 +141,9 @@ describe('sizes: each route its own limit', () => {
 
 describe('the shape of a JSON body', () => {
   test.each([
-    // The body's own object is the first level.
-    ['nested to the limit', nested(MAX_JSON_DEPTH - 1), 201],
-    ['one level deeper', nested(MAX_JSON_DEPTH), 400],
+    // The body's own object is the first level, the metadata object the second.
+    ['nested to the limit', { deep: nested(MAX_JSON_DEPTH - 2) }, 201],
+    ['one level deeper', { deep: nested(MAX_JSON_DEPTH - 1) }, 400],
     ['100000 levels deep', '['.repeat(100_000) + ']'.repeat(100_000), 400],
     ['brackets inside a text', { title: '[[[[', description: '{'.repeat(100) + '"\\"[' }, 201],
     ['a count beyond the safe integers', '{"company_size":100000000000000000000000}', 400],

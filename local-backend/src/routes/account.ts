@@ -219,6 +219,29 @@ function maskPhone(phone: string): string {
   return `${phone.slice(0, 3)}****${phone.slice(-4)}`;
 }
 
+/** Control characters (NUL, line breaks, escapes) and the C1 range. */
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/u;
+/** Marks and overrides of the writing direction, which make a name read otherwise than it is. */
+const BIDI_CONTROL = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
+/**
+ * What draws nothing: blanks, format characters (zero-width spaces and joiners),
+ * marks and variation selectors on their own, and the blank fillers of some scripts.
+ */
+const INVISIBLE = /[\p{White_Space}\p{Cf}\p{M}\u115f\u1160\u3164\uffa0\u2800]/gu;
+
+/**
+ * Why a nickname is refused, or null: no control or direction characters, and
+ * at least one character that shows. Joiners and variation selectors inside
+ * an emoji are kept (the emoji shows).
+ */
+export function nicknameProblem(nickname: string): string | null {
+  if (CONTROL.test(nickname)) return '昵称不能包含控制字符';
+  if (BIDI_CONTROL.test(nickname)) return '昵称不能包含文字方向控制字符';
+  if (nickname.replace(INVISIBLE, '') === '') return '昵称需包含可见字符';
+  return null;
+}
+
 const PASSWORD_RULE = /(?=.*[a-zA-Z])(?=.*\d)/;
 const MAX_AVATAR_BYTES = 5 * 1024 * 1024;
 
@@ -365,6 +388,8 @@ function registerAccountOperations(app: Hono, ctx: BackendContext): void {
     if ('nickname' in body) {
       const nickname = typeof body.nickname === 'string' ? body.nickname.trim() : '';
       if (nickname.length < 2 || nickname.length > 20) return refuse(c, '昵称需为 2-20 个字符');
+      const problem = nicknameProblem(nickname);
+      if (problem) return refuse(c, problem);
       user.nickname = nickname;
       user.updated_at = nowIso();
     }

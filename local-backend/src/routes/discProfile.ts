@@ -3,6 +3,7 @@ import { jsonBody, nowIso, type BackendContext } from '../context';
 import { serializeUser } from './account';
 
 const DIMENSIONS = ['D', 'I', 'S', 'C'];
+const MAX_RESULT = 64;
 
 /** The DISC result kept in the signed-in user's profile (a partial update of "me"). */
 export function register(app: Hono, ctx: BackendContext): void {
@@ -14,6 +15,10 @@ export function register(app: Hono, ctx: BackendContext): void {
     if ('disc_result' in body) {
       if (body.disc_result !== null && typeof body.disc_result !== 'string') {
         return c.json({ disc_result: ['必须是文本'] }, 400);
+      }
+      // A type such as "D", or its name ("支配型/掌控型"): well within 64 characters.
+      if (typeof body.disc_result === 'string' && body.disc_result.length > MAX_RESULT) {
+        return c.json({ disc_result: [`请确保这个字段不超过 ${MAX_RESULT} 个字符。`] }, 400);
       }
       user.disc_result = body.disc_result;
     }

@@ -1,11 +1,30 @@
 import type { Hono } from 'hono';
 import { jsonBody, nowIso, type BackendContext } from '../context';
 
+/** A report as it was taken: the server's keys, and the report's own fields, read one by one. */
 interface FeedbackRecord {
   id: number;
   user_id: number;
   received_at: string;
-  body: Record<string, unknown>;
+  fields: FeedbackFields;
+  /** The body as the app sent it, for the test controls only: nothing the API answers comes from it. */
+  sent: Record<string, unknown>;
+}
+
+interface FeedbackFields {
+  category: number | null;
+  title: string;
+  description: string;
+  priority: string;
+  device_info: Record<string, unknown>;
+  app_version: string | null;
+  os_version: string | null;
+  screenshots: string[];
+  attachments: string[];
+  metadata: Record<string, unknown>;
+  is_anonymous: boolean;
+  contact_email: string | null;
+  contact_phone: string | null;
 }
 
 interface FeedbackTable {
@@ -17,6 +36,113 @@ interface FeedbackTable {
 
 const MAX_KEPT = 500;
 const FEEDBACK_LIMITS = { title: 100, description: 2000 };
+const PRIORITIES = ['low', 'medium', 'high', 'urgent'];
+/** What the app sends fits well inside these: 9 screenshots, 50 log lines, a device's details. */
+const MAX_PICTURES = 9;
+const MAX_URL = 2048;
+const MAX_LOG_LINES = 50;
+const MAX_LOG_LINE = 4000;
+const MAX_METADATA_CHARS = 256 * 1024;
+const MAX_DEVICE_INFO_CHARS = 8 * 1024;
+const SHORT_TEXT = { app_version: 50, os_version: 50, contact_email: 254, contact_phone: 32 } as const;
+
+type FieldErrors = Record<string, string[]>;
+
+const tooLong = (max: number) => [`请确保这个字段不超过 ${max} 个字符。`];
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/**
+ * The fields of a new report, each checked on its own; anything else in the
+ * body (an "id", a "user_id", a "status") is ignored. The free-form "metadata"
+ * is kept whole, within its limits.
+ */
+function readFeedback(body: Record<string, unknown>): { fields: FeedbackFields } | { errors: FieldErrors } {
+  const errors: FieldErrors = {};
+  const text = (key: 'title' | 'description') => {
+    const v = body[key];
+    if (typeof v !== 'string' || v.trim() === '') {
+      errors[key] = [key === 'title' ? '标题不能为空' : '描述不能为空'];
+      return '';
+    }
+    // The form's own limits: a 100-character title, a 2000-character description.
+    if ([...v].length > FEEDBACK_LIMITS[key]) errors[key] = tooLong(FEEDBACK_LIMITS[key]);
+    return v;
+  };
+  const title = text('title');
+  const description = text('description');
+  const short = (key: keyof typeof SHORT_TEXT): string | null => {
+    const v = body[key];
+    if (v === undefined || v === null || v === '') return null;
+    if (typeof v !== 'string') errors[key] = ['请输入有效的文本。'];
+    else if (v.length > SHORT_TEXT[key]) errors[key] = tooLong(SHORT_TEXT[key]);
+    return typeof v === 'string' ? v : null;
+  };
+  const urls = (key: 'screenshots' | 'attachments'): string[] => {
+    const v = body[key] ?? [];
+    if (!Array.isArray(v) || v.some((u) => typeof u !== 'string' || u.length > MAX_URL)) {
+      errors[key] = ['请提供有效的文件地址列表。'];
+      return [];
+    }
+    if (v.length > MAX_PICTURES) errors[key] = [`最多 ${MAX_PICTURES} 个文件。`];
+    return v as string[];
+  };
+  let category: number | null = null;
+  if (body.category !== undefined && body.category !== null) {
+    const n =
+      typeof body.category === 'string' && /^\d+$/.test(body.category)
+        ? Number(body.category)
+        : body.category;
+    if (typeof n === 'number' && Number.isSafeInteger(n) && n > 0 && n <= CATEGORIES.length) category = n;
+    else errors.category = ['无效的分类。'];
+  }
+  const priority = body.priority ?? 'medium';
+  if (typeof priority !== 'string' || !PRIORITIES.includes(priority)) errors.priority = ['无效的优先级。'];
+  const deviceInfo = body.device_info ?? {};
+  if (!isObject(deviceInfo)) errors.device_info = ['必须是对象。'];
+  else if (JSON.stringify(deviceInfo).length > MAX_DEVICE_INFO_CHARS) errors.device_info = ['设备信息过大。'];
+  const metadata = body.metadata ?? {};
+  if (!isObject(metadata)) errors.metadata = ['必须是对象。'];
+  else if (JSON.stringify(metadata).length > MAX_METADATA_CHARS) errors.metadata = ['附加信息过大。'];
+  else if (metadata.recent_logs !== undefined) {
+    const logs = metadata.recent_logs;
+    if (!Array.isArray(logs) || logs.some((l) => typeof l !== 'string' || l.length > MAX_LOG_LINE)) {
+      errors.metadata = [`日志须为文本行，每行不超过 ${MAX_LOG_LINE} 个字符。`];
+    } else if (logs.length > MAX_LOG_LINES) errors.metadata = [`日志最多 ${MAX_LOG_LINES} 行。`];
+  }
+  const fields: FeedbackFields = {
+    category,
+    title,
+    description,
+    priority: typeof priority === 'string' ? priority : 'medium',
+    device_info: isObject(deviceInfo) ? deviceInfo : {},
+    app_version: short('app_version'),
+    os_version: short('os_version'),
+    screenshots: urls('screenshots'),
+    attachments: urls('attachments'),
+    metadata: isObject(metadata) ? metadata : {},
+    is_anonymous: body.is_anonymous === true,
+    contact_email: short('contact_email'),
+    contact_phone: short('contact_phone'),
+  };
+  return Object.keys(errors).length > 0 ? { errors } : { fields };
+}
+
+/** A report as the app reads it: its fields, then the server's own keys, which nothing in a body changes. */
+function feedbackJson(r: FeedbackRecord): Record<string, unknown> {
+  const { category, ...rest } = r.fields;
+  return {
+    ...rest,
+    category_id: category,
+    id: r.id,
+    user_id: r.user_id,
+    status: 'new',
+    created_at: r.received_at,
+    updated_at: r.received_at,
+  };
+}
 
 const CATEGORIES = [
   ['1', '对话与 AI 问答', 'other', '对话解析、AI 问答相关问题', 'medium'],
@@ -56,44 +182,19 @@ export function register(app: Hono, ctx: BackendContext): void {
     if (user instanceof Response) return user;
     const body = await jsonBody(c);
     if (!body) return c.json({ detail: '请求体必须是 JSON 对象' }, 400);
-    const errors: Record<string, string[]> = {};
-    if (typeof body.title !== 'string' || body.title.trim() === '') errors.title = ['标题不能为空'];
-    if (typeof body.description !== 'string' || body.description.trim() === '')
-      errors.description = ['描述不能为空'];
-    // The form's own limits: a 100-character title, a 2000-character description.
-    for (const [field, max] of Object.entries(FEEDBACK_LIMITS)) {
-      const v = body[field];
-      if (!errors[field] && typeof v === 'string' && [...v].length > max)
-        errors[field] = [`请确保这个字段不超过 ${max} 个字符。`];
-    }
-    if (Object.keys(errors).length > 0) return c.json(errors, 400);
+    const read = readFeedback(body);
+    if ('errors' in read) return c.json(read.errors, 400);
     const t = table(ctx);
-    const record: FeedbackRecord = { id: t.nextId++, user_id: user.id, received_at: nowIso(), body };
+    const record: FeedbackRecord = {
+      id: t.nextId++,
+      user_id: user.id,
+      received_at: nowIso(),
+      fields: read.fields,
+      sent: body,
+    };
     t.list.push(record);
     if (t.list.length > MAX_KEPT) t.list.splice(0, t.list.length - MAX_KEPT);
-    const { title, description, priority, screenshots, metadata, device_info } = body;
-    return c.json(
-      {
-        success: true,
-        data: {
-          id: record.id,
-          user_id: user.id,
-          category_id: body.category ?? null,
-          title,
-          description,
-          status: 'new',
-          priority: priority ?? 'medium',
-          device_info: device_info ?? {},
-          screenshots: Array.isArray(screenshots) ? screenshots : [],
-          attachments: [],
-          metadata: metadata ?? {},
-          is_anonymous: false,
-          created_at: record.received_at,
-          updated_at: record.received_at,
-        },
-      },
-      201,
-    );
+    return c.json({ success: true, data: feedbackJson(record) }, 201);
   });
 
   // The signed-in user's own reports only.
@@ -103,12 +204,14 @@ export function register(app: Hono, ctx: BackendContext): void {
     const mine = table(ctx).list.filter((r) => r.user_id === user.id);
     return c.json({
       count: mine.length,
-      results: mine.map((r) => ({ id: r.id, ...r.body, created_at: r.received_at })),
+      results: mine.map(feedbackJson),
     });
   });
 
   if (ctx.options.testMode) {
-    app.get('/__test/feedbacks', (c) => c.json(table(ctx).list));
+    app.get('/__test/feedbacks', (c) =>
+      c.json(table(ctx).list.map(({ sent, ...r }) => ({ ...r, body: sent }))),
+    );
     app.post('/__test/categories', async (c) => {
       const body = (await jsonBody(c)) ?? {};
       table(ctx).failCategories = body.fail === true;

@@ -88,6 +88,12 @@ function objectDir(ctx: BackendContext): string {
   return dir;
 }
 
+/** A file name's extension as it may go into an object key (".pdf"), or "" when it has none fit for one. */
+export function extensionOf(name: string): string {
+  const m = /\.([A-Za-z0-9]{1,10})$/.exec(name);
+  return m ? `.${m[1].toLowerCase()}` : '';
+}
+
 function state(ctx: BackendContext): FilesState {
   return ctx.table<FilesState>('files', () => {
     const old = objectDirs.get(ctx);
@@ -521,8 +527,9 @@ export function register(app: Hono, ctx: BackendContext): void {
     if (s.oss.multipartStatus !== null) return c.json({ detail: '上传失败' }, s.oss.multipartStatus as 500);
     const name = file.name || 'file';
     if (s.failNames.has(name)) return c.json({ success: false, error: '文件存储暂不可用' });
-    // A random folder: an object's address cannot be guessed from the time and the count.
-    const key = `uploads/${user.id}/${randomBytes(16).toString('hex')}/${name}`;
+    // A random key that keeps the extension (file icons come from it); the client's name is kept
+    // as the object's name only, so it never shapes an address.
+    const key = `uploads/${user.id}/${randomBytes(16).toString('hex')}${extensionOf(name)}`;
     const bytes = new Uint8Array(await file.arrayBuffer());
     const obj: StoredObject = {
       key,

@@ -219,6 +219,17 @@ async function owned(
   return { user, t: recordingsTable(ctx) };
 }
 
+/** The longest recording taken (a day) and the largest file. */
+const MAX_DURATION_SECONDS = 24 * 3600;
+const MAX_RECORDING_BYTES = 4 * 1024 ** 3;
+
+/** A count from 0 to `max` (a fraction is cut), 0 when absent; null when it is anything else. */
+function countField(v: unknown, max: number): number | null {
+  if (v === undefined || v === null) return 0;
+  if (typeof v !== 'number' || !Number.isFinite(v) || v < 0 || v > max) return null;
+  return Math.trunc(v);
+}
+
 export function register(app: Hono, ctx: BackendContext): void {
   // The stored audio, served like public-read objects of the store (the signature is not checked).
   app.get(`${MEDIA_PATH}:name`, (c) => {
@@ -266,8 +277,15 @@ export function register(app: Hono, ctx: BackendContext): void {
     if (typeof name !== 'string' || name.trim() === '' || name.length > 255) {
       return c.json({ success: false, details: { file_name: '文件名无效' } }, 400);
     }
-    const duration = typeof body?.duration === 'number' ? Math.max(0, Math.trunc(body.duration)) : 0;
-    const size = typeof body?.file_size === 'number' ? Math.max(0, Math.trunc(body.file_size)) : 0;
+    const duration = countField(body?.duration, MAX_DURATION_SECONDS);
+    if (duration === null) {
+      return c.json(
+        { success: false, details: { duration: `时长须为 0 到 ${MAX_DURATION_SECONDS} 秒` } },
+        400,
+      );
+    }
+    const size = countField(body?.file_size, MAX_RECORDING_BYTES);
+    if (size === null) return c.json({ success: false, details: { file_size: '文件大小无效' } }, 400);
     const rec = addRecording(o.t, o.user.id, name, url, duration, size);
     return c.json({ success: true, data: recordingJson(o.t, rec, origin(c)) }, 201);
   });

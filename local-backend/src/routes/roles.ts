@@ -307,7 +307,8 @@ function countValue(v: unknown): number | null | undefined {
   if (v === undefined) return undefined;
   if (v === null || v === '') return null;
   if (typeof v === 'number' && Number.isSafeInteger(v) && v >= 0) return v;
-  if (typeof v === 'string' && /^\d+$/.test(v)) return Number(v);
+  // A digit text beyond the safe integers would be stored as something else (1e+23).
+  if (typeof v === 'string' && /^\d+$/.test(v) && Number.isSafeInteger(Number(v))) return Number(v);
   return undefined;
 }
 
