@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { BACKEND, resetBackend, seedSignedIn } from './helpers';
-import { topPage } from './pageTools';
+import { pullToRefresh, shot, topPage } from './pageTools';
 import {
   apiCreateSchedule,
   apiSchedules,
@@ -55,6 +55,14 @@ test('the list page tells a failed load from an empty day and recovers on 重试
   await expectFailed(page);
   await expect(page.getByText(/暂无日程/)).toHaveCount(0);
   await topPage(page).getByRole('button', { name: '重试' }).click();
+  await expect(topPage(page).getByTestId('schedule-item').filter({ hasText: '周五复盘' })).toBeVisible();
+
+  // A failed pull-to-refresh shows the failure; a pull in the failed state recovers too.
+  await failReads(page, LIST, 1);
+  await pullToRefresh(page, topPage(page).getByTestId('schedule-list'));
+  await expectFailed(page);
+  await shot(page, 'schedule-list-failed');
+  await pullToRefresh(page, topPage(page).getByTestId('schedule-list-failed'));
   await expect(topPage(page).getByTestId('schedule-item').filter({ hasText: '周五复盘' })).toBeVisible();
 });
 

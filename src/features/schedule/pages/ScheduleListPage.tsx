@@ -111,7 +111,19 @@ export default function ScheduleListPage() {
   if (provider.isLoading) {
     body = <LoadingView />;
   } else if (provider.errorMessage) {
-    body = <LoadFailedView error={provider.errorMessage} onRetry={() => void provider.refreshSchedules()} />;
+    // The list's pull-to-refresh stays in the failed state.
+    body = (
+      <div
+        data-testid="schedule-list-failed"
+        style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
+      >
+        <PullToRefresh onRefresh={() => provider.refreshSchedules()}>
+          <div style={{ minHeight: '60vh', display: 'flex', flexDirection: 'column' }}>
+            <LoadFailedView error={provider.errorMessage} onRetry={() => void provider.refreshSchedules()} />
+          </div>
+        </PullToRefresh>
+      </div>
+    );
   } else {
     const list = state.filtered;
     body = (
