@@ -155,7 +155,8 @@ test.describe('role-play setup panel', () => {
     await chip(page, '我的角色', '销售经理').click();
     await chip(page, '关键对象', '王芳').click();
     await page.getByRole('button', { name: '重新加载' }).click();
-    await expect(page.getByRole('progressbar', { name: '我的角色加载中' })).toBeVisible();
+    // A reload keeps the lists it has on screen (no blank section) and the choice.
+    await expect(page.getByRole('progressbar', { name: '我的角色加载中' })).toHaveCount(0);
     await expect(chip(page, '我的角色', '销售经理')).toHaveAttribute('aria-pressed', 'true', {
       timeout: 10_000,
     });
