@@ -36,7 +36,12 @@ export function buildApp(outDir, mode = 'production', extraArgs = [], cwd = proc
       '--bypass-lock',
       ...extraArgs,
     ],
-    { stdio: 'inherit', cwd },
+    {
+      stdio: 'inherit',
+      cwd,
+      // A release build needs the real-name provider's script origin; the benches never load it.
+      env: { VITE_REALNAME_SCRIPT_ORIGIN: 'https://realname.invalid', ...process.env },
+    },
   );
 }
 

@@ -1,4 +1,3 @@
-import dayjs from 'dayjs';
 import { platform } from '../platform';
 
 export type LogLevel = 'debug' | 'info' | 'warning' | 'error';
@@ -80,7 +79,8 @@ export function logEntryFromJson(json: unknown): LogEntry {
 }
 
 export function logEntryToLine(e: LogEntry): string {
-  const head = `[${dayjs(e.time).format('YYYY-MM-DD HH:mm:ss.SSS')}] [${e.module}] [${e.level.toUpperCase().padEnd(7)}] ${e.message}`;
+  // Local time as "YYYY-MM-DD HH:mm:ss.SSS".
+  const head = `[${localIsoString(e.time).slice(0, 23).replace('T', ' ')}] [${e.module}] [${e.level.toUpperCase().padEnd(7)}] ${e.message}`;
   return e.data && Object.keys(e.data).length > 0 ? `${head}\n  Data: ${formatLogData(e.data)}` : head;
 }
 

@@ -1,4 +1,4 @@
-import { isAxiosError } from 'axios';
+import { isAxiosError } from '../network/axiosChecks';
 import { HttpClientError } from '../network/httpClientError';
 import { isPlainJsonObject, textForm } from './json';
 
