@@ -275,3 +275,34 @@ for (const s of slowSaves) {
     expect(received.filter((r) => r.method === s.method)).toHaveLength(1);
   });
 }
+
+test('a new requirement whose answer was lost is made once: the next save finds it', async ({
+  page,
+  request,
+}) => {
+  const { access } = await seedSignedIn(page, request);
+  let lose = true;
+  // The server makes the requirement; its answer never reaches the app.
+  await page.route(
+    (url) => url.pathname === REQUIREMENTS,
+    async (route) => {
+      if (route.request().method() !== 'POST' || !lose) return route.continue();
+      lose = false;
+      await route.fetch();
+      await route.abort('connectionreset');
+    },
+  );
+  await page.goto('/recruitment/list');
+  await topPage(page).getByRole('button', { name: '新增招聘要求' }).click();
+  await field(page, '岗位名称').fill('数据分析师');
+  await topPage(page).getByRole('button', { name: '保存', exact: true }).click();
+  await expect(snackBar(page)).toHaveAttribute('data-kind', 'error');
+  await expect(field(page, '岗位名称')).toHaveValue('数据分析师');
+  await topPage(page).getByRole('button', { name: '保存', exact: true }).click();
+  await expect(snackBar(page).filter({ hasText: '已保存' })).toHaveCount(1);
+  const rows = ((await apiGet(request, access, REQUIREMENTS)).data as { results: Json[] }).results;
+  expect(rows.filter((r) => r.title === '数据分析师')).toHaveLength(1);
+  await expect(topPage(page).getByTestId('requirement-card').filter({ hasText: '数据分析师' })).toHaveCount(
+    1,
+  );
+});

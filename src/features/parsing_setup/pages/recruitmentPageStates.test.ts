@@ -232,6 +232,67 @@ describe('recruitment edit page', () => {
     expect([s.loadError, s.text.title]).toEqual([null, '技术经理']);
   });
 
+  test('a create whose answer was lost is not made twice: the next save finds it and updates it', async () => {
+    vi.spyOn(navigation, 'pop').mockReturnValue(true);
+    const server = new Map<string, RecruitmentRequirement>();
+    const calls: string[] = [];
+    const lost = new HttpClientError({
+      kind: 'receiveTimeout',
+      method: 'POST',
+      path: '/api/v1/recruitment-requirements/',
+    });
+    const { r } = repo(null, {
+      getRequirementDetail: async (id) => server.get(id) ?? null,
+      createRequirement: async (x) => {
+        calls.push(`create ${x.id}`);
+        server.set(x.id, x);
+        throw lost; // the server did the work; the answer never came
+      },
+      updateRequirement: async (x) => {
+        calls.push(`update ${x.id}`);
+        server.set(x.id, x);
+        return x;
+      },
+    });
+    const s = editPage(null, r);
+    s.setText('title', '产品经理');
+    await s.save();
+    expect(snacks()).toEqual(['error:接收超时']);
+    await s.save();
+    const id = [...server.keys()][0];
+    expect(calls).toEqual([`create ${id}`, `update ${id}`]);
+    expect(server.size).toBe(1);
+    expect(snacks().at(-1)).toBe('success:已保存');
+  });
+
+  test('a create refused by the server is tried again as a create, with the same id', async () => {
+    vi.spyOn(navigation, 'pop').mockReturnValue(true);
+    let refuse = true;
+    const ids: string[] = [];
+    const { r, saved } = repo(null, {
+      createRequirement: async (x) => {
+        ids.push(x.id);
+        if (refuse)
+          throw new HttpClientError({
+            kind: 'badResponse',
+            method: 'POST',
+            path: '/api/v1/recruitment-requirements/',
+            response: { status: 500, data: { detail: '服务器繁忙' }, headers: {} },
+          });
+        saved.push({ r: x, via: 'create' });
+        return x;
+      },
+    });
+    const s = editPage(null, r);
+    s.setText('title', '产品经理');
+    await s.save();
+    refuse = false;
+    await s.save();
+    expect(ids).toHaveLength(2);
+    expect(ids[0]).toBe(ids[1]);
+    expect(saved.map((x) => x.via)).toEqual(['create']);
+  });
+
   test('the candidates button needs a saved requirement', () => {
     const push = vi.spyOn(navigation, 'push').mockResolvedValue(undefined);
     editPage(null, repo(null).r).openCandidates();

@@ -166,6 +166,10 @@ export class RecruitmentEditPageState extends PageState {
   loadError: string | null = null;
   /** Set once a save succeeded: the page is closing and sends nothing more. */
   saved = false;
+  /** The id a new requirement is created with, the same for every try of this page. */
+  private readonly draftId = randomUuidV4();
+  /** A create went out and no answer came back: the server may have made the requirement. */
+  private createMayHaveLanded = false;
   private filled = false;
 
   constructor(
@@ -257,7 +261,7 @@ export class RecruitmentEditPageState extends PageState {
     const existing = this.provider.currentRequirement;
     const superior = this.text.superior.trim();
     return new RecruitmentRequirement({
-      id: existing?.id ?? randomUuidV4(),
+      id: existing?.id ?? this.draftId,
       code: existing?.code ?? makeRequirementCode(),
       title: this.text.title.trim(),
       directSuperior: superior === '' ? null : superior,
@@ -287,6 +291,11 @@ export class RecruitmentEditPageState extends PageState {
         snack.error(first);
         return;
       }
+      // A create whose answer was lost may have been made: then this save updates it.
+      if (this.provider.currentRequirement === null && this.createMayHaveLanded) {
+        await this.provider.loadRequirementDetail(this.draftId);
+        if (!this.mounted) return;
+      }
       const record = this.buildRequirement();
       const composed = RecruitmentRequirementModel.from(record).composeRequirementsText();
       if (charCount(composed) > REQUIREMENTS_TEXT_LIMIT) {
@@ -302,6 +311,7 @@ export class RecruitmentEditPageState extends PageState {
         navigation.pop(true);
       } else {
         const failure = this.provider.failure;
+        if (existing === null && isLostAnswer(failure)) this.createMayHaveLanded = true;
         snack.error(
           failure !== null ? recruitmentSaveErrorText(failure) : (this.provider.error ?? '保存失败'),
         );
@@ -321,6 +331,11 @@ export class RecruitmentEditPageState extends PageState {
     }
     void navigation.push(`/recruitment/candidates?id=${encodeURIComponent(id)}`);
   }
+}
+
+/** A request that went out and got no answer (the network, a time-out): it may have done its work. */
+function isLostAnswer(e: unknown): boolean {
+  return e instanceof HttpClientError && e.response === undefined;
 }
 
 /** State of the candidates page. */
