@@ -22,6 +22,10 @@ async function recordSnacks(page: Page): Promise<void> {
   });
 }
 
+test.beforeEach(async ({ request }) => {
+  await resetBackend(request);
+});
+
 const PAGES = [
   '/conversation/list',
   '/role/list',
