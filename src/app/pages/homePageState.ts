@@ -30,8 +30,8 @@ export type HomeSend = (...args: HomeSendArgs) => Promise<unknown>;
 /** What the home page uses of the app's conversation holder. */
 export interface HomeConversations extends ChangeNotifier {
   findConversationById(id: string): Conversation | null;
-  loadMessages(conversationId: string): Promise<void>;
-  loadConversations(options?: { force?: boolean }): Promise<void>;
+  loadMessages(conversationId: string): Promise<unknown>;
+  loadConversations(options?: { force?: boolean }): Promise<unknown>;
   getConversationsByRole(
     otherRoleId: string | null,
     selfRoleId: string | null,

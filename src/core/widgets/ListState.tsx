@@ -44,6 +44,8 @@ export interface ListStateProps {
   onRetry: () => void;
   onRefresh?: () => Promise<unknown>;
   refreshWhenEmpty?: boolean;
+  /** How far (in pixels) the pull goes before it refreshes; antd-mobile's default unless given. */
+  refreshThreshold?: number;
   onScroll?: (pixels: number, maxExtent: number) => void;
   scrollRef?: Ref<HTMLDivElement>;
   footer?: ReactNode;
@@ -125,7 +127,9 @@ export function ListState(props: ListStateProps) {
       }}
     >
       {pullable && props.onRefresh ? (
-        <PullToRefresh onRefresh={() => refresh(props.onRefresh)}>{body}</PullToRefresh>
+        <PullToRefresh onRefresh={() => refresh(props.onRefresh)} threshold={props.refreshThreshold}>
+          {body}
+        </PullToRefresh>
       ) : (
         body
       )}

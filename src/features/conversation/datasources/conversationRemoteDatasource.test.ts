@@ -2,6 +2,8 @@ import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { setupServer } from 'msw/node';
 import { LogStorageService } from '../../../core/logger';
 import { ApiClient } from '../../../network/apiClient';
+import { HttpClientError } from '../../../network/httpClientError';
+import { requestErrorText } from '../../../core/requestErrorText';
 import type { FakePlatform } from '../../../platform/fakes';
 import { openTestStorage } from '../../../test/storage';
 import { Message } from '../models/message';
@@ -378,10 +380,29 @@ describe('getConversations', () => {
     expect(pick(seen[1].url)).toEqual(['1', '100', '3', '8']);
   });
 
-  test('a failed request gives an empty list and one error entry', async () => {
-    on('get', '/api/v1/conversations/', json({ detail: 'x' }, 500));
-    expect(await ds().getConversations(1, 20)).toEqual([]);
+  test.each([
+    ['a 500', json({ detail: '服务器内部错误' }, 500), '服务器内部错误'],
+    ['a 503', json({ detail: 'x' }, 503), '服务暂时不可用，请稍后重试'],
+    ['no connection', () => HttpResponse.error(), '网络连接失败'],
+  ])('%s is a failure with the request error, not an empty list', async (_n, respond, text) => {
+    on('get', '/api/v1/conversations/', respond);
+    const failure = await ds()
+      .getConversations(1, 20)
+      .then(
+        () => null,
+        (e: unknown) => e,
+      );
+    expect(failure).toBeInstanceOf(HttpClientError);
+    expect(requestErrorText(failure)).toContain(text);
     expect(errorEntries()).toContain('获取会话列表失败');
+  });
+
+  test.each([
+    ['an empty page', json({ count: 0, results: [] })],
+    ['a body in no known shape', json({ data: { total: 0 } })],
+  ])('%s is an empty list', async (_n, respond) => {
+    on('get', '/api/v1/conversations/', respond);
+    expect(await ds().getConversations(1, 20)).toEqual([]);
   });
 });
 
@@ -571,10 +592,12 @@ describe('getMessages', () => {
     expect(list[1].attachments[0].url).toBe('/m/x.pdf');
   });
 
-  test('a failed request gives an empty list', async () => {
+  test('a failed request is a failure; an empty page is an empty list', async () => {
     on('get', PAGE, () => HttpResponse.error());
-    expect(await ds().getMessages('12', 1, 20)).toEqual([]);
+    await expect(ds().getMessages('12', 1, 20)).rejects.toBeInstanceOf(HttpClientError);
     expect(errorEntries()).toContain('获取会话消息列表失败');
+    on('get', PAGE, json({ count: 0, results: [] }));
+    expect(await ds().getMessages('12', 1, 20)).toEqual([]);
   });
 });
 

@@ -534,7 +534,11 @@ export class ConversationRemoteDatasource {
   // -------------------------------------------------------------------------
   // pages
 
-  /** A page of the user's conversations; an empty list on any failure. */
+  /**
+   * A page of the user's conversations, possibly empty. A failed request
+   * rejects with its own error (a failure is not "no conversations"); an
+   * answer in an unknown shape reads as an empty page.
+   */
   async getConversations(
     page: number,
     pageSize: number,
@@ -554,7 +558,7 @@ export class ConversationRemoteDatasource {
       const query: Record<string, unknown> = { page, page_size: pageSize };
       if (selfRoleId !== null) query.self_role_id = selfRoleId;
       if (otherRoleId !== null) query.other_role_id = otherRoleId;
-      const response = await this.apiClient.get<unknown>(CONVERSATIONS_PATH, query);
+      const response = await this.readPage(CONVERSATIONS_PATH, query, '获取会话列表失败');
       const data = response.data;
       this.logger.info('获取会话列表响应', {
         statusCode: response.status,
@@ -596,6 +600,7 @@ export class ConversationRemoteDatasource {
       });
       return result;
     } catch (e) {
+      if (e instanceof PageRequestFailed) throw e.cause;
       this.logger.error('获取会话列表失败', e, stackOf(e));
       return [];
     }
@@ -604,14 +609,14 @@ export class ConversationRemoteDatasource {
   /**
    * A page of one conversation's messages in the server's order. Each stored
    * exchange becomes the user's message and the assistant's; attachment
-   * addresses are completed and missing details fetched. An empty list on any
-   * failure.
+   * addresses are completed and missing details fetched. A failed request
+   * rejects with its own error; an answer in an unknown shape reads as empty.
    */
   async getMessages(conversationId: string, page: number, pageSize: number): Promise<Message[]> {
     this.logger.info('获取会话消息列表', { conversationId, page, pageSize });
     try {
       const path = `${CONVERSATIONS_PATH}${pathSegment(conversationId)}/messages/`;
-      const response = await this.apiClient.get<unknown>(path, { page, page_size: pageSize });
+      const response = await this.readPage(path, { page, page_size: pageSize }, '获取会话消息列表失败');
       const data = response.data;
       this.logger.info('获取会话消息列表响应', {
         statusCode: response.status,
@@ -681,8 +686,23 @@ export class ConversationRemoteDatasource {
       this.logger.info('转换后的消息数量', { count: messages.length, messageIds: messages.map((m) => m.id) });
       return await this.resolveAttachmentDetails(messages);
     } catch (e) {
+      if (e instanceof PageRequestFailed) throw e.cause;
       this.logger.error('获取会话消息列表失败', e, stackOf(e));
       return [];
+    }
+  }
+
+  /** One page request; its failure is logged and passed on (marked, so the reader does not swallow it). */
+  private async readPage(
+    path: string,
+    query: Record<string, unknown>,
+    failureText: string,
+  ): Promise<AxiosResponse<unknown>> {
+    try {
+      return await this.apiClient.get<unknown>(path, query);
+    } catch (e) {
+      this.logger.error(failureText, e, stackOf(e));
+      throw new PageRequestFailed(e);
     }
   }
 
@@ -823,6 +843,11 @@ export class ConversationRemoteDatasource {
 
 // ---------------------------------------------------------------------------
 // helpers
+
+/** A page request that failed: its own error, carried past the reader's catch of bad data. */
+class PageRequestFailed {
+  constructor(readonly cause: unknown) {}
+}
 
 /**
  * The record as the assistant's message reads it: the files are the user's and

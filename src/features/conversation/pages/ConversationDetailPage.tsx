@@ -15,6 +15,7 @@ import { relativeTimeText } from '../../../core/relativeTime';
 import type { ConversationDetailArgs } from '../../../core/routeArgs';
 import { fontPx } from '../../../core/theme/textTheme';
 import { AppBar } from '../../../core/widgets/AppBar';
+import { LOAD_FAILED_PREFIX, LoadFailedView } from '../../../core/widgets/ListState';
 import { useImageSource } from '../../../core/widgets/authImage';
 import { askConfirm } from '../../../core/widgets/choiceDialog';
 import { FileKindIcon } from '../../../core/widgets/FileKindIcon';
@@ -46,9 +47,13 @@ export default function ConversationDetailPage() {
     return (
       <div style={pageColumn} data-testid="conversation-detail-page">
         <AppBar title="会话详情" />
-        <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <SpinLoading color="primary" />
-        </div>
+        {state.loadError !== null ? (
+          <LoadFailedView error={state.loadError} onRetry={() => void state.loadConversation()} />
+        ) : (
+          <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <SpinLoading color="primary" />
+          </div>
+        )}
       </div>
     );
   }
@@ -141,9 +146,17 @@ function MessageList(props: { state: ConversationDetailPageState; conversation: 
           {state.isLoadingMore ? (
             <SpinLoading color="primary" style={{ '--size': '24px' } as CSSProperties} />
           ) : (
-            <button type="button" style={textButton} onClick={() => void state.loadEarlierMessages()}>
-              加载更早的消息
-            </button>
+            <>
+              {state.earlierError !== null && (
+                <span role="alert" data-testid="detail-earlier-failed" style={earlierFailed}>
+                  {LOAD_FAILED_PREFIX}
+                  {state.earlierError}
+                </span>
+              )}
+              <button type="button" style={textButton} onClick={() => void state.loadEarlierMessages()}>
+                加载更早的消息
+              </button>
+            </>
           )}
         </div>
       )}
@@ -399,6 +412,7 @@ const loadMoreRow: CSSProperties = {
   display: 'flex',
   justifyContent: 'center',
   alignItems: 'center',
+  flexDirection: 'column',
   minHeight: 40,
   padding: '4px 0',
 };
@@ -411,6 +425,14 @@ const textButton: CSSProperties = {
   fontFamily: 'inherit',
   padding: '8px 12px',
   cursor: 'pointer',
+};
+
+const earlierFailed: CSSProperties = {
+  fontSize: fontPx(12),
+  color: '#F44336',
+  padding: '0 12px',
+  textAlign: 'center',
+  overflowWrap: 'anywhere',
 };
 
 const resendButton: CSSProperties = {

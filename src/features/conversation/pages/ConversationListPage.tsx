@@ -1,10 +1,10 @@
-import { Button, PullToRefresh, SpinLoading } from 'antd-mobile';
 import type { CSSProperties } from 'react';
 import { useListenable } from '../../../core/hooks';
 import { usePageState } from '../../../core/pageState';
 import { relativeTimeText } from '../../../core/relativeTime';
 import { fontPx } from '../../../core/theme/textTheme';
 import { AppBar } from '../../../core/widgets/AppBar';
+import { ListState } from '../../../core/widgets/ListState';
 import type { Conversation } from '../models';
 import { buildListOnlyConversationProvider } from '../providers/buildConversationProvider';
 import { useOwnConversationProvider } from '../providers/conversationProviderContext';
@@ -17,37 +17,27 @@ export default function ConversationListPage() {
   const holder = useListenable(useOwnConversationProvider(buildListOnlyConversationProvider));
   const state = usePageState(() => new ConversationListPageState(holder));
 
-  let body;
-  if (holder.isLoading) {
-    body = (
-      <div style={centered} data-testid="conversation-list-loading">
-        <SpinLoading color="primary" />
-      </div>
-    );
-  } else if (holder.error !== null) {
-    body = (
-      <div style={{ ...centered, flexDirection: 'column', gap: 12 }}>
-        <span style={{ color: '#616161', fontSize: fontPx(14) }}>加载失败：{holder.error}</span>
-        <Button color="primary" size="small" onClick={() => void state.reload()}>
-          重试
-        </Button>
-      </div>
-    );
-  } else if (holder.conversations.length === 0) {
-    body = <div style={{ ...centered, color: '#9E9E9E', fontSize: fontPx(14) }}>暂无会话</div>;
-  } else {
-    body = (
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }} data-testid="conversation-list">
-        <PullToRefresh onRefresh={() => state.reload()}>
-          <ul style={{ listStyle: 'none', margin: 0, padding: 0, minHeight: 'calc(100% + 1px)' }}>
-            {holder.conversations.map((c) => (
-              <ConversationListItem key={c.id} conversation={c} onTap={() => state.open(c.id)} />
-            ))}
-          </ul>
-        </PullToRefresh>
-      </div>
-    );
-  }
+  const conversations = holder.conversations;
+  // A refresh that fails with conversations shown keeps them; the failure shows only in place of a list.
+  const error = conversations.length === 0 ? holder.error : null;
+  const body = (
+    <ListState
+      loading={holder.isLoading}
+      error={error}
+      empty={conversations.length === 0}
+      emptyText="暂无会话"
+      onRetry={() => void state.reload()}
+      onRefresh={() => state.reload()}
+      refreshWhenEmpty={false}
+      testId="conversation-list"
+    >
+      <ul style={{ listStyle: 'none', margin: 0, padding: 0 }}>
+        {conversations.map((c) => (
+          <ConversationListItem key={c.id} conversation={c} onTap={() => state.open(c.id)} />
+        ))}
+      </ul>
+    </ListState>
+  );
 
   return (
     <div style={pageColumn} data-testid="conversation-list-page">
@@ -109,15 +99,6 @@ function ConversationListItem(props: { conversation: Conversation; onTap: () => 
     </li>
   );
 }
-
-const centered: CSSProperties = {
-  flex: 1,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  padding: 24,
-  textAlign: 'center',
-};
 
 const row: CSSProperties = {
   width: '100%',

@@ -22,7 +22,7 @@ const TOP_SLACK = 100;
 
 export type DetailHolder = Pick<
   ConversationProvider,
-  'loadMessages' | 'findConversationById' | 'isLoading' | 'subscribe'
+  'fetchMessages' | 'findConversationById' | 'isLoading' | 'subscribe'
 >;
 
 export interface ConversationDetailDeps {
@@ -59,6 +59,10 @@ export class ConversationDetailPageState extends PageState {
   page = 1;
   isLoadingMore = false;
   hasMore = true;
+  /** The first load failed: its text, shown with "重试" in place of the messages. */
+  loadError: string | null = null;
+  /** The last older page failed: its text, shown beside "加载更早的消息" until the next try. */
+  earlierError: string | null = null;
   /** The message whose send is on its way, if any. */
   sendingId: string | null = null;
   /** Messages whose send failed: marked as not sent, with "重新发送". */
@@ -126,7 +130,7 @@ export class ConversationDetailPageState extends PageState {
   private async loadPage(page: number, append: boolean): Promise<Conversation> {
     const id = this.conversationId;
     if (this.holder.findConversationById(id)) {
-      await this.holder.loadMessages(id, { page, pageSize: DETAIL_PAGE_SIZE, append });
+      await this.holder.fetchMessages(id, { page, pageSize: DETAIL_PAGE_SIZE, append });
       return this.holder.findConversationById(id) ?? this.emptyConversation();
     }
     const fetched = await this.makeRepository().getMessages(id, page, DETAIL_PAGE_SIZE);
@@ -138,6 +142,7 @@ export class ConversationDetailPageState extends PageState {
   async loadConversation(): Promise<void> {
     this.page = 1;
     this.hasMore = true;
+    if (this.loadError !== null) this.setState(() => (this.loadError = null));
     try {
       if (this.conversationId !== '' && !this.holder.findConversationById(this.conversationId)) {
         await this.waitForListLoad();
@@ -155,7 +160,9 @@ export class ConversationDetailPageState extends PageState {
       });
     } catch (e) {
       this.logger.error('加载会话失败', e, stackOf(e));
-      this.setState(() => (this.conversation = this.emptyConversation()));
+      if (!this.mounted) return;
+      // A failure is not an empty conversation: it says so and offers "重试".
+      this.setState(() => (this.loadError = requestErrorText(e)));
     }
   }
 
@@ -164,7 +171,10 @@ export class ConversationDetailPageState extends PageState {
     const before = this.conversation.messages.length;
     const sc = this.scrollController;
     const fromEnd = sc.hasClients ? sc.maxScrollExtent - sc.offset : null;
-    this.setState(() => (this.isLoadingMore = true));
+    this.setState(() => {
+      this.isLoadingMore = true;
+      this.earlierError = null;
+    });
     try {
       const conversation = await this.loadPage(this.page + 1, true);
       if (!this.mounted) return;
@@ -183,7 +193,11 @@ export class ConversationDetailPageState extends PageState {
       });
     } catch (e) {
       this.logger.error('加载更早的消息失败', e, stackOf(e));
-      this.setState(() => (this.isLoadingMore = false));
+      // "加载更早的消息" stays, and the next scroll to the top tries the same page again.
+      this.setState(() => {
+        this.isLoadingMore = false;
+        this.earlierError = requestErrorText(e);
+      });
     }
   }
 

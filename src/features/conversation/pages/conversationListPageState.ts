@@ -29,7 +29,7 @@ export class ConversationListPageState extends PageState {
   }
 
   /** "重试" and pull-to-refresh: the first page fetched again, whatever was loaded before. */
-  reload(): Promise<void> {
+  reload(): Promise<boolean> {
     return this.holder.loadConversations({ force: true });
   }
 

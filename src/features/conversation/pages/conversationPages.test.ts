@@ -47,7 +47,7 @@ test.each([
 
 describe('the list page', () => {
   test('the first load runs after the first frame with the defaults; "重试" and refresh force it', async () => {
-    const load = vi.fn(async () => {});
+    const load = vi.fn(async () => true);
     let frame: () => void = () => {};
     const s = new ConversationListPageState({ loadConversations: load }, (run) => (frame = run));
     s.init();
@@ -163,18 +163,38 @@ describe('the detail page', () => {
     expect(s.conversation!.messages.map((m) => m.id).slice(0, 2)).toEqual(['m2', 'm3']);
   });
 
-  test('a first load that fails shows the empty conversation', async () => {
+  test('a first load that fails says so with the error; "重试" loads it', async () => {
+    let fail = true;
     const { holder, make } = detailSetup({
       held: [],
-      direct: async () => {
-        throw new Error('boom');
+      direct: async (_id, page, size) => {
+        if (fail) throw new Error('boom');
+        return pageOf(page, size);
       },
     });
     await holder.loadConversations();
     const s = make('x');
     await s.loadConversation();
-    expect(s.conversation).toMatchObject({ id: 'x', title: '会话', type: ConversationType.general });
-    expect(s.conversation!.messages).toEqual([]);
+    expect(s.conversation).toBeNull();
+    expect(s.loadError).toBe('boom');
+    fail = false;
+    await s.loadConversation();
+    expect(s.loadError).toBeNull();
+    expect(s.conversation!.messages).toHaveLength(6);
+  });
+
+  test('a failed older page keeps "加载更早的消息", says why, and the next try loads the same page', async () => {
+    const { holder, getMessages, make } = detailSetup();
+    await holder.loadConversations();
+    const s = make();
+    await s.loadConversation();
+    getMessages.mockRejectedValueOnce(new Error('网络中断'));
+    await s.loadEarlierMessages();
+    expect([s.hasMore, s.page, s.isLoadingMore, s.earlierError]).toEqual([true, 1, false, '网络中断']);
+    expect(s.conversation!.messages).toHaveLength(6);
+    await s.loadEarlierMessages();
+    expect([s.page, s.earlierError, s.conversation!.messages.length]).toEqual([2, null, 12]);
+    expect(getMessages.mock.calls.map((c) => c[1])).toEqual([1, 2, 2]);
   });
 
   test('the first load waits for a list load the holder is running', async () => {

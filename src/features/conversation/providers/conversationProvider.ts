@@ -365,8 +365,23 @@ export class ConversationProvider extends ChangeNotifier implements UserScopedHo
   // ---------------------------------------------------------------------------
   // pages
 
-  /** Loads a page of a conversation's messages into it (older pages go in front). Never fails. */
-  async loadMessages(
+  /**
+   * Loads a page of a conversation's messages into it (older pages go in front).
+   * Never fails: answers false when the page could not be read (the failure is
+   * logged), true otherwise. `fetchMessages` is the same load that rejects.
+   */
+  async loadMessages(conversationId: string, options: LoadMessagesOptions = {}): Promise<boolean> {
+    try {
+      await this.fetchMessages(conversationId, options);
+      return true;
+    } catch (e) {
+      this.logger.error(`加载会话消息失败: conversationId=${conversationId}`, e, stackOf(e));
+      return false;
+    }
+  }
+
+  /** `loadMessages` that rejects with the request's error when the page could not be read. */
+  async fetchMessages(
     conversationId: string,
     { page = 1, pageSize = 10, append = false }: LoadMessagesOptions = {},
   ): Promise<void> {
@@ -375,41 +390,41 @@ export class ConversationProvider extends ChangeNotifier implements UserScopedHo
       return;
     }
     this.logger.info('加载会话消息', { conversationId, page, pageSize, append });
-    try {
-      const fetched = await this.makeMessagesRepository().getMessages(conversationId, page, pageSize);
-      this.logger.info('获取到消息', {
-        count: fetched.length,
-        page,
-        pageSize,
-        messageIds: fetched.map((m) => m.id),
+    const fetched = await this.makeMessagesRepository().getMessages(conversationId, page, pageSize);
+    this.logger.info('获取到消息', {
+      count: fetched.length,
+      page,
+      pageSize,
+      messageIds: fetched.map((m) => m.id),
+    });
+    const index = this._conversations.findIndex((c) => c.id === conversationId);
+    if (index < 0) {
+      this.logger.info('会话不存在', {
+        conversationId,
+        availableIds: this._conversations.map((c) => c.id),
       });
-      const index = this._conversations.findIndex((c) => c.id === conversationId);
-      if (index < 0) {
-        this.logger.info('会话不存在', {
-          conversationId,
-          availableIds: this._conversations.map((c) => c.id),
-        });
-        return;
-      }
-      const conversation = this._conversations[index];
-      let messages: readonly Message[];
-      if (append && page > 1) messages = [...fetched, ...conversation.messages];
-      else if (fetched.length === 0 && conversation.messages.length > 0) messages = conversation.messages;
-      else messages = fetched;
-      this.replaceAt(index, conversation.copyWith({ messages }));
-      this.logger.info('会话消息已更新', { conversationId, messageCount: messages.length, append, page });
-      this.notifyListeners();
-    } catch (e) {
-      this.logger.error(`加载会话消息失败: conversationId=${conversationId}`, e, stackOf(e));
+      return;
     }
+    const conversation = this._conversations[index];
+    let messages: readonly Message[];
+    if (append && page > 1) messages = [...fetched, ...conversation.messages];
+    else if (fetched.length === 0 && conversation.messages.length > 0) messages = conversation.messages;
+    else messages = fetched;
+    this.replaceAt(index, conversation.copyWith({ messages }));
+    this.logger.info('会话消息已更新', { conversationId, messageCount: messages.length, append, page });
+    this.notifyListeners();
   }
 
-  /** Loads a page of the conversation list; the first page once unless forced. Never fails. */
+  /**
+   * Loads a page of the conversation list; the first page once unless forced.
+   * Never fails: a failure is kept as `error`, and the answer is false (true
+   * when the page was read or the load was skipped).
+   */
   async loadConversations({
     force = false,
     append = false,
     page = 1,
-  }: LoadConversationsOptions = {}): Promise<void> {
+  }: LoadConversationsOptions = {}): Promise<boolean> {
     const pageSize = CONVERSATION_PAGE_SIZE;
     if (!(force || !this._initialized || page !== 1 || append)) {
       this.logger.info('loadConversations 已初始化，跳过重复首页加载', {
@@ -418,7 +433,7 @@ export class ConversationProvider extends ChangeNotifier implements UserScopedHo
         append,
         existingCount: this._conversations.length,
       });
-      return;
+      return true;
     }
     const epoch = this.epoch;
     this._initialized = true;
@@ -429,7 +444,7 @@ export class ConversationProvider extends ChangeNotifier implements UserScopedHo
     this.notifyListeners();
     try {
       const fetched = await this.getConversationsUsecase.call(page, pageSize);
-      if (epoch !== this.epoch) return;
+      if (epoch !== this.epoch) return false;
       const current = this._conversations;
       let next: Conversation[];
       if (append && page > 1) {
@@ -481,10 +496,12 @@ export class ConversationProvider extends ChangeNotifier implements UserScopedHo
         hasMore: this._hasMore,
       });
       logPerformance('Business', '加载会话列表', Date.now() - started, { count: next.length, page });
+      return true;
     } catch (e) {
       this.logger.error('加载会话列表失败', e, stackOf(e));
       logFailure('Business', '加载会话列表', e, stackOf(e));
       if (epoch === this.epoch) this._error = requestErrorText(e);
+      return false;
     } finally {
       if (epoch === this.epoch) {
         this._isLoading = false;

@@ -49,14 +49,14 @@ describe('the chain over the backend', () => {
     ]);
   });
 
-  test('a failing list request gives an empty list, counted as a success', async () => {
+  test('a failing list request fails the use case, logged at each layer', async () => {
     server.use(http.get(`${API}/api/v1/conversations/`, () => HttpResponse.error()));
-    const infos: unknown[] = [];
-    const logger = AppLogger.named('GetConversationsUsecase');
-    vi.spyOn(logger, 'info').mockImplementation((msg, data) => void infos.push([msg, data]));
-    expect(await buildConversationChain().getConversations.call(1, 20)).toEqual([]);
-    expect(infos.at(-1)).toEqual(['获取会话列表成功', { count: 0, page: 1, pageSize: 20 }]);
-    expect(errors().map(([tag]) => tag)).toEqual(['Network', 'ConversationRemoteDatasource']);
+    await expect(buildConversationChain().getConversations.call(1, 20)).rejects.toThrow();
+    expect(errors().map(([tag]) => tag)).toEqual([
+      'Network',
+      'ConversationRemoteDatasource',
+      'GetConversationsUsecase',
+    ]);
   });
 
   test('the stream use case logs roleId as none and passes the role ids on', () => {

@@ -327,7 +327,16 @@ export class ConversationMessageViewState extends PageState {
     this.setState(() => (this.isLoadingMore = true));
     try {
       const page = this.page + 1;
-      await this.provider.loadMessages(id, { page, pageSize: MESSAGE_PAGE_SIZE, append: true });
+      const loaded = await this.provider.loadMessages(id, {
+        page,
+        pageSize: MESSAGE_PAGE_SIZE,
+        append: true,
+      });
+      if (!loaded) {
+        // A failed page is not the end: the next scroll near the top asks for it again.
+        this.setState(() => (this.isLoadingMore = false));
+        return;
+      }
       const after = this.provider.findConversationById(id)?.messages.length;
       const fetched = after === undefined ? 0 : after - before;
       this.setState(() => {

@@ -496,7 +496,7 @@ describe('ConversationMessageView', () => {
     const ten = [...nine, message({ id: 'n9', content: '9' })];
     const provider = holderWith(ten);
     // the server page holds them too, so the first load keeps ten
-    vi.spyOn(provider, 'loadMessages').mockResolvedValue();
+    vi.spyOn(provider, 'loadMessages').mockResolvedValue(true);
     render(
       <ConversationMessageView
         conversationId="c"

@@ -1,6 +1,6 @@
-import { PullToRefresh, Popup, SpinLoading } from 'antd-mobile';
+import { Popup } from 'antd-mobile';
 import { AddOutline, ScanningOutline, SetOutline, UserOutline } from 'antd-mobile-icons';
-import { useContext, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useContext, useEffect, useState, type CSSProperties } from 'react';
 import { useListenable } from '../../../../core/hooks';
 import { useLongPress } from '../../../../core/longPress';
 import { AppLogger } from '../../../../core/logger';
@@ -11,6 +11,7 @@ import { fontPx } from '../../../../core/theme/textTheme';
 import { useImageSource } from '../../../../core/widgets/authImage';
 import { askConfirm } from '../../../../core/widgets/choiceDialog';
 import { useDialogFocus } from '../../../../core/widgets/useDialogFocus';
+import { ListState, MorePagesFooter } from '../../../../core/widgets/ListState';
 import type { UserInfo } from '../../../account/models/userInfo';
 import type { Conversation } from '../../models';
 import { buildFallbackConversationProvider } from '../../providers/buildConversationProvider';
@@ -209,7 +210,6 @@ function DrawerList(props: {
 }) {
   const holder = useListenable(props.holder);
   const state = usePageState(() => new UserDrawerBodyState(holder, props.foundAbove));
-  const scrollRef = useRef<HTMLDivElement | null>(null);
   state.noteBuild();
   const conversations = holder.conversations;
   log.info('构建会话列表', {
@@ -218,12 +218,6 @@ function DrawerList(props: {
     error: holder.error,
     conversationCount: conversations.length,
   });
-
-  const onScroll = () => {
-    const el = scrollRef.current;
-    if (!el) return;
-    state.onScroll({ pixels: el.scrollTop, maxExtent: Math.max(0, el.scrollHeight - el.clientHeight) });
-  };
 
   const confirmDelete = async (c: Conversation) => {
     const yes = await askConfirm({
@@ -236,75 +230,49 @@ function DrawerList(props: {
     if (yes) await state.deleteConfirmed(c.id);
   };
 
-  let body;
-  if (holder.isLoading && conversations.length === 0) {
-    body = (
-      <div style={centered} data-testid="drawer-loading">
-        <SpinLoading color="primary" />
-      </div>
-    );
-  } else if (holder.error !== null && conversations.length === 0) {
-    body = (
-      <div style={{ ...centered, flexDirection: 'column', gap: 12 }}>
-        <span>加载失败：{holder.error}</span>
-        <button
-          type="button"
-          onClick={() => state.retry()}
-          style={{ ...newButton, width: 'auto', padding: '0 20px' }}
-        >
-          重试
-        </button>
-      </div>
-    );
-  } else if (conversations.length === 0) {
-    body = <div style={centered}>暂无会话，点击上方按钮创建新会话</div>;
-  } else {
-    const groups = groupByDay(conversations);
-    body = (
-      <div style={{ paddingBottom: 16 }}>
-        {DAY_GROUPS.filter((g) => groups[g].length > 0).map((g) => (
-          <section key={g} data-testid={`drawer-group-${g}`}>
-            <div style={sectionLabel}>{DAY_GROUP_LABELS[g]}</div>
-            <ul style={{ listStyle: 'none', margin: 0, padding: 0 }}>
-              {groups[g].map((c) => (
-                <DrawerItem
-                  key={c.id}
-                  conversation={c}
-                  group={g}
-                  selected={props.currentConversationId !== null && props.currentConversationId === c.id}
-                  onTap={(selected) => {
-                    void props.onClose();
-                    if (!selected) props.onConversationSelected(c.id);
-                  }}
-                  onLongPress={() => void confirmDelete(c)}
-                />
-              ))}
-            </ul>
-          </section>
-        ))}
-        {holder.hasMore && holder.isLoading && (
-          <div
-            style={{ display: 'flex', justifyContent: 'center', padding: 12 }}
-            data-testid="drawer-more-loading"
-          >
-            <SpinLoading color="primary" style={{ '--size': '20px' } as CSSProperties} />
-          </div>
-        )}
-      </div>
-    );
-  }
+  const groups = groupByDay(conversations);
+  // With conversations shown a failure keeps them: a failed next page says so at the end of the list.
+  const error = conversations.length === 0 ? holder.error : null;
+  const more = {
+    loading: holder.hasMore && holder.isLoading && conversations.length > 0,
+    error: state.moreError,
+  };
 
   return (
-    <div
-      ref={scrollRef}
-      onScroll={onScroll}
-      style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
-      data-testid="drawer-list"
+    <ListState
+      loading={holder.isLoading}
+      error={error}
+      empty={conversations.length === 0}
+      emptyText="暂无会话，点击上方按钮创建新会话"
+      onRetry={() => state.retry()}
+      onRefresh={() => state.refresh()}
+      refreshThreshold={40}
+      onScroll={(pixels, maxExtent) => state.onScroll({ pixels, maxExtent })}
+      testId="drawer-list"
+      contentStyle={{ paddingBottom: 16 }}
+      footer={<MorePagesFooter more={more} onRetry={() => state.retryMore()} />}
     >
-      <PullToRefresh onRefresh={() => state.refresh()} threshold={40}>
-        <div style={{ minHeight: 'calc(100% + 1px)' }}>{body}</div>
-      </PullToRefresh>
-    </div>
+      {DAY_GROUPS.filter((g) => groups[g].length > 0).map((g) => (
+        <section key={g} data-testid={`drawer-group-${g}`}>
+          <div style={sectionLabel}>{DAY_GROUP_LABELS[g]}</div>
+          <ul style={{ listStyle: 'none', margin: 0, padding: 0 }}>
+            {groups[g].map((c) => (
+              <DrawerItem
+                key={c.id}
+                conversation={c}
+                group={g}
+                selected={props.currentConversationId !== null && props.currentConversationId === c.id}
+                onTap={(selected) => {
+                  void props.onClose();
+                  if (!selected) props.onConversationSelected(c.id);
+                }}
+                onLongPress={() => void confirmDelete(c)}
+              />
+            ))}
+          </ul>
+        </section>
+      ))}
+    </ListState>
   );
 }
 
@@ -363,16 +331,6 @@ function DrawerItem(props: {
     </li>
   );
 }
-
-const centered: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  padding: '32px 24px',
-  textAlign: 'center',
-  color: '#9E9E9E',
-  fontSize: fontPx(13),
-};
 
 const sectionLabel: CSSProperties = {
   padding: '12px 16px 4px',

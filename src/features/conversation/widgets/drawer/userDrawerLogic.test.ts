@@ -78,7 +78,7 @@ test('the delete question quotes the title with ASCII quotation marks', () => {
 /** A holder with a given state; list loads are recorded and resolve when released. */
 function fakeHolder(init: Partial<DrawerHolder> = {}) {
   const calls: unknown[] = [];
-  let release: () => void = () => {};
+  let release: (loaded: boolean) => void = () => {};
   const holder = {
     conversations: [] as readonly Conversation[],
     isLoading: false,
@@ -86,12 +86,12 @@ function fakeHolder(init: Partial<DrawerHolder> = {}) {
     hasMore: true,
     loadConversations: vi.fn((opts?: unknown) => {
       calls.push(opts ?? {});
-      return new Promise<void>((r) => (release = r));
+      return new Promise<boolean>((r) => (release = r));
     }),
     deleteConversation: vi.fn(async () => true),
     ...init,
   };
-  return { holder, calls, release: () => release() };
+  return { holder, calls, release: (loaded = true) => release(loaded) };
 }
 
 const many = (n: number) => Array.from({ length: n }, (_, i) => conv(String(i)));
@@ -128,6 +128,28 @@ describe('the drawer list state', () => {
     await Promise.resolve();
     await Promise.resolve();
     expect(s.page).toBe(2);
+  });
+
+  test('a failed next page keeps the page number, says so and is tried again on the next scroll', async () => {
+    const { holder, calls, release } = fakeHolder({ conversations: many(20) });
+    const s = new UserDrawerBodyState(holder, true);
+    s.onScroll({ pixels: 600, maxExtent: 800 });
+    holder.error = '服务暂时不可用，请稍后重试';
+    release(false);
+    await vi.waitFor(() => expect(s.moreError).toBe('服务暂时不可用，请稍后重试'));
+    expect(s.page).toBe(1);
+    holder.error = null;
+    s.onScroll({ pixels: 600, maxExtent: 800 });
+    expect(calls).toEqual([
+      { append: true, page: 2 },
+      { append: true, page: 2 },
+    ]);
+    expect(s.moreError).toBeNull();
+    release(true);
+    await vi.waitFor(() => expect(s.page).toBe(2));
+    // "重试" under the list asks for the same next page.
+    s.retryMore();
+    expect(calls.at(-1)).toEqual({ append: true, page: 3 });
   });
 
   test.each([

@@ -85,6 +85,8 @@ export class UserDrawerBodyState extends PageState {
   private readonly logger = AppLogger.named('UserDrawer');
   loadedOnce = false;
   page = 1;
+  /** The failure of the last next page, shown under the list until the next try. */
+  moreError: string | null = null;
   private resetScheduled = false;
 
   constructor(
@@ -110,11 +112,29 @@ export class UserDrawerBodyState extends PageState {
   onScroll(metrics: ScrollMetrics | null): void {
     if (!metrics) return;
     if (metrics.pixels < metrics.maxExtent - PAGE_TRIGGER_PX) return;
+    this.loadMore();
+  }
+
+  /** "重试" after a failed next page: the same page again. */
+  retryMore(): void {
+    this.loadMore();
+  }
+
+  /**
+   * The next page. A failed one does not count: the page number stays, the
+   * failure shows under the list, and the next scroll (or "重试") tries it again.
+   */
+  private loadMore(): void {
     const h = this.holder;
     if (!h.hasMore || h.isLoading || h.conversations.length === 0) return;
     const next = this.page + 1;
-    void h.loadConversations({ append: true, page: next }).then(() => {
-      if (this.mounted) this.setState(() => (this.page = next));
+    if (this.moreError !== null) this.setState(() => (this.moreError = null));
+    void h.loadConversations({ append: true, page: next }).then((loaded) => {
+      if (!this.mounted) return;
+      this.setState(() => {
+        if (loaded) this.page = next;
+        else this.moreError = h.error ?? '加载失败';
+      });
     });
   }
 
@@ -132,7 +152,11 @@ export class UserDrawerBodyState extends PageState {
 
   async refresh(): Promise<void> {
     await this.holder.loadConversations({ force: true });
-    if (this.mounted) this.setState(() => (this.page = 1));
+    if (this.mounted)
+      this.setState(() => {
+        this.page = 1;
+        this.moreError = null;
+      });
   }
 
   retry(): void {
