@@ -105,7 +105,8 @@ describe('conversations', () => {
       [1, 2, 3, 4].map((n) => `第 ${n} 周的周报应该重点写什么？`),
     );
     expect(await ds().getMessages(weekly.id, 4, 10)).toEqual([]);
-    expect(await ds().getMessages('999', 1, 10)).toEqual([]);
+    // An unknown conversation is a failure (404), not an empty page.
+    await expect(ds().getMessages('999', 1, 10)).rejects.toMatchObject({ status: 404 });
   });
 
   test('deleting', async () => {
