@@ -1,6 +1,6 @@
 import { Popup } from 'antd-mobile';
 import { AddOutline, ScanningOutline, SetOutline, UserOutline } from 'antd-mobile-icons';
-import { useContext, useEffect, useState, type CSSProperties } from 'react';
+import { useContext, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useListenable } from '../../../../core/hooks';
 import { useLongPress } from '../../../../core/longPress';
 import { AppLogger } from '../../../../core/logger';
