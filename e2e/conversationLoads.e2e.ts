@@ -97,6 +97,11 @@ test('the detail page: a failed older page keeps "加载更早的消息" and the
   await expect(messages).toHaveCount(12);
   await failReads(request, { what: 'messages', status: 500, page: 2 });
   const list = page.getByTestId('detail-message-list');
+  // Opened at the newest message (its own scroll there loads nothing on the way).
+  await expect
+    .poll(() => list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop))
+    .toBeLessThan(4);
+  await page.waitForTimeout(400);
   await list.evaluate((el) => el.scrollTo({ top: 0 }));
   await expect(page.getByTestId('detail-earlier-failed')).toContainText('加载失败：服务器内部错误');
   await expect(page.getByRole('button', { name: '加载更早的消息' })).toBeVisible();
