@@ -127,8 +127,20 @@ test('sign in by SMS code, ask on home, open a conversation from the drawer, cre
   await expect(drawer).toBeHidden();
   await expect(page.getByTestId('home_qa_messages')).toContainText('帮我整理一下今天会议的主要结论');
 
-  // A schedule: from the quick entries to the calendar, its "+", the form and its save.
+  // The role dialog of "对话解析": it takes the focus; Escape closes it without a choice, back on its opener.
   const entries = page.getByRole('navigation', { name: '快捷入口' });
+  const parsing = entries.getByRole('button', { name: /对话解析/ }).first();
+  await tabTo(page, parsing, false, 80);
+  await page.keyboard.press('Enter');
+  const roles = page.getByRole('dialog', { name: '角色对话设置' });
+  await expect(roles).toBeVisible();
+  await expect.poll(() => roles.evaluate((d) => d.contains(document.activeElement))).toBe(true);
+  await page.keyboard.press('Escape');
+  await expect(roles).toBeHidden();
+  await expect(page.getByTestId('home-mode')).toHaveText('问答');
+  await expect.poll(() => parsing.evaluate((el) => el === document.activeElement)).toBe(true);
+
+  // A schedule: from the quick entries to the calendar, its "+", the form and its save.
   await tabTo(page, entries.getByRole('button', { name: /日程/ }).first(), false, 80);
   await page.keyboard.press('Enter');
   await expect(page).toHaveURL(/\/schedule\/calendar/);

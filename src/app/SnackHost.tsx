@@ -48,14 +48,35 @@ export function SnackHost() {
     return () => window.removeEventListener('resize', measure);
   }, [shown]);
 
-  if (!shown) return null;
+  // The live region is always in the page and the bar appears inside it: a screen reader reads out
+  // what is added to a region it already knows, which a region that appears with its text is not.
+  return (
+    <div role="status" aria-live="polite" data-testid="snack-region">
+      {shown && (
+        <SnackBar
+          key={shown.key}
+          shown={shown}
+          clearance={clearance}
+          onClose={() => queue.dismiss(shown.key)}
+        />
+      )}
+    </div>
+  );
+}
+
+function SnackBar({
+  shown,
+  clearance,
+  onClose,
+}: {
+  shown: ShownSnack;
+  clearance: number;
+  onClose: () => void;
+}) {
   return (
     <div
-      role="status"
-      aria-live="polite"
       data-testid="snack-bar"
       data-kind={shown.kind}
-      key={shown.key}
       className="app-snack"
       style={{
         position: 'fixed',
@@ -76,7 +97,7 @@ export function SnackHost() {
         alignItems: 'center',
         gap: 12,
       }}
-      onClick={() => queue.dismiss(shown.key)}
+      onClick={onClose}
     >
       {shown.action ? <span style={{ flex: 1, minWidth: 0 }}>{shown.message}</span> : shown.message}
       {shown.action && (
@@ -85,7 +106,7 @@ export function SnackHost() {
           data-testid="snack-action"
           onClick={(e) => {
             e.stopPropagation();
-            queue.dismiss(shown.key);
+            onClose();
             shown.action?.onPress();
           }}
           style={{

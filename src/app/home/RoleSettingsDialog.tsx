@@ -1,4 +1,6 @@
+import { useRef } from 'react';
 import { modalBarrier, ModalPortal } from '../../core/widgets/ModalPortal';
+import { useDialogFocus } from '../../core/widgets/useDialogFocus';
 import { RolePlaySetupPanel } from '../../features/parsing_setup/widgets/RolePlaySetupPanel';
 import type { HomeKeyObjects, HomeRoles, RoleDialogPresets } from '../pages/homePageState';
 
@@ -14,9 +16,12 @@ export interface RoleSettingsDialogProps {
 
 /** The role confirmation: the role-play setup panel over a dark barrier, 16 in from every side. */
 export function RoleSettingsDialog(props: RoleSettingsDialogProps) {
+  const barrier = useRef<HTMLDivElement>(null);
+  useDialogFocus(barrier, props.onDismiss);
   return (
     <ModalPortal>
       <div
+        ref={barrier}
         data-testid="role-settings-barrier"
         onClick={(e) => {
           if (e.target === e.currentTarget) props.onDismiss();

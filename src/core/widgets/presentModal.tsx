@@ -1,7 +1,8 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { useRef, type CSSProperties, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { navigation } from '../navigation';
 import { appFontFamilyCss } from '../theme/textTheme';
+import { useDialogFocus } from './useDialogFocus';
 
 /** Closes the dialog with a value (undefined: closed without one). */
 export type CloseModal<T> = (value?: T) => void;
@@ -31,6 +32,8 @@ export function presentModal<T>(
 ): Promise<T | undefined> {
   const opts = options;
   const bottom = opts.placement === 'bottom';
+  // Read before the page goes inert behind the dialog, which takes the focus from it.
+  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   return new Promise<T | undefined>((resolve) => {
     const host = document.createElement('div');
     host.dataset.modal = label;
@@ -72,15 +75,38 @@ export function presentModal<T>(
       fontFamily: appFontFamilyCss,
     };
     root.render(
-      <div
+      <Barrier
         style={style}
-        data-testid={`${label}-barrier`}
-        onClick={(e) => {
-          if (e.target === e.currentTarget && opts.barrierDismissible !== false) close(undefined);
-        }}
+        testId={`${label}-barrier`}
+        opener={opener}
+        onDismiss={opts.barrierDismissible !== false ? () => close(undefined) : null}
       >
         {render(close)}
-      </div>,
+      </Barrier>,
     );
   });
+}
+
+/** The barrier and the dialog in it; the keyboard's focus stays inside while it is shown (Escape dismisses). */
+function Barrier(props: {
+  style: CSSProperties;
+  testId: string;
+  opener: HTMLElement | null;
+  onDismiss: (() => void) | null;
+  children: ReactNode;
+}) {
+  const barrier = useRef<HTMLDivElement>(null);
+  useDialogFocus(barrier, props.onDismiss, true, props.opener);
+  return (
+    <div
+      ref={barrier}
+      style={props.style}
+      data-testid={props.testId}
+      onClick={(e) => {
+        if (e.target === e.currentTarget) props.onDismiss?.();
+      }}
+    >
+      {props.children}
+    </div>
+  );
 }

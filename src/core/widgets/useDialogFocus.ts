@@ -31,6 +31,8 @@ export function useDialogFocus(
   ref: RefObject<HTMLElement | null>,
   onEscape?: (() => void) | null,
   active = true,
+  /** The control to give the focus back to, when the caller read it before opening. */
+  openedFrom?: HTMLElement | null,
 ): void {
   const escape = useRef(onEscape);
   escape.current = onEscape;
@@ -38,7 +40,12 @@ export function useDialogFocus(
   // the focus away from it).
   useLayoutEffect(() => {
     if (!active || typeof document === 'undefined') return;
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const opener =
+      openedFrom !== undefined
+        ? openedFrom
+        : document.activeElement instanceof HTMLElement
+          ? document.activeElement
+          : null;
     let frames = 0;
     let waiting = 0;
     const attach = () => {
@@ -96,5 +103,5 @@ export function useDialogFocus(
       };
       setTimeout(restore, 0);
     };
-  }, [ref, active]);
+  }, [ref, active, openedFrom]);
 }
