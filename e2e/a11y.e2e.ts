@@ -237,7 +237,6 @@ test.describe('dialogs and sheets', () => {
       await page.waitForTimeout(400);
       await expectClean(page, 'role confirmation');
       await page.keyboard.press('Escape');
-      await page.goBack().catch(() => {});
       await expect(roles).toBeHidden();
 
       await page.getByRole('button', { name: '打开会话列表' }).click();

@@ -200,7 +200,7 @@ test.describe('change password', () => {
 test.describe('phone management', () => {
   test('rebind to a new number with an SMS code and the password', async ({ page, request }) => {
     await openAccountPage(page, request);
-    await page.getByRole('button', { name: '手机号' }).click();
+    await page.getByRole('button', { name: /^手机号/ }).click();
     await expect(page).toHaveURL(/\/settings\/phone-manage$/);
     await expect(page.getByText('已验证')).toBeVisible();
     await shot(page, 'phone-manage');
@@ -297,7 +297,7 @@ test.describe('phone management', () => {
     await openAccountPage(page, request, { username: 'nophone' });
     await expect(page.getByTestId('row-subtitle-手机号')).toHaveText('未绑定');
     await expect(page.getByTestId('row-subtitle-实名认证')).toHaveText('未认证');
-    await page.getByRole('button', { name: '手机号' }).click();
+    await page.getByRole('button', { name: /^手机号/ }).click();
     const manage = onPage(page, '/settings/phone-manage');
     await expect(manage.getByText('未绑定手机号')).toBeVisible();
     await manage.getByRole('button', { name: '绑定手机号' }).click();
