@@ -46,13 +46,21 @@ async function tapSendRepeatedly(page: Page, times: number): Promise<void> {
   }
 }
 
-async function attachFile(page: Page, name: string): Promise<void> {
+/** Picks a file through "资料/简历"; waits for its upload unless told not to. */
+async function attachFile(
+  page: Page,
+  name: string,
+  options: { buffer?: Buffer; waitForUpload?: boolean } = {},
+): Promise<void> {
   await field(page).blur();
   await page.getByRole('button', { name: '添加附件' }).click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('attachment-panel').getByRole('button', { name: '资料/简历' }).click();
-  await (await chooser).setFiles({ name, mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4 x') });
-  await expect(page.getByTestId('attachment-chip')).toHaveAttribute('data-state', 'done');
+  const buffer = options.buffer ?? Buffer.from('%PDF-1.4 x');
+  await (await chooser).setFiles({ name, mimeType: 'application/pdf', buffer });
+  if (options.waitForUpload !== false) {
+    await expect(page.getByTestId('attachment-chip')).toHaveAttribute('data-state', 'done');
+  }
 }
 
 test.beforeEach(async ({ request }) => {
@@ -279,13 +287,7 @@ test('on a slow upload the chip follows the bytes sent and is full only once the
     downloadThroughput: -1,
     uploadThroughput: 150 * 1024,
   });
-  await field(page).blur();
-  await page.getByRole('button', { name: '添加附件' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('attachment-panel').getByRole('button', { name: '资料/简历' }).click();
-  await (
-    await chooser
-  ).setFiles({ name: '大文件.pdf', mimeType: 'application/pdf', buffer: Buffer.alloc(600 * 1024, 7) });
+  await attachFile(page, '大文件.pdf', { buffer: Buffer.alloc(600 * 1024, 7), waitForUpload: false });
   const chip = page.getByTestId('attachment-chip');
   await expect(chip).toHaveAttribute('data-state', 'uploading');
   const seen = new Set<number>();
