@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { loginWithPhone } from './accountHelpers';
 import { openRecordingList, topPage } from './recordingHelpers';
-import { BACKEND, resetBackend, seedSignedIn } from './helpers';
+import { BACKEND, resetBackend, seedSignedIn, SHOTS } from './helpers';
 
 const DEMO_PHONE = '13800138000';
 const OTHER_PHONE = '13900001111';
@@ -135,6 +135,7 @@ test('leaving mid-take asks by the back arrow, the list icon and the system back
   ]) {
     await leave();
     await expect(ask).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/recording-leave-ask.png` });
     await ask.getByRole('button', { name: '继续录音' }).click();
     await expect(ask).toHaveCount(0);
     await expect(page).toHaveURL(/\/recording$/);
