@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { BackendContext, type BackendOptions } from './context';
+import { faultMiddleware } from './faults';
 import { bodyGuard, hostCheck, originCheck, pagingCheck } from './guards';
 import * as account from './routes/account';
 import * as appVersions from './routes/appVersions';
@@ -96,6 +97,8 @@ export function createApp(options: BackendOptions): { app: Hono; ctx: BackendCon
       await next();
     });
     testControls.register(app, ctx);
+    // Last of the middleware, so that what the app sent is kept even when the request then meets a fault.
+    app.use('*', faultMiddleware(ctx.faults));
   }
   for (const m of modules) m.register(app, ctx);
   app.notFound((c) => c.json({ detail: '未找到。' }, 404));

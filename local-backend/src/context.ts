@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { getConnInfo } from '@hono/node-server/conninfo';
 import type { Context } from 'hono';
 import { sign, verify } from 'hono/jwt';
+import { FaultInjector, type FaultSettings } from './faults';
 
 export interface BackendOptions {
   port: number;
@@ -20,6 +21,8 @@ export interface BackendOptions {
   demoData?: boolean;
   /** Origins answered by CORS besides the app's usual ones (`--app-origin`, comma-separated). */
   appOrigins?: string[];
+  /** Test mode: faults injected into API requests from the start (`--faults SEED:RATE`). */
+  faults?: FaultSettings | null;
 }
 
 /** A user of the stand-in backend. Route modules add the fields they serve. */
@@ -73,8 +76,11 @@ export class BackendContext {
    * test reset, like the token secret, so a reset does not sign anyone out.
    */
   readonly sessions = new Map<string, { userId: number; ended: boolean }>();
+  /** The fault mode of test mode (off unless started with faults or turned on by a test). */
+  readonly faults: FaultInjector;
 
   constructor(readonly options: BackendOptions) {
+    this.faults = new FaultInjector(options.faults ?? null);
     this.seed();
   }
 
@@ -87,6 +93,7 @@ export class BackendContext {
     this.force401 = 0;
     this.failRefresh = false;
     this.usedRefreshTokens.clear();
+    this.faults.reset();
     this.seed();
   }
 

@@ -1,5 +1,34 @@
 import type { Hono } from 'hono';
-import { jsonBody, type BackendContext } from '../context';
+import { jsonBody, type BackendContext, type BackendUser } from '../context';
+import { FAULT_KINDS, type FaultKind, type FaultSettings } from '../faults';
+
+type Owned = { owner?: unknown; userId?: unknown; user_id?: unknown };
+const ownerOf = (row: Owned): unknown => row.owner ?? row.userId ?? row.user_id;
+
+/**
+ * How many records of each kind the backend holds for a user. A table that no
+ * request has used yet holds nothing (its starting data is made on first use).
+ */
+export function countsOf(ctx: BackendContext, user: BackendUser): Record<string, number> {
+  const rows = (table: string, key: string): Owned[] => {
+    const t = ctx.tables.get(table) as Record<string, unknown> | undefined;
+    const list = t?.[key];
+    return Array.isArray(list) ? (list as Owned[]) : [];
+  };
+  const own = (table: string, key: string) => rows(table, key).filter((r) => ownerOf(r) === user.id);
+  const conversations = own('conversations', 'conversations') as { id?: unknown }[];
+  const ids = new Set(conversations.map((c) => c.id));
+  const exchanges = rows('conversations', 'exchanges') as { conversationId?: unknown }[];
+  return {
+    conversations: conversations.length,
+    messages: exchanges.filter((e) => ids.has(e.conversationId)).length,
+    schedules: own('schedules', 'rows').length,
+    recordings: own('recordings', 'recordings').length,
+    roles: own('parsing_setup', 'roles').length,
+    keyObjects: own('parsing_setup', 'keyObjects').length,
+    feedback: own('feedback', 'list').length,
+  };
+}
 
 /**
  * Controls for end-to-end tests, served only with --test under "/__test/".
@@ -78,6 +107,54 @@ export function register(app: Hono, ctx: BackendContext): void {
       return c.html(page('慢页面', '<p>终于打开了</p>'));
     }
     return c.json({ detail: '未找到。' }, 404);
+  });
+  // The fault mode: GET says how it is set and what it injected; POST sets it
+  // ({ on?, seed?, rate? (0-1), kinds? }), which starts the sequence and the list anew.
+  app.get('/__test/faults', (c) => {
+    const f = ctx.faults;
+    return c.json({ ...f.settings, requests: f.seen, tally: f.tally(), injected: f.injected });
+  });
+  app.post('/__test/faults', async (c) => {
+    const body = (await jsonBody(c)) ?? {};
+    const next: Partial<FaultSettings> = {};
+    if (typeof body.on === 'boolean') next.on = body.on;
+    if (body.seed !== undefined) {
+      if (typeof body.seed !== 'number' || !Number.isInteger(body.seed)) {
+        return c.json({ detail: 'seed 须为整数' }, 400);
+      }
+      next.seed = body.seed;
+    }
+    if (body.rate !== undefined) {
+      if (typeof body.rate !== 'number' || !(body.rate >= 0 && body.rate <= 1)) {
+        return c.json({ detail: 'rate 须在 0 到 1 之间' }, 400);
+      }
+      next.rate = body.rate;
+    }
+    if (body.kinds !== undefined) {
+      const kinds = body.kinds;
+      if (!Array.isArray(kinds) || !kinds.every((k) => FAULT_KINDS.includes(k as FaultKind))) {
+        return c.json({ detail: `kinds 只能是 ${FAULT_KINDS.join('、')}` }, 400);
+      }
+      next.kinds = kinds as FaultKind[];
+    }
+    ctx.faults.set(next);
+    return c.json(ctx.faults.settings);
+  });
+  // How many records the backend holds: for the demo user, or ?user=<id>, or ?phone=, or every user with ?all=1.
+  app.get('/__test/counts', (c) => {
+    if (c.req.query('all') === '1') {
+      return c.json(Object.fromEntries(ctx.users.map((u) => [u.id, countsOf(ctx, u)])));
+    }
+    const id = Number(c.req.query('user'));
+    const phone = c.req.query('phone');
+    const user =
+      c.req.query('user') !== undefined
+        ? ctx.userById(id)
+        : phone !== undefined
+          ? ctx.users.find((u) => u.phone === phone)
+          : ctx.demoUser;
+    if (!user) return c.json({ detail: '用户不存在' }, 404);
+    return c.json(countsOf(ctx, user));
   });
   app.post('/__test/clear-received', (c) => {
     ctx.received.length = 0;
