@@ -116,12 +116,12 @@ describe('list loading', () => {
     const { provider, list } = setup();
     await seed(provider, list, [conv('1')]);
     list.mockRejectedValueOnce(new Error('boom'));
-    await provider.loadConversations({ force: true });
+    expect(await provider.loadConversations({ force: true })).toBe(false);
     expect(provider.error).toBe('boom');
     expect(provider.isLoading).toBe(false);
     expect(provider.conversations.map((c) => c.id)).toEqual(['1']);
     list.mockResolvedValueOnce([]);
-    await provider.loadConversations({ force: true });
+    expect(await provider.loadConversations({ force: true })).toBe(true);
     expect(provider.error).toBeNull();
   });
 
@@ -323,8 +323,11 @@ describe('message pages', () => {
     expect(getMessages).not.toHaveBeenCalled();
     await seed(provider, list, [conv('a', { messages: [msg('n1')] })]);
     notified.mockClear();
-    await provider.loadMessages('a');
+    // Answered as a failure, not as an empty page; fetchMessages passes it on.
+    expect(await provider.loadMessages('a')).toBe(false);
+    await expect(provider.fetchMessages('a')).rejects.toThrow('down');
     expect(notified).not.toHaveBeenCalled();
+    expect(provider.findConversationById('a')!.messages.map((m) => m.id)).toEqual(['n1']);
     expect(LogStorageService.instance.entries.at(-1)?.message).toBe('加载会话消息失败: conversationId=a');
   });
 });

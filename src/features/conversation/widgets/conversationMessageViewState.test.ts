@@ -489,6 +489,26 @@ describe('message pages', () => {
     expect([t.view.page, t.view.hasMore]).toEqual([3, false]);
   });
 
+  test('a failed older page keeps paging on: the next scroll near the top asks for the same page', async () => {
+    let failPage2 = true;
+    const t = await setup({
+      existing: [conv('c')],
+      settings: { conversationId: 'c' },
+      messagePages: (_id, p) => {
+        if (p === 2 && failPage2) throw new Error('网络中断');
+        return p === 1 ? page(15, 10) : p === 2 ? page(5, 10) : [];
+      },
+    });
+    await vi.advanceTimersByTimeAsync(700);
+    t.scroll.scrollTo(900);
+    await flush();
+    expect([t.view.page, t.view.hasMore, t.view.isLoadingMore]).toEqual([1, true, false]);
+    failPage2 = false;
+    t.scroll.scrollTo(950);
+    await flush();
+    expect([t.view.page, t.messages('c').length]).toEqual([2, 20]);
+  });
+
   test('a conversation a send just created keeps its optimistic messages without a reload', async () => {
     const t = await setup({ messagePages: () => [] });
     await t.view.handleSendMessage('你好', [], null, null);
