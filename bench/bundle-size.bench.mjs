@@ -52,7 +52,7 @@ function measure(files) {
   return { files: files.length, rawBytes: raw, gzipBytes: gzip };
 }
 
-const FIRST_SCREEN_BUDGET_KIB = 150;
+const FIRST_SCREEN_BUDGET_KIB = 110;
 const kb = (n) => `${(n / 1024).toFixed(1)} KiB`;
 const first = measure(firstScreenFiles());
 const all = measure(allJsFiles(outDir));

@@ -28,7 +28,9 @@ import { buildApp, launchChromium, reportFigures, serveStatic } from './shared.m
 
 const root = process.cwd();
 const runs = Math.max(1, Number(process.env.CHAT_TICK_RUNS ?? 1) || 1);
-const TARGET_P95_MS = 4;
+const TARGET_P95_MS = 3;
+// The first tick (the bubble's mount) and the last (the reply completing).
+const TARGET_END_TICK_MS = 6;
 const TARGET_LENGTH_RATIO = 1.5;
 const SHAPES = [
   ['current', '本基准的回复（每块至多 4 行）'],
@@ -129,9 +131,11 @@ async function measureTree(tree, label) {
       const parts = [];
       let chars = 0;
       const longTasks = [];
+      const ends = [];
       for (let i = 0; i < runs; i++) {
         const r = await oneRun(browser, base, { shape });
         longTasks.push(...(r.longTasks ?? []));
+        ends.push([r.ticks[0], r.ticks.at(-1)]);
         // The first tick of a reply also mounts its bubble; it is counted like the others.
         ticks.push(...r.ticks);
         parts.push(...r.parts);
@@ -156,6 +160,8 @@ async function measureTree(tree, label) {
           ),
         ),
         longestTaskMs: round(Math.max(0, ...longTasks)),
+        firstTickMs: round(Math.max(...ends.map((e) => e[0]))),
+        lastTickMs: round(Math.max(...ends.map((e) => e[1]))),
       };
     }
     const windowAt = async (from) => {
@@ -218,6 +224,7 @@ export async function chatTick() {
       `  ${name}（${f(after).chars} 字，${f(after).ticks} 次刷新）：中位数 ${cell((t) => f(t).p50Ms)} ms，` +
         `95 分位 ${cell((t) => f(t).p95Ms)} ms，最大 ${cell((t) => f(t).maxMs)} ms，` +
         `超过 50 ms 的最长任务 ${cell((t) => f(t).longestTaskMs)} ms；` +
+        `第一次 / 最后一次刷新 ${cell((t) => f(t).firstTickMs)} / ${cell((t) => f(t).lastTickMs)} ms；` +
         `中位数里 React 渲染与提交 ${cell((t) => f(t).renderP50Ms)} ms，样式与布局 ${cell((t) => f(t).layoutP50Ms)} ms`,
     );
   }
@@ -235,6 +242,18 @@ export async function chatTick() {
       value: cell((t) => `${f(t).p50Ms} / ${f(t).p95Ms} / ${f(t).maxMs} ms`),
       goal: `95 分位 < ${TARGET_P95_MS} ms`,
       met: f(after).p95Ms < TARGET_P95_MS,
+    });
+    figures.push({
+      figure: `逐字显示 ${name}：第一次 / 最后一次刷新`,
+      value: cell((t) => `${f(t).firstTickMs} / ${f(t).lastTickMs} ms`),
+      goal: `< ${TARGET_END_TICK_MS} ms`,
+      met: f(after).firstTickMs < TARGET_END_TICK_MS && f(after).lastTickMs < TARGET_END_TICK_MS,
+    });
+    figures.push({
+      figure: `逐字显示 ${name}：超过 50 ms 的最长任务（回复到达时与完成后）`,
+      value: cell((t) => `${f(t).longestTaskMs} ms`),
+      goal: '无（0 ms）',
+      met: f(after).longestTaskMs === 0,
     });
   }
   figures.push({

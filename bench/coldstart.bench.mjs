@@ -4,7 +4,7 @@
 // server, same browser, a fresh profile each run, the processor throttled 4x),
 // median of several runs. Also
 // the gzip size of the JavaScript the first screen actually loads, against the
-// 150 KB budget. Run on its own with `node bench/coldstart.bench.mjs [runs]`; the
+// 110 KB budget. Run on its own with `node bench/coldstart.bench.mjs [runs]`; the
 // results also go to bench/results/coldstart.json.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -14,7 +14,7 @@ import { buildApp, launchChromium, reportFigures, serveStatic } from './shared.m
 const root = process.cwd();
 const outDir = join(root, 'node_modules', '.bench-coldstart-dist');
 const runs = Math.max(1, Number(process.argv[2] ?? process.env.COLDSTART_RUNS ?? 11) || 11);
-const BUDGET_KB = 150;
+const BUDGET_KB = 110;
 const CPU_THROTTLE = 4;
 const RATIO_GOAL = 1.5;
 

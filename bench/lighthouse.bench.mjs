@@ -4,7 +4,8 @@
 // (slow 4G, 4x processor), in Debian's chromium, a fresh profile each run; the
 // median of several runs by performance score. Reports the score, the largest and
 // first contentful paints and the bytes the first screen loaded (transfer size),
-// against the goals: score >= 95, LCP <= 2.5 s, bytes <= 300 KB. Run alone:
+// and the total blocking time, against the goals: score >= 98, total blocking time
+// <= 100 ms, LCP <= 2.5 s, bytes <= 300 KB. Run alone:
 // `node bench/lighthouse.bench.mjs [runs]`; results also go to bench/results/lighthouse.json.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -16,7 +17,7 @@ import { buildApp, reportFigures, serveStatic } from './shared.mjs';
 const root = process.cwd();
 const outDir = join(root, 'node_modules', '.bench-lighthouse-dist');
 const runs = Math.max(1, Number(process.argv[2] ?? process.env.LIGHTHOUSE_RUNS ?? 3) || 3);
-export const GOALS = { score: 95, lcpMs: 2500, bytesKb: 300 };
+export const GOALS = { score: 98, tbtMs: 100, lcpMs: 2500, bytesKb: 300 };
 
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -43,6 +44,7 @@ async function oneRun(url) {
       score: Math.round((lhr.categories.performance.score ?? 0) * 100),
       lcpMs: Math.round(lhr.audits['largest-contentful-paint'].numericValue),
       fcpMs: Math.round(lhr.audits['first-contentful-paint'].numericValue),
+      tbtMs: Math.round(lhr.audits['total-blocking-time'].numericValue),
       bytesKb: Math.round(lhr.audits['total-byte-weight'].numericValue / 102.4) / 10,
       fontFiles: requests.filter((r) => r.resourceType === 'Font').length,
       requests: requests.length,
@@ -70,6 +72,7 @@ export async function lighthouseFirstScreen() {
     goals: GOALS,
     met: {
       score: pick.score >= GOALS.score,
+      tbt: pick.tbtMs <= GOALS.tbtMs,
       lcp: pick.lcpMs <= GOALS.lcpMs,
       bytes: pick.bytesKb <= GOALS.bytesKb,
     },
@@ -79,6 +82,9 @@ export async function lighthouseFirstScreen() {
   console.log(`  性能得分: ${pick.score}（目标 ≥ ${GOALS.score}）${result.met.score ? '' : '  未达标！'}`);
   console.log(`  LCP: ${pick.lcpMs} ms（目标 ≤ ${GOALS.lcpMs} ms）${result.met.lcp ? '' : '  未达标！'}`);
   console.log(`  FCP: ${pick.fcpMs} ms`);
+  console.log(
+    `  总阻塞时间: ${pick.tbtMs} ms（目标 ≤ ${GOALS.tbtMs} ms；各次 ${samples.map((x) => x.tbtMs).join(' / ')} ms）${result.met.tbt ? '' : '  未达标！'}`,
+  );
   console.log(
     `  首屏加载: ${pick.bytesKb} KB，${pick.requests} 个请求，其中字体 ${pick.fontFiles} 个（目标 ≤ ${GOALS.bytesKb} KB）${result.met.bytes ? '' : '  未达标！'}`,
   );
@@ -93,6 +99,12 @@ export async function lighthouseFirstScreen() {
     },
     { figure: 'Lighthouse LCP', value: `${pick.lcpMs} ms`, goal: `≤ ${GOALS.lcpMs} ms`, met: result.met.lcp },
     { figure: 'Lighthouse FCP', value: `${pick.fcpMs} ms`, goal: '—', met: null },
+    {
+      figure: 'Lighthouse 总阻塞时间',
+      value: `${pick.tbtMs} ms`,
+      goal: `≤ ${GOALS.tbtMs} ms`,
+      met: result.met.tbt,
+    },
     {
       figure: '首屏加载字节（传输）',
       value: `${pick.bytesKb} KB`,
