@@ -6,7 +6,8 @@ import { readdirSync } from 'node:fs';
 
 // Layer boundaries. core, network and platform never reach up into the
 // features or the app shell; a feature reads another feature's models only,
-// never its holders, widgets, services or pages (those cross through src/app).
+// never its holders, widgets, services or pages (those cross through src/app),
+// and reads dates and JSON with core's readers, not with another feature's.
 const LOWER_LAYERS = {
   files: ['src/core/**/*.{ts,tsx}', 'src/network/**/*.{ts,tsx}', 'src/platform/**/*.{ts,tsx}'],
   rules: {
@@ -37,6 +38,8 @@ function featureBoundaries() {
       // From a file `depth` folders below its feature, depth + 1 steps reach src/features.
       const up = (n) => `^(\\.\\./){${n}}`;
       const other = `(?!${own}(/|$))[^./][^/]*(/(?!models(/|$)).*)?$`;
+      // Dates and JSON are read with src/core, never with another feature's helpers.
+      const helpers = `(?!${own}/)[^./][^/]*/models/(json|dates|timestamps)$`;
       blocks.push({
         files: [`src/features/${entry.name}/${'*/'.repeat(depth)}*.{ts,tsx}`],
         rules: {
@@ -51,6 +54,11 @@ function featureBoundaries() {
                 {
                   regex: `${up(depth + 2)}features/${other}`,
                   message: 'A feature imports only the models of another feature.',
+                },
+                {
+                  regex: `(${up(depth + 1)}|${up(depth + 2)}features/)${helpers}`,
+                  message:
+                    "Dates and JSON are read with src/core (isoDateTime.ts, json.ts), not another feature's.",
                 },
               ],
             },

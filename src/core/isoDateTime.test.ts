@@ -1,4 +1,4 @@
-import { dateFromEpochNumber, parseIsoDateTime } from './isoDateTime';
+import { dateFromEpochNumber, EpochRangeError, parseIsoDateTime, requireEpochNumber } from './isoDateTime';
 
 // Read as the app's users see dates, in China (UTC+8 all year), whatever the machine's zone.
 const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } }).process.env;
@@ -49,5 +49,16 @@ describe('dateFromEpochNumber', () => {
 
   test.each([Number.NaN, Number.POSITIVE_INFINITY, 9e15 * 1000])('%d is no value', (value) => {
     expect(dateFromEpochNumber(value)).toBeNull();
+  });
+});
+
+describe('requireEpochNumber', () => {
+  test('reads what dateFromEpochNumber reads', () => {
+    expect(requireEpochNumber(1_700_000_000).getTime()).toBe(1_700_000_000_000);
+  });
+
+  test.each([Number.NaN, 8.7e15, -9e15 * 1000])('%d fails the read with its value', (value) => {
+    expect(() => requireEpochNumber(value)).toThrow(EpochRangeError);
+    expect(() => requireEpochNumber(value)).toThrow(/时间数值超出范围/);
   });
 });

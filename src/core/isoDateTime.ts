@@ -91,3 +91,22 @@ export function dateFromEpochNumber(value: number): Date | null {
   if (!Number.isFinite(ms) || Math.abs(ms) > MAX_EPOCH_MS) return null;
   return new Date(ms);
 }
+
+/** Raised by a record reader for a time number beyond the representable range. */
+export class EpochRangeError extends RangeError {
+  constructor(readonly value: number) {
+    super(`时间数值超出范围: ${value}`);
+    this.name = 'EpochRangeError';
+  }
+}
+
+/**
+ * A number of seconds (up to 10^12) or milliseconds as an instant, for readers
+ * that refuse a record whose time lies out of range: such a number throws
+ * `EpochRangeError`.
+ */
+export function requireEpochNumber(value: number): Date {
+  const d = dateFromEpochNumber(value);
+  if (!d) throw new EpochRangeError(value);
+  return d;
+}

@@ -38,8 +38,35 @@ describe('layer boundaries', () => {
     ["import { a } from '../../conversation';", true],
     ["import { a } from '../../../features/schedule/pages/SchedulePage';", true],
     ["export { a } from '../../parsing_setup/widgets/RolePlaySetupPanel';", true],
+    ["import { a } from '../../schedule/models/dates';", true],
+    ["import { a } from '../../schedule/models/json';", true],
+    ["export { a } from '../../recording/models/timestamps';", true],
+    ["import { a } from '../../../features/conversation/models/json';", true],
+    ["import { a } from '../models/json';", false],
+    ["import { a } from '../../recording/models/meetingMinutes';", false],
   ])('a page of the account feature: %s → refused %s', async (code, refused) => {
     expect((await problems('src/features/account/pages/x.tsx', code)).length > 0).toBe(refused);
+  });
+
+  test("a feature's models read dates and JSON with core, not with another feature's helpers", async () => {
+    expect(
+      await problems(
+        'src/features/recording/models/x.ts',
+        "import { a } from '../../schedule/models/dates';",
+      ),
+    ).toHaveLength(1);
+    expect(
+      await problems(
+        'src/features/schedule/models/x.ts',
+        "import { a } from '../../recording/models/timestamps';",
+      ),
+    ).toHaveLength(1);
+    expect(await problems('src/features/schedule/models/x.ts', "import { a } from './dates';")).toHaveLength(
+      0,
+    );
+    expect(
+      await problems('src/features/schedule/models/x.ts', "import { a } from '../../../core/isoDateTime';"),
+    ).toHaveLength(0);
   });
 
   test('the depth of the importing file is taken into account', async () => {

@@ -1,5 +1,5 @@
 import { describeType, isJsonObject, RecordReadError } from '../../../core/json';
-import { parseIsoDateTime } from '../../schedule/models/dates';
+import { parseIsoDateTime } from '../../../core/isoDateTime';
 
 /** "录音_" and the local date and time, as 录音_20250301_093005. */
 export function recordingTitle(now: Date): string {

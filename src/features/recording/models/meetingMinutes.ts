@@ -1,10 +1,4 @@
-import {
-  isJsonObject,
-  ScheduleReadError,
-  textOf,
-  typeName,
-  type JsonObject,
-} from '../../schedule/models/json';
+import { isJsonObject, RecordReadError, textForm, type JsonObject } from '../../../core/json';
 import { RecordChanges } from '../../../core/recordChanges';
 import { parseTimestamp } from './timestamps';
 
@@ -33,6 +27,11 @@ export interface MeetingMinutes {
 
 const RECORD = 'MeetingMinutes';
 
+/** The text form of an id or title; empty for an absent value. */
+function textOf(v: unknown): string {
+  return textForm(v) ?? '';
+}
+
 function present(o: JsonObject, key: string): boolean {
   return o[key] !== undefined && o[key] !== null;
 }
@@ -40,7 +39,7 @@ function present(o: JsonObject, key: string): boolean {
 function text(o: JsonObject, key: string): string | null {
   const v = o[key];
   if (v === undefined || v === null) return null;
-  if (typeof v !== 'string') throw new ScheduleReadError(`${RECORD}.${key} 应为文本，实际为 ${typeName(v)}`);
+  if (typeof v !== 'string') throw new RecordReadError(RECORD, key, v, '文本');
   return v;
 }
 
@@ -66,7 +65,7 @@ function readRelatedSchedules(v: unknown): RelatedSchedule[] {
 
 export const MeetingMinutes = {
   fromJson(json: unknown): MeetingMinutes {
-    if (!isJsonObject(json)) throw new ScheduleReadError(`${RECORD} 应为对象，实际为 ${typeName(json)}`);
+    if (!isJsonObject(json)) throw new RecordReadError(RECORD, '(record)', json, '对象');
     const o = json;
     const id = o.id;
     if (
@@ -75,7 +74,7 @@ export const MeetingMinutes = {
       typeof id !== 'string' &&
       !(typeof id === 'number' && Number.isInteger(id))
     ) {
-      throw new ScheduleReadError(`${RECORD}.id 应为整数或文本，实际为 ${typeName(id)}`);
+      throw new RecordReadError(RECORD, 'id', id, '整数或文本');
     }
     const duration = o.duration;
     if (
@@ -83,11 +82,11 @@ export const MeetingMinutes = {
       duration !== null &&
       !(typeof duration === 'number' && Number.isInteger(duration))
     ) {
-      throw new ScheduleReadError(`${RECORD}.duration 应为整数，实际为 ${typeName(duration)}`);
+      throw new RecordReadError(RECORD, 'duration', duration, '整数');
     }
     const transcription = o.transcription;
     if (transcription !== undefined && transcription !== null && !isJsonObject(transcription)) {
-      throw new ScheduleReadError(`${RECORD}.transcription 应为对象，实际为 ${typeName(transcription)}`);
+      throw new RecordReadError(RECORD, 'transcription', transcription, '对象');
     }
     const nested = isJsonObject(transcription)
       ? firstText(transcription, ['transcriptionText', 'transcription_text'])

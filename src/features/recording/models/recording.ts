@@ -1,5 +1,5 @@
 import { describeType, isJsonObject, RecordReadError, textForm, type JsonObject } from '../../../core/json';
-import { parseIsoDateTime } from '../../schedule/models/dates';
+import { parseIsoDateTime } from '../../../core/isoDateTime';
 
 /** Where the text of a recording stands on the server. */
 export enum RecordingTextStatus {

@@ -52,8 +52,6 @@ export function readIsoText(v: unknown, what: string, fallback: () => Date | nul
   return d;
 }
 
-export { parseTimestamp } from '../../recording/models/timestamps';
-
 /**
  * A route parameter of milliseconds since the epoch, as decimal text: the
  * instant, or null for a text that is not a whole number or lies outside the

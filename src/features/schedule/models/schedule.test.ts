@@ -211,6 +211,7 @@ describe('reading the whole record', () => {
     ['an annotation time that is no ISO text', { annotations: [{ timestamp: 'now' }] }],
     ['a related meeting that is a text', { related_meeting: '5' }],
     ['a related meeting with a bad title', { related_meeting: { id: 5, title: 7 } }],
+    ['a related meeting with a time beyond the range', { related_meeting: { id: 5, created_at: 8.7e15 } }],
   ])('fails on %s', (_name, json) => {
     expect(() => read(json)).toThrow(ScheduleReadError);
   });

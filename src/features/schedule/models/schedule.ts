@@ -119,7 +119,13 @@ function readObjectList<T>(o: JsonObject, key: string, read: (e: unknown) => T):
 function readRelatedMeeting(o: JsonObject): MeetingMinutes | null {
   const v = o.related_meeting;
   if (v === null || v === undefined) return null;
-  return MeetingMinutes.fromJson(v);
+  try {
+    return MeetingMinutes.fromJson(v);
+  } catch (e) {
+    // The minutes reader has its own errors; a schedule's reader fails with its own.
+    if (e instanceof ScheduleReadError || !(e instanceof Error)) throw e;
+    throw new ScheduleReadError(e.message);
+  }
 }
 
 /** An integer id as a number, any other id as it is. */
