@@ -1,4 +1,5 @@
 import { once } from 'node:events';
+import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
@@ -15,7 +16,8 @@ let auth: Record<string, string>;
 beforeAll(async () => {
   const made = createTestApp({ appOrigins: ['http://127.0.0.1:4999'] });
   ctx = made.ctx;
-  const server = serve({ fetch: made.app.fetch, hostname: '127.0.0.1', port: 0 });
+  // Served over plain HTTP/1.1, so the server is a node:http one.
+  const server = serve({ fetch: made.app.fetch, hostname: '127.0.0.1', port: 0 }) as Server;
   await once(server, 'listening');
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   close = () =>
