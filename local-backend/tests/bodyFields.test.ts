@@ -74,6 +74,7 @@ describe('numbers and long fields', () => {
     ['a duration as text', { duration: '60' }, 400],
     ['a file size of 5 GB', { file_size: 5 * 1024 ** 3 }, 400],
     ['a file name of 256 characters', { file_name: 'a'.repeat(252) + '.wav' }, 400],
+    ['an address of 3000 characters', { oss_url: `https://oss.example.com/${'a'.repeat(3000)}.wav` }, 400],
   ])('a recording with %s: %i', async (_n, extra, status) => {
     expect((await recording(extra)).status).toBe(status);
   });

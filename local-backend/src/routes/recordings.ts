@@ -271,7 +271,7 @@ export function register(app: Hono, ctx: BackendContext): void {
     const body = await jsonBody(c);
     const url = body?.oss_url;
     const name = body?.file_name;
-    if (typeof url !== 'string' || !/^https?:\/\//.test(url)) {
+    if (typeof url !== 'string' || !/^https?:\/\//.test(url) || url.length > 2048) {
       return c.json({ success: false, details: { oss_url: '请提供有效的文件地址' } }, 400);
     }
     if (typeof name !== 'string' || name.trim() === '' || name.length > 255) {
