@@ -82,6 +82,20 @@ test('the calendar page tells a failed load from an empty month and recovers on 
   await expect(today.first()).toContainText('产品周会');
 });
 
+test("the home page's upcoming list tells a failed load from nothing ahead and recovers on 重试", async ({
+  page,
+  request,
+}) => {
+  await seedSignedIn(page, request);
+  await failReads(page, LIST, 1);
+  await page.goto('/home');
+  const upcoming = page.getByTestId('schedule-list-widget');
+  await expect(upcoming.getByTestId('load-failed')).toContainText('加载失败：');
+  await expect(upcoming).not.toContainText('暂无待启动日程');
+  await upcoming.getByRole('button', { name: '重试' }).click();
+  await expect(upcoming.locator('[data-schedule-id]').first()).toBeVisible();
+});
+
 test('the edit page of a schedule that did not load says so, never a create form, and recovers', async ({
   page,
   request,

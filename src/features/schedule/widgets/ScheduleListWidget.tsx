@@ -3,6 +3,7 @@ import { fontPx } from '../../../core/theme/textTheme';
 import { AppLogger, stackOf } from '../../../core/logger';
 import { navigation } from '../../../core/navigation';
 import { cardDecoration } from '../../../core/widgets/cardDecoration';
+import { LoadFailedView } from '../../../core/widgets/ListState';
 import type { Schedule } from '../models/schedule';
 import type { ScheduleProvider } from '../providers/scheduleProvider';
 import { scheduleDetailRoute, upcomingSchedules, upcomingTimeText } from './scheduleListLogic';
@@ -29,6 +30,14 @@ async function openDetail(s: Schedule): Promise<void> {
 export function ScheduleListWidget({ provider, maxCount = 3 }: ScheduleListWidgetProps) {
   useListenable(provider);
   const items = upcomingSchedules(provider.schedules, new Date(), maxCount);
+  // A load that failed is not "nothing upcoming": say so and offer another try.
+  if (items.length === 0 && provider.error !== null && !provider.isLoading) {
+    return (
+      <div data-testid="schedule-list-widget">
+        <LoadFailedView error={provider.error} onRetry={() => void provider.refreshSchedules()} />
+      </div>
+    );
+  }
   if (items.length === 0) {
     return (
       <div

@@ -2,6 +2,7 @@ import '../testing/chinaTime';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigation } from '../../../core/navigation';
+import { HttpClientError } from '../../../network/httpClientError';
 import type { Schedule } from '../models/schedule';
 import { ScheduleProvider } from '../providers/scheduleProvider';
 import { FakeScheduleRepository, sched } from '../testing/fakeRepository';
@@ -190,6 +191,21 @@ describe('ScheduleListWidget', () => {
     const { provider } = await loadedProvider([sched('p', '已结束', '2025-12-09T09:00:00+08:00')]);
     render(<ScheduleListWidget provider={provider} maxCount={3} />);
     expect(screen.getByText('暂无待启动日程')).toBeInTheDocument();
+  });
+
+  it('a failed load says so with 重试, never 暂无待启动日程, and 重试 loads again', async () => {
+    const { provider, repo } = await loadedProvider([]);
+    repo.list = new HttpClientError({ kind: 'connectionError', method: 'GET', path: '/api/v1/schedules/' });
+    await act(() => provider.refreshSchedules());
+    render(<ScheduleListWidget provider={provider} maxCount={3} />);
+    expect(screen.getByRole('alert')).toHaveTextContent('加载失败：');
+    expect(screen.queryByText('暂无待启动日程')).toBeNull();
+    repo.list = [sched('1', '周会', '2025-12-12T09:05:00+08:00')];
+    const loads = repo.calls.filter((c) => c === 'getSchedules').length;
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    expect(repo.calls.filter((c) => c === 'getSchedules')).toHaveLength(loads + 1);
+    await act(() => provider.refreshSchedules());
+    expect(screen.getByText('周会')).toBeInTheDocument();
   });
 
   it('shows the next three and opens the detail page of a tapped one', async () => {
