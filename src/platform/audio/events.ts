@@ -1,4 +1,4 @@
-import { Broadcast } from '../../core/broadcast';
+import { Broadcast } from '../broadcast';
 import type { Unsubscribe } from './types';
 
 /** The event streams every audio player offers, and the listener methods over them. */

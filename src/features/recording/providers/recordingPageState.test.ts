@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Broadcast } from '../../../core/broadcast';
+import { Broadcast } from '../../../platform/broadcast';
 import { clearShownSnacks, shownSnacks } from '../../../core/snackbar';
 import { newSchedule, type Schedule } from '../../schedule/models/schedule';
 import type { LocalRecording } from '../models/localRecording';

@@ -1,4 +1,4 @@
-import { Broadcast } from '../../../core/broadcast';
+import { Broadcast } from '../../../platform/broadcast';
 import { AppLogger } from '../../../core/logger';
 import { platform } from '../../../platform';
 import {
