@@ -9,7 +9,7 @@ import { readdirSync } from 'node:fs';
 // never its holders, widgets, services or pages (those cross through src/app),
 // and reads dates and JSON with core's readers, not with another feature's.
 const LOWER_LAYERS = {
-  files: ['src/core/**/*.{ts,tsx}', 'src/network/**/*.{ts,tsx}', 'src/platform/**/*.{ts,tsx}'],
+  files: ['src/core/**/*.{ts,tsx}', 'src/network/**/*.{ts,tsx}'],
   rules: {
     'no-restricted-imports': [
       'error',
@@ -18,6 +18,30 @@ const LOWER_LAYERS = {
           {
             regex: '^(\\.\\./)+(features|app)(/|$)',
             message: 'core, network and platform never import src/features or src/app.',
+          },
+        ],
+      },
+    ],
+  },
+};
+
+// platform is the floor: core and network build on the device facilities, and
+// the facilities import none of the layers above (they report to the log
+// through platform/report.ts, where the logger installs itself).
+const PLATFORM_FLOOR = {
+  files: ['src/platform/**/*.{ts,tsx}'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          {
+            regex: '^(\\.\\./)+(features|app)(/|$)',
+            message: 'core, network and platform never import src/features or src/app.',
+          },
+          {
+            regex: '^(\\.\\./)+(core|network)(/|$)',
+            message: 'platform is the floor: it never imports src/core or src/network.',
           },
         ],
       },
@@ -127,6 +151,7 @@ export default tseslint.config(
     },
   },
   LOWER_LAYERS,
+  PLATFORM_FLOOR,
   ...featureBoundaries(),
   FONT_SIZE_RULES,
 );

@@ -1,4 +1,6 @@
 import { installFakePlatform, type FakePlatform } from '../platform/fakes';
+import { installImagePicker, pickImage } from '../platform/imagePicker';
+import { FakeImagePicker } from '../platform/imagePicker/fake';
 import {
   AppLogger,
   logDebug,
@@ -108,6 +110,18 @@ describe('recording', () => {
     expect(printed).toEqual([]);
     expect(LogStorageService.instance.entries).toEqual([]);
     expect(writes).not.toHaveBeenCalled();
+  });
+
+  test("a device facility's failure is kept under the module it names", async () => {
+    installImagePicker(new FakeImagePicker().answer(new Error('camera busy')));
+    try {
+      expect(await pickImage('camera')).toBeNull();
+    } finally {
+      installImagePicker(null);
+    }
+    expect(
+      LogStorageService.instance.entries.map((e) => [e.module, e.level, e.message, e.data?.error]),
+    ).toEqual([['FileService', 'error', '选择图片异常', 'Exception: camera busy']]);
   });
 
   test('logFailure and logError record the error and stack only, not their extra data', () => {

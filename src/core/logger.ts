@@ -1,4 +1,5 @@
 import { platform } from '../platform';
+import { installPlatformReporter } from '../platform/report';
 
 export type LogLevel = 'debug' | 'info' | 'warning' | 'error';
 const LEVELS: readonly LogLevel[] = ['debug', 'info', 'warning', 'error'];
@@ -351,3 +352,11 @@ export function logDebug(tag: string, message: string, data?: LogData): void {
 export function logMessage(tag: string, message: string): void {
   AppLogger.named(tag).info(message);
 }
+
+// The device facilities sit below core and cannot import the logger; what they
+// report (a picked image, a failed picker) is written here, under the module
+// they name.
+installPlatformReporter({
+  info: (module, message, data) => logInfo(module, message, data),
+  error: (module, message, error) => logError(module, message, error),
+});

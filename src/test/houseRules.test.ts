@@ -23,6 +23,12 @@ describe('layer boundaries', () => {
     ['src/platform/files/x.ts', "import { a } from '../../app/AppRoot';", true],
     ['src/core/x.ts', "import { a } from './logger';", false],
     ['src/network/x.ts', "import { a } from '../core/json';", false],
+    ['src/platform/audio/x.ts', "import { a } from '../../core/broadcast';", true],
+    ['src/platform/x.ts', "import { a } from '../core/logger';", true],
+    ['src/platform/imagePicker/x.ts', "export { a } from '../../network/apiClient';", true],
+    ['src/platform/imagePicker/x.ts', "import { a } from '../report';", false],
+    ['src/core/x.ts', "import { a } from '../platform/report';", false],
+    ['src/network/x.ts', "import { a } from '../platform';", false],
   ])('%s: %s → refused %s', async (file, code, refused) => {
     expect((await problems(file, code)).length > 0).toBe(refused);
   });

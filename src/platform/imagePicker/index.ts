@@ -1,4 +1,4 @@
-import { logError, logInfo, stackOf } from '../../core/logger';
+import { platformReport } from '../report';
 import { BrowserImagePicker } from './browser';
 import type { ImagePicker, ImageSource } from './types';
 
@@ -23,11 +23,11 @@ export async function pickImageOrFail(source: ImageSource): Promise<File | null>
 
 /** Lets the user pick one image; null when cancelled or when the picker fails (the failure is logged). */
 export async function pickImage(source: ImageSource): Promise<File | null> {
-  logInfo('FileService', '选择图片', { source });
+  platformReport().info('FileService', '选择图片', { source });
   try {
     return await pickImageOrFail(source);
   } catch (e) {
-    logError('FileService', '选择图片异常', e, stackOf(e));
+    platformReport().error('FileService', '选择图片异常', e);
     return null;
   }
 }
