@@ -23,6 +23,9 @@ function listOf(body: unknown): unknown[] | null {
 /**
  * The meeting minutes of one recording, for the chat's minutes attachment.
  * A failed or unreadable answer is logged and reads as none.
+ *
+ * Kept apart from the recordings' `MeetingMinutesRemoteDatasource` on purpose: features share records, not
+ * data sources, and this one-call read must not announce the record to the recordings pages.
  */
 export class MeetingMinutesLookup {
   private readonly logger = AppLogger.named('MeetingMinutesRemoteDatasource');

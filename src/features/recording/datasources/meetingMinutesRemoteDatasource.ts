@@ -40,7 +40,12 @@ function announced(m: MeetingMinutes): MeetingMinutes {
   return m;
 }
 
-/** The meeting-minutes endpoints: list, by recording, detail and starting a transcription. */
+/**
+ * The meeting-minutes endpoints: list, by recording, detail and starting a transcription.
+ *
+ * The chat keeps its own lookup by recording (`conversation/datasources/meetingMinutesLookup.ts`) on purpose:
+ * features share records, not data sources, and this one announces each read to the recordings pages.
+ */
 export class MeetingMinutesRemoteDatasource {
   private readonly logger = AppLogger.named('MeetingMinutesRemoteDatasource');
 
