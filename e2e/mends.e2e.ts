@@ -248,8 +248,8 @@ test.describe('accessibility', () => {
       await page.keyboard.press('Tab');
       expect(await page.evaluate(() => !!document.activeElement?.closest('[role="dialog"]'))).toBe(true);
     }
+    // Escape closes it, as the back action does.
     await page.keyboard.press('Escape');
-    await page.goBack();
     await expect(dialog).toBeHidden();
     await expect(homeLayer).not.toHaveAttribute('inert', '');
 
@@ -266,7 +266,8 @@ test.describe('accessibility', () => {
     const today = chinaDay();
     const grid = page.getByRole('group', { name: `${today.y}年${today.m}月` });
     const cell = grid.getByRole('button', {
-      name: new RegExp(`^${today.d}，${today.y}年${today.m}月${today.d}日`),
+      // The day number, then (read, not drawn) the full date.
+      name: new RegExp(`^${today.d}\\s?，${today.y}年${today.m}月${today.d}日`),
     });
     await expect(cell).toHaveAttribute('tabindex', '0');
     await cell.focus();
