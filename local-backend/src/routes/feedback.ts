@@ -9,6 +9,8 @@ interface FeedbackRecord {
   fields: FeedbackFields;
   /** The body as the app sent it, for the test controls only: nothing the API answers comes from it. */
   sent: Record<string, unknown>;
+  /** The client's id of the report ("Idempotency-Key"), when it sent one. */
+  requestKey?: string;
 }
 
 interface FeedbackFields {
@@ -185,12 +187,17 @@ export function register(app: Hono, ctx: BackendContext): void {
     const read = readFeedback(body);
     if ('errors' in read) return c.json(read.errors, 400);
     const t = table(ctx);
+    // A request id seen before from this user: the report was stored and its answer lost; answer that one.
+    const requestKey = c.req.header('Idempotency-Key')?.trim().slice(0, 200) || undefined;
+    const made = requestKey && t.list.find((r) => r.user_id === user.id && r.requestKey === requestKey);
+    if (made) return c.json({ success: true, data: feedbackJson(made) }, 201);
     const record: FeedbackRecord = {
       id: t.nextId++,
       user_id: user.id,
       received_at: nowIso(),
       fields: read.fields,
       sent: body,
+      requestKey,
     };
     t.list.push(record);
     if (t.list.length > MAX_KEPT) t.list.splice(0, t.list.length - MAX_KEPT);

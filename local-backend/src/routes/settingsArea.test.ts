@@ -56,4 +56,24 @@ describe('feedback', () => {
     expect((await call('GET', '/api/v1/feedbacks/')).json.count).toBe(1);
     expect((await call('GET', '/__test/feedbacks')).json).toHaveLength(1);
   });
+
+  it('a report sent again with the same request id (its answer lost) is stored once, per user', async () => {
+    const report = { title: '上传卡住', description: '一直显示上传中' };
+    const keyed = (key: string, auth = t.auth) => ({ ...auth, 'Idempotency-Key': key });
+    const first = await call('POST', '/api/v1/feedbacks/', report, keyed('k-1'));
+    const again = await call('POST', '/api/v1/feedbacks/', report, keyed('k-1'));
+    expect(again.status).toBe(201);
+    expect(again.json.data.id).toBe(first.json.data.id);
+    expect((await call('POST', '/api/v1/feedbacks/', report, keyed('k-2'))).json.data.id).not.toBe(
+      first.json.data.id,
+    );
+    // Another user's id of the same text is theirs.
+    const other = t.ctx.addUser({ phone: '13900000002', username: 'u3', password: null, nickname: 'c' });
+    const { access } = await t.ctx.issueTokens(other);
+    const theirs = keyed('k-1', { Authorization: `Bearer ${access}`, 'Content-Type': 'application/json' });
+    expect((await call('POST', '/api/v1/feedbacks/', report, theirs)).json.data.id).not.toBe(
+      first.json.data.id,
+    );
+    expect((await call('GET', '/__test/feedbacks')).json).toHaveLength(3);
+  });
 });

@@ -181,15 +181,17 @@ describe('feedback page state', () => {
     expect(feedbackLogLine(LogStorageService.instance.entries[79])).not.toContain('Data');
   });
 
-  function stateWith(urls: (string | null)[]) {
+  function stateWith(urls: (string | null)[], real?: FeedbackRemoteDatasource) {
     const sent: unknown[] = [];
-    const ds = {
-      getCategories: async () => [],
-      createFeedback: async (f: unknown) => {
-        sent.push(f);
-        return FeedbackRecord.fromJson({ id: 1 });
-      },
-    } as unknown as FeedbackRemoteDatasource;
+    const ds =
+      real ??
+      ({
+        getCategories: async () => [],
+        createFeedback: async (f: unknown) => {
+          sent.push(f);
+          return FeedbackRecord.fromJson({ id: 1 });
+        },
+      } as unknown as FeedbackRemoteDatasource);
     const s = new FeedbackCreateState({
       datasource: ds,
       deviceInfo: async () => ({ version_name: '1.2.3', android_version: '14' }),
@@ -213,6 +215,30 @@ describe('feedback page state', () => {
     }
     return p;
   }
+
+  it('a report and its retries carry one request id, so a retry after a lost answer is stored once', async () => {
+    const keys: (string | null)[] = [];
+    let tries = 0;
+    server.use(
+      http.post(`${API}${FEEDBACKS_PATH}`, ({ request }) => {
+        keys.push(request.headers.get('Idempotency-Key'));
+        // The first answer is lost on the way back.
+        if (++tries === 1) return HttpResponse.error();
+        return HttpResponse.json({ success: true, data: { id: 7 } }, { status: 201 });
+      }),
+    );
+    const { s } = stateWith([], new FeedbackRemoteDatasource());
+    expect(await s.submitFeedback()).toBeNull();
+    expect(s.values.title).toBe(' 标题 ');
+    expect((await s.submitFeedback())?.id).toBe('7');
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(keys[1]).toBe(keys[0]);
+    // Another report is another request.
+    const other = stateWith([], new FeedbackRemoteDatasource()).s;
+    await other.submitFeedback();
+    expect(keys[2]).not.toBe(keys[0]);
+  });
 
   it('two of three uploads failing: the count and one URL sent; built-in categories send no category', async () => {
     const { s, sent } = stateWith(['https://u/1', null, null]);

@@ -7,6 +7,8 @@ import { FeedbackCategory, FeedbackRecord } from '../models/feedback';
 
 export const CATEGORIES_PATH = '/api/v1/categories/';
 export const FEEDBACKS_PATH = '/api/v1/feedbacks/';
+/** The header naming the client's id of one report, so a retry after a lost answer is stored once. */
+export const FEEDBACK_REQUEST_HEADER = 'Idempotency-Key';
 
 export interface NewFeedback {
   title: string;
@@ -90,10 +92,12 @@ export class FeedbackRemoteDatasource {
     }
   }
 
-  async createFeedback(f: NewFeedback): Promise<FeedbackRecord> {
+  /** Sends a report; `requestId` (the same for every try of one report) goes in "Idempotency-Key". */
+  async createFeedback(f: NewFeedback, requestId?: string): Promise<FeedbackRecord> {
     try {
       const sent = feedbackBody(f);
-      const res = await this.api.post<unknown>(FEEDBACKS_PATH, sent).catch((e: unknown) => {
+      const options = requestId ? { headers: { [FEEDBACK_REQUEST_HEADER]: requestId } } : undefined;
+      const res = await this.api.post<unknown>(FEEDBACKS_PATH, sent, options).catch((e: unknown) => {
         // A refused report reads by its status, like any other answer that is not a success.
         if (e instanceof HttpClientError && e.status !== undefined)
           throw new Error(`创建反馈失败: ${e.status}`);

@@ -4,6 +4,7 @@ import { AppLogger, errorText, LogStorageService, stackOf, type LogEntry } from 
 import { navigation } from '../../../core/navigation';
 import { PageState } from '../../../core/pageState';
 import { snack } from '../../../core/snackbar';
+import { randomUuidV4 } from '../../../core/uuid';
 import { FileService } from '../../../network/fileService';
 import { platform } from '../../../platform';
 import { pickImageOrFail, type ImageSource } from '../../../platform/imagePicker';
@@ -84,6 +85,8 @@ export interface FeedbackDeps {
 
 export class FeedbackCreateState extends PageState {
   private readonly logger = AppLogger.named('FeedbackCreatePage');
+  /** The id of this page's report: every try sends it, so a retry after a lost answer is stored once. */
+  readonly requestId = randomUuidV4();
   private readonly ds: FeedbackRemoteDatasource;
   private readonly deps: FeedbackDeps;
 
@@ -250,7 +253,7 @@ export class FeedbackCreateState extends PageState {
         contactEmail: v.email.trim() || null,
         contactPhone: v.phone.trim() || null,
       };
-      const record = await this.ds.createFeedback(input);
+      const record = await this.ds.createFeedback(input, this.requestId);
       this.logger.info('反馈创建成功', { feedbackId: record.id });
       if (this.mounted) {
         snack.success('反馈提交成功，感谢您的反馈！');
