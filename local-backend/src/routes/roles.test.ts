@@ -6,6 +6,34 @@ const KEY_OBJECTS = '/api/v1/key-objects/simple-key-objects/';
 const ROLES = '/api/v1/conversation-parsing/simple/simple-roles/';
 
 describe('saves of roles and key objects', () => {
+  it.each([
+    ['role', ROLES, (j: { id: number }) => j.id],
+    ['key object', KEY_OBJECTS, (j: { id: number }) => j.id],
+  ])(
+    'a %s create sent again with its request id (the answer lost) is stored once, per user',
+    async (_, path, idOf) => {
+      const keyed = (key: string, auth = t.auth) => ({ ...auth, 'Idempotency-Key': key });
+      const count = async (auth = t.auth) => {
+        const j = (await t.call('GET', path, undefined, auth)).json;
+        return ((j.results ?? j.data.list) as { name: string }[]).filter((r) => r.name === '重发').length;
+      };
+      const first = await t.call('POST', path, { name: '重发' }, keyed('k-1'));
+      const again = await t.call('POST', path, { name: '重发' }, keyed('k-1'));
+      expect(first.status).toBe(201);
+      expect(again.status).toBe(201);
+      expect(idOf(again.json)).toBe(idOf(first.json));
+      expect(await count()).toBe(1);
+      await t.call('POST', path, { name: '重发' }, keyed('k-2'));
+      expect(await count()).toBe(2);
+      // The same id from another user is theirs.
+      const other = t.ctx.addUser({ phone: '13900000009', username: 'u9', password: null, nickname: '九' });
+      const theirs = await sessionHeaders(t.ctx, other);
+      const made = await t.call('POST', path, { name: '重发' }, keyed('k-1', theirs));
+      expect(idOf(made.json)).not.toBe(idOf(first.json));
+      expect(await count(theirs)).toBe(1);
+    },
+  );
+
   it('a scripted failure answers the next save only', async () => {
     await t.call('POST', '/__test/parsing-setup/fail-next-save', {
       status: 500,

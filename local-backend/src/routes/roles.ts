@@ -81,6 +81,8 @@ interface Tables {
   listDelayMs: number;
   /** Test control: the answer the next create or update of a role or key object gets instead. */
   failNextSave: { status: number; body: unknown } | null;
+  /** The record each client request id ("Idempotency-Key") of a create made: "<kind>:<user>:<key>" to its id. */
+  requestKeys: Map<string, number>;
 }
 
 const ROLES = '/api/v1/conversation-parsing/simple/simple-roles/';
@@ -193,6 +195,12 @@ function blankKeyObject(owner: number, at: string): StoredKeyObject {
   };
 }
 
+/** The table key of a create's client request id ("Idempotency-Key"), or null when it sent none. */
+function requestKeyOf(c: Context, kind: string, user: number): string | null {
+  const id = c.req.header('Idempotency-Key')?.trim().slice(0, 200) ?? '';
+  return id === '' ? null : `${kind}:${user}:${id}`;
+}
+
 function tables(ctx: BackendContext): Tables {
   return ctx.table<Tables>('parsing_setup', () => ({
     roles: [],
@@ -202,6 +210,7 @@ function tables(ctx: BackendContext): Tables {
     seeded: new Set(),
     listDelayMs: 0,
     failNextSave: null,
+    requestKeys: new Map(),
   }));
 }
 
@@ -418,12 +427,17 @@ export function register(app: Hono, ctx: BackendContext): void {
     if (failed) return failed;
     const body = await jsonBody(c);
     if (!body) return notJson(c);
+    // A create seen before (its answer was lost): answer the role it made.
+    const key = requestKeyOf(c, 'role', s.user.id);
+    const made = key && s.t.roles.find((r) => r.id === s.t.requestKeys.get(key) && r.owner === s.user.id);
+    if (made) return c.json(roleJson(made), 201);
     const role = blankRole(s.user.id, serverNow());
     const errors = applyFields(role, body, ROLE_TEXT_KEYS, ROLE_COUNT_KEYS, true);
     if (hasErrors(errors)) return c.json(errors, 400);
     role.name = role.name.trim();
     role.id = s.t.nextId++;
     s.t.roles.push(role);
+    if (key) s.t.requestKeys.set(key, role.id);
     if (body.is_default === true) makeDefault(s.t, role);
     return c.json(roleJson(role), 201);
   });
@@ -525,12 +539,17 @@ export function register(app: Hono, ctx: BackendContext): void {
     if (failed) return failed;
     const body = await jsonBody(c);
     if (!body) return notJson(c);
+    const key = requestKeyOf(c, 'keyObject', s.user.id);
+    const made =
+      key && s.t.keyObjects.find((r) => r.id === s.t.requestKeys.get(key) && r.owner === s.user.id);
+    if (made) return c.json(keyObjectJson(made), 201);
     const record = blankKeyObject(s.user.id, serverNow());
     const errors = applyFields(record, body, KEY_OBJECT_TEXT_KEYS, KEY_OBJECT_COUNT_KEYS, true);
     if (hasErrors(errors)) return c.json(errors, 400);
     record.name = record.name.trim();
     record.id = s.t.nextId++;
     s.t.keyObjects.push(record);
+    if (key) s.t.requestKeys.set(key, record.id);
     return c.json(keyObjectJson(record), 201);
   });
 

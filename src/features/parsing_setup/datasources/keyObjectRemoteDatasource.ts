@@ -2,7 +2,7 @@ import { ApiClient } from '../../../network/apiClient';
 import { AppLogger, errorText, stackOf } from '../../../core/logger';
 import { describeType, isEmptyBody, isJsonObject, jsonText, type JsonObject } from '../models/json';
 import { KeyObject, keyObjectPath } from '../models/keyObject';
-import { listUnder, recordObject } from './responseShapes';
+import { listUnder, recordObject, requestHeaders } from './responseShapes';
 
 export const KEY_OBJECTS_PATH = '/api/v1/key-objects/simple-key-objects/';
 export const MANAGEMENT_STYLE_TYPES_PATH = '/api/v1/key-objects/simple-key-objects/management-style-types/';
@@ -58,12 +58,12 @@ export class KeyObjectRemoteDatasource {
     }
   }
 
-  /** Creates a key object; 200 and 201 with a record succeed. */
-  async createKeyObject(record: KeyObject): Promise<KeyObject> {
+  /** Creates a key object; 200 and 201 with a record succeed. `requestId` as for a role's create. */
+  async createKeyObject(record: KeyObject, requestId?: string): Promise<KeyObject> {
     try {
       const data = record.toJson();
       this.logger.info('创建关键对象', { name: record.name, data });
-      const res = await this.apiClient.post<unknown>(KEY_OBJECTS_PATH, data);
+      const res = await this.apiClient.post<unknown>(KEY_OBJECTS_PATH, data, requestHeaders(requestId));
       if ((res.status !== 200 && res.status !== 201) || isEmptyBody(res.data))
         throw new Error('创建关键对象失败');
       return KeyObject.fromJson(recordObject(res.data, '创建关键对象'));

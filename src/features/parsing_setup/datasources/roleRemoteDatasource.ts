@@ -1,7 +1,7 @@
 import { ApiClient } from '../../../network/apiClient';
 import { AppLogger, errorText, stackOf } from '../../../core/logger';
 import { describeType, isEmptyBody, isJsonObject, isWrapped, jsonText } from '../models/json';
-import { listUnder, recordObject } from './responseShapes';
+import { listUnder, recordObject, requestHeaders } from './responseShapes';
 import { idSegment } from '../models/pathSegments';
 import { Role } from '../models/role';
 
@@ -147,12 +147,15 @@ export class RoleRemoteDatasource {
     }
   }
 
-  /** Creates a role; 200 and 201 succeed, anything else fails. */
-  async createRole(role: Role): Promise<Role> {
+  /**
+   * Creates a role; 200 and 201 succeed, anything else fails. `requestId`, the same
+   * for every try of one create, goes in "Idempotency-Key" so a retry after a lost answer stores one.
+   */
+  async createRole(role: Role, requestId?: string): Promise<Role> {
     try {
       const data = role.toJson();
       this.logger.info('创建角色', { name: role.name, roleType: role.roleType, data });
-      const res = await this.apiClient.post<unknown>(ROLE_COLLECTION_PATH, data);
+      const res = await this.apiClient.post<unknown>(ROLE_COLLECTION_PATH, data, requestHeaders(requestId));
       this.logger.info('创建角色响应', { statusCode: res.status, hasData: !isEmptyBody(res.data) });
       if (res.status !== 200 && res.status !== 201) {
         const body = isEmptyBody(res.data) ? 'null' : jsonText(res.data);

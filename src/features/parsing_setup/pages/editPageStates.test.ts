@@ -527,6 +527,45 @@ describe('key-object edit page', () => {
     expect([s.text.name, s.goals, s.busy]).toEqual(['王五', ['目标一'], false]);
   });
 
+  test('every try of one create carries the same request id; another page, another id', async () => {
+    const ids: (string | undefined)[] = [];
+    let tries = 0;
+    const create = async <T>(r: T, id?: string): Promise<T> => {
+      ids.push(id);
+      if (++tries === 1) throw new Error('Network Error');
+      return r;
+    };
+    const ko = () =>
+      new KeyObjectCreatePageState(null, {
+        makeRepository: () => koRepo(null, { createKeyObject: create }).repo,
+      });
+    const role = () => roleState(null, roleRepo({ createRole: create })).s;
+    for (const make of [
+      () => {
+        const s = ko();
+        s.setText('name', '王五');
+        return s;
+      },
+      () => {
+        const s = role();
+        s.setText('name', '经理');
+        s.chooseRoleType('销售');
+        return s;
+      },
+    ]) {
+      ids.length = 0;
+      tries = 0;
+      const s = make();
+      await s.save();
+      await s.save();
+      await make().save();
+      expect(ids).toHaveLength(3);
+      expect(ids[0]).toMatch(/^[0-9a-f-]{36}$/);
+      expect(ids[1]).toBe(ids[0]);
+      expect(ids[2]).not.toBe(ids[0]);
+    }
+  });
+
   test('a new group clears the relationship', () => {
     const s = new KeyObjectCreatePageState(null);
     s.chooseGroup('HR');

@@ -71,6 +71,8 @@ const trimmedOrNull = (v: string) => (v.trim() === '' ? null : v.trim());
 /** State of the key-object edit page. */
 export class KeyObjectCreatePageState extends PageState {
   readonly logger = AppLogger.named('KeyObjectCreatePage');
+  /** The id of this page's create: every try sends it, so a retry after a lost answer stores one key object. */
+  readonly requestId = randomUuidV4();
   readonly text: Record<KeyObjectTextField, string> = {
     name: '',
     industry: '',
@@ -293,7 +295,7 @@ export class KeyObjectCreatePageState extends PageState {
       const repository = this.makeRepository();
       if (!this.isEdit) {
         this.logger.info('创建关键对象', { name: record.name });
-        await repository.createKeyObject(record);
+        await repository.createKeyObject(record, this.requestId);
         this.logger.info('关键对象创建成功');
         if (this.mounted) snack.success('关键对象创建成功', 2000);
       } else {

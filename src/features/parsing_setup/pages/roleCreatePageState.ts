@@ -3,6 +3,7 @@ import { navigation } from '../../../core/navigation';
 import { PageState } from '../../../core/pageState';
 import { requestErrorText } from '../../../core/requestErrorText';
 import { snack } from '../../../core/snackbar';
+import { randomUuidV4 } from '../../../core/uuid';
 import { RoleCategoryRemoteDatasource } from '../datasources/roleCategoryRemoteDatasource';
 import { ROLE_TEXT_LIMIT, ROLE_TYPE_LIMIT, tooLongFields, tooLongMessage } from '../models/fieldLimits';
 import { Role, ROLE_GOAL_LIMIT, type RoleCategory } from '../models/role';
@@ -62,6 +63,8 @@ const trimmedOrNull = (v: string) => (v.trim() === '' ? null : v.trim());
 /** State of the role edit page: creates a role, or edits the one whose id it was opened with. */
 export class RoleCreatePageState extends PageState {
   readonly logger = AppLogger.named('RoleCreatePage');
+  /** The id of this page's create: every try sends it, so a retry after a lost answer stores one role. */
+  readonly requestId = randomUuidV4();
   readonly text: Record<RoleTextField, string> = {
     name: '',
     description: '',
@@ -301,7 +304,7 @@ export class RoleCreatePageState extends PageState {
       const repository = this.makeRepository();
       if (!this.isEdit) {
         this.logger.info('创建角色', { name: role.name, roleType: role.roleType });
-        const created = await repository.createRole(role);
+        const created = await repository.createRole(role, this.requestId);
         this.logger.info('角色创建成功', { id: created.id, name: created.name, roleType: created.roleType });
         if (this.mounted) snack.success('角色创建成功');
       } else {

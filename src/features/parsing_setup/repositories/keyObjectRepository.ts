@@ -4,7 +4,8 @@ import type { KeyObject } from '../models/keyObject';
 export interface KeyObjectRepository {
   getKeyObjects(): Promise<KeyObject[]>;
   getKeyObject(id: string): Promise<KeyObject | null>;
-  createKeyObject(record: KeyObject): Promise<KeyObject>;
+  /** `requestId`: the client's id of this create, the same on every try. */
+  createKeyObject(record: KeyObject, requestId?: string): Promise<KeyObject>;
   updateKeyObject(record: KeyObject): Promise<KeyObject>;
   deleteKeyObject(id: string): Promise<boolean>;
 }

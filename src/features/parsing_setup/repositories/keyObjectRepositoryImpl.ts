@@ -20,9 +20,9 @@ export class KeyObjectRepositoryImpl implements KeyObjectRepository {
     return this.remote.getKeyObject(id);
   }
 
-  async createKeyObject(record: KeyObject): Promise<KeyObject> {
+  async createKeyObject(record: KeyObject, requestId?: string): Promise<KeyObject> {
     this.logger.info('创建关键对象', { name: record.name });
-    const created = await this.remote.createKeyObject(record);
+    const created = await this.remote.createKeyObject(record, requestId);
     keyObjectChanges.saved(created);
     return created;
   }

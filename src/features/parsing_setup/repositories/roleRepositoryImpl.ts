@@ -25,9 +25,9 @@ export class RoleRepositoryImpl implements RoleRepository {
     return this.remote.getRoleById(id);
   }
 
-  async createRole(role: Role): Promise<Role> {
+  async createRole(role: Role, requestId?: string): Promise<Role> {
     this.logger.info('创建角色', { name: role.name });
-    const created = await this.remote.createRole(role);
+    const created = await this.remote.createRole(role, requestId);
     roleChanges.saved(created);
     return created;
   }
