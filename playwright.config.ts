@@ -27,6 +27,11 @@ const backends = Array.from({ length: WORKERS }, (_, i) => ({
 export default defineConfig({
   testDir: './e2e',
   testMatch: /.*\.e2e\.ts$/,
+  // The journeys, and the same users' flows run again and again against a failing backend.
+  projects: [
+    { name: 'journeys', testIgnore: /underFaults\.e2e\.ts$/ },
+    { name: 'faults', testMatch: /underFaults\.e2e\.ts$/ },
+  ],
   outputDir: './e2e/artifacts',
   fullyParallel: false,
   workers: WORKERS,

@@ -1,0 +1,258 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import {
+  describeProblems,
+  setFaults,
+  tryUnderFaults,
+  watchErrors,
+  type FaultFlow,
+  type TryResult,
+} from './faultJourneys';
+import { BACKEND, resetBackend, seedConversation, seedSignedIn, sendFromHomeBar } from './helpers';
+import { topPage } from './pageTools';
+import { apiSchedules, chinaMidnight, openCreateFor } from './scheduleJourney';
+
+// Each flow of one user, tried several times while about a fifth of the API requests
+// fail in one way or another (FAULT_TRIES, FAULT_RATE and FAULT_SEED change that;
+// a failing try names its seed, which replays it).
+const TRIES = Number(process.env.FAULT_TRIES ?? 6);
+const RATE = Number(process.env.FAULT_RATE ?? 0.2);
+const SEED = Number(process.env.FAULT_SEED ?? 1000);
+
+let token = '';
+
+const exchangesWith = async (request: APIRequestContext, text: string) => {
+  const s = (await (await request.get(`${BACKEND}/__test/conversations/state`)).json()) as {
+    exchanges: { message: string }[];
+  };
+  return s.exchanges.filter((x) => x.message === text).length;
+};
+
+const authed = (request: APIRequestContext, path: string) =>
+  request.get(`${BACKEND}${path}`, { headers: { Authorization: `Bearer ${token}` } });
+
+/** What a field holds, or null when it is not on the page (never waits for it). */
+async function valueOf(field: ReturnType<Page['getByRole']>): Promise<string | null> {
+  return (await field.count()) > 0
+    ? field
+        .first()
+        .inputValue({ timeout: 1000 })
+        .catch(() => null)
+    : null;
+}
+
+/** Waits until `done` holds, for at most `ms`; whether it did. */
+async function within(ms: number, done: () => Promise<boolean>): Promise<boolean> {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    if (await done()) return true;
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  return false;
+}
+
+/** A form page that leaves when its save succeeds and stays, with the input, when it fails. */
+function formFlow(spec: {
+  name: string;
+  open(page: Page): Promise<void>;
+  fill(page: Page, text: string): Promise<void>;
+  value(page: Page): Promise<string>;
+  save(page: Page): ReturnType<Page['getByRole']>;
+  heading: string;
+  stored(request: APIRequestContext, text: string): Promise<number>;
+  listed(page: Page, text: string): Promise<number | null>;
+}): FaultFlow {
+  const onForm = async (page: Page) =>
+    (await topPage(page).getByRole('heading', { name: spec.heading }).count()) > 0;
+  return {
+    name: spec.name,
+    open: (page) => spec.open(page),
+    act: async (page, text) => {
+      await spec.fill(page, text);
+      await spec.save(page).click();
+    },
+    settled: async (page) =>
+      !(await onForm(page)) || ((await spec.save(page).count()) > 0 && (await spec.save(page).isEnabled())),
+    stored: spec.stored,
+    recover: async (page, text) => {
+      if (!(await onForm(page))) return 'saved';
+      if ((await spec.value(page).catch(() => null)) !== text) return 'lost';
+      await spec.save(page).click();
+      await within(15_000, async () => !(await onForm(page)));
+      return 'retried';
+    },
+    listed: spec.listed,
+  };
+}
+
+const homeHint = '有什么问题问我?';
+const homeField = (page: Page) => page.getByPlaceholder(homeHint);
+
+const home: FaultFlow = {
+  name: '首页提问',
+  open: async (page) => {
+    await page.goto('/');
+    await expect(page.getByTestId('home-page')).toBeVisible();
+  },
+  act: (page, text) => sendFromHomeBar(page, homeHint, text),
+  settled: async (page, text) =>
+    (await valueOf(homeField(page))) === text ||
+    (await page.getByTestId('home_qa_messages').getByText(text).count()) > 0,
+  stored: exchangesWith,
+  recover: async (page, text) => {
+    if ((await valueOf(homeField(page))) === text) {
+      await page.getByTestId('conversation-bar').getByRole('button', { name: '发送' }).click();
+      return 'retried';
+    }
+    return (await page.getByTestId('home_qa_messages').getByText(text).count()) > 0 ? 'saved' : 'lost';
+  },
+  listed: async () => null,
+};
+
+let detailId = 0;
+const detailMessages = (page: Page) => page.getByTestId('detail-message');
+const detailField = (page: Page) => page.getByRole('textbox', { name: '输入消息...' });
+const mine = (page: Page, text: string) =>
+  detailMessages(page).filter({ hasText: text }).and(page.locator('[data-from-me="true"]'));
+
+const detail: FaultFlow = {
+  name: '详情页提问',
+  open: async (page, request) => {
+    if (detailId === 0) detailId = await seedConversation(request, { title: '故障下的对话', exchanges: 1 });
+    await page.goto(`/conversation/detail?id=${detailId}`);
+    await expect(detailMessages(page).first()).toBeVisible();
+  },
+  act: async (page, text) => {
+    await detailField(page).click();
+    await detailField(page).fill(text);
+    await page.getByRole('button', { name: '发送' }).click();
+  },
+  settled: async (page, text) =>
+    (await mine(page, text).getByTestId('detail-send-failed').count()) > 0 ||
+    (await valueOf(detailField(page))) === text ||
+    // Sent: the bubble is shown and the field is empty (the reply may take a while to stream).
+    ((await mine(page, text).count()) > 0 && (await valueOf(detailField(page))) === ''),
+  stored: exchangesWith,
+  recover: async (page, text) => {
+    const failed = mine(page, text).getByTestId('detail-send-failed');
+    if ((await failed.count()) > 0) {
+      await mine(page, text).getByRole('button', { name: '重新发送' }).click();
+      return 'retried';
+    }
+    if ((await valueOf(detailField(page))) === text) {
+      await page.getByRole('button', { name: '发送' }).click();
+      return 'retried';
+    }
+    return (await mine(page, text).count()) > 0 ? 'saved' : 'lost';
+  },
+  listed: async (page, text) => {
+    await page.waitForTimeout(1000);
+    await page.reload();
+    await expect(detailMessages(page).first()).toBeVisible();
+    await page.waitForTimeout(500);
+    return mine(page, text).count();
+  },
+};
+
+const day = chinaMidnight(2);
+const scheduleCreate = formFlow({
+  name: '新建日程',
+  heading: '创建日程',
+  open: (page) => openCreateFor(page, day),
+  fill: (page, text) => topPage(page).getByRole('textbox', { name: '会议主题' }).fill(text),
+  value: (page) => topPage(page).getByRole('textbox', { name: '会议主题' }).inputValue(),
+  save: (page) => topPage(page).getByTestId('save-schedule') as ReturnType<Page['getByRole']>,
+  stored: async (request, text) =>
+    (await apiSchedules(request, token)).filter((s) => s.title === text).length,
+  listed: async (page, text) => {
+    await page.goto(`/schedule/list?date=${day}`);
+    await expect(topPage(page).getByTestId('calendar-widget')).toBeVisible();
+    await page.waitForTimeout(800);
+    return topPage(page).getByTestId('schedule-item').filter({ hasText: text }).count();
+  },
+});
+
+const roleField = (page: Page) => topPage(page).getByLabel('角色名称', { exact: true });
+const roleCreate = formFlow({
+  name: '新建角色',
+  heading: '创建角色',
+  open: async (page) => {
+    await page.goto('/role/list');
+    await expect(topPage(page).getByTestId('role-card').first()).toBeVisible();
+    await topPage(page).getByRole('button', { name: '创建角色' }).click();
+    await expect(topPage(page).getByRole('heading', { name: '创建角色' })).toBeVisible();
+    await expect(topPage(page).getByLabel('公司行业', { exact: true })).not.toHaveValue('');
+  },
+  fill: (page, text) => roleField(page).fill(text),
+  value: (page) => roleField(page).inputValue(),
+  save: (page) => topPage(page).getByRole('button', { name: '创建角色', exact: true }),
+  stored: async (request, text) => {
+    const res = await authed(request, '/api/v1/conversation-parsing/simple/simple-roles/');
+    const body = (await res.json()) as { results: { name: string }[] };
+    return body.results.filter((r) => r.name === text).length;
+  },
+  listed: async (page, text) => {
+    await page.goto('/role/list');
+    await expect(topPage(page).getByTestId('role-card').first()).toBeVisible();
+    await page.waitForTimeout(500);
+    return topPage(page).getByTestId('role-card').filter({ hasText: text }).count();
+  },
+});
+
+const feedbackTitle = (page: Page) => page.getByTestId('fb-title').locator('input');
+const feedback = formFlow({
+  name: '意见反馈',
+  heading: '问题反馈',
+  open: async (page) => {
+    await page.goto('/settings');
+    await page.getByTestId('tile-feedback').click();
+    await expect(page.getByTestId('fb-title')).toBeVisible();
+  },
+  fill: async (page, text) => {
+    await feedbackTitle(page).fill(text);
+    await page.getByTestId('fb-description').locator('textarea').fill('弱网下提交的反馈');
+  },
+  value: (page) => feedbackTitle(page).inputValue(),
+  save: (page) => page.getByRole('button', { name: '提交反馈' }),
+  stored: async (request, text) => {
+    const list = (await (await request.get(`${BACKEND}/__test/feedbacks`)).json()) as {
+      body: { title?: string };
+    }[];
+    return list.filter((f) => f.body.title === text).length;
+  },
+  listed: async () => null,
+});
+
+// Each flow starts from a reset backend of its worker, so the flows run side by side.
+test.describe.configure({ mode: 'parallel' });
+
+for (const [flow, offset] of [
+  [home, 0],
+  [detail, 100],
+  [scheduleCreate, 200],
+  [roleCreate, 300],
+  [feedback, 400],
+] as const) {
+  test(`${flow.name}: ${TRIES} tries under ${Math.round(RATE * 100)} % faults lose nothing and store nothing twice`, async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(60_000 + TRIES * 40_000);
+    await resetBackend(request);
+    detailId = 0;
+    token = (await seedSignedIn(page, request)).access;
+    const errors = watchErrors(page);
+    const results: TryResult[] = [];
+    try {
+      for (let i = 0; i < TRIES; i++) {
+        results.push(await tryUnderFaults(page, request, flow, SEED + offset + i, RATE, errors));
+      }
+    } finally {
+      await setFaults(request, { on: false });
+    }
+    const injected = results.reduce((n, r) => n + r.faults.length, 0);
+    console.log(`${flow.name}: ${results.length} 次，注入故障 ${injected} 个`);
+    const report = describeProblems(flow.name, results);
+    if (report) console.log(report);
+    expect(report, report).toBe('');
+  });
+}
