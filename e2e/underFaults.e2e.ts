@@ -198,6 +198,32 @@ const roleCreate = formFlow({
   },
 });
 
+const keyObjectField = (page: Page) => topPage(page).getByLabel('编号/姓名', { exact: true });
+const keyObjectCreate = formFlow({
+  name: '新建关键对象',
+  heading: '创建关键对象',
+  open: async (page) => {
+    await page.goto('/keyobject/list');
+    await expect(topPage(page).getByTestId('key-object-card').first()).toBeVisible();
+    await topPage(page).getByRole('button', { name: '创建关键对象' }).click();
+    await expect(topPage(page).getByRole('heading', { name: '创建关键对象' })).toBeVisible();
+  },
+  fill: (page, text) => keyObjectField(page).fill(text),
+  value: (page) => keyObjectField(page).inputValue(),
+  save: (page) => topPage(page).getByRole('button', { name: '创建关键对象', exact: true }),
+  stored: async (request, text) => {
+    const res = await authed(request, '/api/v1/key-objects/simple-key-objects/');
+    const body = (await res.json()) as { data: { list: { name: string }[] } };
+    return body.data.list.filter((k) => k.name === text).length;
+  },
+  listed: async (page, text) => {
+    await page.goto('/keyobject/list');
+    await expect(topPage(page).getByTestId('key-object-card').first()).toBeVisible();
+    await page.waitForTimeout(500);
+    return topPage(page).getByTestId('key-object-card').filter({ hasText: text }).count();
+  },
+});
+
 const feedbackTitle = (page: Page) => page.getByTestId('fb-title').locator('input');
 const feedback = formFlow({
   name: '意见反馈',
@@ -225,26 +251,33 @@ const feedback = formFlow({
 // Each flow starts from a reset backend of its worker, so the flows run side by side.
 test.describe.configure({ mode: 'parallel' });
 
-for (const [flow, offset] of [
-  [home, 0],
-  [detail, 100],
-  [scheduleCreate, 200],
-  [roleCreate, 300],
-  [feedback, 400],
+// Each flow's seeds start at SEED plus its offset; `kept` are seeds that once found a fault
+// (run every time): a role and a feedback report stored twice when the answer of their
+// create was lost (garbled, truncated) and the user tried again.
+for (const [flow, offset, kept] of [
+  [home, 0, []],
+  [detail, 100, []],
+  [scheduleCreate, 200, []],
+  [roleCreate, 300, [1303]],
+  [feedback, 400, [1401]],
+  [keyObjectCreate, 500, []],
 ] as const) {
   test(`${flow.name}: ${TRIES} tries under ${Math.round(RATE * 100)} % faults lose nothing and store nothing twice`, async ({
     page,
     request,
   }) => {
-    test.setTimeout(60_000 + TRIES * 40_000);
+    test.setTimeout(60_000 + (TRIES + kept.length) * 40_000);
     await resetBackend(request);
     detailId = 0;
     token = (await seedSignedIn(page, request)).access;
     const errors = watchErrors(page);
     const results: TryResult[] = [];
     try {
-      for (let i = 0; i < TRIES; i++) {
-        results.push(await tryUnderFaults(page, request, flow, SEED + offset + i, RATE, errors));
+      const seeds = Array.from({ length: TRIES }, (_, i) => SEED + offset + i);
+      for (const seed of [...kept.filter((k) => !seeds.includes(k)), ...seeds]) {
+        results.push(
+          await tryUnderFaults(page, request, flow, seed, kept.includes(seed as never) ? 0.2 : RATE, errors),
+        );
       }
     } finally {
       await setFaults(request, { on: false });
