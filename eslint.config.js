@@ -8,46 +8,29 @@ import { readdirSync } from 'node:fs';
 // features or the app shell; a feature reads another feature's models only,
 // never its holders, widgets, services or pages (those cross through src/app),
 // and reads dates and JSON with core's readers, not with another feature's.
-const LOWER_LAYERS = {
-  files: ['src/core/**/*.{ts,tsx}', 'src/network/**/*.{ts,tsx}'],
-  rules: {
-    'no-restricted-imports': [
-      'error',
-      {
-        patterns: [
-          {
-            regex: '^(\\.\\./)+(features|app)(/|$)',
-            message: 'core, network and platform never import src/features or src/app.',
-          },
-        ],
-      },
-    ],
-  },
+const NOT_UP = {
+  regex: '^(\\.\\./)+(features|app)(/|$)',
+  message: 'core, network and platform never import src/features or src/app.',
 };
+const restrictedImports = (files, patterns) => ({
+  files,
+  rules: { 'no-restricted-imports': ['error', { patterns }] },
+});
+const LOWER_LAYERS = restrictedImports(['src/core/**/*.{ts,tsx}', 'src/network/**/*.{ts,tsx}'], [NOT_UP]);
 
 // platform is the floor: core and network build on the device facilities, and
 // the facilities import none of the layers above (they report to the log
 // through platform/report.ts, where the logger installs itself).
-const PLATFORM_FLOOR = {
-  files: ['src/platform/**/*.{ts,tsx}'],
-  rules: {
-    'no-restricted-imports': [
-      'error',
-      {
-        patterns: [
-          {
-            regex: '^(\\.\\./)+(features|app)(/|$)',
-            message: 'core, network and platform never import src/features or src/app.',
-          },
-          {
-            regex: '^(\\.\\./)+(core|network)(/|$)',
-            message: 'platform is the floor: it never imports src/core or src/network.',
-          },
-        ],
-      },
-    ],
-  },
-};
+const PLATFORM_FLOOR = restrictedImports(
+  ['src/platform/**/*.{ts,tsx}'],
+  [
+    NOT_UP,
+    {
+      regex: '^(\\.\\./)+(core|network)(/|$)',
+      message: 'platform is the floor: it never imports src/core or src/network.',
+    },
+  ],
+);
 
 const escape = (s) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const MAX_FEATURE_DEPTH = 6;
