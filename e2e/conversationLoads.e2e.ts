@@ -124,3 +124,17 @@ test('the detail page: a failed first load says so, not an empty conversation, a
   await failed(page).getByRole('button', { name: '重试' }).click();
   await expect(page.getByTestId('detail-message')).toHaveCount(4);
 });
+
+test('the chat page: a failed first load says so, not "暂无消息", and "重试" opens the conversation', async ({
+  page,
+  request,
+}) => {
+  await seedSignedIn(page, request);
+  const id = await seedConversation(request, { title: '聊天页打不开', exchanges: 2 });
+  await failReads(request, { what: 'messages', status: 500, times: 1 });
+  await page.goto(`/qa/${id}`);
+  await expect(failed(page)).toContainText('加载失败：服务器内部错误');
+  await expect(page.getByTestId('messages-empty')).toHaveCount(0);
+  await failed(page).getByRole('button', { name: '重试' }).click();
+  await expect(page.getByTestId('assistant-bubble')).toHaveCount(2);
+});

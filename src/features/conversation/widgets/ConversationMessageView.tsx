@@ -15,6 +15,7 @@ import {
 import type { ChangeNotifier } from '../../../core/changeNotifier';
 import { useListenable } from '../../../core/hooks';
 import { fontPx } from '../../../core/theme/textTheme';
+import { LoadFailedView } from '../../../core/widgets/ListState';
 import { RenderBoundary } from '../../../core/widgets/RenderBoundary';
 import type { Message } from '../models/message';
 import type { ConversationProvider } from '../providers/conversationProvider';
@@ -314,6 +315,8 @@ export function ConversationMessageView(props: ConversationMessageViewProps) {
         <SpinLoading color="primary" />
       </div>
     );
+  } else if (state.loadError !== null && messages.length === 0) {
+    body = <LoadFailedView error={state.loadError} onRetry={() => void state.loadMessages(id)} />;
   } else if (error !== null && listEmpty) {
     body = (
       <div className={styles.error} data-testid="messages-error">

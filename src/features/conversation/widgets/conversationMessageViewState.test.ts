@@ -1,3 +1,4 @@
+import { HttpClientError } from '../../../network/httpClientError';
 import { clearShownSnacks, shownSnacks } from '../../../core/snackbar';
 import type { SendMessageStreamParams } from '../datasources/conversationRemoteDatasource';
 import { ReplyStream } from '../datasources/replyStream';
@@ -489,6 +490,25 @@ describe('message pages', () => {
     expect([t.view.page, t.view.hasMore]).toEqual([3, false]);
   });
 
+  test('a failed first page is told as a failure, not an empty conversation, and a retry reads it', async () => {
+    let fail = true;
+    const t = await setup({
+      existing: [conv('c')],
+      settings: { conversationId: 'c' },
+      messagePages: (_id, p) => {
+        if (fail) throw new HttpClientError({ kind: 'connectionError', method: 'GET', path: '/x/' });
+        return p === 1 ? page(0, 3) : [];
+      },
+    });
+    await vi.advanceTimersByTimeAsync(700);
+    expect(t.view.loadError).toBe('网络连接失败');
+    expect(t.messages('c')).toHaveLength(0);
+    fail = false;
+    await t.view.loadMessages('c');
+    expect(t.view.loadError).toBeNull();
+    expect(t.messages('c')).toHaveLength(3);
+  });
+
   test('a failed older page keeps paging on: the next scroll near the top asks for the same page', async () => {
     let failPage2 = true;
     const t = await setup({
@@ -512,7 +532,7 @@ describe('message pages', () => {
   test('a conversation a send just created keeps its optimistic messages without a reload', async () => {
     const t = await setup({ messagePages: () => [] });
     await t.view.handleSendMessage('你好', [], null, null);
-    const loads = vi.spyOn(t.provider, 'loadMessages');
+    const loads = vi.spyOn(t.provider, 'fetchMessages');
     t.view.updateSettings({ ...t.view.settings, conversationId: 'new' });
     t.view.afterBuild();
     await vi.advanceTimersByTimeAsync(100);
@@ -524,7 +544,7 @@ describe('message pages', () => {
     const t = await setup({ existing: [conv('a'), conv('b')], settings: { conversationId: 'a' } });
     await vi.advanceTimersByTimeAsync(700);
     await t.view.handleSendMessage('问', [], null, null);
-    const loads = vi.spyOn(t.provider, 'loadMessages');
+    const loads = vi.spyOn(t.provider, 'fetchMessages');
     t.view.updateSettings({ ...t.view.settings, conversationId: 'b' });
     expect(loads).toHaveBeenLastCalledWith('b', { page: 1, pageSize: 10, append: false });
     await vi.advanceTimersByTimeAsync(700);

@@ -154,6 +154,8 @@ export class ConversationMessageViewState extends PageState {
   page = 1;
   hasMore = true;
   isLoadingMore = false;
+  /** Why the first page of messages could not be read (null: it was, or is being, read). */
+  loadError: string | null = null;
   pagingEnabled = false;
   autoScrolling = false;
   pagingTimer: PageTimer | null = null;
@@ -281,11 +283,12 @@ export class ConversationMessageViewState extends PageState {
     this.pagingTimer = null;
     this.setState(() => {
       this.isLoading = true;
+      this.loadError = null;
       this.page = 1;
       this.hasMore = true;
     });
     try {
-      await this.provider.loadMessages(conversationId, {
+      await this.provider.fetchMessages(conversationId, {
         page: 1,
         pageSize: MESSAGE_PAGE_SIZE,
         append: false,
@@ -314,7 +317,11 @@ export class ConversationMessageViewState extends PageState {
       this.logger.info('会话消息加载完成', { conversationId, count });
     } catch (e) {
       this.logger.error('加载会话消息失败', e, stackOf(e));
-      this.setState(() => (this.isLoading = false));
+      // A failed read is not an empty conversation: the view says so and offers another try.
+      this.setState(() => {
+        this.isLoading = false;
+        this.loadError = requestErrorText(e);
+      });
     }
   }
 
