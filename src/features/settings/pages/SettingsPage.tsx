@@ -1,6 +1,6 @@
 import { Button, Dialog, Popup, SpinLoading } from 'antd-mobile';
 import { AaOutline, CheckCircleFill, UpCircleOutline, UserOutline } from 'antd-mobile-icons';
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { fontScaleLevelInfo, fontScaleLevels } from '../../../core/enums';
 import { formatFileSize } from '../../../core/format';
 import { useListenable } from '../../../core/hooks';
@@ -50,67 +50,89 @@ function Avatar({ url }: { url: string | null | undefined }) {
   );
 }
 
-function FontSizeSheet(props: { visible: boolean; onClose: () => void }) {
-  const { fontScale } = useSettingsServices();
-  useListenable(fontScale);
-  const release = useBackDismiss(props.visible, props.onClose);
+/** A sheet of the settings page: it rises from the bottom and takes the keyboard's focus while shown. */
+function BottomSheet(props: {
+  visible: boolean;
+  onClose: () => void;
+  role: 'dialog' | 'radiogroup';
+  label: string;
+  testId: string;
+  children: ReactNode;
+}) {
   const sheet = useRef<HTMLDivElement>(null);
   useDialogFocus(sheet, props.onClose, props.visible);
   return (
     <Popup visible={props.visible} onMaskClick={props.onClose} bodyStyle={{ borderRadius: '12px 12px 0 0' }}>
       <div
         ref={sheet}
-        role="radiogroup"
-        aria-label="字体大小"
-        data-testid="font-size-sheet"
+        role={props.role}
+        aria-label={props.label}
+        data-testid={props.testId}
         style={{ paddingBottom: 'env(safe-area-inset-bottom)' }}
       >
-        <div style={{ padding: 16, fontSize: fontPx(16), fontWeight: 600 }}>字体大小</div>
-        {fontScaleLevels.map((level) => {
-          const info = fontScaleLevelInfo[level];
-          const selected = fontScale.scale === info.scale;
-          const choose = () => {
-            fontScale.setScale(info.scale);
-            void release().then(props.onClose);
-          };
-          return (
-            <div
-              key={level}
-              role="radio"
-              aria-checked={selected}
-              tabIndex={0}
-              data-autofocus={selected || undefined}
-              data-testid={`font-level-${level}`}
-              onClick={choose}
-              onKeyDown={(e) => {
-                if (e.key !== 'Enter' && e.key !== ' ') return;
-                e.preventDefault();
-                choose();
-              }}
-              style={{
-                display: 'flex',
-                alignItems: 'center',
-                gap: 16,
-                padding: '10px 16px',
-                cursor: 'pointer',
-              }}
-            >
-              {selected ? (
-                <CheckCircleFill fontSize={22} color={PRIMARY} />
-              ) : (
-                <span
-                  style={{ width: 18, height: 18, margin: 2, borderRadius: 11, border: '2px solid #9E9E9E' }}
-                />
-              )}
-              <div>
-                <div style={{ fontSize: fontPx(14) }}>{info.label}</div>
-                <div style={{ fontSize: fontPx(13), color: '#9E9E9E' }}>{fontScaleSubtitle(level)}</div>
-              </div>
-            </div>
-          );
-        })}
+        {props.children}
       </div>
     </Popup>
+  );
+}
+
+function FontSizeSheet(props: { visible: boolean; onClose: () => void }) {
+  const { fontScale } = useSettingsServices();
+  useListenable(fontScale);
+  const release = useBackDismiss(props.visible, props.onClose);
+  return (
+    <BottomSheet
+      visible={props.visible}
+      onClose={props.onClose}
+      role="radiogroup"
+      label="字体大小"
+      testId="font-size-sheet"
+    >
+      <div style={{ padding: 16, fontSize: fontPx(16), fontWeight: 600 }}>字体大小</div>
+      {fontScaleLevels.map((level) => {
+        const info = fontScaleLevelInfo[level];
+        const selected = fontScale.scale === info.scale;
+        const choose = () => {
+          fontScale.setScale(info.scale);
+          void release().then(props.onClose);
+        };
+        return (
+          <div
+            key={level}
+            role="radio"
+            aria-checked={selected}
+            tabIndex={0}
+            data-autofocus={selected || undefined}
+            data-testid={`font-level-${level}`}
+            onClick={choose}
+            onKeyDown={(e) => {
+              if (e.key !== 'Enter' && e.key !== ' ') return;
+              e.preventDefault();
+              choose();
+            }}
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 16,
+              padding: '10px 16px',
+              cursor: 'pointer',
+            }}
+          >
+            {selected ? (
+              <CheckCircleFill fontSize={22} color={PRIMARY} />
+            ) : (
+              <span
+                style={{ width: 18, height: 18, margin: 2, borderRadius: 11, border: '2px solid #9E9E9E' }}
+              />
+            )}
+            <div>
+              <div style={{ fontSize: fontPx(14) }}>{info.label}</div>
+              <div style={{ fontSize: fontPx(13), color: '#9E9E9E' }}>{fontScaleSubtitle(level)}</div>
+            </div>
+          </div>
+        );
+      })}
+    </BottomSheet>
   );
 }
 
@@ -134,26 +156,22 @@ function AgreementsSheet(props: { visible: boolean; onClose: () => void }) {
     fontSize: fontPx(14),
     cursor: 'pointer',
   };
-  const sheet = useRef<HTMLDivElement>(null);
-  useDialogFocus(sheet, props.onClose, props.visible);
   return (
-    <Popup visible={props.visible} onMaskClick={props.onClose} bodyStyle={{ borderRadius: '12px 12px 0 0' }}>
-      <div
-        ref={sheet}
-        role="dialog"
-        aria-label="协议与公告"
-        data-testid="agreements-sheet"
-        style={{ paddingBottom: 'env(safe-area-inset-bottom)' }}
-      >
-        <button type="button" style={row} onClick={() => open('service')}>
-          用户协议
-        </button>
-        <div style={{ height: 0.5, background: '#E0E0E0', marginLeft: 16 }} />
-        <button type="button" style={row} onClick={() => open('privacy')}>
-          隐私政策
-        </button>
-      </div>
-    </Popup>
+    <BottomSheet
+      visible={props.visible}
+      onClose={props.onClose}
+      role="dialog"
+      label="协议与公告"
+      testId="agreements-sheet"
+    >
+      <button type="button" style={row} onClick={() => open('service')}>
+        用户协议
+      </button>
+      <div style={{ height: 0.5, background: '#E0E0E0', marginLeft: 16 }} />
+      <button type="button" style={row} onClick={() => open('privacy')}>
+        隐私政策
+      </button>
+    </BottomSheet>
   );
 }
 
