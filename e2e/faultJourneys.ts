@@ -20,9 +20,9 @@ export interface FaultFlow {
   /**
    * With faults off: when the input is still on screen with a way to try again, tries
    * again and says so ('retried'); 'saved' when the page shows it saved; 'lost' when
-   * neither (the input is gone without having been stored).
+   * neither (the input is gone without having been stored); 'stuck' when the page is still saving.
    */
-  recover(page: Page, text: string): Promise<'retried' | 'saved' | 'lost'>;
+  recover(page: Page, text: string): Promise<'retried' | 'saved' | 'lost' | 'stuck'>;
   /** After a reload, how many times the page's list shows `text` (null when the flow has no list). */
   listed(page: Page, text: string): Promise<number | null>;
 }
@@ -106,6 +106,7 @@ export async function tryUnderFaults(
   if (before > 1) problems.push(`服务器存了 ${before} 份`);
   const outcome = await flow.recover(page, text);
   if (outcome === 'lost' && before === 0) problems.push('输入没有保存，也不在页面上可重试');
+  if (outcome === 'stuck') problems.push('故障结束后页面仍在保存，无法重试');
   if (outcome === 'retried') {
     await expect
       .poll(() => flow.stored(request, text), { timeout: 15_000 })

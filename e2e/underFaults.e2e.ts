@@ -9,7 +9,7 @@ import {
 } from './faultJourneys';
 import { BACKEND, resetBackend, seedConversation, seedSignedIn, sendFromHomeBar } from './helpers';
 import { topPage } from './pageTools';
-import { apiSchedules, chinaMidnight, openCreateFor } from './scheduleJourney';
+import { apiCreateSchedule, apiSchedules, chinaMidnight, openCreateFor } from './scheduleJourney';
 
 // Each flow of one user, tried several times while about a fifth of the API requests
 // fail in one way or another (FAULT_TRIES, FAULT_RATE and FAULT_SEED change that;
@@ -53,7 +53,7 @@ async function within(ms: number, done: () => Promise<boolean>): Promise<boolean
 /** A form page that leaves when its save succeeds and stays, with the input, when it fails. */
 function formFlow(spec: {
   name: string;
-  open(page: Page): Promise<void>;
+  open(page: Page, request: APIRequestContext): Promise<void>;
   fill(page: Page, text: string): Promise<void>;
   value(page: Page): Promise<string>;
   save(page: Page): ReturnType<Page['getByRole']>;
@@ -65,7 +65,7 @@ function formFlow(spec: {
     (await topPage(page).getByRole('heading', { name: spec.heading }).count()) > 0;
   return {
     name: spec.name,
-    open: (page) => spec.open(page),
+    open: (page, request) => spec.open(page, request),
     act: async (page, text) => {
       await spec.fill(page, text);
       await spec.save(page).click();
@@ -76,6 +76,13 @@ function formFlow(spec: {
     recover: async (page, text) => {
       if (!(await onForm(page))) return 'saved';
       if ((await spec.value(page).catch(() => null)) !== text) return 'lost';
+      if (
+        !(await spec
+          .save(page)
+          .isEnabled({ timeout: 1000 })
+          .catch(() => false))
+      )
+        return 'stuck';
       await spec.save(page).click();
       await within(15_000, async () => !(await onForm(page)));
       return 'retried';
@@ -224,6 +231,89 @@ const keyObjectCreate = formFlow({
   },
 });
 
+// Edits: the record keeps one copy under its new text, and no second record appears.
+let editedId = '';
+const scheduleEdit = formFlow({
+  name: '修改日程',
+  heading: '编辑日程',
+  open: async (page, request) => {
+    if (editedId === '') {
+      const made = await apiCreateSchedule(request, token, {
+        title: '待修改的日程',
+        start_time: day + 9 * 3600_000,
+        end_time: day + 10 * 3600_000,
+      });
+      editedId = String(made.id);
+    }
+    // As a user gets there: the day's list, the schedule's page, its menu's "编辑".
+    await page.goto(`/schedule/list?date=${day}`);
+    await topPage(page)
+      .getByTestId('schedule-item')
+      .filter({ hasText: /待修改的日程|修改日程-/ })
+      .first()
+      .click();
+    await topPage(page).getByRole('button', { name: '更多' }).click();
+    await page.getByRole('menuitem', { name: '编辑' }).click();
+    await expect(topPage(page).getByRole('heading', { name: '编辑日程' })).toBeVisible();
+    await expect(topPage(page).getByRole('textbox', { name: '会议主题' })).not.toHaveValue('');
+  },
+  fill: (page, text) => topPage(page).getByRole('textbox', { name: '会议主题' }).fill(text),
+  value: (page) => topPage(page).getByRole('textbox', { name: '会议主题' }).inputValue(),
+  save: (page) => topPage(page).getByTestId('save-schedule') as ReturnType<Page['getByRole']>,
+  stored: async (request, text) => {
+    const list = await apiSchedules(request, token);
+    // A second schedule made by an edit counts as a second copy.
+    return list.filter((s) => s.title === text).length + list.length - 1 - seededSchedules;
+  },
+  listed: async (page, text) => {
+    await page.goto(`/schedule/list?date=${day}`);
+    await expect(topPage(page).getByTestId('calendar-widget')).toBeVisible();
+    await page.waitForTimeout(800);
+    return topPage(page).getByTestId('schedule-item').filter({ hasText: text }).count();
+  },
+});
+let seededSchedules = 0;
+
+const roleEdit = formFlow({
+  name: '修改角色',
+  heading: '编辑角色',
+  open: async (page, request) => {
+    if (editedId === '') {
+      const res = await request.post(`${BACKEND}/api/v1/conversation-parsing/simple/simple-roles/`, {
+        headers: { Authorization: `Bearer ${token}` },
+        data: { name: '待修改的角色', role_type: '销售' },
+      });
+      editedId = String(((await res.json()) as { id: number }).id);
+    }
+    // As a user gets there: the list, the role's page, its edit button.
+    await page.goto('/role/list');
+    await topPage(page)
+      .getByTestId('role-card')
+      .filter({ hasText: '待修改的角色' })
+      .or(topPage(page).getByTestId('role-card').filter({ hasText: '修改角色-' }))
+      .first()
+      .click();
+    await topPage(page).getByRole('button', { name: '编辑角色' }).click();
+    await expect(topPage(page).getByRole('heading', { name: '编辑角色' })).toBeVisible();
+    await expect(roleField(page)).not.toHaveValue('');
+  },
+  fill: (page, text) => roleField(page).fill(text),
+  value: (page) => roleField(page).inputValue(),
+  save: (page) => topPage(page).getByRole('button', { name: '保存', exact: true }).last(),
+  stored: async (request, text) => {
+    const res = await authed(request, '/api/v1/conversation-parsing/simple/simple-roles/');
+    const list = ((await res.json()) as { results: { name: string }[] }).results;
+    return list.filter((r) => r.name === text).length + list.length - 1 - seededRoles;
+  },
+  listed: async (page, text) => {
+    await page.goto('/role/list');
+    await expect(topPage(page).getByTestId('role-card').first()).toBeVisible();
+    await page.waitForTimeout(500);
+    return topPage(page).getByTestId('role-card').filter({ hasText: text }).count();
+  },
+});
+let seededRoles = 0;
+
 const feedbackTitle = (page: Page) => page.getByTestId('fb-title').locator('input');
 const feedback = formFlow({
   name: '意见反馈',
@@ -261,6 +351,8 @@ for (const [flow, offset, kept] of [
   [roleCreate, 300, [1303]],
   [feedback, 400, [1401]],
   [keyObjectCreate, 500, []],
+  [scheduleEdit, 600, []],
+  [roleEdit, 700, []],
 ] as const) {
   test(`${flow.name}: ${TRIES} tries under ${Math.round(RATE * 100)} % faults lose nothing and store nothing twice`, async ({
     page,
@@ -269,7 +361,15 @@ for (const [flow, offset, kept] of [
     test.setTimeout(60_000 + (TRIES + kept.length) * 40_000);
     await resetBackend(request);
     detailId = 0;
+    editedId = '';
     token = (await seedSignedIn(page, request)).access;
+    // The records the user holds before the edit flows make theirs.
+    seededSchedules = (await apiSchedules(request, token)).length;
+    seededRoles = (
+      (await (await authed(request, '/api/v1/conversation-parsing/simple/simple-roles/')).json()) as {
+        results: unknown[];
+      }
+    ).results.length;
     const errors = watchErrors(page);
     const results: TryResult[] = [];
     try {
