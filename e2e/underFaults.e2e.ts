@@ -94,6 +94,9 @@ function formFlow(spec: {
 const homeHint = '有什么问题问我?';
 const homeField = (page: Page) => page.getByPlaceholder(homeHint);
 
+const realnameRetry = (page: Page) =>
+  page.getByRole('dialog').filter({ hasText: '实名认证状态查询失败' }).getByRole('button', { name: '重试' });
+
 const home: FaultFlow = {
   name: '首页提问',
   open: async (page) => {
@@ -102,10 +105,16 @@ const home: FaultFlow = {
   },
   act: (page, text) => sendFromHomeBar(page, homeHint, text),
   settled: async (page, text) =>
+    (await realnameRetry(page).count()) > 0 ||
     (await valueOf(homeField(page))) === text ||
     (await page.getByTestId('home_qa_messages').getByText(text).count()) > 0,
   stored: exchangesWith,
   recover: async (page, text) => {
+    // A failed check of the account holds the question and offers to check again, which then sends it.
+    if ((await realnameRetry(page).count()) > 0) {
+      await realnameRetry(page).click();
+      return 'retried';
+    }
     if ((await valueOf(homeField(page))) === text) {
       await page.getByTestId('conversation-bar').getByRole('button', { name: '发送' }).click();
       return 'retried';
@@ -342,14 +351,15 @@ const feedback = formFlow({
 test.describe.configure({ mode: 'parallel' });
 
 // Each flow's seeds start at SEED plus its offset; `kept` are seeds that once found a fault
-// (run every time): a role and a feedback report stored twice when the answer of their
-// create was lost (garbled, truncated) and the user tried again.
+// (run every time, at the rate it was found with): a role and a feedback report stored twice
+// when the answer of their create was lost (garbled, truncated) and the user tried again; a
+// home question whose account check got a truncated answer, held by the check's retry dialog.
 for (const [flow, offset, kept] of [
-  [home, 0, []],
+  [home, 0, [[591552, 0.3]]],
   [detail, 100, []],
   [scheduleCreate, 200, []],
-  [roleCreate, 300, [1303]],
-  [feedback, 400, [1401]],
+  [roleCreate, 300, [[1303, 0.2]]],
+  [feedback, 400, [[1401, 0.2]]],
   [keyObjectCreate, 500, []],
   [scheduleEdit, 600, []],
   [roleEdit, 700, []],
@@ -374,10 +384,12 @@ for (const [flow, offset, kept] of [
     const results: TryResult[] = [];
     try {
       const seeds = Array.from({ length: TRIES }, (_, i) => SEED + offset + i);
-      for (const seed of [...kept.filter((k) => !seeds.includes(k)), ...seeds]) {
-        results.push(
-          await tryUnderFaults(page, request, flow, seed, kept.includes(seed as never) ? 0.2 : RATE, errors),
-        );
+      const runs: (readonly [number, number])[] = [
+        ...kept.filter(([k]) => !seeds.includes(k)),
+        ...seeds.map((seed) => [seed, RATE] as const),
+      ];
+      for (const [seed, rate] of runs) {
+        results.push(await tryUnderFaults(page, request, flow, seed, rate, errors));
       }
     } finally {
       await setFaults(request, { on: false });
