@@ -11,7 +11,7 @@ import { SnackHost } from './SnackHost';
 import {
   VoiceRecorderContext,
   type VoiceRecorderFactory,
-} from '../features/conversation/widgets/voiceRecorder';
+} from '../features/conversation/widgets/voice/voiceRecorder';
 import { AudioRecordingService } from '../features/recording/services/audioRecordingService';
 
 /** Each input bar records through a recording service of its own. */

@@ -3,11 +3,11 @@ import { useSearchParams } from 'react-router';
 import { useListenable } from '../core/hooks';
 import { fontPx } from '../core/theme/textTheme';
 import { buildConversationProvider } from '../features/conversation/providers/buildConversationProvider';
-import { ConversationMessageView } from '../features/conversation/widgets/ConversationMessageView';
-import type { ConversationMessageViewState } from '../features/conversation/widgets/conversationMessageViewState';
-import { MessageInputBar } from '../features/conversation/widgets/MessageInputBar';
-import { CHAT_INPUT_OPTIONS } from '../features/conversation/widgets/messageInputBarLogic';
-import { ChatScrollController } from '../features/conversation/widgets/scrollController';
+import { ConversationMessageView } from '../features/conversation/widgets/messages/ConversationMessageView';
+import type { ConversationMessageViewState } from '../features/conversation/widgets/messages/conversationMessageViewState';
+import { MessageInputBar } from '../features/conversation/widgets/inputBar/MessageInputBar';
+import { CHAT_INPUT_OPTIONS } from '../features/conversation/widgets/inputBar/messageInputBarLogic';
+import { ChatScrollController } from '../features/conversation/widgets/messages/scrollController';
 import { KeyObjectProvider } from '../features/parsing_setup/providers/keyObjectProvider';
 import { RoleProvider } from '../features/parsing_setup/providers/roleProvider';
 

@@ -4,14 +4,14 @@ import { Conversation } from '../features/conversation/models/conversation';
 import { Message } from '../features/conversation/models/message';
 import { ConversationType } from '../features/conversation/models/types';
 import { ConversationProvider } from '../features/conversation/providers/conversationProvider';
-import { ConversationMessageView } from '../features/conversation/widgets/ConversationMessageView';
+import { ConversationMessageView } from '../features/conversation/widgets/messages/ConversationMessageView';
 import type {
   ConversationMessageViewState,
   ReplySession,
-} from '../features/conversation/widgets/conversationMessageViewState';
-import { MessageInputBar } from '../features/conversation/widgets/MessageInputBar';
-import { CHAT_INPUT_OPTIONS } from '../features/conversation/widgets/messageInputBarLogic';
-import { ChatScrollController } from '../features/conversation/widgets/scrollController';
+} from '../features/conversation/widgets/messages/conversationMessageViewState';
+import { MessageInputBar } from '../features/conversation/widgets/inputBar/MessageInputBar';
+import { CHAT_INPUT_OPTIONS } from '../features/conversation/widgets/inputBar/messageInputBarLogic';
+import { ChatScrollController } from '../features/conversation/widgets/messages/scrollController';
 
 /*
  * The benchmark page of the reveal tick: a conversation of 500 messages in the

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { MarkdownMessageWidget } from '../features/conversation/widgets/MarkdownMessageWidget';
+import { MarkdownMessageWidget } from '../features/conversation/widgets/markdown/MarkdownMessageWidget';
 import { hostileCorpus, hostileParagraphs } from '../test/hostileMarkdown';
 
 /*

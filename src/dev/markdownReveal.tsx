@@ -1,4 +1,4 @@
-import { MarkdownMessageWidget } from '../features/conversation/widgets/MarkdownMessageWidget';
+import { MarkdownMessageWidget } from '../features/conversation/widgets/markdown/MarkdownMessageWidget';
 
 // A reply of many blocks of every kind in one section (a rule would start
 // another), more than a group of the units of a revealed reply holds; parts of

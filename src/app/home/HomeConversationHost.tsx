@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ComponentType, type Ref } from 'react';
 import type { HomeSend, HomeSendArgs } from '../pages/homePageState';
-import type { ChatScrollController } from '../../features/conversation/widgets/scrollController';
+import type { ChatScrollController } from '../../features/conversation/widgets/messages/scrollController';
 
 /** What the host reaches in its view: the send operation. */
 export interface HomeConversationViewHandle {

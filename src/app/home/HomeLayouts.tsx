@@ -3,7 +3,7 @@ import { CheckCircleOutline, RightOutline } from 'antd-mobile-icons';
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { fontPx } from '../../core/theme/textTheme';
 import { cardDecoration } from '../../core/widgets/cardDecoration';
-import type { ChatScrollController } from '../../features/conversation/widgets/scrollController';
+import type { ChatScrollController } from '../../features/conversation/widgets/messages/scrollController';
 
 const PULL_HEAD = 60;
 /** The refresh head's height after a finger pull of `px`: the toolkit damps the pull over five head heights. */

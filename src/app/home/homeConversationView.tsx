@@ -1,9 +1,9 @@
 import { useCallback, type Ref } from 'react';
 import { useHolder, useWatchedHolder } from '../../core/holderScope';
 import { ConversationProvider } from '../../features/conversation/providers/conversationProvider';
-import { ConversationMessageView } from '../../features/conversation/widgets/ConversationMessageView';
+import { ConversationMessageView } from '../../features/conversation/widgets/messages/ConversationMessageView';
 import { ConversationProviderKey, KeyObjectProviderKey, RoleProviderKey } from '../holders';
-import type { ConversationMessageViewState } from '../../features/conversation/widgets/conversationMessageViewState';
+import type { ConversationMessageViewState } from '../../features/conversation/widgets/messages/conversationMessageViewState';
 import type { HomeConversationViewHandle, HomeConversationViewProps } from './HomeConversationHost';
 
 function assignRef<T>(ref: Ref<T> | undefined, value: T | null): void | (() => void) {

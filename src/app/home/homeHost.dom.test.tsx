@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { useEffect, useImperativeHandle, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { ChatScrollController } from '../../features/conversation/widgets/scrollController';
+import { ChatScrollController } from '../../features/conversation/widgets/messages/scrollController';
 import type { HomeSend } from '../pages/homePageState';
 import { FadeSwitcher } from './FadeSwitcher';
 import { HomeConversationHost, type HomeConversationViewProps } from './HomeConversationHost';

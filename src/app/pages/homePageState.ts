@@ -16,7 +16,10 @@ import {
 } from '../../features/conversation/models';
 import type { KeyObject } from '../../features/parsing_setup/models/keyObject';
 import type { Role } from '../../features/parsing_setup/models/role';
-import { ChatScrollController, cubicBezier } from '../../features/conversation/widgets/scrollController';
+import {
+  ChatScrollController,
+  cubicBezier,
+} from '../../features/conversation/widgets/messages/scrollController';
 
 /** The four values every composer hands over: text, attachments, audio file path, one further value. */
 export type HomeSendArgs = [

@@ -1,8 +1,8 @@
 import { useMemo, type ReactNode } from 'react';
 import { useHolderScope } from '../../core/holderScope';
 import { attempt, valueOr } from '../../core/loadResult';
-import { MessageInputBar } from '../../features/conversation/widgets/MessageInputBar';
-import { CHAT_INPUT_OPTIONS } from '../../features/conversation/widgets/messageInputBarLogic';
+import { MessageInputBar } from '../../features/conversation/widgets/inputBar/MessageInputBar';
+import { CHAT_INPUT_OPTIONS } from '../../features/conversation/widgets/inputBar/messageInputBarLogic';
 import { KeyObjectRemoteDatasource } from '../../features/parsing_setup/datasources/keyObjectRemoteDatasource';
 import {
   ScheduleHostScope,

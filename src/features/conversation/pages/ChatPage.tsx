@@ -7,9 +7,9 @@ import { AppBar } from '../../../core/widgets/AppBar';
 import { buildConversationProvider } from '../providers/buildConversationProvider';
 import type { ConversationProvider } from '../providers/conversationProvider';
 import { useProvidedOrOwnConversationProvider } from '../providers/conversationProviderContext';
-import { ConversationMessageView } from '../widgets/ConversationMessageView';
-import { MessageInputBar } from '../widgets/MessageInputBar';
-import { CHAT_INPUT_OPTIONS } from '../widgets/messageInputBarLogic';
+import { ConversationMessageView } from '../widgets/messages/ConversationMessageView';
+import { MessageInputBar } from '../widgets/inputBar/MessageInputBar';
+import { CHAT_INPUT_OPTIONS } from '../widgets/inputBar/messageInputBarLogic';
 import styles from './chatPage.module.css';
 import { ChatPageState } from './chatPageState';
 

@@ -22,11 +22,11 @@ import { FileKindIcon } from '../../../core/widgets/FileKindIcon';
 import { showFilePreviewDialog } from '../../../core/widgets/FilePreviewDialog';
 import { MessageType, type Conversation, type Message } from '../models';
 import { useConversationProvider } from '../providers/conversationProviderContext';
-import { BubbleAttachments } from '../widgets/BubbleAttachments';
-import { MarkdownMessageWidget, type MarkdownTextStyle } from '../widgets/MarkdownMessageWidget';
-import { alwaysBuilt, LazyChunk, useChunks, type Row } from '../widgets/lazyRows';
-import { MessageInputBar } from '../widgets/MessageInputBar';
-import { CHAT_INPUT_OPTIONS } from '../widgets/messageInputBarLogic';
+import { BubbleAttachments } from '../widgets/messages/BubbleAttachments';
+import { MarkdownMessageWidget, type MarkdownTextStyle } from '../widgets/markdown/MarkdownMessageWidget';
+import { alwaysBuilt, LazyChunk, useChunks, type Row } from '../widgets/messages/lazyRows';
+import { MessageInputBar } from '../widgets/inputBar/MessageInputBar';
+import { CHAT_INPUT_OPTIONS } from '../widgets/inputBar/messageInputBarLogic';
 import {
   ConversationDetailPageState,
   detailFileSizeText,

@@ -3,7 +3,7 @@ import { shownSnacks } from '../../../core/snackbar';
 import { Conversation } from '../models/conversation';
 import { ConversationType } from '../models/types';
 import { ConversationProvider } from '../providers/conversationProvider';
-import type { ConversationMessageViewState } from '../widgets/conversationMessageViewState';
+import type { ConversationMessageViewState } from '../widgets/messages/conversationMessageViewState';
 import { ChatPageState, SEND_NOT_READY_TEXT } from './chatPageState';
 
 function holder(create: () => Promise<Conversation>) {

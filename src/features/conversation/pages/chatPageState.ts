@@ -7,8 +7,8 @@ import { Conversation } from '../models/conversation';
 import type { MessageAttachment } from '../models/messageAttachment';
 import { ConversationType } from '../models/types';
 import type { ConversationProvider } from '../providers/conversationProvider';
-import type { ConversationMessageViewState } from '../widgets/conversationMessageViewState';
-import { ChatScrollController } from '../widgets/scrollController';
+import type { ConversationMessageViewState } from '../widgets/messages/conversationMessageViewState';
+import { ChatScrollController } from '../widgets/messages/scrollController';
 
 export const SEND_NOT_READY_TEXT = '发送失败：界面未就绪，请重试';
 

@@ -8,8 +8,8 @@ import type { ConversationProvider } from '../providers/conversationProvider';
 import type { ConversationRepository } from '../repositories/conversationRepository';
 import { ConversationRepositoryImpl } from '../repositories/conversationRepositoryImpl';
 import { SendMessageUsecase } from '../usecases/sendMessageUsecase';
-import { SENDING_BUSY_TEXT } from '../widgets/conversationMessageViewState';
-import { ChatScrollController, cubicBezier } from '../widgets/scrollController';
+import { SENDING_BUSY_TEXT } from '../widgets/messages/conversationMessageViewState';
+import { ChatScrollController, cubicBezier } from '../widgets/messages/scrollController';
 
 /** Messages per page on the detail page. */
 export const DETAIL_PAGE_SIZE = 6;

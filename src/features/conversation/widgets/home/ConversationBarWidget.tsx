@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { AppLogger } from '../../../../core/logger';
 import { snack } from '../../../../core/snackbar';
 import { fontPx } from '../../../../core/theme/textTheme';
-import { MessageInputBar } from '../MessageInputBar';
+import { MessageInputBar } from '../inputBar/MessageInputBar';
 
 export {
   CANNOT_CONTINUE_FALLBACK,

@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 import type { MessageAttachment } from '../../models';
-import { MAX_MESSAGE_CHARS } from '../messageInputBarLogic';
+import { MAX_MESSAGE_CHARS } from '../inputBar/messageInputBarLogic';
 
 /** The composer's options, as the home page's modes set them. */
 export interface ConversationBarComposerOptions {

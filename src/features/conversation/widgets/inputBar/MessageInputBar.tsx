@@ -1,4 +1,4 @@
-import { bottomActions } from '../../../core/snackbar';
+import { bottomActions } from '../../../../core/snackbar';
 import { ActionSheet, ProgressCircle } from 'antd-mobile';
 import {
   CheckCircleFill,
@@ -18,13 +18,13 @@ import {
   type KeyboardEvent,
   type PointerEvent,
 } from 'react';
-import { navigation } from '../../../core/navigation';
-import { usePageState } from '../../../core/pageState';
-import { fontPx } from '../../../core/theme/textTheme';
-import { FileService } from '../../../network/fileService';
-import { filePicker } from '../../../platform/picker';
-import { MeetingMinutesLookup } from '../datasources/meetingMinutesLookup';
-import { ArrowUpIcon, KeyboardIcon, MicIcon, PaperclipIcon, PlusIcon } from './icons';
+import { navigation } from '../../../../core/navigation';
+import { usePageState } from '../../../../core/pageState';
+import { fontPx } from '../../../../core/theme/textTheme';
+import { FileService } from '../../../../network/fileService';
+import { filePicker } from '../../../../platform/picker';
+import { MeetingMinutesLookup } from '../../datasources/meetingMinutesLookup';
+import { ArrowUpIcon, KeyboardIcon, MicIcon, PaperclipIcon, PlusIcon } from '../icons';
 import styles from './messageInputBar.module.css';
 import {
   inputBoxHeight,
@@ -34,8 +34,8 @@ import {
   type MessageSend,
 } from './messageInputBarLogic';
 import { MessageInputBarState, type MessageInputBarDeps, type PendingChip } from './messageInputBarState';
-import { VoiceRecorderContext } from './voiceRecorder';
-import { VoiceRecordingOverlayView } from './VoiceRecordingOverlayView';
+import { VoiceRecorderContext } from '../voice/voiceRecorder';
+import { VoiceRecordingOverlayView } from '../voice/VoiceRecordingOverlayView';
 
 // Buttons must not take the focus from the field: the send button exists only while it has it.
 const keepFocus = (e: { preventDefault(): void }) => e.preventDefault();

@@ -1,4 +1,4 @@
-import { MessageAttachment } from '../models/messageAttachment';
+import { MessageAttachment } from '../../models/messageAttachment';
 import { decideSend, inputBoxHeight, type PendingAttachment } from './messageInputBarLogic';
 
 const chip = (p: Partial<PendingAttachment>): PendingAttachment => ({

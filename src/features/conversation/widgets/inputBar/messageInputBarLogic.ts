@@ -1,4 +1,4 @@
-import type { MessageAttachment } from '../models/messageAttachment';
+import type { MessageAttachment } from '../../models/messageAttachment';
 
 /** How a composer is set up. */
 export interface MessageInputBarOptions {

@@ -1,8 +1,8 @@
-import { shownSnacks } from '../../../core/snackbar';
-import { UploadedFile, type UploadProgress, type UploadSource } from '../../../network/fileService';
-import { platform } from '../../../platform';
-import { FakeFilePicker } from '../../../platform/picker';
-import type { MeetingMinutes } from '../../schedule/models/meetingMinutes';
+import { shownSnacks } from '../../../../core/snackbar';
+import { UploadedFile, type UploadProgress, type UploadSource } from '../../../../network/fileService';
+import { platform } from '../../../../platform';
+import { FakeFilePicker } from '../../../../platform/picker';
+import type { MeetingMinutes } from '../../../schedule/models/meetingMinutes';
 import {
   CHAT_INPUT_OPTIONS,
   lengthCounter,
@@ -10,8 +10,8 @@ import {
   recordingChoice,
 } from './messageInputBarLogic';
 import { MessageInputBarState, PICKER_DELAY_MS, type MessageInputBarDeps } from './messageInputBarState';
-import type { VoiceRecorder } from './voiceRecorder';
-import { elapsedText, waveformHeights } from './voiceRecordingOverlay';
+import type { VoiceRecorder } from '../voice/voiceRecorder';
+import { elapsedText, waveformHeights } from '../voice/voiceRecordingOverlay';
 
 const snacks = () => shownSnacks().map((s) => s.message);
 

@@ -1,12 +1,12 @@
-import { PageState } from '../../../core/pageState';
-import { registerLocalFile } from '../../../core/fileUrls';
-import { AppLogger, errorText, stackOf } from '../../../core/logger';
-import { snack } from '../../../core/snackbar';
-import type { UploadedFile, UploadProgress, UploadSource } from '../../../network/fileService';
-import { platform } from '../../../platform';
-import type { FilePicker } from '../../../platform/picker';
-import type { MeetingMinutes } from '../../schedule/models/meetingMinutes';
-import { MessageAttachment } from '../models/messageAttachment';
+import { PageState } from '../../../../core/pageState';
+import { registerLocalFile } from '../../../../core/fileUrls';
+import { AppLogger, errorText, stackOf } from '../../../../core/logger';
+import { snack } from '../../../../core/snackbar';
+import type { UploadedFile, UploadProgress, UploadSource } from '../../../../network/fileService';
+import { platform } from '../../../../platform';
+import type { FilePicker } from '../../../../platform/picker';
+import type { MeetingMinutes } from '../../../schedule/models/meetingMinutes';
+import { MessageAttachment } from '../../models/messageAttachment';
 import {
   decideSend,
   DOCUMENT_ACCEPT,
@@ -17,8 +17,8 @@ import {
   type MessageSend,
   type PendingAttachment,
 } from './messageInputBarLogic';
-import type { VoiceRecorder, VoiceRecorderFactory } from './voiceRecorder';
-import { VoiceRecordingOverlay } from './voiceRecordingOverlay';
+import type { VoiceRecorder, VoiceRecorderFactory } from '../voice/voiceRecorder';
+import { VoiceRecordingOverlay } from '../voice/voiceRecordingOverlay';
 
 export type AttachmentSource = 'file' | 'image' | 'camera';
 

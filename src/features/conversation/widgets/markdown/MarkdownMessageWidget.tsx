@@ -1,7 +1,7 @@
 import { memo, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { Components, Options } from 'react-markdown';
-import { AppLogger } from '../../../core/logger';
-import { fontPx } from '../../../core/theme/textTheme';
+import { AppLogger } from '../../../../core/logger';
+import { fontPx } from '../../../../core/theme/textTheme';
 import styles from './markdownMessage.module.css';
 import {
   AI_NOTICE_TEXT,
@@ -13,16 +13,16 @@ import {
   type SectionSplit,
 } from './markdownText';
 import { ParsedMarkdown, MarkdownUnits, type MarkdownSettings } from './MarkdownUnits';
-import { isHttpUrl } from '../../../core/externalLink';
-import { showFilePreviewDialog } from '../../../core/widgets/FilePreviewDialog';
-import { openInAppWebPage } from '../../../core/widgets/InAppWebPage';
+import { isHttpUrl } from '../../../../core/externalLink';
+import { showFilePreviewDialog } from '../../../../core/widgets/FilePreviewDialog';
+import { openInAppWebPage } from '../../../../core/widgets/InAppWebPage';
 import {
   boundMarkdownText,
   MarkdownPlainTail,
   remarkCapDepth,
   safeMarkdownComponents,
   safeUrlTransform,
-} from '../../../core/widgets/safeMarkdown';
+} from '../../../../core/widgets/safeMarkdown';
 import { remarkGfmCached } from './remarkGfmCached';
 
 export interface MarkdownTextStyle {

@@ -131,4 +131,4 @@ export function isDocumentLink(href: string): boolean {
   return DOCUMENT_EXTENSIONS.some((ext) => lower.endsWith(`.${ext}`));
 }
 
-export { fileNameFromUri } from '../../../core/fileUrls';
+export { fileNameFromUri } from '../../../../core/fileUrls';

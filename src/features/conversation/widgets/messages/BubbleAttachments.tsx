@@ -1,15 +1,15 @@
 import { ProgressCircle, SpinLoading } from 'antd-mobile';
 import { FileOutline, PictureWrongOutline, RightOutline } from 'antd-mobile-icons';
 import { useState } from 'react';
-import { formatFileSize } from '../../../core/format';
-import { AppLogger } from '../../../core/logger';
-import { navigation } from '../../../core/navigation';
-import { fontPx } from '../../../core/theme/textTheme';
-import { useImageSource } from '../../../core/widgets/authImage';
-import { FileKindIcon } from '../../../core/widgets/FileKindIcon';
-import { showFilePreviewDialog } from '../../../core/widgets/FilePreviewDialog';
-import { showImageViewer } from '../../../core/widgets/ImageViewer';
-import type { MessageAttachment } from '../models/messageAttachment';
+import { formatFileSize } from '../../../../core/format';
+import { AppLogger } from '../../../../core/logger';
+import { navigation } from '../../../../core/navigation';
+import { fontPx } from '../../../../core/theme/textTheme';
+import { useImageSource } from '../../../../core/widgets/authImage';
+import { FileKindIcon } from '../../../../core/widgets/FileKindIcon';
+import { showFilePreviewDialog } from '../../../../core/widgets/FilePreviewDialog';
+import { showImageViewer } from '../../../../core/widgets/ImageViewer';
+import type { MessageAttachment } from '../../models/messageAttachment';
 
 const log = AppLogger.named('ChatMessageBubble');
 

@@ -1,17 +1,17 @@
 import { ActionSheet, SpinLoading } from 'antd-mobile';
 import { SoundOutline } from 'antd-mobile-icons';
 import { memo, useEffect, useRef, useState } from 'react';
-import { useLongPress } from '../../../core/longPress';
-import { AppLogger, stackOf } from '../../../core/logger';
-import { snack } from '../../../core/snackbar';
-import type { Message } from '../models/message';
-import { MessageType } from '../models/types';
+import { useLongPress } from '../../../../core/longPress';
+import { AppLogger, stackOf } from '../../../../core/logger';
+import { snack } from '../../../../core/snackbar';
+import type { Message } from '../../models/message';
+import { MessageType } from '../../models/types';
 import { AnimatedSize } from './AnimatedSize';
 import { BubbleAttachments } from './BubbleAttachments';
 import styles from './chatMessageBubble.module.css';
 import { copyToClipboard } from './clipboard';
-import { CopyIcon, LightbulbIcon } from './icons';
-import { MarkdownMessageWidget, type MarkdownTextStyle } from './MarkdownMessageWidget';
+import { CopyIcon, LightbulbIcon } from '../icons';
+import { MarkdownMessageWidget, type MarkdownTextStyle } from '../markdown/MarkdownMessageWidget';
 import { TRANSCRIBING_TEXT } from './conversationMessageViewState';
 
 const log = AppLogger.named('ChatMessageBubble');

@@ -12,14 +12,14 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
-import type { ChangeNotifier } from '../../../core/changeNotifier';
-import { useListenable } from '../../../core/hooks';
-import { fontPx } from '../../../core/theme/textTheme';
-import { LoadFailedView } from '../../../core/widgets/ListState';
-import { RenderBoundary } from '../../../core/widgets/RenderBoundary';
-import type { Message } from '../models/message';
-import type { ConversationProvider } from '../providers/conversationProvider';
-import { useConversationProvider } from '../providers/conversationProviderContext';
+import type { ChangeNotifier } from '../../../../core/changeNotifier';
+import { useListenable } from '../../../../core/hooks';
+import { fontPx } from '../../../../core/theme/textTheme';
+import { LoadFailedView } from '../../../../core/widgets/ListState';
+import { RenderBoundary } from '../../../../core/widgets/RenderBoundary';
+import type { Message } from '../../models/message';
+import type { ConversationProvider } from '../../providers/conversationProvider';
+import { useConversationProvider } from '../../providers/conversationProviderContext';
 import { ChatMessageBubble } from './ChatMessageBubble';
 import styles from './conversationMessageView.module.css';
 import { alwaysBuilt, LazyChunk, useChunks, type Row } from './lazyRows';

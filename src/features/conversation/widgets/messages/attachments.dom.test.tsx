@@ -1,15 +1,15 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { registerLocalFile, clearRegisteredLocalFiles } from '../../../core/fileUrls';
-import { FilePreviewDialog } from '../../../core/widgets/FilePreviewDialog';
-import { ImageViewer } from '../../../core/widgets/ImageViewer';
-import { trustIssuedOrigin } from '../../../core/trustedOrigins';
-import { openTestStorage } from '../../../test/storage';
-import { MessageAttachment } from '../models/messageAttachment';
+import { registerLocalFile, clearRegisteredLocalFiles } from '../../../../core/fileUrls';
+import { FilePreviewDialog } from '../../../../core/widgets/FilePreviewDialog';
+import { ImageViewer } from '../../../../core/widgets/ImageViewer';
+import { trustIssuedOrigin } from '../../../../core/trustedOrigins';
+import { openTestStorage } from '../../../../test/storage';
+import { MessageAttachment } from '../../models/messageAttachment';
 import { BubbleAttachments, viewerStart } from './BubbleAttachments';
-import { MessageInputBar, MessageInputBarDepsContext } from './MessageInputBar';
-import { CHAT_INPUT_OPTIONS } from './messageInputBarLogic';
-import { VoiceRecorderContext } from './voiceRecorder';
+import { MessageInputBar, MessageInputBarDepsContext } from '../inputBar/MessageInputBar';
+import { CHAT_INPUT_OPTIONS } from '../inputBar/messageInputBarLogic';
+import { VoiceRecorderContext } from '../voice/voiceRecorder';
 
 afterEach(() => clearRegisteredLocalFiles());
 

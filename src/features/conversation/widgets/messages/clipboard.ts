@@ -1,2 +1,2 @@
 /** The system clipboard lives with the other device facilities. */
-export { copyToClipboard } from '../../../platform/clipboard';
+export { copyToClipboard } from '../../../../platform/clipboard';

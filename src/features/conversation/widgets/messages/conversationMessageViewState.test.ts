@@ -1,12 +1,12 @@
-import { HttpClientError } from '../../../network/httpClientError';
-import { clearShownSnacks, shownSnacks } from '../../../core/snackbar';
-import type { SendMessageStreamParams } from '../datasources/conversationRemoteDatasource';
-import { ReplyStream } from '../datasources/replyStream';
-import { ReplyStreamError } from '../datasources/conversationRemoteDatasource';
-import { Conversation, type ConversationInit } from '../models/conversation';
-import { Message } from '../models/message';
-import { ConversationType } from '../models/types';
-import { ConversationProvider } from '../providers/conversationProvider';
+import { HttpClientError } from '../../../../network/httpClientError';
+import { clearShownSnacks, shownSnacks } from '../../../../core/snackbar';
+import type { SendMessageStreamParams } from '../../datasources/conversationRemoteDatasource';
+import { ReplyStream } from '../../datasources/replyStream';
+import { ReplyStreamError } from '../../datasources/conversationRemoteDatasource';
+import { Conversation, type ConversationInit } from '../../models/conversation';
+import { Message } from '../../models/message';
+import { ConversationType } from '../../models/types';
+import { ConversationProvider } from '../../providers/conversationProvider';
 import {
   BUSY_TEXT,
   ConversationMessageViewState,

@@ -1,13 +1,13 @@
-import { AppLogger, errorText, stackOf } from '../../../core/logger';
-import { PageState, type PageTimer } from '../../../core/pageState';
-import { snack } from '../../../core/snackbar';
-import type { ReplySubscription } from '../datasources/replyStream';
-import { requestErrorText } from '../../../core/requestErrorText';
-import { Message } from '../models/message';
-import type { MessageAttachment } from '../models/messageAttachment';
-import { ConversationType, MessageType } from '../models/types';
-import type { ConversationProvider } from '../providers/conversationProvider';
-import { buildConversationChain } from '../usecases/conversationChain';
+import { AppLogger, errorText, stackOf } from '../../../../core/logger';
+import { PageState, type PageTimer } from '../../../../core/pageState';
+import { snack } from '../../../../core/snackbar';
+import type { ReplySubscription } from '../../datasources/replyStream';
+import { requestErrorText } from '../../../../core/requestErrorText';
+import { Message } from '../../models/message';
+import type { MessageAttachment } from '../../models/messageAttachment';
+import { ConversationType, MessageType } from '../../models/types';
+import type { ConversationProvider } from '../../providers/conversationProvider';
+import { buildConversationChain } from '../../usecases/conversationChain';
 import { cleanReplyText, takeInPiece } from './replyPieces';
 import { easeOutCubic, type ViewScrollController } from './scrollController';
 

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import type { Message } from '../models';
+import type { Message } from '../../models';
 
 /*
  * A long conversation's list builds only the rows near the view: the rows go in

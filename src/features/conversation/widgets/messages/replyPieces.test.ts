@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { LogStorageService } from '../../../core/logger';
+import { LogStorageService } from '../../../../core/logger';
 import { cleanReplyText, takeInPiece } from './replyPieces';
 
 const S = '0__SUGGESTIONS__0';

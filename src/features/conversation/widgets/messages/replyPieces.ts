@@ -1,7 +1,7 @@
-import { AppLogger, stackOf } from '../../../core/logger';
-import { isJsonObject } from '../models/json';
-import { MessageAttachment } from '../models/messageAttachment';
-import { ATTACHMENTS_MARKER, MARKER_SEPARATOR, SUGGESTIONS_MARKER } from '../models/replyMarkers';
+import { AppLogger, stackOf } from '../../../../core/logger';
+import { isJsonObject } from '../../models/json';
+import { MessageAttachment } from '../../models/messageAttachment';
+import { ATTACHMENTS_MARKER, MARKER_SEPARATOR, SUGGESTIONS_MARKER } from '../../models/replyMarkers';
 
 // A NUL, the marker word, a NUL, and everything up to the next NUL or the end.
 const NUL_SUGGESTIONS = /\0__SUGGESTIONS__\0[^\0]*/g;

@@ -1,17 +1,17 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { shownSnacks } from '../../../core/snackbar';
-import { Conversation } from '../models/conversation';
-import { Message, type MessageInit } from '../models/message';
-import { ConversationType, MessageType } from '../models/types';
-import { ConversationProvider } from '../providers/conversationProvider';
+import { shownSnacks } from '../../../../core/snackbar';
+import { Conversation } from '../../models/conversation';
+import { Message, type MessageInit } from '../../models/message';
+import { ConversationType, MessageType } from '../../models/types';
+import { ConversationProvider } from '../../providers/conversationProvider';
 import { ChatMessageBubble } from './ChatMessageBubble';
 import { ConversationMessageView, ConversationMessageViewHost } from './ConversationMessageView';
-import { MarkdownMessageWidget } from './MarkdownMessageWidget';
-import { MessageInputBar } from './MessageInputBar';
-import { CHAT_INPUT_OPTIONS } from './messageInputBarLogic';
+import { MarkdownMessageWidget } from '../markdown/MarkdownMessageWidget';
+import { MessageInputBar } from '../inputBar/MessageInputBar';
+import { CHAT_INPUT_OPTIONS } from '../inputBar/messageInputBarLogic';
 import { ChatScrollController } from './scrollController';
-import { emphasisMarkersReply } from '../../../test/hostileMarkdown';
+import { emphasisMarkersReply } from '../../../../test/hostileMarkdown';
 
 // Counts the Markdown renderings, to see which bubbles render again.
 const markdownRenders = vi.hoisted(() => ({ count: 0 }));

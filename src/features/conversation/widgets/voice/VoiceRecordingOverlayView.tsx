@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { useListenable } from '../../../core/hooks';
-import styles from './messageInputBar.module.css';
+import { useListenable } from '../../../../core/hooks';
+import styles from '../inputBar/messageInputBar.module.css';
 import { elapsedText, waveformHeights, type VoiceRecordingOverlay } from './voiceRecordingOverlay';
 
 /** The panel across the bottom of the screen while "按住说话" is held. */

@@ -1,5 +1,5 @@
-import { ChangeNotifier } from '../../../core/changeNotifier';
-import type { AppLogger } from '../../../core/logger';
+import { ChangeNotifier } from '../../../../core/changeNotifier';
+import type { AppLogger } from '../../../../core/logger';
 
 /** How far above the press the finger must go to arm cancelling, in CSS pixels. */
 export const CANCEL_SLIDE_PX = 60;
