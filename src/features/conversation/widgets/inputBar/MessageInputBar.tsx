@@ -1,3 +1,16 @@
+/*
+ * The chat's input bar: the text field, the attachment panel (files, pictures,
+ * a photo, meeting minutes), the chips of attachments being uploaded, and the
+ * switch to hold-to-talk (`../voice/`).
+ *
+ * A step flows so: this view passes each touch and key to its holder,
+ * `MessageInputBarState` (`messageInputBarState.ts`), which keeps the draft,
+ * uploads picked files as chips and, on send, asks the pure rules of
+ * `messageInputBarLogic.ts` (`decideSend`) whether there is anything to send and
+ * whether it may go. It then empties the bar at once and hands text, uploaded
+ * attachments, an audio file and the chosen minutes to the host's `onSend`; a
+ * refusal that comes back later puts what was sent back into an empty bar.
+ */
 import { bottomActions } from '../../../../core/snackbar';
 import { ActionSheet, ProgressCircle } from 'antd-mobile';
 import {

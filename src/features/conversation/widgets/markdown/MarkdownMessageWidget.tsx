@@ -1,3 +1,17 @@
+/*
+ * The Markdown renderer of a chat message, a reply still arriving included.
+ *
+ * A step of a growing reply flows so: the bubble hands the text shown so far
+ * (`content`, with `streaming`) to `MarkdownMessageWidget`, which takes off the
+ * closing "内容由AI生成" (a footer instead) and cuts the text into sections at
+ * its horizontal rules (`markdownText.ts`; while it streams only the new tail
+ * is searched). Each section is memoised, so only the one that grew renders
+ * again. A section of a reply that arrives (or of a long text) is drawn by
+ * `MarkdownUnits.tsx`, which cuts it into units (`markdownUnits.ts`) and parses
+ * only the unit that grew, with the GFM extensions built once for the app
+ * (`remarkGfmCached.ts`); a short finished text is parsed whole. Both ways
+ * render the same.
+ */
 import { memo, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { Components, Options } from 'react-markdown';
 import { AppLogger } from '../../../../core/logger';

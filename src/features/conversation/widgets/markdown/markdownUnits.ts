@@ -16,6 +16,14 @@
  * The cutter resumes from the last blocks of its previous result: the blocks
  * before them are final and are handed back as the same objects, so memoised
  * renderers skip them.
+ *
+ * Inside a unit the same holds at a smaller scale: a long single-line paragraph
+ * is cut after its sentences and clauses into pieces that open and close every
+ * inline construct they hold (`paragraphPieces`), so a finished piece parses
+ * alone as it does inside the line; and text the parser would read as it stands
+ * (plain lines, plain headings and quotes, an opened strong or code span still
+ * waiting for its end) is drawn without a parse at all (`inlineReading` and the
+ * readers after it). Each shortcut is taken only where its output is the parser's.
  */
 
 export type UnitBlock =

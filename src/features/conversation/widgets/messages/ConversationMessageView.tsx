@@ -1,3 +1,18 @@
+/*
+ * The message view of one conversation: its bubbles, paging of older messages,
+ * sending, the streamed reply and keeping the newest message in view.
+ *
+ * A step flows so: a send reaches `ConversationMessageViewState.handleSendMessage`
+ * (`conversationMessageViewState.ts`), which reuses or creates the conversation,
+ * puts the user's message and an empty assistant reply into the
+ * `ConversationProvider` and starts the reply's stream. Each piece that arrives
+ * is freed of its suggestion and attachment markers (`replyPieces.ts`) into the
+ * reply's buffer, and a reveal timer uncovers a few characters every tick and
+ * writes the text shown so far into the provider. This view reads the provider:
+ * only the growing bubble (`ChatMessageBubble.tsx`, its text drawn by
+ * `../markdown/`) renders again, rows far out of view are empty boxes of their
+ * height (`lazyRows.tsx`), and the scroll follows the end (`scrollController.ts`).
+ */
 import { SpinLoading } from 'antd-mobile';
 import {
   memo,

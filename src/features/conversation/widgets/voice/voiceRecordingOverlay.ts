@@ -1,3 +1,15 @@
+/*
+ * Hold-to-talk: the recorder the input bar is handed (`voiceRecorder.ts`), the
+ * floating panel's state (this file) and its view (`VoiceRecordingOverlayView.tsx`).
+ *
+ * A step flows so: a finger down on "按住说话" makes the bar's state
+ * (`../inputBar/messageInputBarState.ts`) show an overlay and, after a short
+ * delay, ask the recorder for the permission and a start; the recorder's input
+ * levels and the elapsed seconds go into the overlay, which the view draws as a
+ * waveform and a time. Sliding up by `CANCEL_SLIDE_PX` arms cancelling
+ * ("松开取消"); lifting the finger stops the recorder: cancelled, too short (under
+ * a second) or sent as the message's audio.
+ */
 import { ChangeNotifier } from '../../../../core/changeNotifier';
 import type { AppLogger } from '../../../../core/logger';
 
