@@ -164,7 +164,8 @@ test('editing updates the same device event; refused permission and the switch o
   await page.getByRole('textbox', { name: '备注' }).fill('改到下午');
   await page.getByTestId('save-schedule').click();
   await expect(page.getByRole('heading', { name: '日程详情' })).toBeVisible();
-  await expect(snack(page)).toHaveText('日程更新成功');
+  // Behind the earlier bar and the warning, which stays its whole 4 s.
+  await expect(snack(page)).toHaveText('日程更新成功', { timeout: 12_000 });
   expect((await snacks(page)).slice(before)).toEqual([
     '未获得日历权限，本次将不同步到系统日历。可到系统设置开启后重新保存或编辑日程。去设置',
     '日程更新成功',
