@@ -166,6 +166,49 @@ test('leaving mid-take asks by the back arrow, the list icon and the system back
   await expect(page).toHaveURL(/\/home/);
 });
 
+test('the cancel button asks before a take is lost, running or finished, and drops it only when told', async ({
+  page,
+  request,
+}) => {
+  await seedSignedIn(page, request);
+  await openRecordingList(page);
+  const cancel = () => page.getByRole('button', { name: '取消', exact: true }).click();
+  const cases: { take: 'running' | 'finished'; title: string; answer: string; cards: number }[] = [
+    { take: 'running', title: '正在录音', answer: '放弃录音', cards: 0 },
+    { take: 'finished', title: '录音尚未保存', answer: '放弃录音', cards: 0 },
+    { take: 'running', title: '正在录音', answer: '停止并保留', cards: 1 },
+    { take: 'finished', title: '录音尚未保存', answer: '保留录音', cards: 2 },
+  ];
+  for (const c of cases) {
+    await startTake(page, 1200);
+    if (c.take === 'finished') {
+      await page.getByRole('button', { name: '停止录音' }).click();
+      await expect(page.getByRole('button', { name: '保存录音' })).toBeEnabled();
+    }
+    const ask = page.getByRole('dialog', { name: c.title });
+    // Staying keeps the take as it was.
+    await cancel();
+    await expect(ask).toBeVisible();
+    await ask.getByRole('button', { name: c.take === 'running' ? '继续录音' : '取消' }).click();
+    await expect(ask).toHaveCount(0);
+    await expect(page).toHaveURL(/\/recording$/);
+    if (c.take === 'running') await expect(page.getByRole('button', { name: '停止录音' })).toBeVisible();
+    else await expect(page.getByRole('button', { name: '保存录音' })).toBeEnabled();
+
+    await cancel();
+    await ask.getByRole('button', { name: c.answer }).click();
+    await expect(page).toHaveURL(/\/recording\/list/);
+    await expect(pendingCards(page)).toHaveCount(c.cards);
+  }
+  expect(await storedRecords(page)).toHaveLength(2);
+  // Without a take the cancel button closes at once.
+  await topPage(page, '/recording/list').getByRole('button', { name: '开始录音' }).click();
+  await expect(page).toHaveURL(/\/recording$/);
+  await cancel();
+  await expect(page).toHaveURL(/\/recording\/list/);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+});
+
 test('a reload mid-take finds the audio recorded so far, as a recording whose WAV header matches its length', async ({
   page,
   request,

@@ -234,12 +234,43 @@ describe('recording', () => {
     expect(recorder.disposed).toBe(true);
   });
 
-  it('cancel drops the take and closes without a result', async () => {
-    const { state, popped } = setup();
-    await state.toggleRecording();
+  it.each([
+    ['running', 1, true],
+    ['finished but not saved', 2, false],
+  ])(
+    'cancel with a %s take asks first: staying keeps it, discarding drops it and closes',
+    async (_n, taps, running) => {
+      const { state, popped, asked, recorder } = setup({ leaveChoice: 'stay' });
+      for (let i = 0; i < taps; i++) await state.toggleRecording();
+      await state.cancel();
+      expect(asked).toEqual([running]);
+      expect(popped).toEqual([]);
+      expect(state.isRecording).toBe(running);
+      expect(state.hasUnkeptTake).toBe(true);
+
+      const discarding = setup({ leaveChoice: 'discard' });
+      for (let i = 0; i < taps; i++) await discarding.state.toggleRecording();
+      await discarding.state.cancel();
+      expect(discarding.asked).toEqual([running]);
+      expect(discarding.recorder.cancelled).toBe(running ? 1 : 0);
+      expect(discarding.state.recordedPath).toBeNull();
+      expect(discarding.popped).toEqual([undefined]);
+      expect(recorder.cancelled).toBe(0);
+    },
+  );
+
+  it('cancel without a take, or once it is stored, closes without asking', async () => {
+    const { state, popped, asked } = setup();
     await state.cancel();
-    expect(state.recordedPath).toBeNull();
     expect(popped).toEqual([undefined]);
+    expect(asked).toEqual([]);
+    const saved = await recorded({ uploadError: new Error('网络连接失败') });
+    await saved.state.save();
+    await saved.state.cancel();
+    expect(saved.asked).toEqual([]);
+    expect(saved.popped).toEqual([undefined]);
+    // The stored take stays on the device for a later upload.
+    expect(saved.added).toHaveLength(1);
   });
 });
 

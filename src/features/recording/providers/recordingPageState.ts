@@ -402,10 +402,9 @@ export class RecordingPageState extends PageState {
     }
   }
 
+  /** The cancel button closes the page; a take not kept yet is only dropped when the question says so. */
   async cancel(): Promise<void> {
-    await this.discardTake();
-    if (!this.mounted) return;
-    await this.closeGuardAndPop();
+    await this.leave();
   }
 
   /**
