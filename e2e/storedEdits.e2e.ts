@@ -3,6 +3,7 @@ import { BACKEND, resetBackend, seedSignedIn } from './helpers';
 import { shot, snackBar, topPage } from './pageTools';
 
 const KEY_OBJECTS = '/api/v1/key-objects/simple-key-objects/';
+const ROLES = '/api/v1/conversation-parsing/simple/simple-roles/';
 const REQUIREMENTS = '/api/v1/recruitment-requirements/';
 
 type Json = Record<string, unknown>;
@@ -65,6 +66,71 @@ test('editing a seeded key object changes only what was edited; "取消" keeps t
   const { updated_at: _a, ...afterRest } = after;
   const { updated_at: _b, ...beforeRest } = before;
   expect(afterRest).toEqual({ ...beforeRest, position: '董事长' });
+});
+
+test('a count typed without a number is refused on the role and key-object forms; the stored count stays', async ({
+  page,
+  request,
+}) => {
+  const { access } = await seedSignedIn(page, request);
+  const roles = (await apiGet(request, access, ROLES)).results as Json[];
+  const keyObjects = ((await apiGet(request, access, KEY_OBJECTS)).data as { list: Json[] }).list;
+  const cases = [
+    {
+      list: '/role/list',
+      card: 'role-card',
+      name: '销售经理',
+      edit: '编辑角色',
+      label: '下属人数',
+      key: 'subordinates_count',
+      message: '下属人数只能填写数字，如 6',
+      updated: '角色更新成功',
+      path: `${ROLES}${String(roles.find((r) => r.name === '销售经理')!.id)}/`,
+    },
+    {
+      list: '/role/list',
+      card: 'role-card',
+      name: '销售经理',
+      edit: '编辑角色',
+      label: '公司规模',
+      key: 'company_size',
+      message: '公司规模只能填写数字，如 30',
+      updated: '角色更新成功',
+      path: `${ROLES}${String(roles.find((r) => r.name === '销售经理')!.id)}/`,
+    },
+    {
+      list: '/keyobject/list',
+      card: 'key-object-card',
+      name: '张总',
+      edit: '编辑关键对象',
+      label: '公司规模',
+      key: 'company_size',
+      message: '公司规模只能填写数字，如 30',
+      updated: '关键对象更新成功',
+      path: `${KEY_OBJECTS}${String(keyObjects.find((k) => k.name === '张总')!.id)}/`,
+    },
+  ];
+  for (const c of cases) {
+    const before = await apiGet(request, access, c.path);
+    const stored = (before.data ?? before) as Json;
+    await page.goto(c.list);
+    await topPage(page).getByTestId(c.card).filter({ hasText: c.name }).click();
+    await topPage(page).getByRole('button', { name: c.edit }).click();
+    await expect(field(page, c.label)).toHaveValue(String(stored[c.key]));
+    await field(page, c.label).fill('很多');
+    await expect(topPage(page).getByRole('alert')).toHaveText(c.message);
+    await topPage(page).getByRole('button', { name: '保存', exact: true }).last().click();
+    await expect(snackBar(page)).toHaveText(c.message);
+    const unchanged = await apiGet(request, access, c.path);
+    expect(((unchanged.data ?? unchanged) as Json)[c.key]).toBe(stored[c.key]);
+
+    await field(page, c.label).fill('约50人');
+    await expect(topPage(page).getByRole('alert')).toHaveCount(0);
+    await topPage(page).getByRole('button', { name: '保存', exact: true }).last().click();
+    await expect(snackBar(page).filter({ hasText: c.updated })).toHaveText(c.updated);
+    const after = await apiGet(request, access, c.path);
+    expect(((after.data ?? after) as Json)[c.key]).toBe(50);
+  }
 });
 
 test('editing a published requirement keeps its status; a section holding another heading is refused', async ({

@@ -5,6 +5,8 @@
  * hold the same limits and say so before anything is sent.
  */
 
+import { firstInteger } from './json';
+
 /** Each text field of a role and of a key object (names, traits, each goal, all goals joined). */
 export const ROLE_TEXT_LIMIT = 500;
 export const KEY_OBJECT_TEXT_LIMIT = 500;
@@ -39,4 +41,15 @@ export function tooLongFields<K extends string>(
     if (message !== null) out[key] = message;
   }
   return out;
+}
+
+/**
+ * The message for a count of people ("公司规模", "下属人数") typed without a
+ * number that can be sent, or null. The service keeps these as integers, the
+ * first run of digits in the text; a text without one would be stored as
+ * nothing, so it is refused. An empty text is no count and removes it.
+ */
+export function countTextError(label: string, text: string, example: number): string | null {
+  const t = text.trim();
+  return t !== '' && firstInteger(t) === null ? `${label}只能填写数字，如 ${example}` : null;
 }

@@ -297,6 +297,53 @@ describe('role edit page', () => {
     },
   );
 
+  describe('a count typed without a usable number is refused, so no stored count is lost', () => {
+    const stored = Role.fromJson({
+      id: 5,
+      name: '主管',
+      role_type: '技术',
+      company_size: 30,
+      subordinates_count: 6,
+    });
+    test.each<[string, RoleTextField, string, string | null, string]>([
+      ['creating', 'companySize', '很多', null, '公司规模只能填写数字，如 30'],
+      ['editing', 'companySize', '很多', '5', '公司规模只能填写数字，如 30'],
+      ['editing', 'companySize', '9'.repeat(20), '5', '公司规模只能填写数字，如 30'],
+      ['creating', 'subordinates', '几个', null, '下属人数只能填写数字，如 6'],
+      ['editing', 'subordinates', '若干人', '5', '下属人数只能填写数字，如 6'],
+    ])('%s, %s "%s"', async (_, field, text, id, message) => {
+      vi.spyOn(navigation, 'pop').mockReturnValue(true);
+      const { s, repo } = roleState(id, roleRepo({ getRoleById: async () => stored }));
+      s.init();
+      await flush();
+      s.setText('name', '主管');
+      s.chooseRoleType('技术');
+      s.setText(field, text);
+      expect(s.fieldError(field)).toBe(message);
+      await s.save();
+      expect(repo.sent).toEqual([]);
+      expect(snackTexts()).toEqual([message]);
+      // Mended, the message goes and the count is sent.
+      s.setText(field, ' 约12人 ');
+      expect(s.fieldError(field)).toBeNull();
+      await s.save();
+      const body = repo.sent[0].toJson();
+      expect(field === 'companySize' ? body.company_size : body.subordinates_count).toBe(12);
+    });
+
+    test('an emptied count is removed on purpose, and sent as null', async () => {
+      vi.spyOn(navigation, 'pop').mockReturnValue(true);
+      const { s, repo } = roleState('5', roleRepo({ getRoleById: async () => stored }));
+      s.init();
+      await flush();
+      expect(s.text).toMatchObject({ companySize: '30', subordinates: '6' });
+      s.setText('companySize', '  ');
+      expect(s.fieldError('companySize')).toBeNull();
+      await s.save();
+      expect(repo.sent[0].toJson()).toMatchObject({ company_size: null, subordinates_count: 6 });
+    });
+  });
+
   test('limits count characters: 500 characters outside the basic plane fit, a goal of 501 is not added', async () => {
     vi.spyOn(navigation, 'pop').mockReturnValue(true);
     const { s, repo } = roleState(null);
@@ -454,6 +501,31 @@ describe('key-object edit page', () => {
     expect(snackTexts()).toEqual([message]);
   });
 
+  test.each([
+    ['editing', '很多', '7'],
+    ['editing', '9'.repeat(20), '7'],
+    // A number in words is not read: refused, not stored as nothing.
+    ['creating', '三十', null],
+  ])(
+    '%s, a company size "%s" without a usable number is refused; the stored one stays',
+    async (_, text, id) => {
+      const { repo, sent } = koRepo(stored);
+      vi.spyOn(navigation, 'pop').mockReturnValue(true);
+      const s = new KeyObjectCreatePageState(id, { makeRepository: () => repo });
+      s.init();
+      await flush();
+      s.setText('name', '张总');
+      s.setText('companySize', text);
+      expect(s.fieldError('companySize')).toBe('公司规模只能填写数字，如 30');
+      await s.save();
+      expect(sent).toEqual([]);
+      expect(snackTexts()).toEqual(['公司规模只能填写数字，如 30']);
+      s.setText('companySize', '约300人');
+      await s.save();
+      expect(sent[0].toJson().company_size).toBe(300);
+    },
+  );
+
   test('an edit whose key object did not load says so and saves nothing; "重试" loads it', async () => {
     let fail = true;
     const { repo, sent } = koRepo(stored, {
@@ -489,7 +561,7 @@ describe('key-object edit page', () => {
     const s = new KeyObjectCreatePageState(null, { makeRepository: () => repo });
     s.setText('name', '李四');
     s.setText('industry', ' 教育 ');
-    s.setText('companySize', '三十');
+    s.setText('companySize', '  ');
     await s.save();
     const body = sent[0].toJson();
     expect(body.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);

@@ -5,7 +5,7 @@ import { PageState } from '../../../core/pageState';
 import { snack } from '../../../core/snackbar';
 import { randomUuidV4 } from '../../../core/uuid';
 import { KeyObjectRemoteDatasource } from '../datasources/keyObjectRemoteDatasource';
-import { KEY_OBJECT_TEXT_LIMIT, tooLongFields, tooLongMessage } from '../models/fieldLimits';
+import { countTextError, KEY_OBJECT_TEXT_LIMIT, tooLongFields, tooLongMessage } from '../models/fieldLimits';
 import { KeyObject } from '../models/keyObject';
 import { ServerDateTime } from '../models/serverDateTime';
 import type { KeyObjectRepository } from '../repositories/keyObjectRepository';
@@ -111,16 +111,19 @@ export class KeyObjectCreatePageState extends PageState {
     if (this.keyObjectId !== null && this.keyObjectId !== '') void this.load(this.keyObjectId);
   }
 
-  /** The message under a field: the name's validation, else a text over the service's limit. */
+  /** The message under a field: the name's validation, a count without a number, else a text over the service's limit. */
   fieldError(field: KeyObjectTextField): string | null {
     if (field === 'name' && this.nameError !== null) return this.nameError;
+    if (field === 'companySize') return countTextError('公司规模', this.text.companySize, 30);
     // A goal is sent as typed; the other texts trimmed.
     if (field === 'goalInput') return tooLongMessage('目标/诉求', this.text.goalInput, KEY_OBJECT_TEXT_LIMIT);
     return tooLongFields(this.text, { [field]: TEXT_LABELS[field] }, KEY_OBJECT_TEXT_LIMIT)[field] ?? null;
   }
 
-  /** Why the form cannot be sent as it stands (a text over the service's limit), or null. */
+  /** Why the form cannot be sent as it stands (a count without a number, a text over the service's limit), or null. */
   private limitError(): string | null {
+    const count = this.fieldError('companySize');
+    if (count !== null) return count;
     const fields = Object.values(tooLongFields(this.text, TEXT_LABELS, KEY_OBJECT_TEXT_LIMIT))[0];
     if (fields !== undefined) return fields;
     for (const g of this.goals) {

@@ -5,7 +5,13 @@ import { requestErrorText } from '../../../core/requestErrorText';
 import { snack } from '../../../core/snackbar';
 import { randomUuidV4 } from '../../../core/uuid';
 import { RoleCategoryRemoteDatasource } from '../datasources/roleCategoryRemoteDatasource';
-import { ROLE_TEXT_LIMIT, ROLE_TYPE_LIMIT, tooLongFields, tooLongMessage } from '../models/fieldLimits';
+import {
+  countTextError,
+  ROLE_TEXT_LIMIT,
+  ROLE_TYPE_LIMIT,
+  tooLongFields,
+  tooLongMessage,
+} from '../models/fieldLimits';
 import { Role, ROLE_GOAL_LIMIT, type RoleCategory } from '../models/role';
 import type { RoleRepository } from '../repositories/roleRepository';
 import { RoleRepositoryImpl } from '../repositories/roleRepositoryImpl';
@@ -42,6 +48,12 @@ const TEXT_LABELS: Readonly<Partial<Record<RoleTextField, string>>> = {
   managementStyle: '管理风格',
   otherTraits: '其他特点',
 };
+
+/** The typed counts, with their labels and the number each message gives as an example. */
+const COUNT_FIELDS: readonly (readonly [RoleTextField, string, number])[] = [
+  ['companySize', '公司规模', 30],
+  ['subordinates', '下属人数', 6],
+];
 
 /** Said when a fourth goal is tried. */
 export const GOALS_FULL_TEXT = `最多可添加 ${ROLE_GOAL_LIMIT} 个目标`;
@@ -109,9 +121,11 @@ export class RoleCreatePageState extends PageState {
     return this.goals.length >= ROLE_GOAL_LIMIT;
   }
 
-  /** The message under a field: the name's validation, else a text over the service's limit. */
+  /** The message under a field: the name's validation, a count without a number, else a text over the service's limit. */
   fieldError(field: RoleTextField): string | null {
     if (field === 'name' && this.nameError !== null) return this.nameError;
+    const count = COUNT_FIELDS.find(([f]) => f === field);
+    if (count) return countTextError(count[1], this.text[field], count[2]);
     // A goal is sent as typed; the other texts trimmed.
     if (field === 'newGoal') return tooLongMessage('目标', this.text.newGoal, ROLE_TEXT_LIMIT);
     return tooLongFields(this.text, { [field]: TEXT_LABELS[field] }, ROLE_TEXT_LIMIT)[field] ?? null;
@@ -293,7 +307,8 @@ export class RoleCreatePageState extends PageState {
     const tooLongGoal = this.goals
       .map((g) => tooLongMessage('目标', g, ROLE_TEXT_LIMIT))
       .find((m) => m !== null);
-    const refused = Object.values(tooLong)[0] ?? tooLongGoal;
+    const badCount = COUNT_FIELDS.map(([f]) => this.fieldError(f)).find((m) => m !== null);
+    const refused = badCount ?? Object.values(tooLong)[0] ?? tooLongGoal;
     if (refused !== undefined) {
       if (this.mounted) snack.error(refused);
       return;
