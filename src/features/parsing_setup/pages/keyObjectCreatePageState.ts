@@ -307,7 +307,7 @@ export class KeyObjectCreatePageState extends PageState {
         this.logger.info('关键对象更新成功');
         if (this.mounted) snack.success('关键对象更新成功', 2000);
       }
-      if (this.mounted) navigation.pop(true);
+      if (this.mounted) navigation.popOrHome(true);
     } catch (e) {
       this.logger.error('保存关键对象失败', e, stackOf(e));
       if (this.mounted) snack.error(keyObjectSaveErrorText(e));

@@ -308,7 +308,7 @@ export class RecruitmentEditPageState extends PageState {
       if (saved) {
         this.setState(() => (this.saved = true));
         snack.success('已保存');
-        navigation.pop(true);
+        navigation.popOrHome(true);
       } else {
         const failure = this.provider.failure;
         if (existing === null && isLostAnswer(failure)) this.createMayHaveLanded = true;

@@ -329,7 +329,7 @@ export class RoleCreatePageState extends PageState {
       }
       if (this.mounted) {
         this.logger.info('准备返回角色列表页面', { willReturn: true });
-        navigation.pop(true);
+        navigation.popOrHome(true);
       }
     } catch (e) {
       this.logger.error('保存角色失败', e, stackOf(e));

@@ -167,7 +167,7 @@ export default function ScheduleCreatePage() {
             await host.appSchedules()?.refreshSchedules();
           },
           push: (path, extra) => navigation.push(path, extra),
-          pop: (result) => navigation.pop(result),
+          pop: (result) => navigation.popOrHome(result),
         },
       ),
   );

@@ -67,6 +67,7 @@ export interface ScheduleCreateDeps {
   /** The app-wide holder whose list a save refreshes. */
   refreshAppSchedules: () => Promise<void>;
   push: (path: string, extra?: unknown) => Promise<unknown>;
+  /** Leaves the page once saved: back to the page below, or home when there is none. */
   pop: (result?: unknown) => void;
 }
 
