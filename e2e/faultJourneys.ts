@@ -25,6 +25,8 @@ export interface FaultFlow {
   recover(page: Page, text: string): Promise<'retried' | 'saved' | 'lost' | 'stuck'>;
   /** After a reload, how many times the page's list shows `text` (null when the flow has no list). */
   listed(page: Page, text: string): Promise<number | null>;
+  /** Further checks of the flow at the end of a try, with the faults off: the problems found. */
+  check?(page: Page, request: APIRequestContext, text: string): Promise<string[]>;
 }
 
 export interface FaultSettings {
@@ -118,6 +120,7 @@ export async function tryUnderFaults(
   if (after > 1) problems.push(`重试后服务器存了 ${after} 份`);
   const listed = await flow.listed(page, text);
   if (listed !== null && listed !== after) problems.push(`刷新后列表显示 ${listed} 份，服务器有 ${after} 份`);
+  if (flow.check) problems.push(...(await flow.check(page, request, text)));
   problems.push(...(await errors()));
   return { seed, faults, problems };
 }

@@ -398,7 +398,7 @@ test.describe('sending from home', () => {
     });
   }
 
-  test('a failed status query asks nobody to verify: it says the check failed, and cancelling sends nothing', async ({
+  test('a failed status query asks nobody to verify: it says the check failed, and cancelling sends nothing but gives the question back', async ({
     page,
     request,
   }) => {
@@ -412,6 +412,12 @@ test.describe('sending from home', () => {
     await failed.getByRole('button', { name: '取消' }).click();
     await expect(failed).toBeHidden();
     expect(await received(request, STREAM)).toHaveLength(0);
+    // The question is back in the bar, as typed, and sends from there.
+    const field = page.getByPlaceholder('有什么问题问我?');
+    await expect(field).toHaveValue('你好');
+    await page.getByTestId('conversation-bar').getByRole('button', { name: '发送' }).click();
+    await expect(page.getByTestId('home_qa_messages').getByText('你好')).toBeVisible();
+    await expect.poll(async () => (await received(request, STREAM)).length).toBe(1);
   });
 
   test('a prompt template passes the gate and streams its reply', async ({ page, request }) => {

@@ -7,6 +7,7 @@ import {
   type FaultFlow,
   type TryResult,
 } from './faultJourneys';
+import { recordingFlow } from './faultFlows';
 import { BACKEND, resetBackend, seedConversation, seedSignedIn, sendFromHomeBar } from './helpers';
 import { topPage } from './pageTools';
 import { apiCreateSchedule, apiSchedules, chinaMidnight, openCreateFor } from './scheduleJourney';
@@ -363,6 +364,7 @@ for (const [flow, offset, kept] of [
   [keyObjectCreate, 500, []],
   [scheduleEdit, 600, []],
   [roleEdit, 700, []],
+  [recordingFlow(), 800, []],
 ] as const) {
   test(`${flow.name}: ${TRIES} tries under ${Math.round(RATE * 100)} % faults lose nothing and store nothing twice`, async ({
     page,

@@ -4,14 +4,21 @@ import { sessionHeaders, setupTestApp } from '../../tests/testApp';
 const t = setupTestApp();
 const { call } = t;
 
-const create = (body: Record<string, unknown>) =>
-  call('POST', '/api/v1/recordings/', {
-    oss_url: 'http://127.0.0.1/oss/rec/a.wav',
-    duration: 12,
-    file_name: '1735119000000.wav',
-    file_size: 2048,
-    ...body,
-  });
+const create = (body: Record<string, unknown>, headers?: Record<string, string>) =>
+  call(
+    'POST',
+    '/api/v1/recordings/',
+    {
+      oss_url: 'http://127.0.0.1/oss/rec/a.wav',
+      duration: 12,
+      file_name: '1735119000000.wav',
+      file_size: 2048,
+      ...body,
+    },
+    headers,
+  );
+const count = async (auth = t.auth) =>
+  (await call('GET', '/api/v1/recordings/', undefined, auth)).json.data.count;
 
 const minutesOf = async (recordingId: number) =>
   (await call('GET', `/api/v1/meeting-minutes/?recording__id=${recordingId}`)).json.data.results[0];
@@ -40,6 +47,35 @@ describe('recordings', () => {
       recording_id: json.data.id,
       audio_url: 'http://127.0.0.1/oss/rec/a.wav',
     });
+  });
+
+  it('a create sent again with its request id (the answer lost) is stored once, per user and while it exists', async () => {
+    const keyed = (key: string, auth = t.auth) => ({ ...auth, 'Idempotency-Key': key });
+    const before = await count();
+    const first = await create({}, keyed('take-1'));
+    // A retry uploads the file again, under another object key: still the same recording.
+    const again = await create({ oss_url: 'http://127.0.0.1/oss/rec/b.wav' }, keyed('take-1'));
+    expect([first.status, again.status]).toEqual([201, 201]);
+    expect(again.json.data.id).toBe(first.json.data.id);
+    expect(await count()).toBe(before + 1);
+    expect(
+      (await call('GET', '/api/v1/meeting-minutes/')).json.data.results.filter(
+        (m: { recording_id: number }) => m.recording_id === first.json.data.id,
+      ),
+    ).toHaveLength(1);
+    await create({}, keyed('take-2'));
+    expect(await count()).toBe(before + 2);
+    // The same id from another user is theirs.
+    const other = t.ctx.addUser({ phone: '13900000008', username: 'u8', password: null, nickname: '八' });
+    const theirs = await sessionHeaders(t.ctx, other);
+    const made = await create({}, keyed('take-1', theirs));
+    expect(made.json.data.id).not.toBe(first.json.data.id);
+    expect(await count(theirs)).toBe(1);
+    // Once deleted, the id makes a new recording.
+    await call('DELETE', `/api/v1/recordings/${first.json.data.id}/`);
+    const remade = await create({}, keyed('take-1'));
+    expect(remade.json.data.id).not.toBe(first.json.data.id);
+    expect(await count()).toBe(before + 2);
   });
 
   it.each([

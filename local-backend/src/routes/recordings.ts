@@ -38,6 +38,8 @@ export interface RecordingsTable {
   minutes: MinutesRow[];
   nextRecordingId: number;
   nextMinutesId: number;
+  /** The recording each client request id ("Idempotency-Key") of a user made: "<user>:<key>" to its id. */
+  requestKeys: Map<string, number>;
   /** Test switches. */
   test: {
     /** The next create requests are answered with this status and body. */
@@ -116,6 +118,7 @@ function seed(ctx: BackendContext): RecordingsTable {
     minutes: [],
     nextRecordingId: 1,
     nextMinutesId: 1,
+    requestKeys: new Map(),
     test: {
       failCreate: null,
       transcribeSeconds: 4,
@@ -268,6 +271,13 @@ export function register(app: Hono, ctx: BackendContext): void {
       o.t.test.failCreate = null;
       return c.json(fail.body as object, fail.status as 400);
     }
+    // A repeat of a create whose answer was lost (the same request id) answers the recording it made.
+    const id = c.req.header('Idempotency-Key')?.trim().slice(0, 200) ?? '';
+    const requestKey = id === '' ? null : `${o.user.id}:${id}`;
+    const made =
+      requestKey !== null &&
+      o.t.recordings.find((r) => r.id === o.t.requestKeys.get(requestKey) && r.owner === o.user.id);
+    if (made) return c.json({ success: true, data: recordingJson(o.t, made, origin(c)) }, 201);
     const body = await jsonBody(c);
     const url = body?.oss_url;
     const name = body?.file_name;
@@ -287,6 +297,7 @@ export function register(app: Hono, ctx: BackendContext): void {
     const size = countField(body?.file_size, MAX_RECORDING_BYTES);
     if (size === null) return c.json({ success: false, details: { file_size: '文件大小无效' } }, 400);
     const rec = addRecording(o.t, o.user.id, name, url, duration, size);
+    if (requestKey !== null) o.t.requestKeys.set(requestKey, rec.id);
     return c.json({ success: true, data: recordingJson(o.t, rec, origin(c)) }, 201);
   });
 

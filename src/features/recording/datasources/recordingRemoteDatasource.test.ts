@@ -170,6 +170,7 @@ describe('uploadRecording', () => {
 
   function objectStore(createStatus: number, createBody: unknown) {
     const created: unknown[] = [];
+    const keys: (string | null)[] = [];
     server.use(
       http.get(`${API}/api/v1/files/oss_upload_params/`, () =>
         HttpResponse.json({
@@ -190,19 +191,27 @@ describe('uploadRecording', () => {
         return HttpResponse.json({ success: true, data: { id: 3, url: b.url } });
       }),
       http.post(LIST, async ({ request }) => {
+        keys.push(request.headers.get('Idempotency-Key'));
         created.push(await request.json());
         return HttpResponse.json(createBody as object, { status: createStatus });
       }),
     );
-    return created;
+    return Object.assign(created, { keys });
   }
 
   it('uploads the file, then registers it with its name, whole seconds and size', async () => {
     await fake.files.writeBytes(path, new Uint8Array(1234));
     const created = objectStore(201, { success: true, data: item(11) });
-    const r = await new RecordingRemoteDatasource().uploadRecording(path, '录音_20250301_093005', 61.8);
+    const r = await new RecordingRemoteDatasource().uploadRecording(
+      path,
+      '录音_20250301_093005',
+      61.8,
+      '1735119000000',
+    );
     expect(r.id).toBe('11');
     expect(created).toHaveLength(1);
+    // The take's request id, the same on every try, lets the server store a repeated create once.
+    expect(created.keys).toEqual(['1735119000000']);
     const body = created[0] as Record<string, unknown>;
     expect(body).toMatchObject({ duration: 61, file_name: '1735119000000.WAV', file_size: 1234 });
     expect(String(body.oss_url)).toMatch(/^https:\/\/oss\.test\/rec\/.*1735119000000\.WAV$/);
@@ -210,7 +219,7 @@ describe('uploadRecording', () => {
 
   it('fails before anything is sent when the file is missing', async () => {
     const created = objectStore(201, {});
-    await expect(new RecordingRemoteDatasource().uploadRecording('/nope.wav', 'x', 1)).rejects.toThrow(
+    await expect(new RecordingRemoteDatasource().uploadRecording('/nope.wav', 'x', 1, 't')).rejects.toThrow(
       '录音文件不存在',
     );
     expect(created).toHaveLength(0);
@@ -225,7 +234,9 @@ describe('uploadRecording', () => {
   ])('a refused create request with %j fails with %s', async (body, text) => {
     await fake.files.writeBytes(path, new Uint8Array(10));
     objectStore(400, body);
-    const e = await new RecordingRemoteDatasource().uploadRecording(path, 'x', 1).catch((x: unknown) => x);
+    const e = await new RecordingRemoteDatasource()
+      .uploadRecording(path, 'x', 1, 't')
+      .catch((x: unknown) => x);
     expect((e as Error).message).toContain(text);
   });
 });

@@ -10,6 +10,8 @@ import { bodyTypeName, extractBackendError, loggableUrl } from './responses';
 
 export const RECORDINGS_PATH = '/api/v1/recordings/';
 export const RECORDINGS_PAGE_SIZE = 20;
+/** The header of a create's request id: the same for every try of one take, so a repeat stores one recording. */
+export const RECORDING_REQUEST_HEADER = 'Idempotency-Key';
 
 interface ItemList {
   items: unknown[];
@@ -132,9 +134,16 @@ export class RecordingRemoteDatasource {
 
   /**
    * Uploads a recording file to the object store and registers it as a server
+   * recording; `requestId` (the device record's id, the same on every try of one
+   * take) goes in "Idempotency-Key", so a try after a lost answer stores one
    * recording. Fails with a message the user can read.
    */
-  async uploadRecording(filePath: string, name: string, durationSeconds: number): Promise<Recording> {
+  async uploadRecording(
+    filePath: string,
+    name: string,
+    durationSeconds: number,
+    requestId: string,
+  ): Promise<Recording> {
     this.logger.info('上传录音文件', { filePath, name });
     try {
       const files = platform().files;
@@ -143,12 +152,16 @@ export class RecordingRemoteDatasource {
       const uploaded = await FileService.uploadFile(filePath, 'recording');
       if (!uploaded || uploaded.url === '') throw new Error('OSS 上传失败：未获取 url');
       const size = await files.length(filePath);
-      const res = await this.api.post<unknown>(RECORDINGS_PATH, {
-        oss_url: uploaded.url,
-        duration: Math.max(0, Math.trunc(durationSeconds)),
-        file_name: fileName,
-        file_size: size,
-      });
+      const res = await this.api.post<unknown>(
+        RECORDINGS_PATH,
+        {
+          oss_url: uploaded.url,
+          duration: Math.max(0, Math.trunc(durationSeconds)),
+          file_name: fileName,
+          file_size: size,
+        },
+        { headers: { [RECORDING_REQUEST_HEADER]: requestId } },
+      );
       const body = res.data;
       if ((res.status === 200 || res.status === 201) && isJsonObject(body)) {
         return Recording.fromJson(isWrapped(body) ? body.data : body);

@@ -46,7 +46,14 @@ class FakeRepository implements RecordingRepository {
   async getRecordingDetail(): Promise<Recording | null> {
     return null;
   }
-  async uploadRecording(): Promise<Recording> {
+  requestIds: string[] = [];
+  async uploadRecording(
+    _path: string,
+    _name: string,
+    _seconds: number,
+    requestId: string,
+  ): Promise<Recording> {
+    this.requestIds.push(requestId);
     if (this.uploadError) throw this.uploadError;
     return rec(99);
   }
@@ -267,6 +274,8 @@ describe('actions', () => {
     repository.uploadError = null;
     await state.reupload(state.pendingRecordings[0]);
     expect(marked).toEqual([['a', '99']]);
+    // Every try of one record carries its id, as the recording page's save does.
+    expect(repository.requestIds).toEqual(['a', 'a']);
     expect(state.pendingRecordings).toHaveLength(0);
     expect(shownSnacks().at(-1)).toMatchObject({ message: '上传成功', kind: 'success' });
   });

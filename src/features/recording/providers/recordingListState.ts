@@ -427,6 +427,7 @@ export class RecordingListState extends PageState {
         recording.filePath,
         recording.name,
         recording.durationSeconds,
+        recording.id,
       );
       await this.local.markAsUploaded(recording.id, created.id);
       await this.loadRecordings();

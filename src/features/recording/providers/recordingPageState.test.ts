@@ -79,13 +79,15 @@ function setup(o: Setup = {}) {
   const asked: boolean[] = [];
   const guards: { onBack: () => void; closed: boolean }[] = [];
   let uploads = 0;
+  const requestIds: string[] = [];
   let lookups = 0;
   const repository: RecordingRepository = {
     getRecordings: async () => ({ hasMore: false, recordings: [], total: 0 }),
     getRecordingDetail: async () => null,
     deleteRecording: async () => true,
-    uploadRecording: async () => {
+    uploadRecording: async (_path, _name, _seconds, requestId) => {
       uploads++;
+      requestIds.push(requestId);
       if (o.uploadError) throw o.uploadError;
       return Recording.fromJson({ id: 55 });
     },
@@ -145,6 +147,7 @@ function setup(o: Setup = {}) {
     asked,
     guards,
     uploads: () => uploads,
+    requestIds,
     lookups: () => lookups,
   };
 }
@@ -440,12 +443,14 @@ describe('saving', () => {
 
   it('saving again after a failed upload uploads the same record: one take, one record', async () => {
     const o: Setup = { uploadError: new Error('网络连接失败') };
-    const { state, added, marked, uploads, popped } = await recorded(o);
+    const { state, added, marked, uploads, requestIds, popped } = await recorded(o);
     await state.save();
     expect(added).toHaveLength(1);
     delete o.uploadError;
     await state.save();
     expect(uploads()).toBe(2);
+    // Both tries carry the record's id, so a first try whose answer was lost is not stored twice.
+    expect(requestIds).toEqual([added[0].id, added[0].id]);
     expect(added).toHaveLength(1);
     expect(marked).toEqual([[added[0].id, '55']]);
     expect(popped).toEqual([undefined]);

@@ -460,6 +460,7 @@ export class RecordingPageState extends PageState {
         local.filePath,
         local.name,
         local.durationSeconds,
+        local.id,
       );
       serverId = created.id;
       await this.local.markAsUploaded(local.id, serverId);

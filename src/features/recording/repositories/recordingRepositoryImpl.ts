@@ -5,7 +5,13 @@ import type { Recording, RecordingPageResult } from '../models/recording';
 export interface RecordingRepository {
   getRecordings(page: number): Promise<RecordingPageResult>;
   getRecordingDetail(id: string): Promise<Recording | null>;
-  uploadRecording(filePath: string, name: string, durationSeconds: number): Promise<Recording>;
+  /** `requestId`: the device record's id, the same on every try of one take. */
+  uploadRecording(
+    filePath: string,
+    name: string,
+    durationSeconds: number,
+    requestId: string,
+  ): Promise<Recording>;
   deleteRecording(id: string): Promise<boolean>;
 }
 
@@ -19,8 +25,13 @@ export class RecordingRepositoryImpl implements RecordingRepository {
   getRecordingDetail(id: string): Promise<Recording | null> {
     return this.remote.getRecordingDetail(id);
   }
-  uploadRecording(filePath: string, name: string, durationSeconds: number): Promise<Recording> {
-    return this.remote.uploadRecording(filePath, name, durationSeconds);
+  uploadRecording(
+    filePath: string,
+    name: string,
+    durationSeconds: number,
+    requestId: string,
+  ): Promise<Recording> {
+    return this.remote.uploadRecording(filePath, name, durationSeconds, requestId);
   }
   deleteRecording(id: string): Promise<boolean> {
     return this.remote.deleteRecording(id);
