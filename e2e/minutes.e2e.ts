@@ -123,6 +123,37 @@ test('transcribe from a recording, follow the poll, then generate, refresh, copy
   expect(await page.evaluate(() => navigator.clipboard.readText())).toContain('## 待办事项');
 });
 
+test('leaving the minutes page while the recording is transcribed: the list learns when the text is ready', async ({
+  page,
+  request,
+}) => {
+  const { access } = await seedSignedIn(page, request);
+  await config(request, { transcribeSeconds: 6 });
+  const { id } = await newRecording(request, access);
+  const recordingReads = () => receivedCount(request, `/api/v1/recordings/${id}/`);
+
+  await openOverHome(page, '/recording/list');
+  const list = page.locator('[data-page-path="/recording/list"]');
+  const badge = list
+    .getByTestId('server-recording-card')
+    .filter({ hasText: '季度规划会.wav' })
+    .getByTestId('text-badge');
+  await list.getByTestId('server-recording-card').filter({ hasText: '季度规划会.wav' }).click();
+  await page.getByRole('button', { name: '开始转写' }).click();
+  await expect(page.getByText('转写中，请稍候...')).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/recording\/list/);
+  await expect(badge).toHaveText('转换中');
+  // No pull, no reopening: the card follows once the server is done.
+  await expect(badge).toHaveText('文本已准备好', { timeout: 12_000 });
+  await page.waitForTimeout(3500);
+  const reads = (await recordingReads()).length;
+  expect(reads).toBeGreaterThanOrEqual(1);
+  await page.waitForTimeout(3500);
+  // Nothing working any more: nothing is asked.
+  expect((await recordingReads()).length).toBe(reads);
+});
+
 test('summary failures: a refused generation shows the backend text, a bodiless 400 asks to transcribe first', async ({
   page,
   request,

@@ -314,6 +314,7 @@ export default function RecordingListPage() {
   const isTop = useIsTopPage();
   const wasTop = useRef(true);
   useEffect(() => {
+    state.setVisible(isTop);
     if (isTop && !wasTop.current) state.onShown();
     wasTop.current = isTop;
   }, [isTop, state]);

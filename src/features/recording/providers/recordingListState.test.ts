@@ -13,6 +13,7 @@ import {
   recordingListRows,
   RecordingListState,
   textBadgeOf,
+  WORKING_RECHECK_MS,
   type ListNavigator,
 } from './recordingListState';
 
@@ -43,8 +44,13 @@ class FakeRepository implements RecordingRepository {
     if (this.listError) throw this.listError;
     return this.pages.get(page) ?? { hasMore: false, recordings: [], total: 0 };
   }
-  async getRecordingDetail(): Promise<Recording | null> {
-    return null;
+  /** What the detail of a recording answers; absent: nothing (as the reader answers a failure). */
+  details = new Map<string, Recording>();
+  detailCalls: string[] = [];
+  async getRecordingDetail(id: string): Promise<Recording | null> {
+    this.detailCalls.push(id);
+    if (this.delayMs) await new Promise((r) => setTimeout(r, this.delayMs));
+    return this.details.get(id) ?? null;
   }
   requestIds: string[] = [];
   async uploadRecording(
@@ -409,5 +415,62 @@ describe('a transcription that finished on the minutes page', () => {
     const listening = meetingMinutesChanges.listenerCount;
     state.dispose();
     expect(meetingMinutesChanges.listenerCount).toBe(listening - 1);
+  });
+});
+
+describe('a recording whose text is being made', () => {
+  const badges = (state: RecordingListState) =>
+    state.serverRecordings.map((r) => textBadgeOf(r, state.minutesByRecordingId.get(r.id)));
+
+  it('is read again while the list is on top until it is done; a list below another page reads nothing', async () => {
+    vi.useFakeTimers();
+    const { state, repository } = setup();
+    repository.pages.set(1, {
+      hasMore: true,
+      recordings: [rec(1, { status: 'converting' }), rec(2)],
+      total: 4,
+    });
+    state.init();
+    await vi.advanceTimersByTimeAsync(0);
+    await state.loadMore();
+    expect(badges(state)).toEqual(['converting', 'noText', 'noText', 'noText']);
+
+    // Still working: asked again, only about that recording.
+    await vi.advanceTimersByTimeAsync(WORKING_RECHECK_MS);
+    expect(repository.detailCalls).toEqual(['1']);
+    expect(badges(state)[0]).toBe('converting');
+
+    state.setVisible(false);
+    repository.details.set('1', rec(1, { status: 'text_ready', text_content: '大家好' }));
+    await vi.advanceTimersByTimeAsync(WORKING_RECHECK_MS * 3);
+    expect(repository.detailCalls).toEqual(['1']);
+
+    state.setVisible(true);
+    await vi.advanceTimersByTimeAsync(WORKING_RECHECK_MS);
+    expect(badges(state)).toEqual(['textReady', 'noText', 'noText', 'noText']);
+    // The list itself was not read again: the second page stays, the cache holds the new state.
+    expect(repository.calls).toEqual([1, 2]);
+    expect(RecordingListCache.valid(Date.now())?.serverRecordings[0].status).toBe('textReady');
+
+    // Nothing is working any more: nothing is asked.
+    await vi.advanceTimersByTimeAsync(WORKING_RECHECK_MS * 3);
+    expect(repository.detailCalls).toEqual(['1', '1']);
+    state.dispose();
+  });
+
+  it('a read that fails or overlaps the next tick leaves the card as it was and says nothing', async () => {
+    vi.useFakeTimers();
+    const { state, repository } = setup();
+    repository.pages.set(1, { hasMore: false, recordings: [rec(1, { status: 'converting' })], total: 1 });
+    state.init();
+    await vi.advanceTimersByTimeAsync(0);
+    repository.delayMs = WORKING_RECHECK_MS * 2;
+    await vi.advanceTimersByTimeAsync(WORKING_RECHECK_MS * 2 + 100);
+    // One read at a time, however slow.
+    expect(repository.detailCalls).toEqual(['1']);
+    await vi.advanceTimersByTimeAsync(WORKING_RECHECK_MS * 2);
+    expect(badges(state)).toEqual(['converting']);
+    expect(shownSnacks()).toEqual([]);
+    state.dispose();
   });
 });

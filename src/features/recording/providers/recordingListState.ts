@@ -1,6 +1,6 @@
 import { AppLogger, stackOf } from '../../../core/logger';
 import { navigation } from '../../../core/navigation';
-import { PageState } from '../../../core/pageState';
+import { PageState, type PageTimer } from '../../../core/pageState';
 import { requestErrorText } from '../../../core/requestErrorText';
 import { snack } from '../../../core/snackbar';
 import { platform } from '../../../platform';
@@ -130,6 +130,9 @@ export function formatCardTime(d: Date): string {
   return `${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
 }
 
+/** How often the list asks again about a recording whose text is being made, while the list is on top. */
+export const WORKING_RECHECK_MS = 3000;
+
 /** The recordings list: pending device recordings, then the server's pages, with their minutes. */
 export class RecordingListState extends PageState {
   readonly logger = AppLogger.named('RecordingListPage');
@@ -157,6 +160,10 @@ export class RecordingListState extends PageState {
   private changedWhileHidden = false;
   /** Sizes of the pending recordings' files; absent while unknown, null when the file cannot be read. */
   pendingSizes = new Map<string, number | null>();
+  /** False while the page is below another one: the recheck of working recordings rests. */
+  private visible = true;
+  private recheckTimer: PageTimer | null = null;
+  private rechecking = false;
 
   constructor(
     readonly selectMode: boolean,
@@ -202,6 +209,57 @@ export class RecordingListState extends PageState {
       void this.loadRecordings();
     }
     this.onShown(true);
+    this.startRecheck();
+  }
+
+  /** The page went below another one (false) or came back on top (true). */
+  setVisible(visible: boolean): void {
+    if (visible === this.visible) return;
+    this.visible = visible;
+    if (visible) this.startRecheck();
+    else {
+      this.recheckTimer?.cancel();
+      this.recheckTimer = null;
+    }
+  }
+
+  private startRecheck(): void {
+    this.recheckTimer?.cancel();
+    this.recheckTimer = this.startPeriodic(WORKING_RECHECK_MS, () => void this.recheckWorking());
+  }
+
+  /**
+   * Asks again about each recording whose text is being made (a transcription
+   * the minutes page started and stopped watching when it closed), one after
+   * the other, and puts in each answer that came back; the rest of the list is
+   * left as it is. Quiet: a failed read keeps the card until the next try.
+   */
+  private async recheckWorking(): Promise<void> {
+    if (this.rechecking || !this.visible) return;
+    const working = this.serverRecordings.filter((r) => r.status === RecordingTextStatus.converting);
+    if (working.length === 0) return;
+    this.rechecking = true;
+    try {
+      let changed = false;
+      for (const r of working) {
+        let fresh: Recording | null = null;
+        try {
+          fresh = await this.repository.getRecordingDetail(r.id);
+        } catch (e) {
+          this.logger.error('刷新转换中的录音失败', e, stackOf(e));
+        }
+        if (!this.mounted) return;
+        if (!fresh || fresh.id !== r.id || fresh.status === RecordingTextStatus.converting) continue;
+        const done = fresh;
+        changed = true;
+        this.setState(
+          () => (this.serverRecordings = this.serverRecordings.map((x) => (x.id === done.id ? done : x))),
+        );
+      }
+      if (changed) this.saveCache();
+    } finally {
+      this.rechecking = false;
+    }
   }
 
   /** The page came on top (its first show, or a return to it): honour a refresh request. */
