@@ -147,9 +147,13 @@ export function signInFlow(): FaultFlow {
   let previousToken: unknown = null;
 
   /** The code the backend sent to the number, or null when none was sent. */
+  // The code the message brought, as the user still has it after the server spent it.
+  const received = new Map<string, string>();
   const sentCode = async (page: Page, phone: string) => {
     const res = await page.request.get(`${BACKEND}/__test/sms-code?phone=${phone}`);
-    return res.ok() ? ((await res.json()) as { code: string }).code : null;
+    const code = res.ok() ? ((await res.json()) as { code: string }).code : '';
+    if (code !== '') received.set(phone, code);
+    return received.get(phone) ?? null;
   };
   /** On the login page: the number, a code (asked for when none came), the consent, "登录 / 注册". */
   const signIn = async (page: Page, phone: string, wait: number) => {

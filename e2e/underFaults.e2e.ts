@@ -7,7 +7,7 @@ import {
   type FaultFlow,
   type TryResult,
 } from './faultJourneys';
-import { recordingFlow } from './faultFlows';
+import { recordingFlow, signInFlow } from './faultFlows';
 import { BACKEND, resetBackend, seedConversation, seedSignedIn, sendFromHomeBar } from './helpers';
 import { topPage } from './pageTools';
 import { apiCreateSchedule, apiSchedules, chinaMidnight, openCreateFor } from './scheduleJourney';
@@ -354,7 +354,8 @@ test.describe.configure({ mode: 'parallel' });
 // Each flow's seeds start at SEED plus its offset; `kept` are seeds that once found a fault
 // (run every time, at the rate it was found with): a role and a feedback report stored twice
 // when the answer of their create was lost (garbled, truncated) and the user tried again; a
-// home question whose account check got a truncated answer, held by the check's retry dialog.
+// home question whose account check got a truncated answer, held by the check's retry dialog;
+// a phone login whose answer was garbled after the server spent the code, which no try could mend.
 for (const [flow, offset, kept] of [
   [home, 0, [[591552, 0.3]]],
   [detail, 100, []],
@@ -365,6 +366,7 @@ for (const [flow, offset, kept] of [
   [scheduleEdit, 600, []],
   [roleEdit, 700, []],
   [recordingFlow(), 800, []],
+  [signInFlow(), 900, [[1903, 0.2]]],
 ] as const) {
   test(`${flow.name}: ${TRIES} tries under ${Math.round(RATE * 100)} % faults lose nothing and store nothing twice`, async ({
     page,

@@ -27,12 +27,12 @@ async function sentCode(phone: string): Promise<string> {
   return (await t.call('GET', `/__test/sms-code?phone=${phone}`)).json.code as string;
 }
 
-const phoneLogin = (phone: string, code: string) =>
+const phoneLogin = (phone: string, code: string, requestId?: string) =>
   t.call(
     'POST',
     '/api/v1/users/login-phone-code/',
     { phone, verification_code: code, ...AGREEMENTS },
-    JSON_HEADERS,
+    requestId ? { ...JSON_HEADERS, 'Idempotency-Key': requestId } : JSON_HEADERS,
   );
 
 describe('SMS codes', () => {
@@ -51,6 +51,31 @@ describe('SMS codes', () => {
     const bad = other === '000000' ? '111111' : '000000';
     for (let i = 0; i < 4; i++) await phoneLogin('13900002222', bad);
     expect((await phoneLogin('13900002222', other)).status).toBe(200);
+  });
+
+  test('a login tried again with its request id after the answer was lost signs in again; the spent code alone does not', async () => {
+    expect(await sendCode('13900005555')).toBe(200);
+    const code = await sentCode('13900005555');
+    const first = await phoneLogin('13900005555', code, 'login-1');
+    expect(first.status).toBe(200);
+    expect(first.json.data.is_new_user).toBe(true);
+    // The answer was lost: the same try again is answered as the first was, with a session of its own.
+    const again = await phoneLogin('13900005555', code, 'login-1');
+    expect(again.status).toBe(200);
+    expect(again.json.data).toMatchObject({ is_new_user: true, user: { id: first.json.data.user.id } });
+    expect(again.json.data.tokens.access).not.toBe(first.json.data.tokens.access);
+    expect(t.ctx.users.filter((u) => u.phone === '13900005555')).toHaveLength(1);
+    // The spent code is no key: without the id, with another id, or with another number it is refused.
+    expect((await phoneLogin('13900005555', code)).status).toBe(400);
+    expect((await phoneLogin('13900005555', code, 'login-2')).status).toBe(400);
+    expect((await phoneLogin('13900006666', code, 'login-1')).status).toBe(400);
+    // Nor with a wrong code under the id.
+    const wrong = code === '000000' ? '111111' : '000000';
+    expect((await phoneLogin('13900005555', wrong, 'login-1')).status).toBe(400);
+    // The id is good for as long as the code would have been.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 10 * 60_000);
+    expect((await phoneLogin('13900005555', code, 'login-1')).status).toBe(400);
   });
 
   test('a code is good only for the action it was sent for', async () => {

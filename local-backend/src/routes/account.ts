@@ -90,6 +90,12 @@ interface AccountTables {
   sends: number[];
   /** Failed password logins in a row per user id, and the end of a lock. */
   passwordFailures: Map<number, { count: number; lockedUntil: number }>;
+  /**
+   * Phone logins by "<phone>:<request id>" ("Idempotency-Key"): a repeat of a login whose
+   * answer was lost (its code already spent) signs the same user in again while the code
+   * would still have been good.
+   */
+  phoneLogins: Map<string, { userId: number; code: string; isNewUser: boolean; at: number }>;
 }
 
 function seedTables(): AccountTables {
@@ -121,6 +127,7 @@ function seedTables(): AccountTables {
     sendsByAddress: new Map(),
     sends: [],
     passwordFailures: new Map(),
+    phoneLogins: new Map(),
   };
 }
 
@@ -541,6 +548,20 @@ export function register(app: Hono, ctx: BackendContext): void {
     if (!agreementIdsValid(ctx, body)) {
       return c.json({ success: false, error: '请阅读并同意最新的服务协议和隐私政策' }, 400);
     }
+    const t = tables(ctx);
+    const requestId = c.req.header('Idempotency-Key')?.trim().slice(0, 200) ?? '';
+    const loginKey = requestId === '' ? null : `${phone}:${requestId}`;
+    const repeat = loginKey === null ? undefined : t.phoneLogins.get(loginKey);
+    if (repeat && repeat.code === body.verification_code && Date.now() - repeat.at <= SMS_VALID_MS) {
+      const again = ctx.userById(repeat.userId);
+      if (again) {
+        const tokens = await ctx.issueTokens(again);
+        return c.json({
+          success: true,
+          data: { user: serializeUser(again), tokens, is_new_user: repeat.isNewUser },
+        });
+      }
+    }
     if (!takeSmsCode(ctx, phone, body.verification_code, SMS_ACTIONS_OF.login)) {
       return c.json({ success: false, error: '验证码错误或已过期' }, 400);
     }
@@ -558,6 +579,14 @@ export function register(app: Hono, ctx: BackendContext): void {
       });
     }
     user.has_agreed_privacy = true;
+    if (loginKey !== null) {
+      t.phoneLogins.set(loginKey, {
+        userId: user.id,
+        code: String(body.verification_code),
+        isNewUser,
+        at: Date.now(),
+      });
+    }
     const tokens = await ctx.issueTokens(user);
     return c.json({ success: true, data: { user: serializeUser(user), tokens, is_new_user: isNewUser } });
   });

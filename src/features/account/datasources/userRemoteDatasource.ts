@@ -17,6 +17,8 @@ import { UserInfo } from '../models/userInfo';
 
 /** Where a sign-out revokes its refresh token. */
 export const LOGOUT_PATH = '/api/v1/auth/logout/';
+/** The header of a phone login's request id: a repeat of one login (its answer lost) signs in once more, not never. */
+export const LOGIN_REQUEST_HEADER = 'Idempotency-Key';
 
 /** "/api/v1/users/<id>/", the id encoded as one path segment (an empty id is refused). */
 export function userPath(id: string): string {
@@ -327,16 +329,21 @@ export class UserRemoteDatasource {
     code: string,
     privacyAgreementId: number,
     userAgreementId: number,
+    requestId: string | null = null,
   ): Promise<LoginResult> {
     this.logger.info('手机验证码登录', { phone });
     let status = 0;
     try {
-      const res = await this.api.post<unknown>('/api/v1/users/login-phone-code/', {
-        phone,
-        verification_code: code,
-        privacy_agreement_id: privacyAgreementId,
-        user_agreement_id: userAgreementId,
-      });
+      const res = await this.api.post<unknown>(
+        '/api/v1/users/login-phone-code/',
+        {
+          phone,
+          verification_code: code,
+          privacy_agreement_id: privacyAgreementId,
+          user_agreement_id: userAgreementId,
+        },
+        requestId ? { headers: { [LOGIN_REQUEST_HEADER]: requestId } } : undefined,
+      );
       status = res.status;
       const body = res.data;
       if (status === 200 && isJsonObject(body)) {

@@ -439,6 +439,32 @@ describe('phone login', () => {
     expect(goSpy).toHaveBeenCalledWith('/home');
   });
 
+  test('a login tried again after its answer was lost carries the same request id; another code, a new one', async () => {
+    const keys: (string | null)[] = [];
+    let lose = true;
+    server.use(
+      http.post(url, ({ request }) => {
+        keys.push(request.headers.get('Idempotency-Key'));
+        if (lose) return HttpResponse.error();
+        return HttpResponse.json({ user: demoUser, tokens: { access: 'A', refresh: 'R' } });
+      }),
+    );
+    const s = await startedPage();
+    fillPhone(s, '13900001111', '111111');
+    await s.loginWithPhoneCode();
+    await s.loginWithPhoneCode();
+    s.setField('code', '222222');
+    await s.loginWithPhoneCode();
+    lose = false;
+    await s.loginWithPhoneCode();
+    expect(keys).toHaveLength(4);
+    expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
+    expect(keys[3]).toBe(keys[2]);
+    expect(goSpy).toHaveBeenCalledWith('/home');
+  });
+
   test('a known number lands on /home', async () => {
     server.use(
       http.post(url, () => HttpResponse.json({ user: demoUser, tokens: { access: 'A', refresh: 'R' } })),

@@ -3,6 +3,7 @@ import { LocalStorage, StorageKeys } from '../../../core/localStorage';
 import { navigation } from '../../../core/navigation';
 import { PageState, type PageTimer } from '../../../core/pageState';
 import { snack } from '../../../core/snackbar';
+import { randomUuidV4 } from '../../../core/uuid';
 import { authStateNotifier, claimLogsFor } from '../../../network/session';
 import { AgreementRemoteDatasource } from '../datasources/agreementRemoteDatasource';
 import { UserRemoteDatasource } from '../datasources/userRemoteDatasource';
@@ -48,6 +49,11 @@ export class LoginPageState extends PageState {
 
   private captchaRequest = 0;
   private loginRunning = false;
+  /**
+   * The request id of a phone login, kept for one number and code: the server spends
+   * a code on the first try, so a try after a lost answer is known by this id.
+   */
+  private phoneLogin: { key: string; requestId: string } | null = null;
 
   constructor(
     userDatasource?: UserRemoteDatasource,
@@ -433,12 +439,15 @@ export class LoginPageState extends PageState {
     const phone = this.phoneField.trim();
     const code = this.codeField.trim();
     this.logger.info('开始手机验证码登录', { phone });
+    const key = `${phone}:${code}`;
+    if (this.phoneLogin?.key !== key) this.phoneLogin = { key, requestId: randomUuidV4() };
     try {
       const result = await this.userDatasource.loginWithPhoneCode(
         phone,
         code,
         this.privacyAgreementId!,
         this.userAgreementId!,
+        this.phoneLogin.requestId,
       );
       await this.completeLogin(result, true);
     } catch (e) {
