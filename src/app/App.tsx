@@ -4,10 +4,18 @@ import { RouterProvider } from 'react-router/dom';
 import { closeApp } from '../core/appLifecycle';
 import { navigation } from '../core/navigation';
 import { setSessionExpiredCallback } from '../network/session';
+import {
+  VoiceRecorderContext,
+  type VoiceRecorderFactory,
+} from '../features/conversation/widgets/voice/voiceRecorder';
+import { AudioRecordingService } from '../features/recording/services/audioRecordingService';
 import { createAppRouter } from './router/createAppRouter';
 
+/** Each input bar records through a recording service of its own. */
+const createVoiceRecorder: VoiceRecorderFactory = () => new AudioRecordingService();
+
 /**
- * The app: builds the router once, attaches the navigation facade to it, sends
+ * The app past the splash (loaded during its wait): builds the router once, attaches the navigation facade to it, sends
  * the end of a session to "/login" after the current frame, and routes the
  * Android back button through the facade.
  */
@@ -50,5 +58,9 @@ export function App() {
     };
   }, [router]);
 
-  return <RouterProvider router={router} />;
+  return (
+    <VoiceRecorderContext.Provider value={createVoiceRecorder}>
+      <RouterProvider router={router} />
+    </VoiceRecorderContext.Provider>
+  );
 }

@@ -1,21 +1,98 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
+import { createPortal } from 'react-dom';
 import { appLifecycle } from '../core/appLifecycle';
 import { HolderScopeProvider, type HolderScope } from '../core/holderScope';
 import { useListenable } from '../core/hooks';
-import { App } from './App';
+import { LocalStorage, readPrivacyAgreed, StorageKeys } from '../core/localStorage';
+import { PageEntryContext } from '../core/navigation';
 import { AppShell } from './AppShell';
 import { ClosedAppScreen } from './ClosedAppScreen';
-import { createAppHolders } from './holders';
+import { handleToolkitError } from './crash';
+import { createAppHolders, loadHolderFactories } from './holders';
+import SplashPage from './pages/SplashPage';
+import { PageErrorView } from './router/RouteErrorBoundary';
 import { SettingsServicesScope } from './SettingsServicesScope';
 import { SnackHost } from './SnackHost';
-import {
-  VoiceRecorderContext,
-  type VoiceRecorderFactory,
-} from '../features/conversation/widgets/voice/voiceRecorder';
-import { AudioRecordingService } from '../features/recording/services/audioRecordingService';
+import { splashStage } from './splash/splashStage';
 
-/** Each input bar records through a recording service of its own. */
-const createVoiceRecorder: VoiceRecorderFactory = () => new AudioRecordingService();
+/** The router and everything past the splash: loaded during the splash's wait. */
+let appModule: Promise<{ App: ComponentType }> | null = null;
+const loadApp = () => (appModule ??= import('./App'));
+
+/**
+ * What the splash will go on to, fetched at once during its wait: the home
+ * page with the app-wide holders when a session is stored, else the login page
+ * (once the consent is given; a first launch asks for it first).
+ */
+function prefetchNextPage(): void {
+  if (readPrivacyAgreed() !== true) return;
+  if (LocalStorage.getString(StorageKeys.authToken)) {
+    void import('./pages/HomePage').catch(() => {});
+    void loadHolderFactories().catch(() => {});
+  } else {
+    void import('../features/account/pages/LoginPage').catch(() => {});
+  }
+}
+
+/**
+ * The router once it has loaded, and, for a start at "/", the splash before it
+ * (see splashStage.ts), drawn through a portal so that it lives on, wait and
+ * dialog included, when the router's page for "/" takes it in.
+ */
+function AppStage() {
+  useListenable(splashStage);
+  const [App, setApp] = useState<ComponentType | null>(null);
+  const [failed, setFailed] = useState(false);
+
+  useEffect(() => {
+    let mounted = true;
+    if (splashStage.live) prefetchNextPage();
+    loadApp().then(
+      (m) => mounted && setApp(() => m.App),
+      (e: unknown) => {
+        handleToolkitError(e);
+        if (!mounted) return;
+        splashStage.end();
+        setFailed(true);
+      },
+    );
+    return () => {
+      mounted = false;
+    };
+  }, []);
+
+  const host = splashStage.host;
+  return (
+    <>
+      {App ? (
+        <App />
+      ) : failed ? (
+        <div className="app-stack">
+          <div className="app-page" role="main">
+            <PageErrorView
+              onRetry={() => window.location.reload()}
+              message="页面加载失败，请检查网络后重试。"
+              noLeave
+            />
+          </div>
+        </div>
+      ) : null}
+      {splashStage.live && !splashStage.adopted && (
+        <div className="app-stack">
+          <div className="app-page" role="main" ref={splashStage.standIn} />
+        </div>
+      )}
+      {splashStage.live &&
+        host &&
+        createPortal(
+          <PageEntryContext.Provider value={splashStage.info}>
+            <SplashPage whenInStack={() => splashStage.whenInStack()} />
+          </PageEntryContext.Provider>,
+          host,
+        )}
+    </>
+  );
+}
 
 /**
  * The root of the user interface: the app-wide holders above the app, the
@@ -23,6 +100,7 @@ const createVoiceRecorder: VoiceRecorderFactory = () => new AudioRecordingServic
  */
 export function AppRoot({ language = 'zh-CN', holders }: { language?: string; holders?: HolderScope }) {
   const [scope] = useState(() => holders ?? createAppHolders());
+  useState(() => splashStage.begin(window.location.pathname));
   useListenable(appLifecycle);
 
   useEffect(() => () => scope.dispose(), [scope]);
@@ -30,14 +108,12 @@ export function AppRoot({ language = 'zh-CN', holders }: { language?: string; ho
   if (appLifecycle.closed) return <ClosedAppScreen />;
   return (
     <HolderScopeProvider scope={scope}>
-      <VoiceRecorderContext.Provider value={createVoiceRecorder}>
-        <AppShell language={language}>
-          <SettingsServicesScope>
-            <App />
-          </SettingsServicesScope>
-          <SnackHost />
-        </AppShell>
-      </VoiceRecorderContext.Provider>
+      <AppShell language={language}>
+        <SettingsServicesScope>
+          <AppStage />
+        </SettingsServicesScope>
+        <SnackHost />
+      </AppShell>
     </HolderScopeProvider>
   );
 }

@@ -30,7 +30,11 @@ export class SplashPageState extends PageState {
   private overlay: OverlayHandle | null = null;
   private closeDialog: ((outcome: ConsentOutcome) => void) | null = null;
 
-  constructor(private readonly delayMs = SPLASH_DELAY_MS) {
+  /** `inStack`: resolves once the page is in the router's stack (at once where it already is). */
+  constructor(
+    private readonly delayMs = SPLASH_DELAY_MS,
+    private readonly inStack: () => Promise<void> = () => Promise.resolve(),
+  ) {
     super();
   }
 
@@ -43,7 +47,14 @@ export class SplashPageState extends PageState {
     if (this.started) return;
     this.started = true;
     logStart('Main', '应用初始化');
-    if (!(await this.delay(this.delayMs))) return;
+    // Marks for the start-up figures: where the wait falls in a cold start.
+    performance.mark('splash-wait-start');
+    const waited = await this.delay(this.delayMs);
+    performance.mark('splash-wait-end');
+    if (!waited) return;
+    // Drawn before the router had loaded: the dialog and the way on need it.
+    await this.inStack();
+    if (!this.mounted) return;
 
     // Asked until the consent is stored: a failed save or a dialog closed with
     // back must not leave the user on the splash with no way on.

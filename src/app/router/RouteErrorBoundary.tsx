@@ -25,8 +25,11 @@ const btn: CSSProperties = {
   cursor: 'pointer',
 };
 
-/** The view shown in place of a page that failed; the user can try again or leave. */
-export function PageErrorView(props: { onRetry: () => void; message?: string }) {
+/**
+ * The view shown in place of a page that failed; the user can try again or
+ * leave (`noLeave`: only try again, where there is no page to leave to).
+ */
+export function PageErrorView(props: { onRetry: () => void; message?: string; noLeave?: boolean }) {
   const canPop = useCanPop();
   return (
     <div style={wrap} role="alert" data-testid="page-error">
@@ -42,13 +45,15 @@ export function PageErrorView(props: { onRetry: () => void; message?: string }) 
         >
           重试
         </button>
-        <button
-          type="button"
-          style={{ ...btn, border: '1px solid #D0D5DD', background: '#FFFFFF', color: '#667085' }}
-          onClick={() => (canPop ? navigation.pop() : navigation.go('/home'))}
-        >
-          {canPop ? '返回' : '回到首页'}
-        </button>
+        {!props.noLeave && (
+          <button
+            type="button"
+            style={{ ...btn, border: '1px solid #D0D5DD', background: '#FFFFFF', color: '#667085' }}
+            onClick={() => (canPop ? navigation.pop() : navigation.go('/home'))}
+          >
+            {canPop ? '返回' : '回到首页'}
+          </button>
+        )}
       </div>
     </div>
   );

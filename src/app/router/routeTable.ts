@@ -21,7 +21,7 @@ import type {
   ScheduleListArgs,
   SetPasswordArgs,
 } from '../../core/routeArgs';
-import SplashPage from '../pages/SplashPage';
+import SplashRoute from './SplashRoute';
 
 /** What a route reads its page's arguments from. All query values are text. */
 export interface RouteContext {
@@ -119,7 +119,7 @@ const chat =
 
 /** The route table, in its order. */
 export const appRoutes: readonly AppRouteDef[] = [
-  { path: '/', page: 'SplashPage', component: SplashPage },
+  { path: '/', page: 'SplashPage', component: SplashRoute },
   { path: '/login', page: 'LoginPage', load: () => import('../../features/account/pages/LoginPage') },
   { path: '/privacy', page: 'PrivacyPage', load: () => import('../../features/account/pages/PrivacyPage') },
   { path: '/home', page: 'HomePage', load: () => import('../pages/HomePage') },
