@@ -75,29 +75,17 @@ test('a count typed without a number is refused on the role and key-object forms
   const { access } = await seedSignedIn(page, request);
   const roles = (await apiGet(request, access, ROLES)).results as Json[];
   const keyObjects = ((await apiGet(request, access, KEY_OBJECTS)).data as { list: Json[] }).list;
+  const role = {
+    list: '/role/list',
+    card: 'role-card',
+    name: '销售经理',
+    edit: '编辑角色',
+    updated: '角色更新成功',
+    path: `${ROLES}${String(roles.find((r) => r.name === '销售经理')!.id)}/`,
+  };
   const cases = [
-    {
-      list: '/role/list',
-      card: 'role-card',
-      name: '销售经理',
-      edit: '编辑角色',
-      label: '下属人数',
-      key: 'subordinates_count',
-      message: '下属人数只能填写数字，如 6',
-      updated: '角色更新成功',
-      path: `${ROLES}${String(roles.find((r) => r.name === '销售经理')!.id)}/`,
-    },
-    {
-      list: '/role/list',
-      card: 'role-card',
-      name: '销售经理',
-      edit: '编辑角色',
-      label: '公司规模',
-      key: 'company_size',
-      message: '公司规模只能填写数字，如 30',
-      updated: '角色更新成功',
-      path: `${ROLES}${String(roles.find((r) => r.name === '销售经理')!.id)}/`,
-    },
+    { ...role, label: '下属人数', key: 'subordinates_count', message: '下属人数只能填写数字，如 6' },
+    { ...role, label: '公司规模', key: 'company_size', message: '公司规模只能填写数字，如 30' },
     {
       list: '/keyobject/list',
       card: 'key-object-card',
