@@ -13,7 +13,7 @@
 // counts). SIGNED_IN_BACKEND_PORT / SIGNED_IN_APP_PORT move the local backend
 // and the app's server (default 8854 and any free port);
 // SIGNED_IN_BEFORE=<folder of another checkout> measures that tree too, side by
-// side. Results also go to bench/results/signed-in-start.json.
+// side, the runs of the two taking turns. Results also go to bench/results/signed-in-start.json.
 import { spawn } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -207,11 +207,11 @@ async function signedInStart(browser, app, backend) {
   }
 }
 
-async function measureTree(tree, label, backendPort) {
+/** Builds `tree` and starts its server and backend; `stop` ends both. */
+async function prepareTree(tree, label, backendPort) {
   const outDir = join(root, 'node_modules', `.bench-signed-in-dist-${label}`);
-  const backendUrl = `http://127.0.0.1:${backendPort}`;
   const env = process.env.VITE_DEFAULT_API_BASE_URL;
-  process.env.VITE_DEFAULT_API_BASE_URL = backendUrl;
+  process.env.VITE_DEFAULT_API_BASE_URL = `http://127.0.0.1:${backendPort}`;
   try {
     // The test build: a release build talks to an https backend only.
     buildApp(outDir, 'e2e', [], tree);
@@ -226,30 +226,27 @@ async function measureTree(tree, label, backendPort) {
   }
   const app = `http://127.0.0.1:${server.address().port}`;
   const { base, child } = await startBackend(backendPort, app, tree);
-  const browser = await launchChromium();
-  const samples = [];
-  const blank = [];
-  try {
-    // One of each first, so that the browser process itself is not measured.
-    await blankPaint(browser, app);
-    await signedInStart(browser, app, base);
-    for (let i = 0; i < runs; i++) {
-      blank.push(await blankPaint(browser, app));
-      samples.push(await signedInStart(browser, app, base));
-    }
-  } finally {
-    await browser.close();
-    server.close();
-    try {
-      process.kill(-child.pid);
-    } catch {
-      /* gone */
-    }
-  }
-  const med = (get) => round(median(samples.map(get)));
+  return {
+    app,
+    backend: base,
+    samples: [],
+    blank: [],
+    stop() {
+      server.close();
+      try {
+        process.kill(-child.pid);
+      } catch {
+        /* gone */
+      }
+    },
+  };
+}
+
+function summary(t) {
+  const med = (get) => round(median(t.samples.map(get)));
   return {
     runs,
-    blankMs: round(median(blank)),
+    blankMs: round(median(t.blank)),
     readyMs: med((s) => s.readyMs),
     waitEndMs: med((s) => s.waitEndMs ?? NaN),
     afterWaitMs: med((s) => s.afterWaitMs ?? NaN),
@@ -261,14 +258,35 @@ async function measureTree(tree, label, backendPort) {
     firstCallMs: med((s) => s.calls.firstStart ?? NaN),
     lastCallEndMs: med((s) => s.calls.lastEnd ?? NaN),
     calls: med((s) => s.calls.count),
-    allTyped: samples.every((s) => s.typed),
-    samples,
+    allTyped: t.samples.every((s) => s.typed),
+    samples: t.samples,
   };
 }
 
+// With another tree the runs alternate between the two, so that a busy moment
+// of the machine falls on both alike.
 const beforeDir = process.env.SIGNED_IN_BEFORE;
-const before = beforeDir ? await measureTree(beforeDir, 'before', BACKEND_PORT + 1) : null;
-const after = await measureTree(root, 'after', BACKEND_PORT);
+const trees = [await prepareTree(root, 'after', BACKEND_PORT)];
+if (beforeDir) trees.push(await prepareTree(beforeDir, 'before', BACKEND_PORT + 1));
+const browser = await launchChromium();
+try {
+  for (const t of trees) {
+    // One of each first, so that the browser process itself is not measured.
+    await blankPaint(browser, t.app);
+    await signedInStart(browser, t.app, t.backend);
+  }
+  for (let i = 0; i < runs; i++) {
+    for (const t of trees) {
+      t.blank.push(await blankPaint(browser, t.app));
+      t.samples.push(await signedInStart(browser, t.app, t.backend));
+    }
+  }
+} finally {
+  await browser.close();
+  for (const t of trees) t.stop();
+}
+const after = summary(trees[0]);
+const before = beforeDir ? summary(trees[1]) : null;
 const cell = (get) => (before ? `${get(after)}（之前 ${get(before)}）` : `${get(after)}`);
 const met = Number.isFinite(after.afterWaitMs) && after.afterWaitMs <= AFTER_WAIT_GOAL_MS && after.allTyped;
 

@@ -1,4 +1,5 @@
 import { unstableSetRender } from 'antd-mobile';
+import { startTransition } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { AppRoot } from './app/AppRoot';
 import './app/app.css';
@@ -110,12 +111,14 @@ async function main(): Promise<void> {
     // Errors caught by a page's boundary are reported there.
     onCaughtError: () => {},
   });
-  root.render(<AppRoot language={language} />);
+  // In slices: the picture is already the drawn splash, so nothing waits for it.
+  startTransition(() => root.render(<AppRoot language={language} />));
 
-  // The app font loads once the user has left the splash: the splash is drawn
-  // without a font and the consent dialog over it in the fallback family, so it
-  // costs the first screen nothing, and a slow or failed download never holds
-  // start-up.
+  // The app font loads once the user has left the splash and the next page is
+  // drawn: the splash is drawn without a font and the consent dialog over it in
+  // the fallback family, so it costs the first screen nothing; the next page's
+  // first layout does not wait for the font's faces either; and a slow or
+  // failed download never holds start-up.
   whenPastSplash(() => {
     const started = performance.now();
     void preloadFonts().then(() =>
@@ -124,14 +127,16 @@ async function main(): Promise<void> {
   });
 }
 
-/** Runs `run` once, when the shown route is no longer the splash page "/". */
+/** Runs `run` once, soon after the shown route is no longer the splash page "/". */
 function whenPastSplash(run: () => void): void {
   let done = false;
   const check = () => {
     if (done || !navigation.attached || navigation.location.pathname === '/') return;
     done = true;
     unsubscribe();
-    setTimeout(run, 0);
+    // Idle once the page shown has been rendered (a timer where there is no idle callback).
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 3000 });
+    else setTimeout(run, 300);
   };
   const unsubscribe = navigation.subscribe(check);
   check();

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import { startTransition, useEffect, useState, type ComponentType } from 'react';
 import { createPortal } from 'react-dom';
 import { appLifecycle } from '../core/appLifecycle';
 import { HolderScopeProvider, type HolderScope } from '../core/holderScope';
@@ -20,12 +20,11 @@ let appModule: Promise<{ App: ComponentType }> | null = null;
 const loadApp = () => (appModule ??= import('./App'));
 
 /**
- * What the splash will go on to, fetched at once during its wait: the home
- * page with the app-wide holders when a session is stored, else the login page
- * (once the consent is given; a first launch asks for it first).
+ * What a splash with the consent given will go on to, fetched at once during
+ * its wait: the home page with the app-wide holders when a session is stored,
+ * else the login page.
  */
 function prefetchNextPage(): void {
-  if (readPrivacyAgreed() !== true) return;
   if (LocalStorage.getString(StorageKeys.authToken)) {
     void import('./pages/HomePage').catch(() => {});
     void loadHolderFactories().catch(() => {});
@@ -46,16 +45,26 @@ function AppStage() {
 
   useEffect(() => {
     let mounted = true;
-    if (splashStage.live) prefetchNextPage();
-    loadApp().then(
-      (m) => mounted && setApp(() => m.App),
-      (e: unknown) => {
-        handleToolkitError(e);
-        if (!mounted) return;
-        splashStage.end();
-        setFailed(true);
-      },
-    );
+    const load = () =>
+      loadApp().then(
+        // Rendered in slices: the splash stays responsive while the router mounts.
+        (m) => mounted && startTransition(() => setApp(() => m.App)),
+        (e: unknown) => {
+          handleToolkitError(e);
+          if (!mounted) return;
+          splashStage.end();
+          setFailed(true);
+        },
+      );
+    if (!splashStage.live) void load();
+    else if (readPrivacyAgreed() === true) {
+      prefetchNextPage();
+      void load();
+    } else {
+      // A first launch: the consent dialog comes first and needs no router;
+      // the router loads once it has been drawn.
+      void splashStage.whenAsking().then(() => requestAnimationFrame(() => setTimeout(load, 0)));
+    }
     return () => {
       mounted = false;
     };
@@ -86,7 +95,7 @@ function AppStage() {
         host &&
         createPortal(
           <PageEntryContext.Provider value={splashStage.info}>
-            <SplashPage whenInStack={() => splashStage.whenInStack()} />
+            <SplashPage stage={splashStage} />
           </PageEntryContext.Provider>,
           host,
         )}

@@ -59,9 +59,14 @@ const ITEMS = [
  */
 export function ConsentDialog(props: { saving: boolean; onAgree: () => void; onDecline: () => void }) {
   const dialog = useRef<HTMLDivElement>(null);
-  // Keyboard and screen-reader users start inside the dialog, on its first button.
+  // Keyboard and screen-reader users start inside the dialog, on its first button:
+  // focused in the frame after it is drawn, so that the focus does not lay the
+  // page out in the same task as the dialog's rendering.
   useEffect(() => {
-    dialog.current?.querySelector<HTMLButtonElement>('button:not([disabled])')?.focus();
+    const frame = requestAnimationFrame(() =>
+      dialog.current?.querySelector<HTMLButtonElement>('button:not([disabled])')?.focus(),
+    );
+    return () => cancelAnimationFrame(frame);
   }, []);
   return (
     <ModalPortal>

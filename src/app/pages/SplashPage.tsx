@@ -1,15 +1,14 @@
 import { usePageState } from '../../core/pageState';
 import WelcomePage from '../../features/account/pages/WelcomePage';
 import { ConsentDialog } from './ConsentDialog';
-import { SplashPageState } from './splashPageState';
+import { SplashPageState, type SplashStageLink } from './splashPageState';
 
 /**
  * The page at "/": the welcome page, then the first-launch consent, then "/home" or "/login".
- * `whenInStack`: drawn before the router has loaded, the splash waits for it to
- * be a page of the stack before it asks or goes on.
+ * `stage`: drawn before the router has loaded (see splashStage.ts).
  */
-export default function SplashPage({ whenInStack }: { whenInStack?: () => Promise<void> }) {
-  const state = usePageState(() => new SplashPageState(undefined, whenInStack));
+export default function SplashPage({ stage }: { stage?: SplashStageLink }) {
+  const state = usePageState(() => new SplashPageState(undefined, stage));
   return (
     <div data-testid="splash-page" style={{ position: 'absolute', inset: 0 }}>
       <WelcomePage />

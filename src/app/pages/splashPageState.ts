@@ -14,6 +14,12 @@ export type ConsentOutcome = 'agreed' | 'saveFailed' | 'dismissed' | 'declined';
 
 export const SPLASH_DELAY_MS = 1000;
 
+/** What a splash drawn before the router has loaded is told by, and tells, the app root. */
+export interface SplashStageLink {
+  whenInStack(): Promise<void>;
+  asking(): void;
+}
+
 /**
  * The splash page: waits a second over the welcome page, makes sure the privacy
  * and service terms are accepted (asking on first launch, and again for as long
@@ -30,12 +36,21 @@ export class SplashPageState extends PageState {
   private overlay: OverlayHandle | null = null;
   private closeDialog: ((outcome: ConsentOutcome) => void) | null = null;
 
-  /** `inStack`: resolves once the page is in the router's stack (at once where it already is). */
+  private readonly inStack: () => Promise<void>;
+  private readonly asking: () => void;
+
+  /**
+   * `stage`: for a splash drawn before the router has loaded, when the page is
+   * in the router's stack, and whom to tell that the consent is being asked
+   * for (the router may load then). Without it the page is in the stack already.
+   */
   constructor(
     private readonly delayMs = SPLASH_DELAY_MS,
-    private readonly inStack: () => Promise<void> = () => Promise.resolve(),
+    stage?: SplashStageLink,
   ) {
     super();
+    this.inStack = stage ? () => stage.whenInStack() : () => Promise.resolve();
+    this.asking = stage ? () => stage.asking() : () => {};
   }
 
   override init(): void {
@@ -52,9 +67,6 @@ export class SplashPageState extends PageState {
     const waited = await this.delay(this.delayMs);
     performance.mark('splash-wait-end');
     if (!waited) return;
-    // Drawn before the router had loaded: the dialog and the way on need it.
-    await this.inStack();
-    if (!this.mounted) return;
 
     // Asked until the consent is stored: a failed save or a dialog closed with
     // back must not leave the user on the splash with no way on.
@@ -69,6 +81,10 @@ export class SplashPageState extends PageState {
       }
       agreed = readPrivacyAgreed() === true;
     }
+
+    // Drawn before the router had loaded: the way on needs it.
+    await this.inStack();
+    if (!this.mounted) return;
 
     const token = LocalStorage.getString(StorageKeys.authToken);
     if (token) {
@@ -96,9 +112,16 @@ export class SplashPageState extends PageState {
         });
         resolve(outcome);
       };
-      this.overlay = navigation.openOverlay(() => this.closeDialog?.('dismissed'), { outsidePage: true });
       this.setState(() => {
         this.consentVisible = true;
+      });
+      this.asking();
+      // The back action closes it, once the page is in the router's stack (the
+      // dialog itself does not wait for the router).
+      const close = this.closeDialog;
+      void this.inStack().then(() => {
+        if (this.closeDialog !== close || !this.mounted) return;
+        this.overlay = navigation.openOverlay(() => this.closeDialog?.('dismissed'), { outsidePage: true });
       });
     });
   }

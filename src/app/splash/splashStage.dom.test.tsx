@@ -1,7 +1,6 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { appLifecycle } from '../../core/appLifecycle';
-import { openTestStorage } from '../../test/storage';
+import type { PreferenceValue } from '../../platform/preferences/types';
 
 /** The app past the splash with the app's own routes, over a memory router (jsdom has no real history). */
 function withMemoryRouter() {
@@ -23,8 +22,11 @@ function withMemoryRouter() {
   });
 }
 
-// Each test starts a run of its own: a fresh splash stage and app root.
-async function startApp() {
+// Each test starts a run of its own: fresh modules (splash stage, settings store, app root).
+async function startApp(prefs: Record<string, PreferenceValue> = {}) {
+  const { openTestStorage } = await import('../../test/storage');
+  await openTestStorage(prefs);
+  (await import('../../core/appLifecycle')).appLifecycle.resetForTests();
   const { AppRoot } = await import('../AppRoot');
   const { splashStage } = await import('./splashStage');
   const started = performance.now();
@@ -37,42 +39,54 @@ const consent = () => screen.queryByRole('dialog', { name: '隐私与服务协�
 beforeEach(() => {
   vi.resetModules();
   window.history.replaceState(null, '', '/');
-  appLifecycle.resetForTests();
 });
 afterEach(() => {
   vi.doUnmock('../App');
 });
 
 describe('the splash drawn before the router', () => {
-  test('is shown at once, taken into the router\'s page for "/" with its wait running on: one splash, one dialog, after one second', async () => {
-    await openTestStorage();
+  test("a first launch: shown at once, the consent after one second without waiting for the router, then taken into the router's page with the dialog registered for back", async () => {
     withMemoryRouter();
     const { splashStage, started } = await startApp();
     // Drawn by the app root before the router has arrived.
     expect(screen.getByTestId('splash-page')).toBeInTheDocument();
-    await waitFor(() => expect(splashStage.adopted).toBe(true));
-    expect(screen.getByTestId('splash-slot')).toContainElement(screen.getByTestId('splash-page'));
-    expect(consent()).toBeNull();
+    expect(splashStage.adopted).toBe(false);
 
     await waitFor(() => expect(consent()).not.toBeNull(), { timeout: 3000 });
     const shownAfter = performance.now() - started;
-    // The wait was not started again when the router took the splash in.
     expect(shownAfter).toBeGreaterThanOrEqual(990);
     expect(shownAfter).toBeLessThan(1800);
+
+    // The router loads once the dialog is drawn; the splash, dialog and all, moves in.
+    await waitFor(() => expect(splashStage.adopted).toBe(true), { timeout: 10_000 });
+    expect(screen.getByTestId('splash-slot')).toContainElement(screen.getByTestId('splash-page'));
     expect(screen.getAllByTestId('splash-page')).toHaveLength(1);
     expect(screen.getAllByRole('dialog')).toHaveLength(1);
-    // The dialog belongs to the router's page: it is registered for the back action.
     const { navigation } = await import('../../core/navigation');
     await waitFor(() => expect(navigation.openOverlayCount).toBe(1));
   });
 
+  test('with the consent given the router arrives during the wait; the splash goes on after one second and ends', async () => {
+    withMemoryRouter();
+    const { splashStage, started } = await startApp({ privacy_agreed: true });
+    await waitFor(() => expect(splashStage.adopted).toBe(true), { timeout: 10_000 });
+    expect(screen.getByTestId('splash-slot')).toContainElement(screen.getByTestId('splash-page'));
+    const { navigation } = await import('../../core/navigation');
+    await waitFor(() => expect(navigation.location.pathname).toBe('/login'), { timeout: 10_000 });
+    expect(performance.now() - started).toBeGreaterThanOrEqual(990);
+    await waitFor(() => expect(splashStage.live).toBe(false), { timeout: 10_000 });
+    expect(screen.queryByTestId('splash-page')).toBeNull();
+    expect(consent()).toBeNull();
+  }, 15_000);
+
   test('a router that cannot be loaded ends the splash with the load failure and a retry, not a splash that never goes on', async () => {
-    await openTestStorage({ privacy_agreed: true, auth_token: 'a.b.c' });
     vi.doMock('../App', () => {
       throw new TypeError('Failed to fetch dynamically imported module');
     });
-    const { splashStage } = await startApp();
-    expect(await screen.findByText('页面加载失败，请检查网络后重试。')).toBeInTheDocument();
+    const { splashStage } = await startApp({ privacy_agreed: true, auth_token: 'a.b.c' });
+    expect(
+      await screen.findByText('页面加载失败，请检查网络后重试。', undefined, { timeout: 10_000 }),
+    ).toBeInTheDocument();
     expect(screen.getByRole('button', { name: '重试' })).toBeInTheDocument();
     // Nowhere to leave to without the router.
     expect(screen.queryByRole('button', { name: '回到首页' })).toBeNull();

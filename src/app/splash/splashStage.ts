@@ -20,6 +20,8 @@ export class SplashStage extends ChangeNotifier {
   private _host: HTMLDivElement | null = null;
   private inStack: (() => void) | null = null;
   private readonly inStackPromise = new Promise<void>((resolve) => (this.inStack = resolve));
+  private asked: (() => void) | null = null;
+  private readonly askedPromise = new Promise<void>((resolve) => (this.asked = resolve));
 
   /** Starts the splash before the router when the app opens at "/"; once per run. */
   begin(pathname: string, doc: Document = document): boolean {
@@ -53,6 +55,17 @@ export class SplashStage extends ChangeNotifier {
   /** Resolves once the splash is a page of the router's stack. */
   whenInStack(): Promise<void> {
     return this.inStackPromise;
+  }
+
+  /** The splash shows the first-launch consent (its first picture needs no router). */
+  asking(): void {
+    this.asked?.();
+    this.asked = null;
+  }
+
+  /** Resolves once the splash has asked for the consent. */
+  whenAsking(): Promise<void> {
+    return this.askedPromise;
   }
 
   /** Shows the splash in `el`, a stand-in page, until the router's page for "/" takes it in. */
