@@ -1,10 +1,8 @@
-import { unstableSetRender } from 'antd-mobile';
 import { startTransition } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { createRoot } from 'react-dom/client';
 import { AppRoot } from './app/AppRoot';
 import './app/app.css';
 import { handleToolkitError, handleUncaughtError, installErrorHooks } from './app/crash';
-import { preloadFonts } from './app/theme/fonts';
 import { installToolkitKeyboard } from './app/toolkitKeyboard';
 import { keepDrawnSplash } from './features/account/pages/drawnSplash';
 import { LocalStorage, StorageKeys } from './core/localStorage';
@@ -20,23 +18,6 @@ import { createPlatform } from './platform/select';
  * none (vite.config.ts refuses an http one).
  */
 export const DEFAULT_API_BASE_URL: string = import.meta.env.VITE_DEFAULT_API_BASE_URL ?? '';
-
-type RootedContainer = (Element | DocumentFragment) & { __appRoot?: Root };
-
-/** antd-mobile's imperative dialogs, toasts and sheets render through React 19's root API. */
-function wireToolkitRender(): void {
-  unstableSetRender((node, container) => {
-    const c = container as RootedContainer;
-    c.__appRoot ??= createRoot(c);
-    const root = c.__appRoot;
-    root.render(node);
-    return async () => {
-      await new Promise((r) => setTimeout(r, 0));
-      root.unmount();
-      delete c.__appRoot;
-    };
-  });
-}
 
 /** Shown only when the settings store cannot be opened: the app cannot run without it. */
 function showStartupFailure(): void {
@@ -95,7 +76,6 @@ async function main(): Promise<void> {
 
   // Error hooks: window errors and rejections; render errors come through the roots below.
   installErrorHooks();
-  wireToolkitRender();
   installToolkitKeyboard();
 
   const language = await platform()
@@ -121,9 +101,12 @@ async function main(): Promise<void> {
   // failed download never holds start-up.
   whenPastSplash(() => {
     const started = performance.now();
-    void preloadFonts().then(() =>
-      logPerformance('Main', '字体预加载', Math.round(performance.now() - started)),
-    );
+    void import('./app/theme/fonts')
+      .then(({ preloadFonts }) => preloadFonts())
+      .then(
+        () => logPerformance('Main', '字体预加载', Math.round(performance.now() - started)),
+        (e: unknown) => logError('Main', '字体加载失败', e, stackOf(e)),
+      );
   });
 }
 

@@ -10,6 +10,10 @@ import {
 } from '../features/conversation/widgets/voice/voiceRecorder';
 import { AudioRecordingService } from '../features/recording/services/audioRecordingService';
 import { createAppRouter } from './router/createAppRouter';
+import { wireToolkitRender } from './toolkitRender';
+
+// Before any page shows: the first screen draws none of the toolkit's dialogs.
+wireToolkitRender();
 
 /** Each input bar records through a recording service of its own. */
 const createVoiceRecorder: VoiceRecorderFactory = () => new AudioRecordingService();

@@ -1,4 +1,4 @@
-import { userFacingText } from './requestErrorText';
+import { userFacingText } from './userFacingText';
 
 export type SnackKind = 'success' | 'error' | 'warning' | 'info';
 
