@@ -1,6 +1,6 @@
 // What the benchmarks share: building the app into a folder of their own, a
 // static server for it, and a headless Chromium.
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { gzipSync } from 'node:zlib';
@@ -91,4 +91,45 @@ export function reportFigures(name, figures) {
   const dir = join(process.cwd(), 'bench', 'results');
   mkdirSync(dir, { recursive: true });
   writeFileSync(join(dir, `figures-${name}.json`), JSON.stringify(figures, null, 2));
+}
+
+/** Starts the local backend in test mode on `port` for the app at `appOrigin`; `child` is its process group's leader. */
+export async function startLocalBackend(port, appOrigin, cwd = process.cwd()) {
+  const child = spawn(
+    'npx',
+    ['tsx', 'local-backend/src/main.ts', '--test', '--port', String(port), '--app-origin', appOrigin],
+    { cwd, stdio: 'ignore', detached: true },
+  );
+  const base = `http://127.0.0.1:${port}`;
+  for (let i = 0; i < 150; i++) {
+    try {
+      if ((await fetch(`${base}/__test/reset`, { method: 'POST' })).ok) return { base, child };
+    } catch {
+      /* not up yet */
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  process.kill(-child.pid);
+  throw new Error('local backend did not start');
+}
+
+/** POSTs `data` as JSON to the local backend; the answer's JSON. */
+export async function postJson(base, path, data) {
+  const r = await fetch(`${base}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(data ?? {}),
+  });
+  if (!r.ok) throw new Error(`${path}: ${r.status}`);
+  return r.json();
+}
+
+/** Stores `prefs` in the app's settings before the page's first scripts run (the tokens in its secure store). */
+export function seedSettings(page, prefs) {
+  return page.addInitScript((p) => {
+    for (const [k, v] of Object.entries(p)) {
+      const secure = k === 'auth_token' || k === 'auth_token_refresh';
+      window.localStorage.setItem((secure ? 'secure.' : 'prefs.') + k, JSON.stringify(v));
+    }
+  }, prefs);
 }

@@ -14,10 +14,17 @@
 // and the app's server (default 8854 and any free port);
 // SIGNED_IN_BEFORE=<folder of another checkout> measures that tree too, side by
 // side, the runs of the two taking turns. Results also go to bench/results/signed-in-start.json.
-import { spawn } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { buildApp, launchChromium, reportFigures, serveStatic } from './shared.mjs';
+import {
+  buildApp,
+  launchChromium,
+  postJson as post,
+  reportFigures,
+  seedSettings,
+  serveStatic,
+  startLocalBackend,
+} from './shared.mjs';
 
 const root = process.cwd();
 const runs = Math.max(1, Number(process.argv[2] ?? process.env.SIGNED_IN_RUNS ?? 5) || 5);
@@ -36,35 +43,6 @@ const median = (xs) => {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
 const round = (x) => Math.round(x);
-
-async function startBackend(port, appOrigin, cwd) {
-  const child = spawn(
-    'npx',
-    ['tsx', 'local-backend/src/main.ts', '--test', '--port', String(port), '--app-origin', appOrigin],
-    { cwd, stdio: 'ignore', detached: true },
-  );
-  const base = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 150; i++) {
-    try {
-      if ((await fetch(`${base}/__test/reset`, { method: 'POST' })).ok) return { base, child };
-    } catch {
-      /* not up yet */
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  process.kill(-child.pid);
-  throw new Error('local backend did not start');
-}
-
-async function post(base, path, data) {
-  const r = await fetch(`${base}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(data ?? {}),
-  });
-  if (!r.ok) throw new Error(`${path}: ${r.status}`);
-  return r.json();
-}
 
 /**
  * Runs in the page before its scripts: resolves `window.__homeReady` with the
@@ -137,22 +115,14 @@ async function signedInStart(browser, app, backend) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
   try {
     const page = await context.newPage();
-    await page.addInitScript(
-      (p) => {
-        for (const [k, v] of Object.entries(p)) {
-          const secure = k === 'auth_token' || k === 'auth_token_refresh';
-          window.localStorage.setItem((secure ? 'secure.' : 'prefs.') + k, JSON.stringify(v));
-        }
-      },
-      {
-        api_base_url: backend,
-        auth_token: tokens.access,
-        auth_token_refresh: tokens.refresh,
-        user_id: String(tokens.user_id),
-        user_info: JSON.stringify(me),
-        privacy_agreed: true,
-      },
-    );
+    await seedSettings(page, {
+      api_base_url: backend,
+      auth_token: tokens.access,
+      auth_token_refresh: tokens.refresh,
+      user_id: String(tokens.user_id),
+      user_info: JSON.stringify(me),
+      privacy_agreed: true,
+    });
     await page.addInitScript(watchHomeReady);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
@@ -225,7 +195,7 @@ async function prepareTree(tree, label, backendPort) {
     await new Promise((r) => server.listen(APP_PORT, '127.0.0.1', r));
   }
   const app = `http://127.0.0.1:${server.address().port}`;
-  const { base, child } = await startBackend(backendPort, app, tree);
+  const { base, child } = await startLocalBackend(backendPort, app, tree);
   return {
     app,
     backend: base,
