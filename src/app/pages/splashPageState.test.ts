@@ -132,3 +132,65 @@ test('closing the dialog with back shows it again; the splash does not stay stuc
     detach();
   }
 });
+
+describe('drawn before the router has loaded', () => {
+  /** A stage whose router arrives when `arrive` is called. */
+  function lateRouter() {
+    let arrive = () => {};
+    const inStack = new Promise<void>((r) => (arrive = r));
+    const asked = vi.fn();
+    return { link: { whenInStack: () => inStack, asking: asked }, arrive, asked };
+  }
+
+  test('the consent shows after its second without the router; agreeing before it arrives goes on once it has', async () => {
+    const fakes = await openTestStorage();
+    const opened = vi.spyOn(navigation, 'openOverlay');
+    const { link, arrive, asked } = lateRouter();
+    const s = new SplashPageState(undefined, link);
+    s.init();
+    await advance(1000);
+    expect(s.consentVisible).toBe(true);
+    expect(asked).toHaveBeenCalledTimes(1);
+    await s.agree();
+    await advance(0);
+    expect(fakes.preferences.values.get('privacy_agreed')).toBe(true);
+    expect(go).not.toHaveBeenCalled();
+    arrive();
+    await advance(0);
+    expect(go).toHaveBeenCalledWith('/login');
+    // The dialog closed before the router came: no back entry is made for it.
+    expect(opened).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['a session', { privacy_agreed: true, auth_token: 'a.b.c' }, '/home'],
+    ['no session', { privacy_agreed: true }, '/login'],
+  ])(
+    'with the consent given and %s, a router late past the wait is waited for, then %s',
+    async (_, prefs, to) => {
+      await openTestStorage(prefs);
+      const { link, arrive, asked } = lateRouter();
+      const s = new SplashPageState(undefined, link);
+      s.init();
+      await advance(1500);
+      expect(go).not.toHaveBeenCalled();
+      arrive();
+      await advance(0);
+      expect(go).toHaveBeenCalledTimes(1);
+      expect(go).toHaveBeenCalledWith(to);
+      expect(asked).not.toHaveBeenCalled();
+    },
+  );
+
+  test('leaving the splash before the router arrives navigates nowhere', async () => {
+    await openTestStorage({ privacy_agreed: true });
+    const { link, arrive } = lateRouter();
+    const s = new SplashPageState(undefined, link);
+    s.init();
+    await advance(1000);
+    s.dispose();
+    arrive();
+    await advance(0);
+    expect(go).not.toHaveBeenCalled();
+  });
+});
