@@ -86,6 +86,8 @@ export class FaultInjector {
   /** API requests seen since the mode was set. */
   seen = 0;
   private readonly perRequest = new Map<string, number>();
+  /** Bearer tokens that requests have carried: a token not among them is new (a refresh just issued it). */
+  private readonly tokens = new Set<string>();
 
   constructor(private readonly initial: FaultSettings | null) {
     this.settings = initial ? { ...initial } : { on: false, seed: 1, rate: 0, kinds: [...FAULT_KINDS] };
@@ -109,8 +111,19 @@ export class FaultInjector {
     this.seen = 0;
   }
 
+  /**
+   * Whether a request's bearer token is met for the first time; notes it either way.
+   * A 401 is what a refresh mends, so the token a refresh issued is never refused.
+   */
+  isNewToken(token: string): boolean {
+    if (this.tokens.has(token)) return false;
+    if (this.tokens.size > 1000) this.tokens.clear();
+    this.tokens.add(token);
+    return true;
+  }
+
   /** The fault this request meets, or null; counts the request either way. */
-  decide(method: string, path: string, authorized: boolean): InjectedFault | null {
+  decide(method: string, path: string, authorized: boolean, newToken = false): InjectedFault | null {
     const { on, seed, rate, kinds } = this.settings;
     if (!on || !isFaultable(method, path)) return null;
     const key = `${method} ${path}`;
@@ -121,7 +134,7 @@ export class FaultInjector {
     if (random() >= rate) return null;
     const allowed = kinds.filter(
       (kind) =>
-        (kind !== 'unauthorized' || (authorized && path !== REFRESH_PATH)) &&
+        (kind !== 'unauthorized' || (authorized && !newToken && path !== REFRESH_PATH)) &&
         !(path === REFRESH_PATH && LOSES_ANSWER.has(kind)),
     );
     if (allowed.length === 0) return null;
@@ -228,8 +241,9 @@ async function spoil(
 /** The middleware that applies the fault each request meets. */
 export function faultMiddleware(faults: FaultInjector): MiddlewareHandler {
   return async (c, next) => {
-    const authorized = /^Bearer .+/.test(c.req.header('Authorization') ?? '');
-    const fault = faults.decide(c.req.method, c.req.path, authorized);
+    const bearer = /^Bearer (.+)/.exec(c.req.header('Authorization') ?? '')?.[1] ?? null;
+    const newToken = bearer !== null && faults.isNewToken(bearer);
+    const fault = faults.decide(c.req.method, c.req.path, bearer !== null, newToken);
     if (!fault) return next();
     switch (fault.kind) {
       case 'delay':
@@ -260,6 +274,12 @@ export function faultMiddleware(faults: FaultInjector): MiddlewareHandler {
             status: res.status,
             headers: res.headers,
           });
+          return c.res;
+        }
+        if (res.body === null || [204, 205, 304].includes(res.status)) {
+          // An answer without a body has nothing to spoil: its loss is the fault left.
+          fault.kind = 'drop-after';
+          c.res = drop(c);
           return c.res;
         }
         if (fault.kind === 'stream-cut') fault.kind = 'truncate';

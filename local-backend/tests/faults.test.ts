@@ -109,6 +109,14 @@ describe('the choice of faults', () => {
       expect(f.decide('POST', '/api/v1/auth/login/', false)!.kind).not.toBe('unauthorized');
     }
   });
+
+  test('a token met for the first time never meets a 401: the token a refresh issued is good at once', () => {
+    const f = new FaultInjector({ on: true, seed: 3, rate: 1, kinds: ['unauthorized'] });
+    for (let i = 0; i < 50; i++) {
+      expect(f.decide('GET', '/api/v1/users/me/', true, true)).toBeNull();
+      expect(f.decide('GET', '/api/v1/users/me/', true, false)?.kind).toBe('unauthorized');
+    }
+  });
 });
 
 describe('each fault over the network', () => {
@@ -160,6 +168,8 @@ describe('each fault over the network', () => {
       (o: Awaited<ReturnType<typeof outcome>>) => expect(JSON.parse(o.text!).success).toBe(true),
     ],
   ] as const)('%s: stored %s', async (kind, stored, seen) => {
+    // The session is in use already (a token met for the first time is never refused).
+    await fetch(`${base}/api/v1/users/me/`, { headers: auth });
     await only(kind);
     const started = Date.now();
     seen(await outcome(sendFeedback()));
@@ -172,6 +182,32 @@ describe('each fault over the network', () => {
     expect((await counts()).feedback).toBe(stored ? 1 : 0);
     // The connection and the session are fine afterwards: a 401 is mended by trying again.
     expect((await sendFeedback()).status).toBe(201);
+  });
+
+  test.each(['truncate', 'garble'] as const)(
+    '%s of an answer without a body (a 204) loses the answer instead: the work is done, the connection dropped',
+    async (kind) => {
+      // The demo account's recordings are made on the first request that reads them.
+      await fetch(`${base}/api/v1/recordings/`, { headers: auth });
+      const before = (await counts()).recordings;
+      expect(before).toBeGreaterThan(0);
+      await only(kind);
+      const o = await outcome(fetch(`${base}/api/v1/recordings/1/`, { method: 'DELETE', headers: auth }));
+      expect(o.failed).toBeDefined();
+      const state = await (await fetch(`${base}/__test/faults`)).json();
+      expect(state.injected).toEqual([expect.objectContaining({ kind: 'drop-after' })]);
+      await faults({ on: false });
+      expect((await counts()).recordings).toBe(before - 1);
+    },
+  );
+
+  test('a 401 is mended by a refresh: the new token is not refused, the one that met the 401 still is', async () => {
+    await fetch(`${base}/api/v1/recordings/`, { headers: auth });
+    await only('unauthorized');
+    expect((await fetch(`${base}/api/v1/recordings/`, { headers: auth })).status).toBe(401);
+    const renewed = await sessionHeaders(ctx, ctx.demoUser);
+    expect((await fetch(`${base}/api/v1/recordings/`, { headers: renewed })).status).toBe(200);
+    expect((await fetch(`${base}/api/v1/recordings/`, { headers: auth })).status).toBe(401);
   });
 
   test('a failure answer still carries the CORS headers, so the app reads its status', async () => {
