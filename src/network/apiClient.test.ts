@@ -410,6 +410,33 @@ describe('a 401 from the backend', () => {
     expect(ended).toEqual(['notified', 'callback']);
   });
 
+  test.each([
+    ['a dropped connection', () => HttpResponse.error()],
+    ['a 502', () => HttpResponse.json({ detail: '网关错误' }, { status: 502 })],
+    ['a 503', () => HttpResponse.json({ detail: '维护中' }, { status: 503 })],
+  ])(
+    'a refresh that meets %s ends nothing: the request fails, the tokens stay, and the next 401 refreshes again',
+    async (_n, failing) => {
+      await signedIn();
+      server.use(meAnswers(401), answer('/api/v1/auth/token/refresh/', failing));
+      const error = await new ApiClient().get('/api/v1/users/me/').catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(HttpClientError);
+      expect(LocalStorage.getString('auth_token')).toBe('old-access');
+      expect(LocalStorage.getString('auth_token_refresh')).toBe('the-refresh');
+      expect(ended).toEqual([]);
+      server.use(
+        answer('/api/v1/users/me/', (req) =>
+          req.headers.get('authorization') === 'Bearer new'
+            ? HttpResponse.json({ id: 1 })
+            : HttpResponse.json({}, { status: 401 }),
+        ),
+        answer('/api/v1/auth/token/refresh/', () => HttpResponse.json({ access: 'new' })),
+      );
+      expect((await new ApiClient().get('/api/v1/users/me/')).data).toEqual({ id: 1 });
+      expect(refreshCalls()).toHaveLength(2);
+    },
+  );
+
   test('a 401 on a request made without a session is only that request failing', async () => {
     await signedIn({ auth_token: '', auth_token_refresh: '', user_info: '{"id":"1"}' });
     server.use(
@@ -578,8 +605,9 @@ describe('failures', () => {
       ...lines,
       JSON.stringify(LogStorageService.instance.entries),
     ].join('\n');
+    // The refresh failed on the server's side: that failure is the request's, and the session stays.
     expect(String(error)).toBe(
-      'HttpClientError [badResponse] POST /api/v1/users/login/ 401: 服务器返回错误（状态码 401）',
+      'HttpClientError [badResponse] POST /api/v1/auth/token/refresh/ 500: 服务器返回错误（状态码 500）',
     );
     for (const secret of ['SECRET-ACCESS', 'SECRET-REFRESH', 'SECRET-PASSWORD', 'Bearer']) {
       expect(everything).not.toContain(secret);

@@ -51,7 +51,12 @@ export const BAD_JSON_MESSAGE = '服务器返回的数据无法解析';
  * 401 or refresh ahead of expiry at the same time wait for it and reuse its
  * result, so no refresh reads another's token as its own failure.
  */
-let refreshInFlight: Promise<boolean> | null = null;
+/**
+ * How a refresh ended: a new token stored; refused (the session cannot be renewed);
+ * or failed on the way (no answer, a server error), which says nothing of the session.
+ */
+type RefreshOutcome = { kind: 'renewed' } | { kind: 'refused' } | { kind: 'failed'; error: unknown };
+let refreshInFlight: Promise<RefreshOutcome> | null = null;
 
 /** The stored backend address, read at every call; null when absent or empty. */
 export function getApiBaseUrl(): string | null {
@@ -373,7 +378,13 @@ export class ApiClient {
           this.logger.info('没有refresh token，无法刷新');
         } else {
           this.logger.info('尝试刷新token');
-          if (!(await this.refreshAccessToken(refresh))) {
+          const refreshed = await this.refreshSession(refresh);
+          if (refreshed.kind === 'failed') {
+            // Nothing says the session is over: the request fails as the refresh did, and the tokens stay.
+            this.logger.info('Token刷新未完成（网络或服务器错误），保留登录状态');
+            throw await toHttpClientError(refreshed.error);
+          }
+          if (refreshed.kind === 'refused') {
             this.logger.info('Token刷新失败');
           } else {
             this.logger.info('Token刷新成功，重新发送请求');
@@ -388,6 +399,7 @@ export class ApiClient {
         repeat = { ...config, headers, _retried401: true };
       }
     } catch (e) {
+      if (e instanceof HttpClientError) throw e;
       this.logger.error('处理401错误时发生异常', e, stackOf(e));
     }
 
@@ -409,20 +421,26 @@ export class ApiClient {
    * Asks the backend for a new access token; true when one was stored. While a
    * refresh is in flight every caller shares it and its result.
    */
-  refreshAccessToken(refreshToken: string): Promise<boolean> {
+  async refreshAccessToken(refreshToken: string): Promise<boolean> {
+    return (await this.refreshSession(refreshToken)).kind === 'renewed';
+  }
+
+  /** The refresh, shared by every caller while one is in flight, and how it ended. */
+  private refreshSession(refreshToken: string): Promise<RefreshOutcome> {
     refreshInFlight ??= this.runRefresh(refreshToken).finally(() => {
       refreshInFlight = null;
     });
     return refreshInFlight;
   }
 
-  private async runRefresh(refreshToken: string): Promise<boolean> {
+  private async runRefresh(refreshToken: string): Promise<RefreshOutcome> {
+    const refused = { kind: 'refused' } as const;
     const base = getApiBaseUrl();
-    if (!base) return false;
+    if (!base) return refused;
     try {
       const response = await this.httpClient.post<unknown>(base + REFRESH_PATH, { refresh: refreshToken });
       const body = response.data;
-      if (response.status !== 200 || body === null || body === undefined || body === '') return false;
+      if (response.status !== 200 || body === null || body === undefined || body === '') return refused;
       if (!isPlainObject(body)) throw new Error('刷新接口返回的不是对象');
       let holder: Record<string, unknown> = body;
       if (body.data !== undefined && body.data !== null) {
@@ -433,19 +451,23 @@ export class ApiClient {
       if (access !== undefined && access !== null && typeof access !== 'string') {
         throw new Error('刷新接口返回的 access 不是文本');
       }
-      if (typeof access !== 'string' || access === '') return false;
+      if (typeof access !== 'string' || access === '') return refused;
       // A backend that rotates refresh tokens answers a new one: the old one is spent.
       const rotated = holder.refresh ?? holder.Refresh;
       await LocalStorage.setString(StorageKeys.authToken, access);
       if (typeof rotated === 'string' && rotated !== '') {
         await LocalStorage.setString(StorageKeys.authTokenRefresh, rotated);
       }
-      if (LocalStorage.getString(StorageKeys.authToken) !== access) return false;
+      if (LocalStorage.getString(StorageKeys.authToken) !== access) return refused;
       logInfo('Network', 'Token刷新成功');
-      return true;
+      return { kind: 'renewed' };
     } catch (e) {
       logError('Network', 'Token刷新失败', e, stackOf(e));
-      return false;
+      // No answer, or a server error: the refresh token may still be good.
+      const status = e instanceof HttpClientError || isAxiosError(e) ? e.status : 0;
+      const unanswered =
+        (e instanceof HttpClientError || isAxiosError(e)) && (status === undefined || status >= 500);
+      return unanswered ? { kind: 'failed', error: e } : refused;
     }
   }
 
