@@ -225,6 +225,32 @@ test.describe('a reply that breaks off', () => {
     });
   }
 
+  for (const [name, script] of [
+    ['cut off midway', { pieces: ['先说结论：', '这件事可以做'], end: 'drop' }],
+    ['refused by the server', { status: 503, body: { detail: '维护中' } }],
+  ] as [string, ReplyScript][]) {
+    test(`a reply ${name} is marked as not complete; 重试 streams the whole reply into it, the question stored once`, async ({
+      page,
+      request,
+    }) => {
+      await signIn(page, request);
+      await openNewQa(page);
+      await scriptReply(request, script);
+      await send(page, '这件事能做吗？');
+      const mark = assistant(page).getByTestId('reply-failed');
+      await expect(mark).toHaveText(/回复未完成/, { timeout: 10_000 });
+      await expect(assistant(page).getByTestId('ai-notice')).toHaveCount(0);
+      await mark.getByRole('button', { name: '重试' }).click();
+      await expect(assistant(page)).toHaveCount(1);
+      await expect(assistant(page).getByTestId('ai-notice')).toBeVisible({ timeout: 20_000 });
+      await expect(mark).toHaveCount(0);
+      const asked = (await backendState(request)).exchanges.filter((x) => x.message === '这件事能做吗？');
+      expect(asked).toHaveLength(1);
+      expect(asked[0].response).not.toBe('');
+      await expect(users(page)).toHaveCount(1);
+    });
+  }
+
   test('a reply the server refuses ends the placeholder, and the next send goes through', async ({
     page,
     request,

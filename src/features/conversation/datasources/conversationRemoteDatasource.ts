@@ -47,6 +47,8 @@ export interface SendMessageStreamParams {
   meetingId?: string | null;
   otherRoleId?: string | null;
   selfRoleId?: string | null;
+  /** The question's own id, sent in "Idempotency-Key": a reply asked for again stores the question once. */
+  requestId?: string | null;
 }
 
 export interface CreateConversationParams {
@@ -187,7 +189,11 @@ export class ConversationRemoteDatasource {
           url: url!,
           method: 'POST',
           data: body,
-          headers: { 'Cache-Control': 'no-cache', Accept: 'text/event-stream' },
+          headers: {
+            'Cache-Control': 'no-cache',
+            Accept: 'text/event-stream',
+            ...(nonEmpty(p.requestId) ? { [CLIENT_REQUEST_ID_HEADER]: p.requestId } : {}),
+          },
           adapter: 'fetch',
           responseType: 'stream',
           timeout: 0,

@@ -153,6 +153,17 @@ describe('the request', () => {
     expect(seen[0].body).toEqual({ conversation_id: '12', message: '你好', attachments: [], ...extra });
   });
 
+  test.each([
+    ['msg_1735119000000', 'msg_1735119000000'],
+    ['', null],
+    [null, null],
+  ])('the request id %j goes in Idempotency-Key (the body is unchanged)', async (requestId, header) => {
+    streamAnswer([{ bytes: event({ type: 'done' }) }]);
+    await datasource().sendMessageStream(params({ requestId })).toArray();
+    expect(seen[0].headers.get('idempotency-key')).toBe(header);
+    expect(seen[0].body).toEqual({ conversation_id: '12', message: '你好', attachments: [] });
+  });
+
   test('nothing is sent until the stream is listened to, and it can be listened to once', async () => {
     streamAnswer([{ bytes: event({ type: 'done' }) }]);
     const stream = datasource().sendMessageStream(params());

@@ -29,6 +29,7 @@ export interface MessageInit {
   streamContent?: string | null;
   suggestions?: readonly string[];
   toolCalls?: readonly JsonObject[] | null;
+  replyFailed?: boolean;
 }
 
 const R = 'Message';
@@ -60,6 +61,8 @@ export class Message {
   readonly suggestions: readonly string[];
   /** Tool-call objects reported by the server, carried unchanged. */
   readonly toolCalls: readonly JsonObject[] | null;
+  /** An assistant reply that ended before it was complete (refused, or cut off midway): it can be asked for again. */
+  readonly replyFailed: boolean;
 
   constructor(init: MessageInit) {
     this.id = init.id;
@@ -78,6 +81,7 @@ export class Message {
     this.streamContent = init.streamContent ?? null;
     this.suggestions = Object.freeze([...(init.suggestions ?? [])]);
     this.toolCalls = init.toolCalls ? Object.freeze([...init.toolCalls]) : null;
+    this.replyFailed = init.replyFailed ?? false;
     Object.freeze(this);
   }
 

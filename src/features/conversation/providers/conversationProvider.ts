@@ -202,6 +202,7 @@ export class ConversationProvider extends ChangeNotifier implements UserScopedHo
     attachments: readonly MessageAttachment[] | null,
     isComplete: boolean,
     suggestions: readonly string[] | null,
+    failed = false,
   ): void {
     this.logger.info('流式分析: updateStreamingMessage', {
       conversationId,
@@ -219,8 +220,23 @@ export class ConversationProvider extends ChangeNotifier implements UserScopedHo
         streamContent: isComplete ? null : text,
         attachments: attachments ?? old.attachments,
         suggestions: suggestions ?? old.suggestions,
+        replyFailed: isComplete && failed,
       }),
       lastMessage: isComplete ? text : conversation.lastMessage,
+    }));
+  }
+
+  /** A failed reply asked for again: it is empty and streaming once more, no longer marked. */
+  restartReply(conversationId: string, messageId: string): void {
+    this.replaceMessage(conversationId, messageId, (old, conversation) => ({
+      message: old.copyWith({
+        content: '',
+        isStreaming: true,
+        streamContent: '',
+        suggestions: [],
+        replyFailed: false,
+      }),
+      lastMessage: conversation.lastMessage,
     }));
   }
 

@@ -1,9 +1,10 @@
 import { ActionSheet, SpinLoading } from 'antd-mobile';
 import { SoundOutline } from 'antd-mobile-icons';
-import { memo, useEffect, useRef, useState } from 'react';
+import { createContext, memo, useContext, useEffect, useRef, useState } from 'react';
 import { useLongPress } from '../../../../core/longPress';
 import { AppLogger, stackOf } from '../../../../core/logger';
 import { snack } from '../../../../core/snackbar';
+import { fontPx } from '../../../../core/theme/textTheme';
 import type { Message } from '../../models/message';
 import { MessageType } from '../../models/types';
 import { AnimatedSize } from './AnimatedSize';
@@ -83,6 +84,39 @@ function Suggestions(props: { items: readonly string[]; isUser: boolean; onTap: 
           <span className={styles.cardText}>{s}</span>
         </button>
       ))}
+    </div>
+  );
+}
+
+/** Asks again for a reply marked as failed, by the reply's id (given by the message view). */
+export const ReplyRetryContext = createContext<((messageId: string) => void) | null>(null);
+
+/** Under a reply that ended before it was complete: says so, with "重试". */
+function ReplyFailed({ messageId }: { messageId: string }) {
+  const retry = useContext(ReplyRetryContext);
+  return (
+    <div
+      role="alert"
+      data-testid="reply-failed"
+      style={{ display: 'flex', alignItems: 'center', gap: 8, fontSize: fontPx(12), color: '#F44336' }}
+    >
+      回复未完成
+      {retry && (
+        <button
+          type="button"
+          onClick={() => retry(messageId)}
+          style={{
+            border: 'none',
+            background: 'none',
+            padding: '4px 0',
+            color: '#1976D2',
+            fontSize: fontPx(12),
+            cursor: 'pointer',
+          }}
+        >
+          重试
+        </button>
+      )}
     </div>
   );
 }
@@ -182,6 +216,7 @@ export const ChatMessageBubble = memo(function ChatMessageBubble({
             {message.suggestions.length > 0 && (
               <Suggestions items={message.suggestions} isUser={isUser} onTap={onSuggestionTap} />
             )}
+            {!isUser && !message.isStreaming && message.replyFailed && <ReplyFailed messageId={message.id} />}
             {message.isStreaming ? (
               <TypingIndicator message={message} isUser={isUser} hasText={displayed !== ''} />
             ) : (

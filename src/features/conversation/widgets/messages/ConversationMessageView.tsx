@@ -35,7 +35,7 @@ import { RenderBoundary } from '../../../../core/widgets/RenderBoundary';
 import type { Message } from '../../models/message';
 import type { ConversationProvider } from '../../providers/conversationProvider';
 import { useConversationProvider } from '../../providers/conversationProviderContext';
-import { ChatMessageBubble } from './ChatMessageBubble';
+import { ChatMessageBubble, ReplyRetryContext } from './ChatMessageBubble';
 import styles from './conversationMessageView.module.css';
 import { alwaysBuilt, LazyChunk, useChunks, type Row } from './lazyRows';
 import {
@@ -308,6 +308,7 @@ export function ConversationMessageView(props: ConversationMessageViewProps) {
     (s: string) => void state.handleSendMessage(s, [], null, null),
     [state],
   );
+  const retryReply = useCallback((messageId: string) => state.retryReply(messageId), [state]);
 
   const controller = props.scrollController;
   const reverse = settings.reverse && !settings.asSliver;
@@ -396,26 +397,30 @@ export function ConversationMessageView(props: ConversationMessageViewProps) {
 
   if (reverse) {
     return (
-      <div
-        ref={attach}
-        className={styles.reverseScroller}
-        data-testid="message-list"
-        data-conversation-id={id || undefined}
-      >
-        <div className={styles.bottomGap} />
-        {body}
-      </div>
+      <ReplyRetryContext.Provider value={retryReply}>
+        <div
+          ref={attach}
+          className={styles.reverseScroller}
+          data-testid="message-list"
+          data-conversation-id={id || undefined}
+        >
+          <div className={styles.bottomGap} />
+          {body}
+        </div>
+      </ReplyRetryContext.Provider>
     );
   }
   return (
-    <div
-      className={styles.column}
-      style={props.fullView ? { flex: 1, minHeight: 0 } : undefined}
-      data-testid="message-list"
-      data-conversation-id={id || undefined}
-    >
-      {body}
-    </div>
+    <ReplyRetryContext.Provider value={retryReply}>
+      <div
+        className={styles.column}
+        style={props.fullView ? { flex: 1, minHeight: 0 } : undefined}
+        data-testid="message-list"
+        data-conversation-id={id || undefined}
+      >
+        {body}
+      </div>
+    </ReplyRetryContext.Provider>
   );
 }
 

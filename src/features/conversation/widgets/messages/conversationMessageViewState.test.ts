@@ -363,6 +363,72 @@ describe('the reply and its reveal', () => {
     expect(t.messages().map((m) => m.isFromMe)).toEqual([true, false, true, false]);
   });
 
+  test.each([
+    [
+      'cut off midway',
+      (r: ReturnType<typeof scriptedReply>) => (
+        r.piece('先说结论：'),
+        r.fail(new Error('网络连接中断，回复未完成'))
+      ),
+    ],
+    ['refused before any text', (r: ReturnType<typeof scriptedReply>) => r.fail(new Error('服务暂时不可用'))],
+  ])(
+    'a reply %s is marked as failed; 重试 asks again for the same question under the same request id, into the same bubble',
+    async (_n, breakOff) => {
+      const t = await setup({ existing: [conv('new')], settings: { conversationId: 'new' } });
+      await t.view.handleSendMessage('问题', [], null, '12');
+      const question = t.messages()[0];
+      expect(t.streamCalls[0].requestId).toBe(question.id);
+      breakOff(t.reply());
+      await flush();
+      const failed = t.last();
+      expect([failed.isStreaming, failed.replyFailed]).toEqual([false, true]);
+      t.view.retryReply(failed.id);
+      expect(t.streamCalls).toHaveLength(2);
+      expect(t.streamCalls[1]).toMatchObject({
+        conversationId: 'new',
+        content: '问题',
+        meetingId: '12',
+        requestId: question.id,
+      });
+      expect(t.messages()).toHaveLength(2);
+      expect(t.last()).toMatchObject({
+        id: failed.id,
+        isStreaming: true,
+        replyFailed: false,
+        streamContent: '',
+      });
+      t.reply().piece('完整的回答');
+      t.reply().end();
+      await vi.advanceTimersByTimeAsync(400);
+      expect(t.last()).toMatchObject({ id: failed.id, content: '完整的回答', replyFailed: false });
+      // A reply that is not marked is not asked for again.
+      t.view.retryReply(failed.id);
+      expect(t.streamCalls).toHaveLength(2);
+    },
+  );
+
+  test('a stream that cannot start is marked too, and 重试 waits while another reply runs', async () => {
+    const t = await setup({ existing: [conv('new')], settings: { conversationId: 'new' } });
+    const stream = vi.spyOn(t.provider, 'sendMessageStream').mockImplementationOnce(() => {
+      throw new Error('未配置后端地址');
+    });
+    await t.view.handleSendMessage('问题', [], null, null);
+    stream.mockRestore();
+    const failed = t.last();
+    expect(failed.replyFailed).toBe(true);
+    await t.view.handleSendMessage('再问', [], null, null);
+    clearShownSnacks();
+    t.view.retryReply(failed.id);
+    expect(t.streamCalls).toHaveLength(1);
+    expect(shownSnacks().map((s) => s.kind)).toEqual(['warning']);
+    t.reply().end();
+    await vi.advanceTimersByTimeAsync(400);
+    t.view.retryReply(failed.id);
+    expect(t.streamCalls).toHaveLength(2);
+    expect(t.streamCalls[1]).toMatchObject({ content: '问题', requestId: t.messages()[0].id });
+  });
+
   test('leaving the view mid-reply: the handlers keep writing, and the message is complete in the holder', async () => {
     const t = await setup({ existing: [conv('new')], settings: { conversationId: 'new' } });
     await t.view.handleSendMessage('问题', [], null, null);

@@ -119,7 +119,8 @@ export class ReplySession {
     readonly startTime: number,
   ) {}
 
-  write(text: string, complete: boolean): void {
+  /** `failed`: the reply ends here before it was complete, marked so that it can be asked for again. */
+  write(text: string, complete: boolean, failed = false): void {
     this.provider.updateStreamingMessage(
       this.conversationId,
       this.messageId,
@@ -127,6 +128,7 @@ export class ReplySession {
       this.replyAttachments,
       complete,
       this.replySuggestions,
+      failed,
     );
     if (complete) this.finished = true;
   }
@@ -511,7 +513,14 @@ export class ConversationMessageViewState extends PageState {
 
       if (!hasAudio && (text ?? '') !== '') {
         this.logger.info('handleSendMessage 即将触发 AI 流式回复', { contentLength: (text ?? '').length });
-        this.sendMessageStreamed(conversationId, text ?? '', attachments, provider, meetingId);
+        this.sendMessageStreamed(
+          conversationId,
+          text ?? '',
+          attachments,
+          provider,
+          meetingId,
+          userMessage.id,
+        );
         this.scrollToEnd();
         report();
       } else if (hasAudio) {
@@ -530,7 +539,14 @@ export class ConversationMessageViewState extends PageState {
         if (provider.findConversationById(conversationId)?.messages.length === 1) {
           provider.updateConversationTitle(conversationId, firstChars(transcript, 7));
         }
-        this.sendMessageStreamed(conversationId, transcript, attachments, provider, meetingId);
+        this.sendMessageStreamed(
+          conversationId,
+          transcript,
+          attachments,
+          provider,
+          meetingId,
+          userMessage.id,
+        );
         this.scrollToEnd();
         await chain.sendMessage(
           new Message({
@@ -662,10 +678,42 @@ export class ConversationMessageViewState extends PageState {
     attachments: readonly MessageAttachment[],
     provider: ConversationProvider | null = null,
     meetingId: string | null = null,
+    requestId: string | null = null,
   ): void {
     const holder = provider ?? this.provider;
     const placeholderId = this.addAssistantPlaceholder(holder, conversationId);
-    this.startReplyStream(conversationId, placeholderId, text, attachments, holder, meetingId);
+    this.startReplyStream(conversationId, placeholderId, text, attachments, holder, meetingId, requestId);
+  }
+
+  /**
+   * "重试" under a reply marked as failed: the question before it is asked again, under
+   * its own id (so the server stores it once), and the answer streams into the same bubble.
+   */
+  retryReply(aiMessageId: string): void {
+    const conversationId = this.conversationId;
+    const provider = this.provider;
+    const messages = provider.findConversationById(conversationId)?.messages ?? [];
+    const at = messages.findIndex((m) => m.id === aiMessageId);
+    const failed = messages[at];
+    if (!failed || failed.isFromMe || !failed.replyFailed) return;
+    if (this.isSending || messages.some((m) => m.isStreaming)) {
+      if (this.mounted) snack.warning(BUSY_TEXT, 2000);
+      return;
+    }
+    let question: Message | undefined;
+    for (let i = at - 1; i >= 0 && !question; i--) if (messages[i].isFromMe) question = messages[i];
+    if (!question) return;
+    this.logger.info('重试AI回复', { conversationId, aiMessageId, questionId: question.id });
+    provider.restartReply(conversationId, aiMessageId);
+    this.startReplyStream(
+      conversationId,
+      aiMessageId,
+      question.content,
+      question.attachments,
+      provider,
+      question.meetingId,
+      question.id,
+    );
   }
 
   addAssistantPlaceholder(provider: ConversationProvider, conversationId: string): string {
@@ -696,6 +744,7 @@ export class ConversationMessageViewState extends PageState {
     attachments: readonly MessageAttachment[],
     provider: ConversationProvider,
     meetingId: string | null,
+    requestId: string | null = null,
   ): void {
     const conversation = provider.findConversationById(conversationId);
     let selfRoleId = conversation?.roleId ?? null;
@@ -724,6 +773,7 @@ export class ConversationMessageViewState extends PageState {
         meetingId,
         otherRoleId,
         selfRoleId,
+        requestId,
       });
       session.subscription = stream.listen((piece) => this.onReplyChunk(session, piece), {
         onError: (e) => this.onReplyError(session, e),
@@ -734,7 +784,7 @@ export class ConversationMessageViewState extends PageState {
       // The placeholder is finished with the failure, so the conversation is
       // not left streaming (which would refuse every later send).
       const text = `请求失败：${requestErrorText(e)}`;
-      session.write(text, true);
+      session.write(text, true, true);
       this.replies.delete(session);
       if (this.mounted) snack.error(text, 5000);
     }
@@ -821,7 +871,7 @@ export class ConversationMessageViewState extends PageState {
     session.revealTimer?.cancel();
     session.revealTimer = null;
     const cleaned = cleanReplyText(session.accumulated);
-    session.write(cleaned.trim() === '' ? EMPTY_REPLY_TEXT : cleaned, true);
+    session.write(cleaned.trim() === '' ? EMPTY_REPLY_TEXT : cleaned, true, true);
     this.replies.delete(session);
     this.scrollToEnd({ immediate: true });
     if (this.mounted) snack.error(`AI 回复失败：${requestErrorText(error)}`, 5000);

@@ -5,7 +5,7 @@ import { Conversation } from '../../models/conversation';
 import { Message, type MessageInit } from '../../models/message';
 import { ConversationType, MessageType } from '../../models/types';
 import { ConversationProvider } from '../../providers/conversationProvider';
-import { ChatMessageBubble } from './ChatMessageBubble';
+import { ChatMessageBubble, ReplyRetryContext } from './ChatMessageBubble';
 import { ConversationMessageView, ConversationMessageViewHost } from './ConversationMessageView';
 import { MarkdownMessageWidget } from '../markdown/MarkdownMessageWidget';
 import { MessageInputBar } from '../inputBar/MessageInputBar';
@@ -189,6 +189,32 @@ describe('ChatMessageBubble', () => {
     render(<ChatMessageBubble message={m} onSuggestionTap={noop} />);
     expect(screen.getByTestId('typing-indicator')).toHaveTextContent(indicator);
     expect(screen.queryByRole('button', { name: '复制' })).toBeNull();
+  });
+
+  test('a reply marked as failed says so under its text and asks for it again with 重试; others show no mark', async () => {
+    const retried: string[] = [];
+    const failed = message({ id: 'ai-1', content: '先说结论：', replyFailed: true });
+    const { rerender } = render(
+      <ReplyRetryContext.Provider value={(id) => retried.push(id)}>
+        <ChatMessageBubble message={failed} onSuggestionTap={noop} />
+      </ReplyRetryContext.Provider>,
+    );
+    const mark = screen.getByTestId('reply-failed');
+    expect(mark).toHaveTextContent('回复未完成');
+    expect(screen.getByTestId('markdown-body')).toHaveTextContent('先说结论：');
+    await userEvent.click(within(mark).getByRole('button', { name: '重试' }));
+    expect(retried).toEqual(['ai-1']);
+    for (const m of [
+      message({ id: 'ai-1', content: '完整的回答' }),
+      message({ id: 'ai-1', isStreaming: true, streamContent: '' }),
+    ]) {
+      rerender(
+        <ReplyRetryContext.Provider value={(id) => retried.push(id)}>
+          <ChatMessageBubble message={m} onSuggestionTap={noop} />
+        </ReplyRetryContext.Provider>,
+      );
+      expect(screen.queryByTestId('reply-failed')).toBeNull();
+    }
   });
 
   test('an assistant reply that has text shows it growing, without a spinner', () => {
