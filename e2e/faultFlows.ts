@@ -1,6 +1,6 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import type { FaultFlow } from './faultJourneys';
-import { BACKEND } from './helpers';
+import { BACKEND, seedConversation } from './helpers';
 import { openRecordingList, topPage } from './recordingHelpers';
 
 // Flows under faults whose input is not typed text: a recording's take, a voice
@@ -252,7 +252,7 @@ export async function storedExchanges(request: APIRequestContext): Promise<Store
  * off and released under them: it is stored once (its transcript shown), or shown
  * as not sent with "重新发送", which stores it once.
  */
-export function detailVoiceFlow(seedConversation: () => Promise<number>): FaultFlow {
+export function detailVoiceFlow(): FaultFlow {
   const messages = (page: Page) => page.getByTestId('detail-message');
   const mine = (page: Page) => messages(page).and(page.locator('[data-from-me="true"]'));
   const hold = (page: Page) => page.getByTestId('hold-to-talk');
@@ -269,7 +269,8 @@ export function detailVoiceFlow(seedConversation: () => Promise<number>): FaultF
   return {
     name: '详情页语音',
     open: async (page, request) => {
-      if (id === 0) id = await seedConversation();
+      // A conversation of its own for each try, so that its messages fit on the first page.
+      id = await seedConversation(request, { title: '语音对话', exchanges: 1 });
       await open(page);
       exchangesBefore = await exchanges(request);
       bubblesBefore = await mine(page).count();
@@ -294,6 +295,7 @@ export function detailVoiceFlow(seedConversation: () => Promise<number>): FaultF
     recover: async (page) => {
       if ((await mine(page).count()) <= bubblesBefore) return 'lost';
       const last = mine(page).last();
+      await within(15_000, async () => !(await last.innerText()).includes('发送中'));
       if ((await last.getByTestId('detail-send-failed').count()) > 0) {
         await last.getByRole('button', { name: '重新发送' }).click();
         await within(15_000, async () => (await last.getByTestId('detail-send-failed').count()) === 0);
@@ -345,7 +347,11 @@ export function homeAttachmentFlow(): FaultFlow {
     await (await chooser).setFiles(noteFile(text));
     await within(10_000, async () => (await chips(page).first().getAttribute('data-state')) !== 'uploading');
   };
-  const send = (page: Page) => bar(page).getByRole('button', { name: '发送' }).click();
+  // "发送" shows while the field has the focus (the attachment button otherwise).
+  const send = async (page: Page) => {
+    await field(page).click();
+    await bar(page).getByRole('button', { name: '发送' }).click();
+  };
 
   return {
     name: '首页附件提问',
@@ -387,12 +393,84 @@ export function homeAttachmentFlow(): FaultFlow {
         await send(page);
         return 'retried';
       }
-      return (await shown(page, text).count()) > 0 ? 'saved' : 'lost';
+      if ((await shown(page, text).count()) === 0) return 'lost';
+      return (await retryHomeReply(page, text)) ? 'retried' : 'saved';
     },
     listed: async () => null,
-    check: async (_page, request, text) => {
+    check: async (page, request, text) => {
       const stored = (await storedExchanges(request)).filter((x) => x.message === text);
-      return stored.some((x) => x.attachments.length === 0) ? ['问题已保存，但没有带上附件'] : [];
+      const problems = await homeReplyProblems(page, request, text);
+      return stored.some((x) => x.attachments.length === 0)
+        ? [...problems, '问题已保存，但没有带上附件']
+        : problems;
     },
   };
+}
+
+/** "重试" under the reply to `text` on home when that reply is marked as not complete; whether it was there. */
+export async function retryHomeReply(page: Page, text: string): Promise<boolean> {
+  const list = page.getByTestId('home_qa_messages');
+  await within(15_000, async () => (await list.locator('[data-streaming="true"]').count()) === 0);
+  const ids = await list
+    .locator('[data-testid="user-bubble"], [data-testid="assistant-bubble"]')
+    .evaluateAll((els, t) => {
+      const at = els.findIndex(
+        (el) => el.getAttribute('data-testid') === 'user-bubble' && (el as HTMLElement).innerText.includes(t),
+      );
+      const next = els[at + 1];
+      return at >= 0 && next?.querySelector('[data-testid="reply-failed"]')
+        ? next.getAttribute('data-message-id')
+        : null;
+    }, text);
+  if (!ids) return false;
+  await list.locator(`[data-message-id="${ids}"]`).getByRole('button', { name: '重试' }).click();
+  return true;
+}
+
+/**
+ * The reply to a question shown on home, once it has ended: complete (it ends with the
+ * AI notice), or marked as not complete with a way to try again. A reply cut off midway
+ * that reads as if it were whole is a problem.
+ */
+export async function homeReplyProblems(
+  page: Page,
+  request: APIRequestContext,
+  text: string,
+): Promise<string[]> {
+  const list = page.getByTestId('home_qa_messages');
+  if ((await list.getByText(text).count()) === 0) return [];
+  const reply = async () => {
+    await within(15_000, async () => (await list.locator('[data-streaming="true"]').count()) === 0);
+    const bubbles = list.locator('[data-testid="user-bubble"], [data-testid="assistant-bubble"]');
+    const kinds = await bubbles.evaluateAll((els) =>
+      els.map((el) => ({
+        id: el.getAttribute('data-message-id') ?? '',
+        user: el.getAttribute('data-testid') === 'user-bubble',
+        text: (el as HTMLElement).innerText,
+        complete: el.querySelector('[data-testid="ai-notice"]') !== null,
+        marked: el.querySelector('[data-testid="reply-failed"]') !== null,
+      })),
+    );
+    const at = kinds.findIndex((k) => k.user && k.text.includes(text));
+    const found = kinds[at + 1];
+    return at < 0 || !found || found.user ? null : found;
+  };
+  const first = await reply();
+  if (!first) return ['问题下面没有回复'];
+  if (first.complete) return [];
+  if (!first.marked) return [`回复不完整，页面也没有标出可重试：“${first.text.slice(0, 30)}”`];
+  // Marked: "重试" gets the whole reply, and the question is stored once.
+  await list
+    .locator(`[data-message-id="${first.id}"]`)
+    .getByTestId('reply-failed')
+    .getByRole('button', { name: '重试' })
+    .click();
+  await page.waitForTimeout(500);
+  const again = await reply();
+  const problems: string[] = [];
+  if (!again?.complete) problems.push('回复重试后仍不完整');
+  const stored = (await storedExchanges(request)).filter((x) => x.message === text);
+  if (stored.length !== 1) problems.push(`回复重试后服务器存了 ${stored.length} 份问题`);
+  else if (stored[0].response === '') problems.push('回复重试后服务器没有存下回复');
+  return problems;
 }

@@ -1,4 +1,5 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { FAULT_KINDS } from '../local-backend/src/faults';
 import { BACKEND } from './helpers';
 
 /**
@@ -33,10 +34,19 @@ export interface FaultSettings {
   on: boolean;
   seed?: number;
   rate?: number;
+  /** The kinds of fault to choose from (all when left out). */
+  kinds?: string[];
 }
 
+/** FAULT_KINDS (comma-separated) narrows the faults to those kinds, to look at one of them closely. */
+const KINDS = process.env.FAULT_KINDS ? process.env.FAULT_KINDS.split(',') : undefined;
+const ALL_KINDS: readonly string[] = FAULT_KINDS;
+
 export async function setFaults(request: APIRequestContext, settings: FaultSettings): Promise<void> {
-  expect((await request.post(`${BACKEND}/__test/faults`, { data: settings })).ok()).toBe(true);
+  // Left out, the kinds are all of them again (the backend keeps the last ones set otherwise).
+  const kinds = settings.on ? (KINDS ?? settings.kinds ?? ALL_KINDS) : undefined;
+  const data = kinds ? { ...settings, kinds } : settings;
+  expect((await request.post(`${BACKEND}/__test/faults`, { data })).ok()).toBe(true);
 }
 
 export interface InjectedFault {
@@ -80,12 +90,14 @@ export async function tryUnderFaults(
   seed: number,
   rate: number,
   errors: () => Promise<string[]>,
+  kinds?: string[],
 ): Promise<TryResult> {
   const problems: string[] = [];
-  const text = `${flow.name}-${seed}`;
+  // A run with narrowed kinds is another run of its seed: its input is told apart too.
+  const text = kinds ? `${flow.name}-${seed}-${kinds.join('+')}` : `${flow.name}-${seed}`;
   await setFaults(request, { on: false });
   await flow.open(page, request);
-  await setFaults(request, { on: true, seed, rate });
+  await setFaults(request, { on: true, seed, rate, kinds });
   await flow.act(page, text);
   // A try ends when the page says how it went; delays take up to 3 s, and a stalled page is a problem.
   const deadline = Date.now() + 20_000;
@@ -118,9 +130,12 @@ export async function tryUnderFaults(
   await page.waitForTimeout(300);
   const after = await flow.stored(request, text);
   if (after > 1) problems.push(`重试后服务器存了 ${after} 份`);
+  if (outcome === 'saved' && after === 0) problems.push('页面显示已保存或已发送，服务器却没有');
   const listed = await flow.listed(page, text);
   if (listed !== null && listed !== after) problems.push(`刷新后列表显示 ${listed} 份，服务器有 ${after} 份`);
   if (flow.check) problems.push(...(await flow.check(page, request, text)));
+  // Faults of the network never end a session: only a refused refresh does, and the fault mode refuses none.
+  if (new URL(page.url()).pathname === '/login') problems.push('故障后被退出了登录');
   problems.push(...(await errors()));
   return { seed, faults, problems };
 }

@@ -7,7 +7,14 @@ import {
   type FaultFlow,
   type TryResult,
 } from './faultJourneys';
-import { recordingFlow, signInFlow } from './faultFlows';
+import {
+  detailVoiceFlow,
+  homeAttachmentFlow,
+  homeReplyProblems,
+  recordingFlow,
+  retryHomeReply,
+  signInFlow,
+} from './faultFlows';
 import { BACKEND, resetBackend, seedConversation, seedSignedIn, sendFromHomeBar } from './helpers';
 import { topPage } from './pageTools';
 import { apiCreateSchedule, apiSchedules, chinaMidnight, openCreateFor } from './scheduleJourney';
@@ -120,9 +127,12 @@ const home: FaultFlow = {
       await page.getByTestId('conversation-bar').getByRole('button', { name: '发送' }).click();
       return 'retried';
     }
-    return (await page.getByTestId('home_qa_messages').getByText(text).count()) > 0 ? 'saved' : 'lost';
+    if ((await page.getByTestId('home_qa_messages').getByText(text).count()) === 0) return 'lost';
+    // A reply marked as not complete is asked for again.
+    return (await retryHomeReply(page, text)) ? 'retried' : 'saved';
   },
   listed: async () => null,
+  check: (page, request, text) => homeReplyProblems(page, request, text),
 };
 
 let detailId = 0;
@@ -150,6 +160,17 @@ const detail: FaultFlow = {
     ((await mine(page, text).count()) > 0 && (await valueOf(detailField(page))) === ''),
   stored: exchangesWith,
   recover: async (page, text) => {
+    // A send still on its way (a slow answer) ends first: as sent, or marked as not sent.
+    await within(
+      15_000,
+      async () =>
+        !(
+          (await mine(page, text)
+            .first()
+            .innerText()
+            .catch(() => '')) || ''
+        ).includes('发送中'),
+    );
     const failed = mine(page, text).getByTestId('detail-send-failed');
     if ((await failed.count()) > 0) {
       await mine(page, text).getByRole('button', { name: '重新发送' }).click();
@@ -355,9 +376,20 @@ test.describe.configure({ mode: 'parallel' });
 // (run every time, at the rate it was found with): a role and a feedback report stored twice
 // when the answer of their create was lost (garbled, truncated) and the user tried again; a
 // home question whose account check got a truncated answer, held by the check's retry dialog;
-// a phone login whose answer was garbled after the server spent the code, which no try could mend.
+// a phone login whose answer was garbled after the server spent the code, which no try could mend;
+// a home question whose reply was refused or cut off, shown as if answered (found with the faults
+// narrowed to those kinds, kept with them).
+const REPLY_FAULTS = 'stream-cut,drop-before,server-error';
+type Kept = readonly (readonly [seed: number, rate: number, kinds?: string])[];
 for (const [flow, offset, kept] of [
-  [home, 0, [[591552, 0.3]]],
+  [
+    home,
+    0,
+    [
+      [591552, 0.3],
+      [1002, 0.7, REPLY_FAULTS],
+    ] as Kept,
+  ],
   [detail, 100, []],
   [scheduleCreate, 200, []],
   [roleCreate, 300, [[1303, 0.2]]],
@@ -367,6 +399,8 @@ for (const [flow, offset, kept] of [
   [roleEdit, 700, []],
   [recordingFlow(), 800, []],
   [signInFlow(), 900, [[1903, 0.2]]],
+  [detailVoiceFlow(), 1000, []],
+  [homeAttachmentFlow(), 1100, []],
 ] as const) {
   test(`${flow.name}: ${TRIES} tries under ${Math.round(RATE * 100)} % faults lose nothing and store nothing twice`, async ({
     page,
@@ -388,12 +422,14 @@ for (const [flow, offset, kept] of [
     const results: TryResult[] = [];
     try {
       const seeds = Array.from({ length: TRIES }, (_, i) => SEED + offset + i);
-      const runs: (readonly [number, number])[] = [
-        ...kept.filter(([k]) => !seeds.includes(k)),
+      const runs: Kept = [
+        ...(kept as Kept).filter(
+          ([k, rate, kinds]) => kinds !== undefined || rate !== RATE || !seeds.includes(k),
+        ),
         ...seeds.map((seed) => [seed, RATE] as const),
       ];
-      for (const [seed, rate] of runs) {
-        results.push(await tryUnderFaults(page, request, flow, seed, rate, errors));
+      for (const [seed, rate, kinds] of runs) {
+        results.push(await tryUnderFaults(page, request, flow, seed, rate, errors, kinds?.split(',')));
       }
     } finally {
       await setFaults(request, { on: false });
