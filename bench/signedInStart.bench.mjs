@@ -218,6 +218,7 @@ function summary(t) {
     runs,
     blankMs: round(median(t.blank)),
     readyMs: med((s) => s.readyMs),
+    waitStartMs: med((s) => s.waitStartMs ?? NaN),
     waitEndMs: med((s) => s.waitEndMs ?? NaN),
     afterWaitMs: med((s) => s.afterWaitMs ?? NaN),
     scriptMs: med((s) => s.scriptMs),
@@ -264,7 +265,9 @@ console.log(
   `已登录冷启动（无头 Chromium，CPU 降速 ${CPU_THROTTLE} 倍，${runs} 次取中位数）${before ? '：现在（之前）' : ''}`,
 );
 console.log(`  空白页首次绘制: ${cell((t) => t.blankMs)} ms`);
-console.log(`  首页可输入: ${cell((t) => t.readyMs)} ms（开屏等待结束于 ${cell((t) => t.waitEndMs)} ms）`);
+console.log(
+  `  首页可输入: ${cell((t) => t.readyMs)} ms（开屏等待 ${cell((t) => t.waitStartMs)} 至 ${cell((t) => t.waitEndMs)} ms）`,
+);
 console.log(
   `  等待之后: ${cell((t) => t.afterWaitMs)} ms（目标 ≤ ${AFTER_WAIT_GOAL_MS} ms）${met ? '' : '  未达标！'}`,
 );
