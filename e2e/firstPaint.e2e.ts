@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { BACKEND, resetBackend, seedPreferences, SHOTS } from './helpers';
+import { BACKEND, resetBackend, seedPreferences, seedSignedIn, SHOTS } from './helpers';
 
 /** Where the brand texts sit on screen, by their names. */
 async function brandBoxes(page: Page) {
@@ -131,5 +131,84 @@ test.describe('the first paint', () => {
     expect(styledAt).toBeGreaterThan(0);
     expect(entryRan.length).toBeGreaterThan(0);
     expect(entryRan[0]).toBeGreaterThanOrEqual(styledAt);
+  });
+});
+
+test.describe('what the first screen loads', () => {
+  const scriptNames = (page: Page) =>
+    page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((r) => r.name)
+        .filter((n) => /\.js(\?|$)/.test(n))
+        .map((n) => n.replace(/^.*\//, '')),
+    );
+
+  /**
+   * Opens "/" and returns the script files the page had requested when each
+   * selector first matched (or the mark was set), read in the page as it happens.
+   */
+  async function scriptsAt(page: Page, points: string[]): Promise<Record<string, string[]>> {
+    await page.addInitScript((ps) => {
+      const names = () =>
+        performance
+          .getEntriesByType('resource')
+          .map((r) => r.name)
+          .filter((n) => /\.js(\?|$)/.test(n))
+          .map((n) => n.replace(/^.*\//, ''));
+      const seen: Record<string, string[]> = {};
+      const out = window as unknown as { __scripts?: Record<string, string[]> };
+      out.__scripts = seen;
+      const check = () => {
+        for (const p of ps)
+          if (!(p in seen) && !p.startsWith('mark:') && document.querySelector(p)) seen[p] = names();
+      };
+      new MutationObserver(check).observe(document, { childList: true, subtree: true });
+      new PerformanceObserver((list) => {
+        for (const p of ps)
+          if (p.startsWith('mark:') && list.getEntriesByName(p.slice(5)).length) seen[p] = names();
+      }).observe({ type: 'mark', buffered: true });
+    }, points);
+    await page.goto('/');
+    await expect
+      .poll(() => page.evaluate(() => Object.keys((window as unknown as { __scripts: object }).__scripts)))
+      .toHaveLength(points.length);
+    return page.evaluate(() => (window as unknown as { __scripts: Record<string, string[]> }).__scripts);
+  }
+
+  const router = /^App-/;
+  const pages = /^(HomePage|LoginPage|ChatPage|MarkdownMessageWidget|ConversationMessageView)-/;
+
+  test('a first launch draws the welcome page and the consent without the router or any page; the router loads after', async ({
+    page,
+  }) => {
+    await seedPreferences(page, { api_base_url: BACKEND });
+    const welcome = '[data-testid="welcome-page"]';
+    const dialog = '[role="dialog"]';
+    const at = await scriptsAt(page, [welcome, dialog]);
+    expect(at[welcome].some((s) => /^index-/.test(s))).toBe(true);
+    for (const p of [welcome, dialog]) {
+      expect(
+        at[p].filter((s) => router.test(s) || pages.test(s)),
+        p,
+      ).toEqual([]);
+    }
+    // The router is a chunk of its own, fetched once the dialog is up.
+    await expect.poll(async () => (await scriptNames(page)).some((s) => router.test(s))).toBe(true);
+  });
+
+  test("with a session stored, the router and the home page arrive during the splash's wait", async ({
+    page,
+    request,
+  }) => {
+    await seedSignedIn(page, request);
+    const at = await scriptsAt(page, ['mark:splash-wait-end']);
+    for (const chunk of [router, /^HomePage-/, /^holderFactories-/]) {
+      expect(
+        at['mark:splash-wait-end'].some((s) => chunk.test(s)),
+        String(chunk),
+      ).toBe(true);
+    }
+    await expect(page.getByTestId('conversation-bar')).toBeVisible();
   });
 });
