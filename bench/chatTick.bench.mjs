@@ -8,11 +8,15 @@
 // lines), a 40-row table, a 40-item list without blank lines, an 80-line code
 // block and a long paragraph; for each the median, the 95th percentile and the
 // largest tick, with the medians of two of its parts (React's render and commit;
-// style and layout). Then a reply of about 8,000 characters: the ticks at 500
-// characters against those at its end (a window of ticks each, the reply having
-// arrived whole; the first ticks of a window render the jump to it and are left
-// out). Goals: p95 under 4 ms for every shape; the tick at 8,000 characters within
-// 1.5x of the tick at 500.
+// style and layout), the first tick (the bubble's mount) and the last (the reply
+// completing), and the longest main-thread task from the send until
+// CHAT_TICK_IDLE_MS (default 2,000) after the reply finished (from a trace, so
+// work deferred past the reply's end counts). Then a reply of about 8,000
+// characters: the ticks at 500 characters against those at its end (a window of
+// ticks each, the reply having arrived whole; the first ticks of a window render
+// the jump to it and are left out). Goals: p95 under 3 ms for every shape, first
+// and last ticks under 6 ms, no task of 50 ms or more; the tick at 8,000
+// characters within 1.5x of the tick at 500.
 //
 // Run alone: `node bench/chatTick.bench.mjs`; CHAT_TICK_RUNS=n repeats each shape
 // n times (default 1). CHAT_TICK_BEFORE=<folder of another checkout> measures that
@@ -21,10 +25,11 @@
 // Diagnostics: CHAT_TICK_PROFILE=1 prints the functions that took the most samples
 // (with CHAT_TICK_NOMINIFY=1 they keep their names); CHAT_TICK_PROFILE=inclusive prints
 // the time under each function, its callees included, as a share of the busy samples
-// (CHAT_TICK_TOP=n lines).
+// (CHAT_TICK_TOP=n lines); CHAT_TICK_PROFILE=ends profiles only the first and the last
+// tick of each reply, inclusive. CHAT_TICK_APP_PORT=n serves the app on that port.
 import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { buildApp, launchChromium, reportFigures, serveStatic } from './shared.mjs';
+import { buildApp, launchChromium, longestMainThreadTask, reportFigures, serveStatic } from './shared.mjs';
 
 const root = process.cwd();
 const runs = Math.max(1, Number(process.env.CHAT_TICK_RUNS ?? 1) || 1);
@@ -32,6 +37,9 @@ const TARGET_P95_MS = 3;
 // The first tick (the bubble's mount) and the last (the reply completing).
 const TARGET_END_TICK_MS = 6;
 const TARGET_LENGTH_RATIO = 1.5;
+const LONG_TASK_MS = 50;
+const IDLE_MS = Number(process.env.CHAT_TICK_IDLE_MS ?? 2000) || 2000;
+const PROFILE = process.env.CHAT_TICK_PROFILE;
 const SHAPES = [
   ['current', '本基准的回复（每块至多 4 行）'],
   ['table', '40 行表格'],
@@ -66,49 +74,27 @@ async function oneRun(browser, base, options) {
     // Let the first load settle (its jumps to the newest message end after about half a second).
     await page.waitForTimeout(1000);
     const cdp = await context.newCDPSession(page);
-    if (process.env.CHAT_TICK_PROFILE) {
+    const ends = PROFILE === 'ends' && !options.from;
+    const profiles = [];
+    if (PROFILE) {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-      await cdp.send('Profiler.start');
+      if (ends) cdp.on('Profiler.consoleProfileFinished', (e) => profiles.push(e));
+      else await cdp.send('Profiler.start');
     }
-    const result = await page.evaluate((o) => window.__chatBench.run(o), options);
-    if (process.env.CHAT_TICK_PROFILE) {
+    // The trace gives every task of the main thread (the long-task observer only those over 50 ms).
+    const traced = !options.from;
+    if (traced) await browser.startTracing(page, { categories: ['toplevel'] });
+    const result = await page.evaluate((o) => window.__chatBench.run(o), {
+      ...options,
+      profileEnds: ends,
+      settleMs: traced ? IDLE_MS : 300,
+    });
+    if (traced) result.longestTaskMs = longestMainThreadTask(await browser.stopTracing());
+    if (ends) for (const p of profiles) printProfile(`${options.shape} ${p.title}`, p.profile, true);
+    else if (PROFILE) {
       const { profile } = await cdp.send('Profiler.stop');
-      const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-      const self = new Map();
-      for (const id of profile.samples) {
-        const f = byId.get(id).callFrame;
-        const key = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber}`;
-        self.set(key, (self.get(key) ?? 0) + 1);
-      }
-      const total = profile.samples.length;
-      if (process.env.CHAT_TICK_PROFILE === 'inclusive') {
-        // Time under each function (its callees included), as a share of the busy samples.
-        const parent = new Map();
-        for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
-        const incl = new Map();
-        let busy = 0;
-        for (const id of profile.samples) {
-          const name = byId.get(id).callFrame.functionName;
-          if (name === '(idle)' || name === '(program)') continue;
-          busy++;
-          const seen = new Set();
-          for (let at = id; at !== undefined; at = parent.get(at)) {
-            const f = byId.get(at).callFrame;
-            const key = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber}`;
-            if (seen.has(key)) continue;
-            seen.add(key);
-            incl.set(key, (incl.get(key) ?? 0) + 1);
-          }
-        }
-        const rows = [...incl].sort((a, b) => b[1] - a[1]).slice(0, Number(process.env.CHAT_TICK_TOP ?? 60));
-        console.log(`--- ${JSON.stringify(options)} busy samples ${busy}`);
-        console.log(rows.map(([k, c]) => `${((c / busy) * 100).toFixed(1)}% ${k}`).join('\n'));
-        return result;
-      }
-      const top = [...self].sort((a, b) => b[1] - a[1]).slice(0, 25);
-      console.log(`--- ${JSON.stringify(options)}`);
-      console.log(top.map(([k, c]) => `${((c / total) * 100).toFixed(1)}% ${k}`).join('\n'));
+      printProfile(JSON.stringify(options), profile, PROFILE === 'inclusive');
     }
     return result;
   } finally {
@@ -116,11 +102,49 @@ async function oneRun(browser, base, options) {
   }
 }
 
+/** The functions of a CPU profile that took the most samples: by their own time, or `inclusive` of their callees. */
+function printProfile(title, profile, inclusive) {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const keyOf = (id) => {
+    const f = byId.get(id).callFrame;
+    return `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber}`;
+  };
+  const total = profile.samples.length;
+  if (!inclusive) {
+    const self = new Map();
+    for (const id of profile.samples) self.set(keyOf(id), (self.get(keyOf(id)) ?? 0) + 1);
+    const top = [...self].sort((a, b) => b[1] - a[1]).slice(0, 25);
+    console.log(`--- ${title}`);
+    console.log(top.map(([k, c]) => `${((c / total) * 100).toFixed(1)}% ${k}`).join('\n'));
+    return;
+  }
+  // Time under each function (its callees included), as a share of the busy samples.
+  const parent = new Map();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const incl = new Map();
+  let busy = 0;
+  for (const id of profile.samples) {
+    const name = byId.get(id).callFrame.functionName;
+    if (name === '(idle)' || name === '(program)') continue;
+    busy++;
+    const seen = new Set();
+    for (let at = id; at !== undefined; at = parent.get(at)) {
+      const key = keyOf(at);
+      if (seen.has(key)) continue;
+      seen.add(key);
+      incl.set(key, (incl.get(key) ?? 0) + 1);
+    }
+  }
+  const rows = [...incl].sort((a, b) => b[1] - a[1]).slice(0, Number(process.env.CHAT_TICK_TOP ?? 60));
+  console.log(`--- ${title} busy samples ${busy}`);
+  console.log(rows.map(([k, c]) => `${((c / busy) * 100).toFixed(1)}% ${k}`).join('\n'));
+}
+
 /** Every figure of one source tree. */
 async function measureTree(tree, label) {
   const outDir = join(root, 'node_modules', `.bench-chat-tick-dist-${label}`);
   buildApp(outDir, 'e2e', process.env.CHAT_TICK_NOMINIFY ? ['--minify', 'false'] : [], tree);
-  const server = await serveStatic(outDir);
+  const server = await serveStatic(outDir, {}, { port: Number(process.env.CHAT_TICK_APP_PORT ?? 0) });
   const base = `http://127.0.0.1:${server.address().port}`;
   const browser = await launchChromium();
   const shapes = {};
@@ -134,7 +158,7 @@ async function measureTree(tree, label) {
       const ends = [];
       for (let i = 0; i < runs; i++) {
         const r = await oneRun(browser, base, { shape });
-        longTasks.push(...(r.longTasks ?? []));
+        longTasks.push(r.longestTaskMs, ...(r.longTasks ?? []));
         ends.push([r.ticks[0], r.ticks.at(-1)]);
         // The first tick of a reply also mounts its bubble; it is counted like the others.
         ticks.push(...r.ticks);
@@ -223,7 +247,7 @@ export async function chatTick() {
     console.log(
       `  ${name}（${f(after).chars} 字，${f(after).ticks} 次刷新）：中位数 ${cell((t) => f(t).p50Ms)} ms，` +
         `95 分位 ${cell((t) => f(t).p95Ms)} ms，最大 ${cell((t) => f(t).maxMs)} ms，` +
-        `超过 50 ms 的最长任务 ${cell((t) => f(t).longestTaskMs)} ms；` +
+        `最长任务 ${cell((t) => f(t).longestTaskMs)} ms；` +
         `第一次 / 最后一次刷新 ${cell((t) => f(t).firstTickMs)} / ${cell((t) => f(t).lastTickMs)} ms；` +
         `中位数里 React 渲染与提交 ${cell((t) => f(t).renderP50Ms)} ms，样式与布局 ${cell((t) => f(t).layoutP50Ms)} ms`,
     );
@@ -250,10 +274,10 @@ export async function chatTick() {
       met: f(after).firstTickMs < TARGET_END_TICK_MS && f(after).lastTickMs < TARGET_END_TICK_MS,
     });
     figures.push({
-      figure: `逐字显示 ${name}：超过 50 ms 的最长任务（回复到达时与完成后）`,
+      figure: `逐字显示 ${name}：最长的主线程任务（回复到达时与完成后 ${IDLE_MS / 1000} 秒内）`,
       value: cell((t) => `${f(t).longestTaskMs} ms`),
-      goal: '无（0 ms）',
-      met: f(after).longestTaskMs === 0,
+      goal: `< ${LONG_TASK_MS} ms`,
+      met: f(after).longestTaskMs < LONG_TASK_MS,
     });
   }
   figures.push({

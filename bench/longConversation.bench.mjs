@@ -3,31 +3,49 @@
 // the local backend, opened on the conversation detail page and on the chat page
 // at 390 x 844 and scrolled by the mouse wheel from the newest message towards
 // the oldest, older pages loading as it goes, for at most a minute per page.
-// Figures per page: frame times during the scroll (p50, p95, max, from
-// requestAnimationFrame), the messages loaded, the page's elements and the JS
-// heap at the end. Goal: frame p95 <= 16.7 ms, and elements that do not grow
-// with the messages loaded (measured: elements per 100 messages loaded).
+// Figures per page: frame times during the scroll (p50, p95, max), the frames
+// that missed their display refresh, the longest main-thread task (from a trace),
+// the messages loaded, the page's elements and the JS heap at the end. Goal:
+// frame p95 <= 16.7 ms, and elements that do not grow with the messages loaded.
+//
+// Frame times come from requestAnimationFrame, whose time stamps are those of the
+// display's refreshes (every 16.67 ms at 60 Hz) read through a clock coarsened to
+// 0.1 ms: a frame shown at the next refresh reads 16.6 to 16.8 ms. Each frame is
+// therefore counted as the refreshes it took (its time over the refresh interval,
+// rounded), times the interval; the raw times are printed beside them.
 //
 // Run alone: `node bench/longConversation.bench.mjs`; LONG_BEFORE=<folder of
 // another checkout> measures that tree too, side by side. LONG_SECONDS=n scrolls
-// for at most n seconds per page (default 60). Results also go to
+// for at most n seconds per page (default 60). LONG_BACKEND_PORT and LONG_APP_PORT
+// choose the ports of the local backend and of the app. Results also go to
 // bench/results/long-conversation.json.
 import { spawn } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { buildApp, launchChromium, reportFigures, serveStatic } from './shared.mjs';
+import { buildApp, launchChromium, longestMainThreadTask, reportFigures, serveStatic } from './shared.mjs';
 
 const root = process.cwd();
 const EXCHANGES = 1000;
 const SECONDS = Number(process.env.LONG_SECONDS ?? 60) || 60;
 const FRAME_GOAL_MS = 16.7;
 const BACKEND_PORT = Number(process.env.LONG_BACKEND_PORT ?? 8852);
+const APP_PORT = Number(process.env.LONG_APP_PORT ?? 0);
 
 const percentile = (xs, p) => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length ? s[Math.min(s.length - 1, Math.max(0, Math.ceil((p / 100) * s.length) - 1))] : NaN;
 };
 const round = (x) => Math.round(x * 10) / 10;
+
+/**
+ * Each frame as the display refreshes it took, in ms. The refresh interval is
+ * 60 Hz's unless the frames' median says otherwise (another display rate).
+ */
+function refreshFrames(raw) {
+  const median = percentile(raw, 50);
+  const interval = Math.abs(median - 1000 / 60) < 0.5 || !(median >= 6 && median <= 34) ? 1000 / 60 : median;
+  return { interval, frames: raw.map((d) => Math.max(1, Math.round(d / interval)) * interval) };
+}
 
 async function startBackend(port, appOrigin, cwd) {
   const child = spawn(
@@ -99,19 +117,22 @@ async function scrollPage(browser, app, backend, which) {
       };
       requestAnimationFrame(tick);
     });
+    await browser.startTracing(page, { categories: ['toplevel'] });
     const started = Date.now();
     let reached = false;
+    let looked = started;
     while (Date.now() - started < SECONDS * 1000) {
       await page.mouse.wheel(0, -400);
       await page.waitForTimeout(16);
-      if (
-        (Date.now() - started) % 1000 < 20 &&
-        (await page.getByText('第 1 个问题', { exact: false }).count()) > 0
-      ) {
+      // About once a second: has the oldest message been built?
+      if (Date.now() - looked < 1000) continue;
+      looked = Date.now();
+      if ((await page.getByText('第 1 个问题', { exact: false }).count()) > 0) {
         reached = true;
         break;
       }
     }
+    const longestTaskMs = longestMainThreadTask(await browser.stopTracing());
     const end = await page.evaluate(
       (w) => {
         window.__stopFrames = true;
@@ -134,13 +155,21 @@ async function scrollPage(browser, app, backend, which) {
     // A page is that many exchanges, two messages each.
     const pageSize = which === 'detail' ? 6 : 10;
     const messages = Math.min(2 * EXCHANGES, received.length * pageSize * 2);
+    const { interval, frames } = refreshFrames(end.frames);
+    const refreshes = frames.reduce((n, f) => n + Math.round(f / interval), 0);
     return {
       reachedOldest: reached,
       seconds: round((Date.now() - started) / 1000),
       messagesLoaded: messages,
-      p50Ms: round(percentile(end.frames, 50)),
-      p95Ms: round(percentile(end.frames, 95)),
-      maxMs: round(Math.max(...end.frames)),
+      p50Ms: round(percentile(frames, 50)),
+      p95Ms: round(percentile(frames, 95)),
+      maxMs: round(Math.max(...frames)),
+      rawP95Ms: round(percentile(end.frames, 95)),
+      rawMaxMs: round(Math.max(...end.frames)),
+      refreshMs: Math.round(interval * 100) / 100,
+      frames: frames.length,
+      missedPercent: round(((refreshes - frames.length) / refreshes) * 100),
+      longestTaskMs: round(longestTaskMs),
       elements: end.elements,
       heapMB: end.heapMB === null ? null : round(end.heapMB),
     };
@@ -152,7 +181,11 @@ async function scrollPage(browser, app, backend, which) {
 async function measureTree(tree, label, port) {
   const outDir = join(root, 'node_modules', `.bench-long-dist-${label}`);
   buildApp(outDir, 'e2e', [], tree);
-  const server = await serveStatic(outDir);
+  const server = await serveStatic(
+    outDir,
+    {},
+    { port: APP_PORT && (label === 'before' ? APP_PORT + 1 : APP_PORT) },
+  );
   const app = `http://127.0.0.1:${server.address().port}`;
   const { base, child } = await startBackend(port, app, tree);
   const browser = await launchChromium();
@@ -186,7 +219,10 @@ for (const which of ['detail', 'chat']) {
   console.log(
     `  ${NAMES[which]}：载入 ${cell((t) => f(t).messagesLoaded)} 条消息，${cell((t) => f(t).seconds)} 秒，` +
       `到达最早 ${cell((t) => (f(t).reachedOldest ? '是' : '否'))}；帧 中位数 ${cell((t) => f(t).p50Ms)} ms，` +
-      `95 分位 ${cell((t) => f(t).p95Ms)} ms，最大 ${cell((t) => f(t).maxMs)} ms；页面元素 ${cell((t) => f(t).elements)}，` +
+      `95 分位 ${cell((t) => f(t).p95Ms)} ms，最大 ${cell((t) => f(t).maxMs)} ms（${cell((t) => f(t).frames)} 帧，` +
+      `刷新间隔 ${cell((t) => f(t).refreshMs)} ms，未赶上刷新的 ${cell((t) => f(t).missedPercent)}%；` +
+      `按原始时间 95 分位 ${cell((t) => f(t).rawP95Ms)} ms，最大 ${cell((t) => f(t).rawMaxMs)} ms）；` +
+      `最长主线程任务 ${cell((t) => f(t).longestTaskMs)} ms；页面元素 ${cell((t) => f(t).elements)}，` +
       `JS 堆 ${cell((t) => f(t).heapMB)} MB`,
   );
   figures.push({
@@ -194,6 +230,12 @@ for (const which of ['detail', 'chat']) {
     value: cell((t) => `${f(t).p50Ms} / ${f(t).p95Ms} / ${f(t).maxMs} ms`),
     goal: `95 分位 <= ${FRAME_GOAL_MS} ms`,
     met: f(after).p95Ms <= FRAME_GOAL_MS,
+  });
+  figures.push({
+    figure: `长会话 ${NAMES[which]}：滚动时最长的主线程任务`,
+    value: cell((t) => `${f(t).longestTaskMs} ms`),
+    goal: '—',
+    met: null,
   });
   figures.push({
     figure: `长会话 ${NAMES[which]}：滚完后页面元素（载入的消息）`,

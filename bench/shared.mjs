@@ -52,8 +52,9 @@ export function launchChromium() {
 
 /** A static server for a built app, with the single-page fallback to index.html.
  * `extra` answers paths of the benchmark's own (such as a blank page) before the files.
- * With `gzip`, text files go compressed to a client that accepts it, as a web server sends them. */
-export function serveStatic(dir, extra = {}, { gzip = false } = {}) {
+ * With `gzip`, text files go compressed to a client that accepts it, as a web server sends them.
+ * `port`: the port to listen on (any free one unless given). */
+export function serveStatic(dir, extra = {}, { gzip = false, port = 0 } = {}) {
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
     const own = extra[url.pathname];
@@ -79,7 +80,10 @@ export function serveStatic(dir, extra = {}, { gzip = false } = {}) {
     });
     res.end(compress ? gzipSync(body) : body);
   });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => resolve(server));
+  });
 }
 
 /**
@@ -132,4 +136,28 @@ export function seedSettings(page, prefs) {
       window.localStorage.setItem((secure ? 'secure.' : 'prefs.') + k, JSON.stringify(v));
     }
   }, prefs);
+}
+
+// A task of the thread's scheduler, as the "toplevel" category records it (and the timeline's name for it).
+const TASK_EVENTS = new Set(['ThreadControllerImpl::RunTask', 'RunTask']);
+
+/**
+ * The longest task of the page's main thread between `from` and `to` (trace
+ * clock, microseconds; both open when absent), in ms, from a trace of the
+ * "toplevel" category (Playwright's `browser.stopTracing()`).
+ */
+export function longestMainThreadTask(trace, from = -Infinity, to = Infinity) {
+  const events = JSON.parse(trace.toString()).traceEvents;
+  const mains = new Set(
+    events
+      .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  let longest = 0;
+  for (const e of events) {
+    if (!TASK_EVENTS.has(e.name) || e.ph !== 'X' || !mains.has(`${e.pid}:${e.tid}`)) continue;
+    if (e.ts + e.dur < from || e.ts > to) continue;
+    longest = Math.max(longest, e.dur / 1000);
+  }
+  return longest;
 }

@@ -107,6 +107,10 @@ export interface ChatBenchRun {
   shape: string;
   from?: number;
   ticks?: number;
+  /** Profile the first tick and the one that completes the reply (console.profile, for the bench's CDP session). */
+  profileEnds?: boolean;
+  /** How long the run goes on after the reply has finished, to see the work done after it (default 300 ms). */
+  settleMs?: number;
 }
 
 declare global {
@@ -158,7 +162,7 @@ export default function ChatTickBench() {
     window.__chatBench = {
       ready: true,
       shapes: Object.keys(SHAPES),
-      run: ({ shape, from, ticks: wanted }) =>
+      run: ({ shape, from, ticks: wanted, profileEnds, settleMs = 300 }) =>
         new Promise((resolve) => {
           const state = view.current!;
           const text = SHAPES[shape]();
@@ -192,6 +196,11 @@ export default function ChatTickBench() {
               original(session);
               return;
             }
+            const completing =
+              !!session && session.streamDone && session.shownLength + 4 >= session.replyBuffer.length;
+            const profiled = !!profileEnds && (!started || completing);
+            const title = started ? 'last' : 'first';
+            if (profiled) console.profile(title);
             started = true;
             const t0 = performance.now();
             original(session);
@@ -200,6 +209,7 @@ export default function ChatTickBench() {
               const t2 = performance.now();
               void list.scrollHeight;
               const t3 = performance.now();
+              if (profiled) console.profileEnd(title);
               ticks.push(t3 - t0);
               parts.push([t1 - t0, t2 - t1, t3 - t2]);
               shownAt.push(session?.shownLength ?? 0);
@@ -209,11 +219,12 @@ export default function ChatTickBench() {
             const last = setup.provider.findConversationById('bench')?.messages.at(-1);
             if (last && !last.isFromMe && !last.isStreaming) {
               state.revealTick = original;
-              // The finished reply's last rendering happens after its last tick; let it settle.
+              // The finished reply's last rendering happens after its last tick, and work may be
+              // deferred past it: the run goes on for a while.
               setTimeout(() => {
                 observer.disconnect();
                 resolve({ ticks, parts, chars: text.length, shownAt, longTasks });
-              }, 300);
+              }, settleMs);
             } else setTimeout(done, 50);
           };
           void state.handleSendMessage(`关于${shape}的问题`, [], null, null).then(() => setTimeout(done, 50));

@@ -145,17 +145,16 @@ const MarkdownSection = memo(function MarkdownSection({ text, mode }: { text: st
  * A section is as wide as its content; once it is as wide as the body, it
  * stays so while text is only added, and is then simply given the full width:
  * the browser no longer measures the width of the whole growing reply on every
- * step. Once the text is complete the section is sized by its content again.
+ * step. It keeps the full width once the text is complete (content that filled
+ * the width still does, so it looks the same), and the reply's completion does
+ * not lay its whole text out again.
  */
 function useFillsWidth(growing: boolean) {
   const ref = useRef<HTMLDivElement>(null);
   const [full, setFull] = useState(false);
   useEffect(() => {
     const el = ref.current;
-    if (!growing) {
-      if (full) setFull(false);
-      return;
-    }
+    if (!growing) return;
     const body = el?.closest('[data-testid="markdown-body"]');
     if (full || !el || !body || typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(() => {
@@ -164,7 +163,7 @@ function useFillsWidth(growing: boolean) {
     observer.observe(el);
     return () => observer.disconnect();
   }, [growing, full]);
-  return { ref, full: growing && full };
+  return { ref, full };
 }
 
 /** The sections of a text; while it streams, only its new tail is searched for separators. */
@@ -252,11 +251,11 @@ export const MarkdownMessageWidget = memo(function MarkdownMessageWidget(props: 
   // What the parser may be given; the rest of a hostile text shows as it stands.
   const bounded = useMemo(() => boundMarkdownText(stripped.text), [stripped.text]);
   if (!stripped.found && stripped.text.trim() === '') return null;
-  // The body keeps its place when the closing notice arrives at the end of a
-  // reply, so that the reply is not mounted again (without the notice, the
-  // wrapper takes no part in the layout).
+  // The body keeps its place, and its box, when the closing notice arrives at
+  // the end of a reply: the reply is neither mounted nor laid out again (the
+  // frame stretches the body as the bubble does, with or without the notice).
   return (
-    <div className={stripped.found ? styles.root : styles.bare}>
+    <div className={styles.frame}>
       <Body
         text={bounded.markdown}
         style={css}

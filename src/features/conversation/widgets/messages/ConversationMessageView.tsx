@@ -35,6 +35,7 @@ import { RenderBoundary } from '../../../../core/widgets/RenderBoundary';
 import type { Message } from '../../models/message';
 import type { ConversationProvider } from '../../providers/conversationProvider';
 import { useConversationProvider } from '../../providers/conversationProviderContext';
+import { warmUpRevealWhenIdle } from '../markdown/warmUp';
 import { ChatMessageBubble, ReplyRetryContext } from './ChatMessageBubble';
 import styles from './conversationMessageView.module.css';
 import { alwaysBuilt, LazyChunk, useChunks, type Row } from './lazyRows';
@@ -303,6 +304,8 @@ export function ConversationMessageView(props: ConversationMessageViewProps) {
   useEffect(() => {
     state.afterBuild();
   });
+  // The first reply of the session then finds the reveal's code compiled and its fonts loaded.
+  useEffect(() => warmUpRevealWhenIdle(), []);
 
   const onSuggestionTap = useCallback(
     (s: string) => void state.handleSendMessage(s, [], null, null),

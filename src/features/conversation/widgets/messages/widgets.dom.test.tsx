@@ -124,10 +124,32 @@ describe('MarkdownMessageWidget with a hostile text', () => {
 });
 
 describe('MarkdownMessageWidget while it grows', () => {
+  // The closing notice arrives with the reply's last characters: the reply keeps
+  // its box (a new kind of box would lay the whole reply out again).
+  test.each([
+    ['while it still grows', true],
+    ['as the reply completes', false],
+  ])('the closing notice arriving %s keeps the message box and its body', (_when, streaming) => {
+    const text = '第一段回复\n\n| 列 | 值 |\n| --- | --- |\n| 甲 | 1 |\n\n';
+    const { container, rerender } = render(
+      <MarkdownMessageWidget content={`${text}内容由AI`} isAssistant streaming />,
+    );
+    const box = container.firstElementChild!;
+    const className = box.className;
+    const bodyNode = screen.getByTestId('markdown-body');
+    expect(screen.queryByTestId('ai-notice')).toBeNull();
+    rerender(<MarkdownMessageWidget content={`${text}内容由AI生成`} isAssistant streaming={streaming} />);
+    expect(container.firstElementChild).toBe(box);
+    expect(box.className).toBe(className);
+    expect(screen.getByTestId('markdown-body')).toBe(bodyNode);
+    expect(screen.getByTestId('ai-notice').textContent).toBe('内容由AI生成');
+    expect(bodyNode.textContent).not.toContain('内容由AI');
+  });
+
   // A section as wide as its content; once that is the body's width it is simply
-  // given the full width while it grows (the look is the same), and sized by its
-  // content again when complete.
-  test('a growing section that fills the body takes the full width until the text is complete', async () => {
+  // given the full width while it grows (the look is the same), and keeps it when
+  // complete (so the completion does not lay the whole reply out again).
+  test('a growing section that fills the body takes the full width and keeps it when complete', async () => {
     const observers: (() => void)[] = [];
     vi.stubGlobal(
       'ResizeObserver',
@@ -152,8 +174,16 @@ describe('MarkdownMessageWidget while it grows', () => {
     sectionWidth = 300;
     await act(async () => observers.at(-1)!());
     expect(section().className).not.toBe(plain);
+    const full = section().className;
     await act(async () => rerender(<MarkdownMessageWidget content="短的回复，更长了" isAssistant />));
-    expect(section().className).toBe(plain);
+    expect(section().className).toBe(full);
+    // A reply that never filled the width stays as wide as its content.
+    sectionWidth = 120;
+    const other = render(<MarkdownMessageWidget content="另一条" isAssistant streaming />);
+    act(() => observers.at(-1)!());
+    other.rerender(<MarkdownMessageWidget content="另一条回复" isAssistant />);
+    const otherSection = other.container.querySelector('[data-testid="markdown-body"]')!.firstElementChild!;
+    expect(otherSection.firstElementChild!.className).toBe(plain);
     rect.mockRestore();
     body.mockRestore();
     vi.unstubAllGlobals();
