@@ -93,6 +93,27 @@ test.describe('first launch', () => {
     await expect(page).toHaveURL(/\/login$/);
   });
 
+  test('the policy link tapped before the router has loaded opens the policy once it has, above the dialog', async ({
+    page,
+  }) => {
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/assets/App-*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await seedPreferences(page, { api_base_url: BACKEND });
+    await page.goto('/');
+    await consentDialog(page).getByRole('button', { name: '《隐私政策》' }).click();
+    await expect(page).toHaveURL(/\/$/);
+    release();
+    await expect(page).toHaveURL(/\/privacy\/detail\?type=privacy$/);
+    await expect(consentDialog(page)).toBeHidden();
+    await page.goBack();
+    await expect(page).toHaveURL(/\/$/);
+    await expect(consentDialog(page)).toBeVisible();
+  });
+
   test('a consent that cannot be saved is asked for again, not left hanging', async ({ page }) => {
     await page.addInitScript(() => {
       const original = Storage.prototype.setItem;

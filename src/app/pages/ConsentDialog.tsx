@@ -57,7 +57,12 @@ const ITEMS = [
  * The first-launch consent dialog. Modal: a tap outside does nothing and there
  * is no close button; the back action closes it without consent.
  */
-export function ConsentDialog(props: { saving: boolean; onAgree: () => void; onDecline: () => void }) {
+export function ConsentDialog(props: {
+  saving: boolean;
+  onAgree: () => void;
+  onDecline: () => void;
+  onOpenAgreement?: (path: string) => void;
+}) {
   const dialog = useRef<HTMLDivElement>(null);
   // Keyboard and screen-reader users start inside the dialog, on its first button:
   // focused in the frame after it is drawn, so that the focus does not lay the
@@ -80,7 +85,7 @@ export function ConsentDialog(props: { saving: boolean; onAgree: () => void; onD
               隐私与服务协议提示
             </div>
           </div>
-          <AgreementNoticeText />
+          <AgreementNoticeText open={props.onOpenAgreement} />
           <div style={shaded}>
             <div>我们会在必要范围内处理以下信息：</div>
             <div style={{ lineHeight: 1.5, marginTop: 4 }}>

@@ -17,6 +17,7 @@ export default function SplashPage({ stage }: { stage?: SplashStageLink }) {
           saving={state.saving}
           onAgree={() => void state.agree()}
           onDecline={() => void state.decline()}
+          onOpenAgreement={(path) => void state.openAgreement(path)}
         />
       )}
     </div>

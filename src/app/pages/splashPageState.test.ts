@@ -182,6 +182,30 @@ describe('drawn before the router has loaded', () => {
     },
   );
 
+  test('an agreement opened from the dialog before the router arrives opens once it has, above the dialog', async () => {
+    await openTestStorage();
+    const order: string[] = [];
+    vi.spyOn(navigation, 'openOverlay').mockImplementation(() => {
+      order.push('overlay');
+      return { close: async () => {}, open: true };
+    });
+    const push = vi.spyOn(navigation, 'push').mockImplementation(async (path) => {
+      order.push(path);
+      return undefined;
+    });
+    const { link, arrive } = lateRouter();
+    const s = new SplashPageState(undefined, link);
+    s.init();
+    await advance(1000);
+    void s.openAgreement('/privacy/detail?type=privacy');
+    await advance(0);
+    expect(push).not.toHaveBeenCalled();
+    arrive();
+    await advance(0);
+    // The dialog's back entry first, so that back from the agreement returns to the dialog.
+    expect(order).toEqual(['overlay', '/privacy/detail?type=privacy']);
+  });
+
   test('leaving the splash before the router arrives navigates nowhere', async () => {
     await openTestStorage({ privacy_agreed: true });
     const { link, arrive } = lateRouter();

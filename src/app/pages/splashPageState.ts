@@ -126,6 +126,17 @@ export class SplashPageState extends PageState {
     });
   }
 
+  /**
+   * Opens an agreement from the consent dialog. A splash drawn before the router
+   * has loaded waits for it, and for the dialog's back entry, so that the tap is
+   * not lost and back from the agreement returns to the dialog.
+   */
+  async openAgreement(path: string): Promise<void> {
+    await this.inStack();
+    if (!this.mounted || !this.closeDialog) return;
+    await navigation.push(path);
+  }
+
   /** "同意并继续": stores the consent, then closes the dialog while the page is shown. */
   async agree(): Promise<void> {
     if (this.saving || !this.closeDialog) return;

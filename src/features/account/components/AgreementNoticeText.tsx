@@ -18,16 +18,21 @@ const link: CSSProperties = {
   display: 'inline',
 };
 
-/** The consent notice with links to the privacy policy and the user agreement. */
-export function AgreementNoticeText() {
+const pushAgreement = (path: string) => void navigation.push(path);
+
+/**
+ * The consent notice with links to the privacy policy and the user agreement.
+ * `open`: how a link opens its page (by default a page pushed on the stack).
+ */
+export function AgreementNoticeText({ open = pushAgreement }: { open?: (path: string) => void }) {
   return (
     <p style={paragraph}>
       欢迎使用栗舟AI。为保障您的合法权益并符合监管要求，请先阅读并同意
-      <button type="button" style={link} onClick={() => void navigation.push('/privacy/detail?type=privacy')}>
+      <button type="button" style={link} onClick={() => open('/privacy/detail?type=privacy')}>
         《隐私政策》
       </button>
       与
-      <button type="button" style={link} onClick={() => void navigation.push('/privacy/detail?type=service')}>
+      <button type="button" style={link} onClick={() => open('/privacy/detail?type=service')}>
         《用户协议》
       </button>
       。使用问答、对话解析等 AI
