@@ -1,5 +1,6 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import type { FaultFlow } from './faultJourneys';
+import { stored } from './accountHelpers';
 import { BACKEND, seedConversation } from './helpers';
 import { openRecordingList, topPage } from './recordingHelpers';
 
@@ -108,15 +109,6 @@ export function recordingFlow(): FaultFlow {
   };
 }
 
-/** What the app keeps under a setting key, or null. */
-async function setting(page: Page, key: string): Promise<unknown> {
-  return page.evaluate((k) => {
-    const secure = k === 'auth_token' || k === 'auth_token_refresh';
-    const raw = window.localStorage.getItem((secure ? 'secure.' : 'prefs.') + k);
-    return raw === null ? null : (JSON.parse(raw) as unknown);
-  }, key);
-}
-
 /** The account a token belongs to, as the server says (empty when it belongs to none). */
 async function accountOf(page: Page, token: unknown): Promise<{ phone?: string }> {
   const me = await page.request.get(`${BACKEND}/api/v1/users/me/`, {
@@ -177,7 +169,7 @@ export function signInFlow(): FaultFlow {
       await page.goto('/settings/account-manage');
       await expect(page.getByRole('button', { name: '退出登录' })).toBeVisible();
       // Something of the account signed in now, which the next account must not see.
-      previousToken = await setting(page, 'auth_token');
+      previousToken = await stored(page, 'auth_token');
       const user = await accountOf(page, previousToken);
       expect(user.phone).toBeTruthy();
       previousTitle = `旧账号的对话-${Date.now() % 100000}`;
@@ -215,12 +207,12 @@ export function signInFlow(): FaultFlow {
     check: async (page, _request, text) => {
       const problems: string[] = [];
       if (path(page) !== '/home') return [`登录后停在 ${path(page)}`];
-      const token = await setting(page, 'auth_token');
+      const token = await stored(page, 'auth_token');
       if (token === previousToken) problems.push('退出后设备上仍是上一个账号的令牌');
       const { phone } = await accountOf(page, token);
       if (phone !== phoneOf(text))
         problems.push(`设备上的令牌属于 ${phone ?? '无效账号'}，应为 ${phoneOf(text)}`);
-      const cached = await setting(page, 'user_info');
+      const cached = await stored(page, 'user_info');
       if (typeof cached === 'string' && !cached.includes(phoneOf(text)))
         problems.push('设备上缓存的用户不是新账号');
       await page.goto('/conversation/list');

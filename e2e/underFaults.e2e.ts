@@ -14,6 +14,7 @@ import {
   recordingFlow,
   retryHomeReply,
   signInFlow,
+  within,
 } from './faultFlows';
 import { BACKEND, resetBackend, seedConversation, seedSignedIn, sendFromHomeBar } from './helpers';
 import { topPage } from './pageTools';
@@ -46,16 +47,6 @@ async function valueOf(field: ReturnType<Page['getByRole']>): Promise<string | n
         .inputValue({ timeout: 1000 })
         .catch(() => null)
     : null;
-}
-
-/** Waits until `done` holds, for at most `ms`; whether it did. */
-async function within(ms: number, done: () => Promise<boolean>): Promise<boolean> {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    if (await done()) return true;
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  return false;
 }
 
 /** A form page that leaves when its save succeeds and stays, with the input, when it fails. */
