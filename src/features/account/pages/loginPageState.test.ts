@@ -197,6 +197,32 @@ describe('checks before a login', () => {
     expect(s.isBusy).toBe(false);
   });
 
+  test('while the agreement ids are fetched again the login is busy: its button is off at once', async () => {
+    let fail = true;
+    server.use(
+      http.get(`${API}/api/v1/privacy-agreements/latest/`, async () => {
+        if (fail) return HttpResponse.error();
+        await new Promise((r) => setTimeout(r, 50));
+        return HttpResponse.json({ success: true, data: { id: 11, version: '1', title: 't', content: 'c' } });
+      }),
+      http.post(`${API}/api/v1/users/login-phone-code/`, () =>
+        HttpResponse.json({ user: demoUser, tokens: { access: 'A', refresh: 'R' } }),
+      ),
+    );
+    const s = new LoginPageState();
+    s.init();
+    await settle();
+    expect(s.privacyAgreementId).toBeNull();
+    fail = false;
+    fillPhone(s);
+    const login = s.loginWithPhoneCode();
+    expect(s.isBusy).toBe(true);
+    expect(s.canLoginWithPhone).toBe(false);
+    await login;
+    expect(goSpy).toHaveBeenCalledWith('/home');
+    expect(s.isBusy).toBe(false);
+  });
+
   test.each([
     ['blanks for a phone', '   ', '123456', { phone: '请输入手机号' }],
     ['a long code', '13800138000', '1234567', { code: '6位验证码' }],

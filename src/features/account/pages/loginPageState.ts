@@ -357,8 +357,9 @@ export class LoginPageState extends PageState {
     if (this.loginRunning) return;
     this.loginRunning = true;
     try {
-      if (!(await this.passChecks())) return;
+      // Busy at once: the checks may fetch the agreement ids again first.
       this.setBusy(true);
+      if (!(await this.passChecks())) return;
       await this.runPasswordLogin();
     } finally {
       this.loginRunning = false;
@@ -426,8 +427,9 @@ export class LoginPageState extends PageState {
     if (this.loginRunning) return;
     this.loginRunning = true;
     try {
-      if (!(await this.passChecks())) return;
+      // Busy at once: the checks may fetch the agreement ids again first.
       this.setBusy(true);
+      if (!(await this.passChecks())) return;
       await this.runPhoneLogin();
     } finally {
       this.loginRunning = false;
