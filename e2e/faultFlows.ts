@@ -149,6 +149,7 @@ export function signInFlow(): FaultFlow {
   };
   /** On the login page: the number, a code (asked for when none came), the consent, "登录 / 注册". */
   const signIn = async (page: Page, phone: string, wait: number) => {
+    if (path(page) !== '/login') return;
     if ((await phoneField(page).inputValue()) !== phone) await phoneField(page).fill(phone);
     let code = await sentCode(page, phone);
     if (code === null) {

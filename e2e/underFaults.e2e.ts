@@ -367,7 +367,8 @@ test.describe.configure({ mode: 'parallel' });
 // (run every time, at the rate it was found with): a role and a feedback report stored twice
 // when the answer of their create was lost (garbled, truncated) and the user tried again; a
 // home question whose account check got a truncated answer, held by the check's retry dialog;
-// a phone login whose answer was garbled after the server spent the code, which no try could mend;
+// a phone login whose answer was garbled after the server spent the code, which no try could mend,
+// and one whose button stayed on while the agreements it needed were fetched again (slowly);
 // a home question whose reply was refused or cut off, shown as if answered (found with the faults
 // narrowed to those kinds, kept with them).
 const REPLY_FAULTS = 'stream-cut,drop-before,server-error';
@@ -389,7 +390,14 @@ for (const [flow, offset, kept] of [
   [scheduleEdit, 600, []],
   [roleEdit, 700, []],
   [recordingFlow(), 800, []],
-  [signInFlow(), 900, [[1903, 0.2]]],
+  [
+    signInFlow(),
+    900,
+    [
+      [1903, 0.2],
+      [663813, 0.3],
+    ],
+  ],
   [detailVoiceFlow(), 1000, []],
   [homeAttachmentFlow(), 1100, []],
 ] as const) {
@@ -420,7 +428,15 @@ for (const [flow, offset, kept] of [
         ...seeds.map((seed) => [seed, RATE] as const),
       ];
       for (const [seed, rate, kinds] of runs) {
-        results.push(await tryUnderFaults(page, request, flow, seed, rate, errors, kinds?.split(',')));
+        // A step that cannot be taken is that try's problem, with its seed; the next try starts afresh.
+        const result = await tryUnderFaults(page, request, flow, seed, rate, errors, kinds?.split(',')).catch(
+          (e: unknown) => ({
+            seed,
+            faults: [],
+            problems: [`步骤无法完成：${String(e instanceof Error ? e.message : e).split('\n')[0]}`],
+          }),
+        );
+        results.push(result);
       }
     } finally {
       await setFaults(request, { on: false });
