@@ -108,7 +108,9 @@ function ReplyFailed({ messageId }: { messageId: string }) {
           style={{
             border: 'none',
             background: 'none',
-            padding: '4px 0',
+            // A finger-sized target without pushing the row apart.
+            padding: '10px 8px',
+            margin: '-10px -8px',
             color: '#1976D2',
             fontSize: fontPx(12),
             cursor: 'pointer',
