@@ -24,6 +24,7 @@ import {
   splitSections,
   splitSectionsFrom,
   stripAiNotice,
+  withoutNoticeStart,
   type SectionSplit,
 } from './markdownText';
 import { ParsedMarkdown, MarkdownUnits, type MarkdownSettings } from './MarkdownUnits';
@@ -244,10 +245,11 @@ export const MarkdownMessageWidget = memo(function MarkdownMessageWidget(props: 
     fontWeight: props.style?.fontWeight ?? 400,
     color: props.style?.color,
   };
-  const stripped = useMemo(
-    () => (isAssistant ? stripAiNotice(content) : { text: content, found: false }),
-    [content, isAssistant],
-  );
+  const stripped = useMemo(() => {
+    if (!isAssistant) return { text: content, found: false };
+    const s = stripAiNotice(content);
+    return streaming && !s.found ? { text: withoutNoticeStart(s.text), found: false } : s;
+  }, [content, isAssistant, streaming]);
   // What the parser may be given; the rest of a hostile text shows as it stands.
   const bounded = useMemo(() => boundMarkdownText(stripped.text), [stripped.text]);
   if (!stripped.found && stripped.text.trim() === '') return null;

@@ -4,6 +4,7 @@ import {
   splitSections,
   splitSectionsFrom,
   stripAiNotice,
+  withoutNoticeStart,
   type SectionSplit,
 } from './markdownText';
 import { splitUnits, type UnitSplit } from './markdownUnits';
@@ -25,6 +26,18 @@ describe('stripAiNotice', () => {
   ])('%s', (_name, input, text, found) => {
     expect(stripAiNotice(input)).toEqual({ text, found });
   });
+});
+
+test.each([
+  ['the notice begun on its own line', '答案\n\n内容由A', '答案'],
+  ['its first character', '答案\n\n内', '答案'],
+  ['a whole reply so far', '内容', ''],
+  ['a line that only starts like it', '答案\n\n内容很多', '答案\n\n内容很多'],
+  ['the notice inside a line', '答案内容由AI', '答案内容由AI'],
+  ['the whole notice (the footer takes it)', '答案\n\n内容由AI生成', '答案\n\n内容由AI生成'],
+  ['a line break at the end', '答案\n', '答案\n'],
+])('a reply still arriving holds back the start of its notice: %s', (_name, text, shown) => {
+  expect(withoutNoticeStart(text)).toBe(shown);
 });
 
 describe('splitSections', () => {

@@ -59,6 +59,20 @@ export function stripAiNotice(text: string): { text: string; found: boolean } {
   return { text: text.slice(0, endWithoutSpace(text, from + match.index)), found: true };
 }
 
+/**
+ * A reply still arriving without the start of its closing notice: a last line
+ * that is so far only the beginning of "内容由AI生成" is held back (with the white
+ * space before it) until it is complete, when it becomes the footer, or turns
+ * out to be other text. The reply's last block then neither gets a block after
+ * it that goes again, nor loses its place as the last one, twice at its end.
+ */
+export function withoutNoticeStart(text: string): string {
+  const line = text.lastIndexOf('\n') + 1;
+  const tail = text.slice(line);
+  if (tail === '' || tail.length >= AI_NOTICE_TEXT.length || !AI_NOTICE_TEXT.startsWith(tail)) return text;
+  return text.slice(0, endWithoutSpace(text, line));
+}
+
 /** The sections of a text between horizontal rules, without the blank ones. */
 export function splitSections(text: string): string[] {
   return text.split(SECTION_SEPARATOR).filter((s) => s.trim() !== '');

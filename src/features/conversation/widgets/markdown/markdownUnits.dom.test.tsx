@@ -5,6 +5,7 @@ import fc from 'fast-check';
 import { MarkdownMessageWidget } from './MarkdownMessageWidget';
 import styles from './markdownMessage.module.css';
 import { paragraphPieces } from './markdownUnits';
+import { withoutNoticeStart } from './markdownText';
 
 // Counts the Markdown parses.
 const parses = vi.hoisted(() => ({ count: 0 }));
@@ -79,6 +80,9 @@ function whole(text: string, isAssistant = true): string {
   return html;
 }
 
+/** The whole text rendered at once as a reply so far shows it (the start of its notice held back). */
+const wholeSoFar = (shown: string) => whole(withoutNoticeStart(shown));
+
 /** The text revealed step by step as the chat reveals it, then finished. */
 function revealed(text: string, step: number, check?: (shown: string, html: string) => void): string {
   const { container, rerender, unmount } = render(<MarkdownMessageWidget content="" isAssistant streaming />);
@@ -105,7 +109,7 @@ describe('a reply rendered unit by unit', () => {
   ])('%s looks as the whole text rendered at once, at the end and on the way', (_name, text) => {
     const differing: string[] = [];
     const last = revealed(text, 7, (shown, html) => {
-      if (html !== whole(shown)) differing.push(shown);
+      if (html !== wholeSoFar(shown)) differing.push(shown);
     });
     expect(last).toBe(whole(text));
     expect(differing).toEqual([]);
@@ -168,7 +172,7 @@ test('replies of every shape, pieced together at random, look the same unit by u
     const text = randomReply(seed);
     const differing: string[] = [];
     const last = revealed(text, 5, (shown, html) => {
-      if (shown.endsWith('\n') && html !== whole(shown)) differing.push(shown);
+      if (shown.endsWith('\n') && html !== wholeSoFar(shown)) differing.push(shown);
     });
     expect({ seed, same: last === whole(text) }).toEqual({ seed, same: true });
     expect({ seed, differing: differing.slice(0, 1) }).toEqual({ seed, differing: [] });
@@ -240,7 +244,7 @@ test.each([
   const text = `第一句话先说明背景。${sentence}最后一句，说明后续安排。`;
   const differing: string[] = [];
   revealed(text, 1, (shown, html) => {
-    if (html !== whole(shown)) differing.push(shown);
+    if (html !== wholeSoFar(shown)) differing.push(shown);
   });
   expect(differing).toEqual([]);
 });
@@ -271,7 +275,7 @@ test.each([
   const padded = `前面一段话说明了背景与目标，这里的内容已经足够长了。\n\n${text}`;
   const differing: string[] = [];
   const last = revealed(padded, 1, (shown, html) => {
-    if (html !== whole(shown)) differing.push(shown);
+    if (html !== wholeSoFar(shown)) differing.push(shown);
   });
   expect(differing).toEqual([]);
   expect(last).toBe(whole(padded));
@@ -290,7 +294,7 @@ test('short paragraphs of text, emphasis and code look the same at every step as
         '\n\n后一段';
       const differing: string[] = [];
       const last = revealed(text, 1, (shown, html) => {
-        if (html !== whole(shown)) differing.push(shown);
+        if (html !== wholeSoFar(shown)) differing.push(shown);
       });
       expect(differing).toEqual([]);
       expect(last).toBe(whole(text));
@@ -306,7 +310,7 @@ test('long paragraphs with every inline construct look the same in pieces and wh
     if ((paragraphPieces(text)?.length ?? 0) > 2) cut++;
     const differing: string[] = [];
     const last = revealed(text, 5, (shown, html) => {
-      if (html !== whole(shown)) differing.push(shown);
+      if (html !== wholeSoFar(shown)) differing.push(shown);
     });
     expect({ seed, same: last === whole(text) }).toEqual({ seed, same: true });
     expect({ seed, differing: differing.slice(0, 1) }).toEqual({ seed, differing: [] });
@@ -349,7 +353,7 @@ test('lines of any characters in paragraphs, headings, quotes, items and cells l
         `${a}\n\n### ${b}\n\n> ${c}\n\n>${d}\n\n- ${c}\n- 第${d}\n\n| 甲 | 乙 | 丙 |\n| :-: | --: | - |\n` +
         `| ${c} | ${d} |\n| 第${a} | ${b} | ${c} | ${d} |\n\n第${d}，${a}`;
       const last = revealed(text, 3, (shown, html) => {
-        if (shown.endsWith('\n')) expect({ shown, html }).toEqual({ shown, html: whole(shown) });
+        if (shown.endsWith('\n')) expect({ shown, html }).toEqual({ shown, html: wholeSoFar(shown) });
       });
       expect(last).toBe(whole(text));
     }),

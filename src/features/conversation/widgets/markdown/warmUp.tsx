@@ -6,9 +6,12 @@ import { MarkdownMessageWidget } from './MarkdownMessageWidget';
  * A reply being revealed runs code that nothing else in the app runs: the unit
  * cutter and readers and the unit renderers. Each is compiled (and its patterns
  * built) the first time it runs, and the first reply of a session paid for all
- * of it in its first steps. Instead, a sample reply is revealed once, in a few
- * steps, into a box outside the document (nothing is shown, laid out or found
- * there), while the app is idle; each step is a short task of its own.
+ * of it in its first steps, and for the fonts of its headings, tables and code
+ * at their sizes in its first layouts. Instead, a sample reply is revealed once,
+ * in a few steps, into a box outside the document, while the app is idle; each
+ * step is a short task of its own. At the last step the box is laid out once,
+ * out of sight, and taken out again in the same task (so no other code, and no
+ * reader of the page, ever finds it there).
  */
 
 const SAMPLE =
@@ -36,6 +39,19 @@ const whenIdle: Idle = (run) => {
 
 let started = false;
 
+/** Lays the box out once in the document, out of sight, and takes it out again. */
+function layOutOnce(host: HTMLElement): void {
+  host.setAttribute('aria-hidden', 'true');
+  host.style.cssText =
+    'position:fixed;left:-10000px;top:0;width:360px;visibility:hidden;pointer-events:none;contain:layout paint';
+  document.body.appendChild(host);
+  try {
+    void host.offsetHeight;
+  } finally {
+    host.remove();
+  }
+}
+
 /**
  * Reveals the sample reply once per session, step by step in idle time, into a
  * box outside the document. (Unit tests run it only when they give `idle`.)
@@ -58,6 +74,7 @@ export function warmUpRevealWhenIdle(
       flushSync(() =>
         root!.render(<MarkdownMessageWidget content={text} isAssistant streaming={streaming} />),
       );
+      if (i === STEPS.length - 1) layOutOnce(host);
       idle(() => step(i + 1));
     } catch {
       // Only a head start: a failure here changes nothing for the replies.

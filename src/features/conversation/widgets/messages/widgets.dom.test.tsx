@@ -137,13 +137,17 @@ describe('MarkdownMessageWidget while it grows', () => {
     const box = container.firstElementChild!;
     const className = box.className;
     const bodyNode = screen.getByTestId('markdown-body');
+    const table = bodyNode.querySelector('table')!;
     expect(screen.queryByTestId('ai-notice')).toBeNull();
+    // Its start is held back: the table stays the reply's last block all along.
+    expect(bodyNode.textContent).not.toContain('内容');
     rerender(<MarkdownMessageWidget content={`${text}内容由AI生成`} isAssistant streaming={streaming} />);
     expect(container.firstElementChild).toBe(box);
     expect(box.className).toBe(className);
     expect(screen.getByTestId('markdown-body')).toBe(bodyNode);
     expect(screen.getByTestId('ai-notice').textContent).toBe('内容由AI生成');
     expect(bodyNode.textContent).not.toContain('内容由AI');
+    expect(bodyNode.querySelector('table')).toBe(table);
   });
 
   // A section as wide as its content; once that is the body's width it is simply
