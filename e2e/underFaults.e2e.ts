@@ -336,6 +336,47 @@ const roleEdit = formFlow({
 });
 let seededRoles = 0;
 
+const keyObjectEdit = formFlow({
+  name: '修改关键对象',
+  heading: '编辑关键对象',
+  open: async (page, request) => {
+    if (editedId === '') {
+      const res = await request.post(`${BACKEND}/api/v1/key-objects/simple-key-objects/`, {
+        headers: { Authorization: `Bearer ${token}` },
+        data: { name: '待修改的关键对象' },
+      });
+      const body = (await res.json()) as { id?: number; data?: { id: number } };
+      editedId = String(body.data?.id ?? body.id);
+    }
+    // As a user gets there: the list, the key object's page, its edit button.
+    await page.goto('/keyobject/list');
+    await topPage(page)
+      .getByTestId('key-object-card')
+      .filter({ hasText: '待修改的关键对象' })
+      .or(topPage(page).getByTestId('key-object-card').filter({ hasText: '修改关键对象-' }))
+      .first()
+      .click();
+    await topPage(page).getByRole('button', { name: '编辑关键对象' }).click();
+    await expect(topPage(page).getByRole('heading', { name: '编辑关键对象' })).toBeVisible();
+    await expect(keyObjectField(page)).not.toHaveValue('');
+  },
+  fill: (page, text) => keyObjectField(page).fill(text),
+  value: (page) => keyObjectField(page).inputValue(),
+  save: (page) => topPage(page).getByRole('button', { name: '保存', exact: true }).last(),
+  stored: async (request, text) => {
+    const res = await authed(request, '/api/v1/key-objects/simple-key-objects/');
+    const list = ((await res.json()) as { data: { list: { name: string }[] } }).data.list;
+    return list.filter((k) => k.name === text).length + list.length - 1 - seededKeyObjects;
+  },
+  listed: async (page, text) => {
+    await page.goto('/keyobject/list');
+    await expect(topPage(page).getByTestId('key-object-card').first()).toBeVisible();
+    await page.waitForTimeout(500);
+    return topPage(page).getByTestId('key-object-card').filter({ hasText: text }).count();
+  },
+});
+let seededKeyObjects = 0;
+
 const feedbackTitle = (page: Page) => page.getByTestId('fb-title').locator('input');
 const feedback = formFlow({
   name: '意见反馈',
@@ -389,6 +430,7 @@ for (const [flow, offset, kept] of [
   [keyObjectCreate, 500, []],
   [scheduleEdit, 600, []],
   [roleEdit, 700, []],
+  [keyObjectEdit, 1200, []],
   [recordingFlow(), 800, []],
   [
     signInFlow(),
@@ -417,6 +459,11 @@ for (const [flow, offset, kept] of [
         results: unknown[];
       }
     ).results.length;
+    seededKeyObjects = (
+      (await (await authed(request, '/api/v1/key-objects/simple-key-objects/')).json()) as {
+        data: { list: unknown[] };
+      }
+    ).data.list.length;
     const errors = watchErrors(page);
     const results: TryResult[] = [];
     try {
