@@ -19,10 +19,18 @@
 // for at most n seconds per page (default 60). LONG_BACKEND_PORT and LONG_APP_PORT
 // choose the ports of the local backend and of the app. Results also go to
 // bench/results/long-conversation.json.
-import { spawn } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { buildApp, launchChromium, longestMainThreadTask, reportFigures, serveStatic } from './shared.mjs';
+import {
+  buildApp,
+  launchChromium,
+  longestMainThreadTask,
+  postJson,
+  reportFigures,
+  seedSettings,
+  serveStatic,
+  startLocalBackend,
+} from './shared.mjs';
 
 const root = process.cwd();
 const EXCHANGES = 1000;
@@ -47,58 +55,22 @@ function refreshFrames(raw) {
   return { interval, frames: raw.map((d) => Math.max(1, Math.round(d / interval)) * interval) };
 }
 
-async function startBackend(port, appOrigin, cwd) {
-  const child = spawn(
-    'npx',
-    ['tsx', 'local-backend/src/main.ts', '--test', '--port', String(port), '--app-origin', appOrigin],
-    { cwd, stdio: 'ignore', detached: true },
-  );
-  const base = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(`${base}/__test/reset`, { method: 'POST' })).ok) return { base, child };
-    } catch {
-      /* not up yet */
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error('local backend did not start');
-}
-
-async function post(base, path, data) {
-  const r = await fetch(`${base}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(data ?? {}),
-  });
-  if (!r.ok) throw new Error(`${path}: ${r.status}`);
-  return r.json();
-}
-
 async function scrollPage(browser, app, backend, which) {
-  await post(backend, '/__test/reset');
-  const tokens = await post(backend, '/__test/issue-tokens');
-  const { id } = await post(backend, '/__test/conversations/seed', {
+  await postJson(backend, '/__test/reset');
+  const tokens = await postJson(backend, '/__test/issue-tokens');
+  const { id } = await postJson(backend, '/__test/conversations/seed', {
     title: '一千轮问答',
     exchanges: EXCHANGES,
   });
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
   const page = await context.newPage();
-  await page.addInitScript(
-    (p) => {
-      for (const [k, v] of Object.entries(p)) {
-        const secure = k === 'auth_token' || k === 'auth_token_refresh';
-        window.localStorage.setItem((secure ? 'secure.' : 'prefs.') + k, JSON.stringify(v));
-      }
-    },
-    {
-      api_base_url: backend,
-      auth_token: tokens.access,
-      auth_token_refresh: tokens.refresh,
-      user_id: String(tokens.user_id),
-      privacy_agreed: true,
-    },
-  );
+  await seedSettings(page, {
+    api_base_url: backend,
+    auth_token: tokens.access,
+    auth_token_refresh: tokens.refresh,
+    user_id: String(tokens.user_id),
+    privacy_agreed: true,
+  });
   try {
     await page.goto(which === 'detail' ? `${app}/conversation/detail?id=${id}` : `${app}/qa/${id}`);
     await page.getByText(`第 ${EXCHANGES} 条回答`).first().waitFor({ timeout: 30_000 });
@@ -187,7 +159,7 @@ async function measureTree(tree, label, port) {
     { port: APP_PORT && (label === 'before' ? APP_PORT + 1 : APP_PORT) },
   );
   const app = `http://127.0.0.1:${server.address().port}`;
-  const { base, child } = await startBackend(port, app, tree);
+  const { base, child } = await startLocalBackend(port, app, tree);
   const browser = await launchChromium();
   try {
     return {
