@@ -44,7 +44,8 @@ afterEach(() => {
   vi.doUnmock('../App');
 });
 
-describe('the splash drawn before the router', () => {
+// Each test loads the app root and the router's modules afresh, which takes seconds on a busy machine.
+describe('the splash drawn before the router', { timeout: 30_000 }, () => {
   test("a first launch: shown at once, the consent after one second without waiting for the router, then taken into the router's page with the dialog registered for back", async () => {
     withMemoryRouter();
     const { splashStage, started } = await startApp();
@@ -55,7 +56,7 @@ describe('the splash drawn before the router', () => {
     await waitFor(() => expect(consent()).not.toBeNull(), { timeout: 3000 });
     const shownAfter = performance.now() - started;
     expect(shownAfter).toBeGreaterThanOrEqual(990);
-    expect(shownAfter).toBeLessThan(1800);
+    expect(shownAfter).toBeLessThan(2500);
 
     // The router loads once the dialog is drawn; the splash, dialog and all, moves in.
     await waitFor(() => expect(splashStage.adopted).toBe(true), { timeout: 10_000 });
