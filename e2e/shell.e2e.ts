@@ -288,7 +288,9 @@ test('push hands back the popped result, back hands back nothing, the page below
 
   // The app bar's back arrow pops too.
   await page.getByRole('button', { name: '打开子页面' }).click();
-  await page.getByRole('button', { name: '返回', exact: true }).click();
+  // The arrow of the child page, once it is shown (the page below has one too).
+  await expect(page.getByTestId('nav-extra')).toBeVisible();
+  await page.getByRole('main').getByRole('button', { name: '返回', exact: true }).click();
   await expect(page).toHaveURL(/\/dev\/navigation\?tag=/);
   await expect(page.getByTestId('nav-tags')).toHaveText('参数：下层');
 });
