@@ -19,6 +19,7 @@ import * as schedules from './routes/schedules';
 import * as session from './routes/session';
 import * as system from './routes/system';
 import * as testControls from './routes/testControls';
+import { REQUEST_ID_HEADER } from './requestId';
 
 export interface RouteModule {
   register(app: Hono, ctx: BackendContext): void;
@@ -61,7 +62,7 @@ export function createApp(options: BackendOptions): { app: Hono; ctx: BackendCon
         'X-Client-Platform',
         'Accept',
         'Cache-Control',
-        'Idempotency-Key',
+        REQUEST_ID_HEADER,
       ],
       allowMethods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
       exposeHeaders: ['Content-Length', 'Content-Disposition'],

@@ -11,6 +11,7 @@ import {
   type BackendContext,
   type BackendUser,
 } from '../context';
+import { requestIdOf } from '../requestId';
 
 /** The user record as the app reads it. */
 export function serializeUser(u: BackendUser): Record<string, unknown> {
@@ -549,7 +550,7 @@ export function register(app: Hono, ctx: BackendContext): void {
       return c.json({ success: false, error: '请阅读并同意最新的服务协议和隐私政策' }, 400);
     }
     const t = tables(ctx);
-    const requestId = c.req.header('Idempotency-Key')?.trim().slice(0, 200) ?? '';
+    const requestId = requestIdOf(c);
     const loginKey = requestId === '' ? null : `${phone}:${requestId}`;
     const repeat = loginKey === null ? undefined : t.phoneLogins.get(loginKey);
     if (repeat && repeat.code === body.verification_code && Date.now() - repeat.at <= SMS_VALID_MS) {

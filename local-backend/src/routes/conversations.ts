@@ -1,5 +1,6 @@
 import type { Context, Hono } from 'hono';
 import { intParam, jsonBody, nowIso, type BackendContext, type BackendUser } from '../context';
+import { sentRequestId } from '../requestId';
 
 /*
  * Conversations, their stored exchanges (one record holds the user's message
@@ -1014,7 +1015,7 @@ function addAnsweredExchange(
 
 /** The client's id of a send ("Idempotency-Key"), or null when it sent none or an odd one. */
 function clientRequestId(c: Context): string | null {
-  const id = c.req.header('Idempotency-Key')?.trim() ?? '';
+  const id = sentRequestId(c);
   return id !== '' && id.length <= 100 ? id : null;
 }
 

@@ -1,5 +1,6 @@
 import type { Hono } from 'hono';
 import { jsonBody, nowIso, type BackendContext } from '../context';
+import { requestIdOf } from '../requestId';
 
 /** A report as it was taken: the server's keys, and the report's own fields, read one by one. */
 interface FeedbackRecord {
@@ -188,7 +189,7 @@ export function register(app: Hono, ctx: BackendContext): void {
     if ('errors' in read) return c.json(read.errors, 400);
     const t = table(ctx);
     // A request id seen before from this user: the report was stored and its answer lost; answer that one.
-    const requestKey = c.req.header('Idempotency-Key')?.trim().slice(0, 200) || undefined;
+    const requestKey = requestIdOf(c) || undefined;
     const made = requestKey && t.list.find((r) => r.user_id === user.id && r.requestKey === requestKey);
     if (made) return c.json({ success: true, data: feedbackJson(made) }, 201);
     const record: FeedbackRecord = {

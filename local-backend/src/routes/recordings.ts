@@ -1,5 +1,6 @@
 import type { Context, Hono } from 'hono';
 import { intParam, jsonBody, nowIso, type BackendContext, type BackendUser } from '../context';
+import { requestIdOf } from '../requestId';
 
 /**
  * Meeting recordings (录音) of each user and the meeting minutes (会议纪要) the
@@ -272,7 +273,7 @@ export function register(app: Hono, ctx: BackendContext): void {
       return c.json(fail.body as object, fail.status as 400);
     }
     // A repeat of a create whose answer was lost (the same request id) answers the recording it made.
-    const id = c.req.header('Idempotency-Key')?.trim().slice(0, 200) ?? '';
+    const id = requestIdOf(c);
     const requestKey = id === '' ? null : `${o.user.id}:${id}`;
     const made =
       requestKey !== null &&

@@ -7,6 +7,7 @@ import {
   type BackendContext,
   type BackendUser,
 } from '../context';
+import { requestIdOf } from '../requestId';
 
 /*
  * Roles, role categories, key objects and management-style types of the
@@ -197,7 +198,7 @@ function blankKeyObject(owner: number, at: string): StoredKeyObject {
 
 /** The table key of a create's client request id ("Idempotency-Key"), or null when it sent none. */
 function requestKeyOf(c: Context, kind: string, user: number): string | null {
-  const id = c.req.header('Idempotency-Key')?.trim().slice(0, 200) ?? '';
+  const id = requestIdOf(c);
   return id === '' ? null : `${kind}:${user}:${id}`;
 }
 

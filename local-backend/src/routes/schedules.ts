@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Context, Hono } from 'hono';
 import { intParam, jsonBody, nowIso, type BackendContext, type BackendUser } from '../context';
 import { objectHeaders } from './files';
+import { sentRequestId } from '../requestId';
 
 /**
  * Schedules (日程) of each user: list, detail, create, full update, delete,
@@ -528,7 +529,7 @@ export function register(app: Hono, ctx: BackendContext): void {
     if (refused) return refused;
     // A client request id seen before: the create already happened (its answer
     // was lost); the repeat answers that schedule, with what the repeat carries.
-    const requestKey = c.req.header('Idempotency-Key')?.trim() ?? '';
+    const requestKey = sentRequestId(c);
     if (requestKey.length > MAX_REQUEST_KEY) return bad(c, '请求标识过长');
     const keyOfUser = requestKey === '' ? null : `${s.user.id}:${requestKey}`;
     const madeId = keyOfUser === null ? undefined : s.t.requestKeys.get(keyOfUser);

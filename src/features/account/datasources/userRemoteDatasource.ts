@@ -1,3 +1,4 @@
+import { requestIdOptions } from '../../../network/requestId';
 import { attempt, valueOr } from '../../../core/loadResult';
 import { describeType, isEmptyBody, safeJsonText } from '../../../core/json';
 import { requestErrorText } from '../../../core/requestErrorText';
@@ -17,8 +18,6 @@ import { UserInfo } from '../models/userInfo';
 
 /** Where a sign-out revokes its refresh token. */
 export const LOGOUT_PATH = '/api/v1/auth/logout/';
-/** The header of a phone login's request id: a repeat of one login (its answer lost) signs in once more, not never. */
-export const LOGIN_REQUEST_HEADER = 'Idempotency-Key';
 
 /** "/api/v1/users/<id>/", the id encoded as one path segment (an empty id is refused). */
 export function userPath(id: string): string {
@@ -342,7 +341,7 @@ export class UserRemoteDatasource {
           privacy_agreement_id: privacyAgreementId,
           user_agreement_id: userAgreementId,
         },
-        requestId ? { headers: { [LOGIN_REQUEST_HEADER]: requestId } } : undefined,
+        requestIdOptions(requestId),
       );
       status = res.status;
       const body = res.data;

@@ -1,3 +1,4 @@
+import { REQUEST_ID_HEADER } from '../../../network/requestId';
 import type { AxiosResponse } from 'axios';
 import { safeJsonText as safeJson } from '../../../core/json';
 import { AppLogger, errorText, stackOf } from '../../../core/logger';
@@ -26,8 +27,6 @@ import { ReplyStream } from './replyStream';
 export const CONVERSATIONS_PATH = '/api/v1/conversations/';
 export const SEND_MESSAGE_PATH = '/api/v1/conversations/send_message/';
 export const STREAM_MESSAGE_PATH = '/api/v1/conversations/stream_message/';
-/** The client's id of one send; a repeat with the same id is stored once. */
-export const CLIENT_REQUEST_ID_HEADER = 'Idempotency-Key';
 export const TRANSCRIBE_AUDIO_PATH = '/api/v1/conversations/transcribe_audio/';
 
 /** Limits of the streamed reply: until the answer starts, and the longest pause inside it. */
@@ -192,7 +191,7 @@ export class ConversationRemoteDatasource {
           headers: {
             'Cache-Control': 'no-cache',
             Accept: 'text/event-stream',
-            ...(nonEmpty(p.requestId) ? { [CLIENT_REQUEST_ID_HEADER]: p.requestId } : {}),
+            ...(nonEmpty(p.requestId) ? { [REQUEST_ID_HEADER]: p.requestId } : {}),
           },
           adapter: 'fetch',
           responseType: 'stream',
@@ -377,7 +376,7 @@ export class ConversationRemoteDatasource {
 
       // The message's own id makes a repeat of this send (after a lost answer) the same stored message.
       const response = await this.apiClient.post<unknown>(SEND_MESSAGE_PATH, body, {
-        headers: { [CLIENT_REQUEST_ID_HEADER]: message.id },
+        headers: { [REQUEST_ID_HEADER]: message.id },
       });
       const data = response.data;
       if (response.status !== 200 || data === null || data === undefined || data === '') {

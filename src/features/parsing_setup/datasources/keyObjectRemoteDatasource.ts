@@ -1,8 +1,9 @@
+import { requestIdOptions } from '../../../network/requestId';
 import { ApiClient } from '../../../network/apiClient';
 import { AppLogger, errorText, stackOf } from '../../../core/logger';
 import { describeType, isEmptyBody, isJsonObject, jsonText, type JsonObject } from '../models/json';
 import { KeyObject, keyObjectPath } from '../models/keyObject';
-import { listUnder, recordObject, requestHeaders } from './responseShapes';
+import { listUnder, recordObject } from './responseShapes';
 
 export const KEY_OBJECTS_PATH = '/api/v1/key-objects/simple-key-objects/';
 export const MANAGEMENT_STYLE_TYPES_PATH = '/api/v1/key-objects/simple-key-objects/management-style-types/';
@@ -63,7 +64,7 @@ export class KeyObjectRemoteDatasource {
     try {
       const data = record.toJson();
       this.logger.info('创建关键对象', { name: record.name, data });
-      const res = await this.apiClient.post<unknown>(KEY_OBJECTS_PATH, data, requestHeaders(requestId));
+      const res = await this.apiClient.post<unknown>(KEY_OBJECTS_PATH, data, requestIdOptions(requestId));
       if ((res.status !== 200 && res.status !== 201) || isEmptyBody(res.data))
         throw new Error('创建关键对象失败');
       return KeyObject.fromJson(recordObject(res.data, '创建关键对象'));

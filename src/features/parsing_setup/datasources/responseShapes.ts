@@ -16,11 +16,3 @@ export function listUnder(obj: JsonObject, key: string): unknown[] {
   if (!Array.isArray(v)) throw new Error(`${key} 应为列表，实际为${describeType(v)}`);
   return v;
 }
-
-/** The header of a create's client request id, so that a retry after a lost answer stores one record. */
-export const CREATE_REQUEST_HEADER = 'Idempotency-Key';
-
-/** The request options that carry a create's client request id (none without one). */
-export function requestHeaders(requestId?: string): { headers?: Record<string, string> } {
-  return requestId ? { headers: { [CREATE_REQUEST_HEADER]: requestId } } : {};
-}

@@ -1,7 +1,8 @@
+import { requestIdOptions } from '../../../network/requestId';
 import { ApiClient } from '../../../network/apiClient';
 import { AppLogger, errorText, stackOf } from '../../../core/logger';
 import { describeType, isEmptyBody, isJsonObject, isWrapped, jsonText } from '../models/json';
-import { listUnder, recordObject, requestHeaders } from './responseShapes';
+import { listUnder, recordObject } from './responseShapes';
 import { idSegment } from '../models/pathSegments';
 import { Role } from '../models/role';
 
@@ -155,7 +156,7 @@ export class RoleRemoteDatasource {
     try {
       const data = role.toJson();
       this.logger.info('创建角色', { name: role.name, roleType: role.roleType, data });
-      const res = await this.apiClient.post<unknown>(ROLE_COLLECTION_PATH, data, requestHeaders(requestId));
+      const res = await this.apiClient.post<unknown>(ROLE_COLLECTION_PATH, data, requestIdOptions(requestId));
       this.logger.info('创建角色响应', { statusCode: res.status, hasData: !isEmptyBody(res.data) });
       if (res.status !== 200 && res.status !== 201) {
         const body = isEmptyBody(res.data) ? 'null' : jsonText(res.data);

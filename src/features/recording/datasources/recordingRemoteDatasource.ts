@@ -1,3 +1,4 @@
+import { REQUEST_ID_HEADER } from '../../../network/requestId';
 import { errorText, AppLogger, stackOf } from '../../../core/logger';
 import { isJsonObject, isWrapped } from '../../../core/json';
 import { ApiClient } from '../../../network/apiClient';
@@ -10,8 +11,6 @@ import { bodyTypeName, extractBackendError, loggableUrl } from './responses';
 
 export const RECORDINGS_PATH = '/api/v1/recordings/';
 export const RECORDINGS_PAGE_SIZE = 20;
-/** The header of a create's request id: the same for every try of one take, so a repeat stores one recording. */
-export const RECORDING_REQUEST_HEADER = 'Idempotency-Key';
 
 interface ItemList {
   items: unknown[];
@@ -160,7 +159,7 @@ export class RecordingRemoteDatasource {
           file_name: fileName,
           file_size: size,
         },
-        { headers: { [RECORDING_REQUEST_HEADER]: requestId } },
+        { headers: { [REQUEST_ID_HEADER]: requestId } },
       );
       const body = res.data;
       if ((res.status === 200 || res.status === 201) && isJsonObject(body)) {

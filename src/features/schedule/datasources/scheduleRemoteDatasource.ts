@@ -1,3 +1,4 @@
+import { requestIdOptions } from '../../../network/requestId';
 import { AppLogger, stackOf } from '../../../core/logger';
 import { ApiClient } from '../../../network/apiClient';
 import { HttpClientError } from '../../../network/httpClientError';
@@ -16,8 +17,6 @@ import { ScheduleAnnotation } from '../models/scheduleAnnotation';
 
 const BASE = '/api/v1/schedules/';
 export const TASK_OPTIONS_PATH = '/api/v1/schedule-meeting-task-options/';
-/** The header of a create's client request id. */
-export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 
 function schedulePath(id: string, rest = ''): string {
   return `${BASE}${pathSegment(id)}/${rest}`;
@@ -154,11 +153,7 @@ export class ScheduleRemoteDatasource {
   async createSchedule(model: ScheduleModel, requestId?: string): Promise<ScheduleModel> {
     this.logger.info('创建日程', { title: model.title });
     try {
-      const res = await this.api.post<unknown>(
-        BASE,
-        model.toJson(),
-        requestId ? { headers: { [IDEMPOTENCY_HEADER]: requestId } } : undefined,
-      );
+      const res = await this.api.post<unknown>(BASE, model.toJson(), requestIdOptions(requestId));
       if ((res.status === 200 || res.status === 201) && !isEmptyBody(res.data)) {
         return Schedule.fromJson(unwrapEnvelope(res.data));
       }

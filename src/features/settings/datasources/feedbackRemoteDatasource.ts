@@ -1,3 +1,4 @@
+import { requestIdOptions } from '../../../network/requestId';
 import { isJsonObject, isWrapped, type JsonObject } from '../../../core/json';
 import { AppLogger, errorText, logConsole, stackOf } from '../../../core/logger';
 import { ApiClient } from '../../../network/apiClient';
@@ -7,8 +8,6 @@ import { FeedbackCategory, FeedbackRecord } from '../models/feedback';
 
 export const CATEGORIES_PATH = '/api/v1/categories/';
 export const FEEDBACKS_PATH = '/api/v1/feedbacks/';
-/** The header naming the client's id of one report, so a retry after a lost answer is stored once. */
-export const FEEDBACK_REQUEST_HEADER = 'Idempotency-Key';
 
 export interface NewFeedback {
   title: string;
@@ -96,7 +95,7 @@ export class FeedbackRemoteDatasource {
   async createFeedback(f: NewFeedback, requestId?: string): Promise<FeedbackRecord> {
     try {
       const sent = feedbackBody(f);
-      const options = requestId ? { headers: { [FEEDBACK_REQUEST_HEADER]: requestId } } : undefined;
+      const options = requestIdOptions(requestId);
       const res = await this.api.post<unknown>(FEEDBACKS_PATH, sent, options).catch((e: unknown) => {
         // A refused report reads by its status, like any other answer that is not a success.
         if (e instanceof HttpClientError && e.status !== undefined)
