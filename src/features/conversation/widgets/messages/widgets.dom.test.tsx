@@ -470,19 +470,22 @@ describe('ConversationMessageView', () => {
     return provider;
   }
 
+  const renderView = (provider: ConversationProvider, reverse?: boolean) =>
+    render(
+      <ConversationMessageView
+        conversationId="c"
+        scrollController={new ChatScrollController()}
+        reverse={reverse}
+        provider={provider}
+      />,
+    );
+
   test('a reveal tick renders only the streaming bubble again', async () => {
     const history = Array.from({ length: 40 }, (_, i) =>
       message({ id: `h${i}`, content: `第 ${i} 条`, isFromMe: i % 2 === 0 }),
     );
     const provider = holderWith([...history, message({ id: 'ai', isStreaming: true, streamContent: '' })]);
-    render(
-      <ConversationMessageView
-        conversationId="c"
-        scrollController={new ChatScrollController()}
-        reverse
-        provider={provider}
-      />,
-    );
+    renderView(provider, true);
     await settle();
     expect(screen.getByText('第 39 条')).toBeInTheDocument();
     const before = markdownRenders.count;
@@ -502,13 +505,7 @@ describe('ConversationMessageView', () => {
       message({ id: 'c', content: '坏消息〔无法渲染〕' }),
       message({ id: 'd', content: '最后一条' }),
     ]);
-    render(
-      <ConversationMessageView
-        conversationId="c"
-        scrollController={new ChatScrollController()}
-        provider={provider}
-      />,
-    );
+    renderView(provider);
     await settle();
     expect(screen.getByText('第一条')).toBeInTheDocument();
     expect(screen.getByText('最后一条')).toBeInTheDocument();
@@ -525,14 +522,7 @@ describe('ConversationMessageView', () => {
       { makeMessagesRepository: () => ({ getMessages: async () => [] }) },
     );
     await provider.loadConversations();
-    render(
-      <ConversationMessageView
-        conversationId="c"
-        scrollController={new ChatScrollController()}
-        reverse
-        provider={provider}
-      />,
-    );
+    renderView(provider, true);
     await settle();
     expect(screen.getByText('加载失败：网络不可用')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: '重试' }));
@@ -541,14 +531,7 @@ describe('ConversationMessageView', () => {
 
   test('a conversation of 9 messages shows no load-more row; 10 do', async () => {
     const nine = Array.from({ length: 9 }, (_, i) => message({ id: `n${i}`, content: `${i}` }));
-    const { unmount } = render(
-      <ConversationMessageView
-        conversationId="c"
-        scrollController={new ChatScrollController()}
-        reverse
-        provider={holderWith(nine)}
-      />,
-    );
+    const { unmount } = renderView(holderWith(nine), true);
     await settle();
     expect(screen.getByText('8')).toBeInTheDocument();
     expect(screen.queryByTestId('chat_load_more')).toBeNull();
@@ -557,14 +540,7 @@ describe('ConversationMessageView', () => {
     const provider = holderWith(ten);
     // the server page holds them too, so the first load keeps ten
     vi.spyOn(provider, 'loadMessages').mockResolvedValue(true);
-    render(
-      <ConversationMessageView
-        conversationId="c"
-        scrollController={new ChatScrollController()}
-        reverse
-        provider={provider}
-      />,
-    );
+    renderView(provider, true);
     await settle();
     expect(screen.getByText('加载更早的消息')).toBeInTheDocument();
   });
