@@ -200,6 +200,25 @@ const scheduleCreate = formFlow({
   },
 });
 
+const ROLES = '/api/v1/conversation-parsing/simple/simple-roles/';
+const KEY_OBJECTS = '/api/v1/key-objects/simple-key-objects/';
+/** The names of the user's roles, and of the user's key objects, on the server. */
+const roleNames = async (request: APIRequestContext) =>
+  ((await (await authed(request, ROLES)).json()) as { results: { name: string }[] }).results.map(
+    (r) => r.name,
+  );
+const keyObjectNames = async (request: APIRequestContext) =>
+  (
+    (await (await authed(request, KEY_OBJECTS)).json()) as { data: { list: { name: string }[] } }
+  ).data.list.map((k) => k.name);
+/** How many cards of a list show `text`, once the list has loaded. */
+async function cardsWith(page: Page, listPath: string, card: string, text: string) {
+  await page.goto(listPath);
+  await expect(topPage(page).getByTestId(card).first()).toBeVisible();
+  await page.waitForTimeout(500);
+  return topPage(page).getByTestId(card).filter({ hasText: text }).count();
+}
+
 const roleField = (page: Page) => topPage(page).getByLabel('角色名称', { exact: true });
 const roleCreate = formFlow({
   name: '新建角色',
@@ -214,17 +233,8 @@ const roleCreate = formFlow({
   fill: (page, text) => roleField(page).fill(text),
   value: (page) => roleField(page).inputValue(),
   save: (page) => topPage(page).getByRole('button', { name: '创建角色', exact: true }),
-  stored: async (request, text) => {
-    const res = await authed(request, '/api/v1/conversation-parsing/simple/simple-roles/');
-    const body = (await res.json()) as { results: { name: string }[] };
-    return body.results.filter((r) => r.name === text).length;
-  },
-  listed: async (page, text) => {
-    await page.goto('/role/list');
-    await expect(topPage(page).getByTestId('role-card').first()).toBeVisible();
-    await page.waitForTimeout(500);
-    return topPage(page).getByTestId('role-card').filter({ hasText: text }).count();
-  },
+  stored: async (request, text) => (await roleNames(request)).filter((n) => n === text).length,
+  listed: (page, text) => cardsWith(page, '/role/list', 'role-card', text),
 });
 
 const keyObjectField = (page: Page) => topPage(page).getByLabel('编号/姓名', { exact: true });
@@ -240,17 +250,8 @@ const keyObjectCreate = formFlow({
   fill: (page, text) => keyObjectField(page).fill(text),
   value: (page) => keyObjectField(page).inputValue(),
   save: (page) => topPage(page).getByRole('button', { name: '创建关键对象', exact: true }),
-  stored: async (request, text) => {
-    const res = await authed(request, '/api/v1/key-objects/simple-key-objects/');
-    const body = (await res.json()) as { data: { list: { name: string }[] } };
-    return body.data.list.filter((k) => k.name === text).length;
-  },
-  listed: async (page, text) => {
-    await page.goto('/keyobject/list');
-    await expect(topPage(page).getByTestId('key-object-card').first()).toBeVisible();
-    await page.waitForTimeout(500);
-    return topPage(page).getByTestId('key-object-card').filter({ hasText: text }).count();
-  },
+  stored: async (request, text) => (await keyObjectNames(request)).filter((n) => n === text).length,
+  listed: (page, text) => cardsWith(page, '/keyobject/list', 'key-object-card', text),
 });
 
 // Edits: the record keeps one copy under its new text, and no second record appears.
@@ -296,84 +297,78 @@ const scheduleEdit = formFlow({
 });
 let seededSchedules = 0;
 
-const roleEdit = formFlow({
+/**
+ * Editing a role or a key object: one record, made through the API before the first try, reached as a user
+ * does (the list, its page, its edit button); it keeps one copy under its new name and no second record appears.
+ */
+function profileEdit(o: {
+  name: string;
+  heading: string;
+  path: string;
+  seed: { name: string } & Record<string, string>;
+  listPath: string;
+  card: string;
+  field: (page: Page) => ReturnType<Page['getByLabel']>;
+  names: (request: APIRequestContext) => Promise<string[]>;
+  seeded: () => number;
+}) {
+  return formFlow({
+    name: o.name,
+    heading: o.heading,
+    open: async (page, request) => {
+      if (editedId === '') {
+        const res = await request.post(`${BACKEND}${o.path}`, {
+          headers: { Authorization: `Bearer ${token}` },
+          data: o.seed,
+        });
+        const body = (await res.json()) as { id?: number; data?: { id: number } };
+        editedId = String(body.data?.id ?? body.id);
+      }
+      await page.goto(o.listPath);
+      const cards = topPage(page).getByTestId(o.card);
+      await cards
+        .filter({ hasText: o.seed.name })
+        .or(cards.filter({ hasText: `${o.name}-` }))
+        .first()
+        .click();
+      await topPage(page).getByRole('button', { name: o.heading }).click();
+      await expect(topPage(page).getByRole('heading', { name: o.heading })).toBeVisible();
+      await expect(o.field(page)).not.toHaveValue('');
+    },
+    fill: (page, text) => o.field(page).fill(text),
+    value: (page) => o.field(page).inputValue(),
+    save: (page) => topPage(page).getByRole('button', { name: '保存', exact: true }).last(),
+    stored: async (request, text) => {
+      const names = await o.names(request);
+      return names.filter((n) => n === text).length + names.length - 1 - o.seeded();
+    },
+    listed: (page, text) => cardsWith(page, o.listPath, o.card, text),
+  });
+}
+
+const roleEdit = profileEdit({
   name: '修改角色',
   heading: '编辑角色',
-  open: async (page, request) => {
-    if (editedId === '') {
-      const res = await request.post(`${BACKEND}/api/v1/conversation-parsing/simple/simple-roles/`, {
-        headers: { Authorization: `Bearer ${token}` },
-        data: { name: '待修改的角色', role_type: '销售' },
-      });
-      editedId = String(((await res.json()) as { id: number }).id);
-    }
-    // As a user gets there: the list, the role's page, its edit button.
-    await page.goto('/role/list');
-    await topPage(page)
-      .getByTestId('role-card')
-      .filter({ hasText: '待修改的角色' })
-      .or(topPage(page).getByTestId('role-card').filter({ hasText: '修改角色-' }))
-      .first()
-      .click();
-    await topPage(page).getByRole('button', { name: '编辑角色' }).click();
-    await expect(topPage(page).getByRole('heading', { name: '编辑角色' })).toBeVisible();
-    await expect(roleField(page)).not.toHaveValue('');
-  },
-  fill: (page, text) => roleField(page).fill(text),
-  value: (page) => roleField(page).inputValue(),
-  save: (page) => topPage(page).getByRole('button', { name: '保存', exact: true }).last(),
-  stored: async (request, text) => {
-    const res = await authed(request, '/api/v1/conversation-parsing/simple/simple-roles/');
-    const list = ((await res.json()) as { results: { name: string }[] }).results;
-    return list.filter((r) => r.name === text).length + list.length - 1 - seededRoles;
-  },
-  listed: async (page, text) => {
-    await page.goto('/role/list');
-    await expect(topPage(page).getByTestId('role-card').first()).toBeVisible();
-    await page.waitForTimeout(500);
-    return topPage(page).getByTestId('role-card').filter({ hasText: text }).count();
-  },
+  path: ROLES,
+  seed: { name: '待修改的角色', role_type: '销售' },
+  listPath: '/role/list',
+  card: 'role-card',
+  field: roleField,
+  names: roleNames,
+  seeded: () => seededRoles,
 });
 let seededRoles = 0;
 
-const keyObjectEdit = formFlow({
+const keyObjectEdit = profileEdit({
   name: '修改关键对象',
   heading: '编辑关键对象',
-  open: async (page, request) => {
-    if (editedId === '') {
-      const res = await request.post(`${BACKEND}/api/v1/key-objects/simple-key-objects/`, {
-        headers: { Authorization: `Bearer ${token}` },
-        data: { name: '待修改的关键对象' },
-      });
-      const body = (await res.json()) as { id?: number; data?: { id: number } };
-      editedId = String(body.data?.id ?? body.id);
-    }
-    // As a user gets there: the list, the key object's page, its edit button.
-    await page.goto('/keyobject/list');
-    await topPage(page)
-      .getByTestId('key-object-card')
-      .filter({ hasText: '待修改的关键对象' })
-      .or(topPage(page).getByTestId('key-object-card').filter({ hasText: '修改关键对象-' }))
-      .first()
-      .click();
-    await topPage(page).getByRole('button', { name: '编辑关键对象' }).click();
-    await expect(topPage(page).getByRole('heading', { name: '编辑关键对象' })).toBeVisible();
-    await expect(keyObjectField(page)).not.toHaveValue('');
-  },
-  fill: (page, text) => keyObjectField(page).fill(text),
-  value: (page) => keyObjectField(page).inputValue(),
-  save: (page) => topPage(page).getByRole('button', { name: '保存', exact: true }).last(),
-  stored: async (request, text) => {
-    const res = await authed(request, '/api/v1/key-objects/simple-key-objects/');
-    const list = ((await res.json()) as { data: { list: { name: string }[] } }).data.list;
-    return list.filter((k) => k.name === text).length + list.length - 1 - seededKeyObjects;
-  },
-  listed: async (page, text) => {
-    await page.goto('/keyobject/list');
-    await expect(topPage(page).getByTestId('key-object-card').first()).toBeVisible();
-    await page.waitForTimeout(500);
-    return topPage(page).getByTestId('key-object-card').filter({ hasText: text }).count();
-  },
+  path: KEY_OBJECTS,
+  seed: { name: '待修改的关键对象' },
+  listPath: '/keyobject/list',
+  card: 'key-object-card',
+  field: keyObjectField,
+  names: keyObjectNames,
+  seeded: () => seededKeyObjects,
 });
 let seededKeyObjects = 0;
 
@@ -454,16 +449,8 @@ for (const [flow, offset, kept] of [
     token = (await seedSignedIn(page, request)).access;
     // The records the user holds before the edit flows make theirs.
     seededSchedules = (await apiSchedules(request, token)).length;
-    seededRoles = (
-      (await (await authed(request, '/api/v1/conversation-parsing/simple/simple-roles/')).json()) as {
-        results: unknown[];
-      }
-    ).results.length;
-    seededKeyObjects = (
-      (await (await authed(request, '/api/v1/key-objects/simple-key-objects/')).json()) as {
-        data: { list: unknown[] };
-      }
-    ).data.list.length;
+    seededRoles = (await roleNames(request)).length;
+    seededKeyObjects = (await keyObjectNames(request)).length;
     const errors = watchErrors(page);
     const results: TryResult[] = [];
     try {
