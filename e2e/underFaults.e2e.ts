@@ -69,8 +69,14 @@ function formFlow(spec: {
       await spec.fill(page, text);
       await spec.save(page).click();
     },
+    // The form may close between the two looks: a button gone meanwhile is asked about again at the next look.
     settled: async (page) =>
-      !(await onForm(page)) || ((await spec.save(page).count()) > 0 && (await spec.save(page).isEnabled())),
+      !(await onForm(page)) ||
+      ((await spec.save(page).count()) > 0 &&
+        (await spec
+          .save(page)
+          .isEnabled({ timeout: 1000 })
+          .catch(() => false))),
     stored: spec.stored,
     recover: async (page, text) => {
       if (!(await onForm(page))) return 'saved';
