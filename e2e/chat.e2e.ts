@@ -160,6 +160,46 @@ test.describe('question mode', () => {
   });
 });
 
+// A paragraph with a bold phrase in each of its 36 sentences showed its
+// asterisks as they stand from the 17th on, while revealed and once complete.
+const BOLD_PARAGRAPH = Array.from(
+  { length: 36 },
+  (_, i) => `第 ${i + 1} 点，结合你的问题，**关键**在于先确认目标和范围，再把任务拆成小步骤。`,
+).join('');
+
+/** The bold phrases of a bubble's Markdown body, and whether any asterisk shows. */
+const boldOf = (bubble: Locator) =>
+  bubble.evaluate((el) => {
+    const body = el.querySelector('[data-testid="markdown-body"]');
+    return {
+      bold: body?.querySelectorAll('strong').length ?? 0,
+      asterisks: (el.textContent ?? '').includes('*'),
+      plain: el.querySelector('[data-testid="markdown-plain-tail"]') !== null,
+    };
+  });
+
+test('a long paragraph with a bold phrase in every sentence reads bold while revealed, once complete and when opened again', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  await signIn(page, request);
+  await openNewQa(page);
+  await scriptReply(request, { pieces: [`${BOLD_PARAGRAPH}\n\n内容由AI生成`] });
+  await send(page, '请分点说明');
+  const bubble = assistant(page);
+  // Half way through the reveal, every phrase shown so far is bold.
+  await expect.poll(async () => (await boldOf(bubble)).bold, { timeout: 30_000 }).toBeGreaterThanOrEqual(18);
+  expect(await boldOf(bubble)).toMatchObject({ asterisks: false, plain: false });
+  await expect(bubble).not.toHaveAttribute('data-streaming', { timeout: 60_000 });
+  expect(await boldOf(bubble)).toEqual({ bold: 36, asterisks: false, plain: false });
+  const id = await page.getByTestId('message-list').getAttribute('data-conversation-id');
+  await page.goto(`/conversation/detail?id=${id}`);
+  const stored = page.getByTestId('detail-bubble').filter({ hasText: '第 36 点' });
+  await expect(stored).toBeVisible();
+  expect(await boldOf(stored)).toEqual({ bold: 36, asterisks: false, plain: false });
+});
+
 test.describe('an existing conversation', () => {
   test('"/qa/:id" opens at the newest message; scrolling to the top loads earlier pages without jumping', async ({
     page,

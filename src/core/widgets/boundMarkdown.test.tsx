@@ -7,6 +7,8 @@ import { describe, expect, it } from 'vitest';
 import { hostileCorpus, hostileParagraphs } from '../../test/hostileMarkdown';
 import { boundMarkdownText, MARKDOWN_BOUNDS, MAX_MARKDOWN_CHARS, remarkCapDepth } from './safeMarkdown';
 
+const MAX_DELIMITERS = MARKDOWN_BOUNDS.maxBlockDelimiters;
+
 const parse = (text: string) =>
   renderToString(
     createElement(ReactMarkdown, { skipHtml: true, remarkPlugins: [remarkCapDepth, remarkGfm] }, text),
@@ -34,7 +36,10 @@ describe('boundMarkdownText', () => {
     ['chained list markers', `${'- '.repeat(9)}x`],
     ['a deeply indented item', `${' '.repeat(33)}- x`],
     ['a very wide table row', `|${'a|'.repeat(65)}`],
-    ['too many delimiters in one paragraph', `${'*a'.repeat(30)}\n${'[b'.repeat(30)}\n${'<c'.repeat(10)}`],
+    [
+      'too many delimiters in one paragraph',
+      `${'*a'.repeat(MAX_DELIMITERS / 2)}\n${'[b'.repeat(MAX_DELIMITERS / 2 - 5)}\n${'<c'.repeat(10)}`,
+    ],
   ])('cuts before %s', (_name, bad) => {
     const text = `# 标题\n\n正文**粗体**。\n\n${bad}\n\n后面的段落`;
     const cut = text.indexOf(bad.split('\n').at(-1)!);
@@ -44,13 +49,13 @@ describe('boundMarkdownText', () => {
   });
 
   it('counts delimiters per paragraph: a blank line, an item, a heading or a table row starts the count again', () => {
-    const line = '**要点**，'.repeat(15); // 60 delimiters
+    const line = '*要点*，'.repeat(MAX_DELIMITERS / 2 - 1); // just under the bound
     const apart = [
-      Array.from({ length: 30 }, () => `${line}\n`).join('\n'),
-      Array.from({ length: 30 }, (_, i) => `${i + 1}. ${line}`).join('\n'),
-      Array.from({ length: 30 }, () => `> - ${line}`).join('\n'),
-      Array.from({ length: 30 }, () => `## ${line}`).join('\n'),
-      `| a | b |\n| --- | --- |\n${Array.from({ length: 30 }, () => `| ${line} | x |`).join('\n')}`,
+      Array.from({ length: 8 }, () => `${line}\n`).join('\n'),
+      Array.from({ length: 8 }, (_, i) => `${i + 1}. ${line}`).join('\n'),
+      Array.from({ length: 8 }, () => `> - ${line}`).join('\n'),
+      Array.from({ length: 8 }, () => `## ${line}`).join('\n'),
+      `| a | b |\n| --- | --- |\n${Array.from({ length: 8 }, () => `| ${line} | x |`).join('\n')}`,
     ];
     for (const text of apart) expect(boundMarkdownText(text).plain).toBe('');
     // One paragraph (lines of one item, or of a quote) counts its lines together.
@@ -60,6 +65,22 @@ describe('boundMarkdownText', () => {
       [`> ${line}`, `> ${line}`],
     ])
       expect(boundMarkdownText(`${first}\n${next}\n`).plain).toBe(`${next}\n`);
+  });
+
+  it('gives a long paragraph of an ordinary reply, a bold phrase in every sentence, whole to the parser', () => {
+    const sentences = Array.from(
+      { length: 36 },
+      (_, i) =>
+        `第 ${i + 1} 点，**关键**在于先确认${i % 5 === 0 ? '`目标`' : '目标'}和${i % 12 === 0 ? '[范围](https://example.com)' : '范围'}，再把任务拆成小步骤。`,
+    );
+    const paragraph = `${sentences.join('')}\n\n结语。`;
+    expect(boundMarkdownText(paragraph)).toEqual({ markdown: paragraph, plain: '' });
+    // Pairs count on their own bound; loose delimiters beside them still count on theirs.
+    const pairs = '**要点**、[链接](https://example.com)。';
+    const many = `${pairs.repeat(Math.floor(MARKDOWN_BOUNDS.maxPairedDelimiters / 6))}\n${pairs}\n`;
+    expect(boundMarkdownText(many).plain).toBe(`${pairs}\n`);
+    const mixed = `${pairs.repeat(10)}${'*a'.repeat(MAX_DELIMITERS - 1)}\n*a *a\n`;
+    expect(boundMarkdownText(mixed).plain).toBe('*a *a\n');
   });
 
   it('parses at most the character limit; the rest is plain text, nothing lost', () => {

@@ -170,10 +170,15 @@ export interface MarkdownBounds {
   /** Pipes in one line (table columns). */
   readonly maxPipes: number;
   /**
-   * Inline delimiters (emphasis, code, brackets, angle brackets, escapes, entities) in one paragraph:
-   * the lines from a blank line, a list item, a heading or a table row on.
+   * Inline delimiters (emphasis, code, brackets, angle brackets, escapes, entities) in one paragraph,
+   * the lines from a blank line, a list item, a heading or a table row on, outside the pairs below.
    */
   readonly maxBlockDelimiters: number;
+  /**
+   * Delimiters of well-formed pairs in one paragraph: strong emphasis around its text, a link.
+   * The parser matches each at once, so a paragraph may hold more of them.
+   */
+  readonly maxPairedDelimiters: number;
 }
 
 export const MARKDOWN_BOUNDS: MarkdownBounds = {
@@ -183,6 +188,7 @@ export const MARKDOWN_BOUNDS: MarkdownBounds = {
   maxIndent: 32,
   maxPipes: 64,
   maxBlockDelimiters: 64,
+  maxPairedDelimiters: 160,
 };
 
 /** A text cut into what the parser reads and the rest, shown as plain text; `markdown + plain` is the text. */
@@ -200,9 +206,26 @@ const OWN_INLINE = /^[ \t>]*(?:[*+-]|\d{1,9}[.)])(?:[ \t]|$)|^ {0,3}#{1,6}(?:[ \
 const TABLE_DELIMITER_ROW = /^ {0,3}\|?[ \t]*:?-+:?[ \t]*(?:\|[ \t]*:?-+:?[ \t]*)*\|?[ \t]*$/;
 const RUN_SIGNS = '*_~`';
 const DELIMITERS = '*_~`[]<>!&\\';
+// Strong emphasis hugging its text and a link, each within one line.
+const PAIRS = /\*\*[\p{L}\p{N}](?:[^*\n]*?[\p{L}\p{N}])?\*\*|\[[^[\]\n]*\]\([^()\s]*\)/gu;
+
+interface DelimiterCount {
+  delimiters: number;
+  paired: number;
+}
+
+/** Where a line's well-formed pairs are: a flag per character. */
+function pairedAt(line: string): Uint8Array | null {
+  let at: Uint8Array | null = null;
+  for (const m of line.matchAll(PAIRS)) {
+    at ??= new Uint8Array(line.length);
+    at.fill(1, m.index, m.index + m[0].length);
+  }
+  return at;
+}
 
 /** Whether one line outside code exceeds a bound of its own; counts its inline delimiters into `count`. */
-function lineExceeds(line: string, bounds: MarkdownBounds, count: { delimiters: number }): boolean {
+function lineExceeds(line: string, bounds: MarkdownBounds, count: DelimiterCount): boolean {
   const containers = CONTAINERS.exec(line)?.[0];
   if (containers) {
     const marks = containers.match(CONTAINER_MARK)?.length ?? 0;
@@ -210,6 +233,7 @@ function lineExceeds(line: string, bounds: MarkdownBounds, count: { delimiters: 
     if (marks > bounds.maxNesting || (indent > bounds.maxIndent && marks > 0)) return true;
   }
   const thematic = THEMATIC_LINE.test(line);
+  const paired = thematic ? null : pairedAt(line);
   let run = 0;
   let pipes = 0;
   for (let i = 0; i < line.length; i++) {
@@ -219,7 +243,13 @@ function lineExceeds(line: string, bounds: MarkdownBounds, count: { delimiters: 
       run = ch === line[i - 1] ? run + 1 : 1;
       if (run > bounds.maxRun && !thematic) return true;
     }
-    if (!thematic && DELIMITERS.includes(ch) && ++count.delimiters > bounds.maxBlockDelimiters) return true;
+    if (thematic || !DELIMITERS.includes(ch)) continue;
+    if (
+      paired?.[i]
+        ? ++count.paired > bounds.maxPairedDelimiters
+        : ++count.delimiters > bounds.maxBlockDelimiters
+    )
+      return true;
   }
   return false;
 }
@@ -237,7 +267,11 @@ function lineExceeds(line: string, bounds: MarkdownBounds, count: { delimiters: 
 export function boundMarkdownText(text: string, bounds: MarkdownBounds = MARKDOWN_BOUNDS): BoundedMarkdown {
   let fence: string | null = null;
   let table = false;
-  const count = { delimiters: 0 };
+  const count: DelimiterCount = { delimiters: 0, paired: 0 };
+  const restart = () => {
+    count.delimiters = 0;
+    count.paired = 0;
+  };
   let at = 0;
   while (at < text.length) {
     const nl = text.indexOf('\n', at);
@@ -248,16 +282,16 @@ export function boundMarkdownText(text: string, bounds: MarkdownBounds = MARKDOW
       const close = /^ {0,3}(`{3,}|~{3,})[ \t]*$/.exec(line);
       if (close && close[1][0] === fence[0] && close[1].length >= fence.length) fence = null;
     } else if (line.trim() === '') {
-      count.delimiters = 0;
+      restart();
       table = false;
     } else {
       // Each table row's cells, each item and each heading are read apart.
-      if (OWN_INLINE.test(line) || (table && line.includes('|'))) count.delimiters = 0;
+      if (OWN_INLINE.test(line) || (table && line.includes('|'))) restart();
       if (line.includes('|') && TABLE_DELIMITER_ROW.test(line)) table = true;
       const open = FENCE.exec(line);
       if (open && !(open[1][0] === '`' && open[2].includes('`'))) {
         fence = open[1];
-        count.delimiters = 0;
+        restart();
       } else if (lineExceeds(line, bounds, count)) {
         break;
       }

@@ -123,6 +123,27 @@ describe('MarkdownMessageWidget with a hostile text', () => {
   });
 });
 
+describe('MarkdownMessageWidget with a long paragraph', () => {
+  // A paragraph of an ordinary reply with a bold phrase in each of its 36
+  // sentences showed its asterisks as they stand, from the 17th on, and once complete.
+  const paragraph = Array.from(
+    { length: 36 },
+    (_, i) => `第 ${i + 1} 点，结合你的问题，**关键**在于先确认目标和范围，再把任务拆成小步骤。`,
+  ).join('');
+  test.each([
+    ['while it arrives', true],
+    ['once complete', false],
+  ])('reads every bold phrase %s', (_when, streaming) => {
+    render(
+      <MarkdownMessageWidget content={`${paragraph}\n\n内容由AI生成`} isAssistant streaming={streaming} />,
+    );
+    const body = screen.getByTestId('markdown-body');
+    expect(body.querySelectorAll('strong')).toHaveLength(36);
+    expect(body.textContent).not.toContain('*');
+    expect(screen.queryByTestId('markdown-plain-tail')).toBeNull();
+  });
+});
+
 describe('MarkdownMessageWidget while it grows', () => {
   // The closing notice arrives with the reply's last characters: the reply keeps
   // its box (a new kind of box would lay the whole reply out again).
