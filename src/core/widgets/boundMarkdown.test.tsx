@@ -5,7 +5,14 @@ import remarkGfm from 'remark-gfm';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { hostileCorpus, hostileParagraphs } from '../../test/hostileMarkdown';
-import { boundMarkdownText, MARKDOWN_BOUNDS, MAX_MARKDOWN_CHARS, remarkCapDepth } from './safeMarkdown';
+import {
+  boundGrowingMarkdownText,
+  boundMarkdownText,
+  MARKDOWN_BOUNDS,
+  MAX_MARKDOWN_CHARS,
+  remarkCapDepth,
+  type BoundScan,
+} from './safeMarkdown';
 
 const MAX_DELIMITERS = MARKDOWN_BOUNDS.maxBlockDelimiters;
 
@@ -123,6 +130,49 @@ describe('boundMarkdownText', () => {
         if (plain !== '' && markdown !== '') expect(markdown.endsWith('\n')).toBe(true);
       }),
       { numRuns: 200 },
+    );
+  });
+
+  it('bounds a text that grows, piece by piece, as it bounds each of its states whole', () => {
+    const signs = fc.constantFrom(
+      '*',
+      '**',
+      '`',
+      '```',
+      '[a](b)',
+      '[',
+      '>',
+      '- ',
+      '|',
+      ' ',
+      '\n',
+      '\n\n',
+      'a',
+      '字',
+    );
+    const small = {
+      ...MARKDOWN_BOUNDS,
+      maxChars: 400,
+      maxBlockDelimiters: 6,
+      maxPairedDelimiters: 8,
+      maxRun: 4,
+    };
+    fc.assert(
+      fc.property(fc.array(fc.array(signs, { maxLength: 12 }), { maxLength: 40 }), (pieces) => {
+        let text = '';
+        let scan: BoundScan | null = null;
+        for (const piece of pieces) {
+          text += piece.join('');
+          scan = boundGrowingMarkdownText(text, scan, small);
+          expect(scan.bounded).toEqual(boundMarkdownText(text, small));
+        }
+      }),
+      { numRuns: 300 },
+    );
+    // A text that is not the earlier one grown is read afresh.
+    const first = boundGrowingMarkdownText('**a**\n', null, small);
+    expect(boundGrowingMarkdownText('*'.repeat(9), first, small).bounded).toEqual(
+      boundMarkdownText('*'.repeat(9), small),
     );
   });
 

@@ -254,6 +254,73 @@ function lineExceeds(line: string, bounds: MarkdownBounds, count: DelimiterCount
   return false;
 }
 
+/** Where a scan of a text stands at the start of a line. */
+interface ScanState extends DelimiterCount {
+  at: number;
+  /** The fence of the code block the line is in. */
+  fence: string | null;
+  table: boolean;
+}
+
+const SCAN_START: Readonly<ScanState> = { at: 0, fence: null, table: false, delimiters: 0, paired: 0 };
+
+/** A text's scan, which a longer text that starts with it goes on from (see `boundGrowingMarkdownText`). */
+export interface BoundScan {
+  readonly text: string;
+  readonly bounded: BoundedMarkdown;
+  /** The state at the start of the text's last line, which may still grow; null when the cut is at a finished line. */
+  readonly resume: Readonly<ScanState> | null;
+}
+
+const restart = (s: ScanState) => {
+  s.delimiters = 0;
+  s.paired = 0;
+};
+
+/** Reads one line (outside the length allowed) into the scan's state; whether it exceeds a bound. */
+function readLine(line: string, bounds: MarkdownBounds, s: ScanState): boolean {
+  if (s.fence !== null) {
+    const close = /^ {0,3}(`{3,}|~{3,})[ \t]*$/.exec(line);
+    if (close && close[1][0] === s.fence[0] && close[1].length >= s.fence.length) s.fence = null;
+    return false;
+  }
+  if (line.trim() === '') {
+    restart(s);
+    s.table = false;
+    return false;
+  }
+  // Each table row's cells, each item and each heading are read apart.
+  if (OWN_INLINE.test(line) || (s.table && line.includes('|'))) restart(s);
+  if (line.includes('|') && TABLE_DELIMITER_ROW.test(line)) s.table = true;
+  const open = FENCE.exec(line);
+  if (open && !(open[1][0] === '`' && open[2].includes('`'))) {
+    s.fence = open[1];
+    restart(s);
+    return false;
+  }
+  return lineExceeds(line, bounds, s);
+}
+
+function scan(text: string, bounds: MarkdownBounds, from: Readonly<ScanState>): BoundScan {
+  const s = { ...from };
+  let lineStart = from;
+  while (s.at < text.length) {
+    lineStart = { ...s };
+    const nl = text.indexOf('\n', s.at);
+    const end = nl < 0 ? text.length : nl;
+    if (end > bounds.maxChars || readLine(text.slice(s.at, end), bounds, s)) {
+      const at = lineStart.at;
+      return {
+        text,
+        bounded: { markdown: text.slice(0, at), plain: text.slice(at) },
+        resume: nl < 0 ? lineStart : null,
+      };
+    }
+    s.at = nl < 0 ? text.length : nl + 1;
+  }
+  return { text, bounded: { markdown: text, plain: '' }, resume: text.endsWith('\n') ? s : lineStart };
+}
+
 /**
  * Text from a server cut where it stops being safe to give to the Markdown
  * parser, whose time grows with the square of some inputs (long runs of one
@@ -265,42 +332,25 @@ function lineExceeds(line: string, bounds: MarkdownBounds, count: DelimiterCount
  * inside fenced code count only towards the length.
  */
 export function boundMarkdownText(text: string, bounds: MarkdownBounds = MARKDOWN_BOUNDS): BoundedMarkdown {
-  let fence: string | null = null;
-  let table = false;
-  const count: DelimiterCount = { delimiters: 0, paired: 0 };
-  const restart = () => {
-    count.delimiters = 0;
-    count.paired = 0;
-  };
-  let at = 0;
-  while (at < text.length) {
-    const nl = text.indexOf('\n', at);
-    const end = nl < 0 ? text.length : nl;
-    if (end > bounds.maxChars) break;
-    const line = text.slice(at, end);
-    if (fence !== null) {
-      const close = /^ {0,3}(`{3,}|~{3,})[ \t]*$/.exec(line);
-      if (close && close[1][0] === fence[0] && close[1].length >= fence.length) fence = null;
-    } else if (line.trim() === '') {
-      restart();
-      table = false;
-    } else {
-      // Each table row's cells, each item and each heading are read apart.
-      if (OWN_INLINE.test(line) || (table && line.includes('|'))) restart();
-      if (line.includes('|') && TABLE_DELIMITER_ROW.test(line)) table = true;
-      const open = FENCE.exec(line);
-      if (open && !(open[1][0] === '`' && open[2].includes('`'))) {
-        fence = open[1];
-        restart();
-      } else if (lineExceeds(line, bounds, count)) {
-        break;
-      }
-    }
-    at = nl < 0 ? text.length : nl + 1;
-  }
-  return at >= text.length
-    ? { markdown: text, plain: '' }
-    : { markdown: text.slice(0, at), plain: text.slice(at) };
+  return scan(text, bounds, SCAN_START).bounded;
+}
+
+/**
+ * `boundMarkdownText` of a text that grows (a reply being revealed): when the
+ * text starts with the one `previous` scanned (with the same bounds), only its
+ * last line and what follows are read, not the whole text again.
+ */
+export function boundGrowingMarkdownText(
+  text: string,
+  previous: BoundScan | null,
+  bounds: MarkdownBounds = MARKDOWN_BOUNDS,
+): BoundScan {
+  if (previous === null || !text.startsWith(previous.text)) return scan(text, bounds, SCAN_START);
+  if (text === previous.text) return previous;
+  if (previous.resume !== null) return scan(text, bounds, previous.resume);
+  // Cut at a finished line: a longer text is cut there too.
+  const cut = previous.bounded.markdown.length;
+  return { text, bounded: { markdown: text.slice(0, cut), plain: text.slice(cut) }, resume: null };
 }
 
 // The plain part goes in chunks of about this many characters, cut after a line

@@ -32,11 +32,12 @@ import { isHttpUrl } from '../../../../core/externalLink';
 import { showFilePreviewDialog } from '../../../../core/widgets/FilePreviewDialog';
 import { openInAppWebPage } from '../../../../core/widgets/InAppWebPage';
 import {
-  boundMarkdownText,
+  boundGrowingMarkdownText,
   MarkdownPlainTail,
   remarkCapDepth,
   safeMarkdownComponents,
   safeUrlTransform,
+  type BoundScan,
 } from '../../../../core/widgets/safeMarkdown';
 import { remarkGfmCached } from './remarkGfmCached';
 
@@ -251,7 +252,12 @@ export const MarkdownMessageWidget = memo(function MarkdownMessageWidget(props: 
     return streaming && !s.found ? { text: withoutNoticeStart(s.text), found: false } : s;
   }, [content, isAssistant, streaming]);
   // What the parser may be given; the rest of a hostile text shows as it stands.
-  const bounded = useMemo(() => boundMarkdownText(stripped.text), [stripped.text]);
+  // (A text that grows is read on from where its earlier state was read.)
+  const scanned = useRef<BoundScan | null>(null);
+  const bounded = useMemo(() => {
+    scanned.current = boundGrowingMarkdownText(stripped.text, scanned.current);
+    return scanned.current.bounded;
+  }, [stripped.text]);
   if (!stripped.found && stripped.text.trim() === '') return null;
   // The body keeps its place, and its box, when the closing notice arrives at
   // the end of a reply: the reply is neither mounted nor laid out again (the
