@@ -277,7 +277,7 @@ const restart = (s: ScanState) => {
   s.paired = 0;
 };
 
-/** Reads one line (outside the length allowed) into the scan's state; whether it exceeds a bound. */
+/** Reads one line (within the length allowed) into the scan's state; whether it exceeds a bound. */
 function readLine(line: string, bounds: MarkdownBounds, s: ScanState): boolean {
   if (s.fence !== null) {
     const close = /^ {0,3}(`{3,}|~{3,})[ \t]*$/.exec(line);
