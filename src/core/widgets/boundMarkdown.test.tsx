@@ -25,6 +25,12 @@ const reply =
   '## 会议总结\n\n- 一\n  - 二\n> 引用\n\n**重点** 与 _强调_ ~~删除~~ `代码` [链接](https://example.com)\n\n' +
   '| 列1 | 列2 |\n| --- | --- |\n| **值** | 值2 |\n\n```ts\nconst a = b ** 2; // ***********************************\n```\n\n***\n';
 
+// The signs that random texts are made of: delimiters, pairs, block markers, fences, text.
+const signs = fc.constantFrom(
+  ...['*', '**', '_', '~', '`', '```', '[', ']', '[a](b)', '>', '-', '- ', '1.', '|'],
+  ...[' ', '\n', '\n\n', 'a', '字'],
+);
+
 describe('boundMarkdownText', () => {
   it('gives ordinary Markdown whole to the parser', () => {
     expect(boundMarkdownText(reply)).toEqual({ markdown: reply, plain: '' });
@@ -104,23 +110,6 @@ describe('boundMarkdownText', () => {
   });
 
   it('splits any text into a Markdown part ending at a line break and the rest', () => {
-    const signs = fc.constantFrom(
-      '*',
-      '_',
-      '~',
-      '`',
-      '[',
-      ']',
-      '>',
-      '-',
-      '|',
-      ' ',
-      '\n',
-      'a',
-      '字',
-      '1.',
-      '```',
-    );
     fc.assert(
       fc.property(fc.array(signs, { maxLength: 3000 }), (parts) => {
         const text = parts.join('');
@@ -134,22 +123,6 @@ describe('boundMarkdownText', () => {
   });
 
   it('bounds a text that grows, piece by piece, as it bounds each of its states whole', () => {
-    const signs = fc.constantFrom(
-      '*',
-      '**',
-      '`',
-      '```',
-      '[a](b)',
-      '[',
-      '>',
-      '- ',
-      '|',
-      ' ',
-      '\n',
-      '\n\n',
-      'a',
-      '字',
-    );
     const small = {
       ...MARKDOWN_BOUNDS,
       maxChars: 400,
