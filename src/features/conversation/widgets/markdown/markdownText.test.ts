@@ -151,7 +151,30 @@ describe('splitUnits', () => {
         ['plain', '丙'],
       ],
     ],
-    ['markup keeps the rest together', '<div>\n\n甲\n\n</div>', [['plain', '<div>\n\n甲\n\n</div>']]],
+    [
+      'an HTML block ends at a blank line, as a paragraph does',
+      '<div>\n\n甲\n\n</div>\n<a<a<a\n\n乙',
+      [
+        ['plain', '<div>'],
+        ['plain', '甲'],
+        ['plain', '</div>\n<a<a<a'],
+        ['plain', '乙'],
+      ],
+    ],
+    ...[
+      '<pre>',
+      '<script>',
+      '<style>',
+      '<textarea>',
+      '<!-- 注释',
+      '<?php',
+      '<!DOCTYPE html>',
+      '<![CDATA[',
+    ].map((open): [string, string, string[][]] => [
+      `${open} goes on over blank lines: it keeps the rest together`,
+      `${open}\n\n乙\n\n丙`,
+      [['plain', `${open}\n\n乙\n\n丙`]],
+    ]),
     ['no blank blocks', '\n\n甲\n\n\n\n', [['plain', '甲']]],
   ])('%s', (_name, text, expected) => {
     expect(kinds(text)).toEqual(expected);

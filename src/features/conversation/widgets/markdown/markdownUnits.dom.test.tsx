@@ -319,6 +319,21 @@ test('long paragraphs with every inline construct look the same in pieces and wh
   expect(cut).toBeGreaterThan(10);
 }, 120_000);
 
+// An HTML block ends at a blank line, unless it is of a kind that goes on over
+// blank lines; either way the units read as the whole text does (HTML is skipped).
+test.each([
+  '<div>\n\n甲\n\n</div>\n<a<a<a\n\n乙**粗**',
+  '段落\n<div>\n块\n\n尾',
+  '<pre>\n\n甲\n\n</pre>\n\n乙',
+  '<!-- 注释\n\n甲 -->\n\n乙',
+  '<a<a<a<a\n<a<a\n\n<a<a\n\n- 项 <b>x</b>\n\n<b>粗</b>\n\n| a |\n| - |\n| <i>1</i> |',
+])('HTML in %j looks the same unit by unit and whole', (text) => {
+  const last = revealed(text, 1, (shown, html) => {
+    if (shown.endsWith('\n')) expect({ shown, html }).toEqual({ shown, html: wholeSoFar(shown) });
+  });
+  expect(last).toBe(whole(text));
+});
+
 // Text in every place the renderer may take without a parse (a paragraph, a
 // heading, a quote, a tight list's item, a table cell), made of characters that may or
 // may not be markup there.

@@ -64,6 +64,11 @@ const ATX = /^ {0,3}#{1,6}(?:[ \t]|$)/;
 const FENCE_OPEN = /^( {0,3})(`{3,}|~{3,})(.*)$/;
 const QUOTE = /^ {0,3}>/;
 const HTML = /^ {0,3}</;
+// The HTML blocks that go on over blank lines, up to their own end marker (a raw
+// text element, a comment, a processing instruction, a declaration, a CDATA
+// section); every other one ends at a blank line, as a paragraph does.
+const HTML_OVER_BLANKS =
+  /^ {0,3}(?:<(?:script|pre|style|textarea)(?:[ \t>]|$)|<!--|<\?|<![a-z]|<!\[CDATA\[)/i;
 const THEMATIC = /^ {0,3}(?:(?:\*[ \t]*){3,}|(?:-[ \t]*){3,}|(?:_[ \t]*){3,})$/;
 // A setext underline continues the paragraph above (it makes it a heading).
 const SETEXT = /^ {0,3}(?:=+|-+)[ \t]*$/;
@@ -151,7 +156,7 @@ type Scan = { end: number; block: UnitBlock };
 function scanPlain(lines: Lines, i: number, kind: 'para' | 'quote' | 'list'): Scan {
   const start = i;
   let j = i + 1;
-  let keepAll = HTML.test(lines[i].text);
+  let keepAll = HTML_OVER_BLANKS.test(lines[i].text);
   let blank = false;
   let lastText = i;
   // A fence at the margin (in a list the plain block took) holds blank lines until it closes.
@@ -168,7 +173,7 @@ function scanPlain(lines: Lines, i: number, kind: 'para' | 'quote' | 'list'): Sc
   fenceAt(lines[i].text);
   for (; j < lines.length; j++) {
     const line = lines[j].text;
-    if (HTML.test(line)) keepAll = true;
+    if (HTML_OVER_BLANKS.test(line)) keepAll = true;
     if (fence !== null || (kind === 'list' && FENCE_OPEN.test(line))) {
       fenceAt(line);
       continue;
