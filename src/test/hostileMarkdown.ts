@@ -1,3 +1,4 @@
+import { boundMarkdownText } from '../core/widgets/safeMarkdown';
 /*
  * Text built to be slow or deep for a Markdown parser: long runs of each
  * delimiter, many unmatched delimiters and brackets in one paragraph, backtick
@@ -50,15 +51,20 @@ export function hostileCorpus(size: number): [name: string, text: string][] {
 
 /**
  * The same delimiters spread so that each paragraph stays just within what a
- * bounded text gives the parser: lines of 80 characters, paragraphs of a few
- * lines, blank lines between them. Here the parser reads most of the text.
+ * bounded text gives the parser: as many as a paragraph of lines of 80
+ * characters may hold (four lines at most), blank lines between paragraphs.
+ * Here the parser reads the text up to its length limit.
  */
 export function hostileParagraphs(size: number): [name: string, text: string][] {
   const units = ['*a', 'a*', '**a', '_a', '~a', '[', ']', '[a](', '`a', '<a', '&a', '*_`[~', '| a '];
+  const paragraphOf = (unit: string, n: number) =>
+    fill(unit, n * unit.length)
+      .match(/.{1,80}/g)!
+      .join('\n');
   return units.map((unit) => {
-    const line = fill(unit, 80);
-    const paragraph = Array.from({ length: 4 }, () => line).join('\n');
-    return [`段落里的 ${unit.trim()}`, fill(`${paragraph}\n\n`, size)];
+    let n = 1;
+    while ((n + 1) * unit.length <= 320 && boundMarkdownText(paragraphOf(unit, n + 1)).plain === '') n++;
+    return [`段落里的 ${unit.trim()}`, fill(`${paragraphOf(unit, n)}\n\n`, size)];
   });
 }
 

@@ -435,32 +435,56 @@ const BlockGroup = memo(
     a.blocks.every((x, i) => x === b.blocks[i] || sameBlock(x, b.blocks[i])),
 );
 
-/** The blocks to render in the first frame: those that start within `firstChars` characters (at least one). */
-function firstBlocks(blocks: readonly UnitBlock[], firstChars: number): number {
-  let n = 1;
-  while (n < blocks.length && blocks[n].start < firstChars) n++;
-  return n;
+// What a block costs to open, in characters of its text: each inline delimiter
+// counts this many more (a unit that holds them is parsed, not shown as it stands).
+const DELIMITER_WEIGHT = 8;
+const INLINE_DELIMITER = /[*_~`[\]<>!&\\]/g;
+// After the first frame, a long text opens in steps of about this much weight each.
+const STEP_WEIGHT = 3000;
+
+/**
+ * Where the steps of opening a finished text end, in blocks: the first step
+ * holds the blocks that start within `first` of weight (at least one), each
+ * later step about `STEP_WEIGHT` more, the last one every block.
+ */
+function openingSteps(text: string, blocks: readonly UnitBlock[], first: number): number[] {
+  const ends: number[] = [];
+  let budget = first;
+  let weight = 0;
+  for (let i = 0; i < blocks.length; i++) {
+    if (i > 0 && weight >= budget) {
+      ends.push(i);
+      budget = weight + STEP_WEIGHT;
+    }
+    const b = blocks[i];
+    const slice = text.slice(b.start, i + 1 < blocks.length ? blocks[i + 1].start : text.length);
+    weight += slice.length;
+    if (b.kind !== 'code') weight += DELIMITER_WEIGHT * (slice.match(INLINE_DELIMITER)?.length ?? 0);
+  }
+  ends.push(blocks.length);
+  return ends;
 }
 
 /**
- * How many blocks are rendered: all, or with `first`, those first ones at once
- * and every block in a transition after it, which React renders in slices
- * between frames.
+ * How many blocks are rendered: all, or with `steps`, the first step's blocks
+ * at once and each later step in a transition after the one before, which
+ * React renders between frames: no step is one long task.
  */
-function useShownBlocks(total: number, first: number | null): number {
-  const [all, setAll] = useState(first === null);
+function useShownBlocks(total: number, steps: readonly number[] | null): number {
+  const [step, setStep] = useState<number | null>(steps === null ? null : 0);
+  const last = steps === null ? 0 : steps.length - 1;
   useEffect(() => {
-    if (!all) startTransition(() => setAll(true));
-  }, [all]);
-  return all || first === null ? total : Math.min(total, first);
+    if (step !== null && step < last) startTransition(() => setStep(step + 1));
+  }, [step, last]);
+  return step === null || steps === null ? total : Math.min(total, steps[Math.min(step, last)]);
 }
 
 /**
  * Markdown text rendered unit by unit: finished units are memoised, and each
  * change of a text still arriving parses only the unit that grows. The blocks
  * are separated by line breaks, as the whole text's rendering separates them.
- * With `firstChars`, a long finished text renders its first units at once and
- * the rest in a transition.
+ * With `firstChars`, a long finished text renders its first units at once (about
+ * that many characters, fewer where delimiters are dense) and the rest in steps.
  */
 export function MarkdownUnits({
   text,
@@ -475,10 +499,11 @@ export function MarkdownUnits({
   const split = useMemo(() => splitUnits(text, previous.current), [text]);
   previous.current = split;
   const r = renderers(settings);
-  const shown = useShownBlocks(
-    split.blocks.length,
-    firstChars === undefined ? null : firstBlocks(split.blocks, firstChars),
+  const steps = useMemo(
+    () => (firstChars === undefined ? null : openingSteps(text, split.blocks, firstChars)),
+    [text, split, firstChars],
   );
+  const shown = useShownBlocks(split.blocks.length, steps);
   const groups: ReactNode[] = [];
   for (let first = 0; first < shown; first += GROUP) {
     groups.push(

@@ -437,6 +437,35 @@ describe('a reveal step', () => {
     }
   });
 
+  test('a long finished text dense with delimiters opens fewer units at first, and the rest in several steps', async () => {
+    // 200 short paragraphs of 16 emphasised words each: about 16,000 characters.
+    const dense = Array.from({ length: 200 }, (_, i) => `${i}：${'*甲* '.repeat(16)}`).join('\n\n');
+    const env = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const acting = env.IS_REACT_ACT_ENVIRONMENT;
+    env.IS_REACT_ACT_ENVIRONMENT = false;
+    const container = document.createElement('div');
+    document.body.append(container);
+    const root = createRoot(container);
+    const counts = new Set<number>();
+    const observer = new MutationObserver(() => counts.add(container.querySelectorAll('p').length));
+    observer.observe(container, { childList: true, subtree: true });
+    try {
+      flushSync(() => root.render(<MarkdownMessageWidget content={dense} isAssistant={false} />));
+      const first = container.querySelectorAll('p').length;
+      // By characters alone the first frame would hold every paragraph starting in the first 1,500.
+      expect(first).toBeGreaterThan(0);
+      expect(first).toBeLessThan(1500 / dense.indexOf('\n\n1：'));
+      await waitFor(() => expect(container.querySelectorAll('p')).toHaveLength(200));
+      expect(counts.size).toBeGreaterThan(3);
+      expect(ungrouped(container)).toBe(whole(dense, false));
+    } finally {
+      observer.disconnect();
+      root.unmount();
+      container.remove();
+      env.IS_REACT_ACT_ENVIRONMENT = acting;
+    }
+  });
+
   // Replies as a model writes them, closed by the notice: no step (a line break
   // that closes the text so far, the notice arriving) parses finished units
   // again; a step parses the unit it finishes and the one it starts, no more.
