@@ -415,31 +415,16 @@ describe('a reveal step', () => {
     expect(ungrouped(container)).toBe(whole(mixed));
   });
 
-  test('a long finished text opens unit by unit: its first units at once, the rest in a transition', async () => {
-    const long = Array.from({ length: 6 }, () => manyBlocks).join('\n\n');
-    const env = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
-    const acting = env.IS_REACT_ACT_ENVIRONMENT;
-    env.IS_REACT_ACT_ENVIRONMENT = false;
-    const container = document.createElement('div');
-    document.body.append(container);
-    const root = createRoot(container);
-    try {
-      flushSync(() => root.render(<MarkdownMessageWidget content={long} isAssistant={false} />));
-      const first = container.querySelectorAll('h3').length;
-      expect(first).toBeGreaterThan(0);
-      expect(first).toBeLessThan(84);
-      await waitFor(() => expect(container.querySelectorAll('h3')).toHaveLength(84));
-      expect(ungrouped(container)).toBe(whole(long, false));
-    } finally {
-      root.unmount();
-      container.remove();
-      env.IS_REACT_ACT_ENVIRONMENT = acting;
-    }
-  });
-
-  test('a long finished text dense with delimiters opens fewer units at first, and the rest in several steps', async () => {
-    // 200 short paragraphs of 16 emphasised words each: about 16,000 characters.
-    const dense = Array.from({ length: 200 }, (_, i) => `${i}：${'*甲* '.repeat(16)}`).join('\n\n');
+  /**
+   * A finished text mounted outside act(), as the app mounts it: its first
+   * frame at once, and whatever follows in transitions left to React.
+   * `opened` gets the container and the number of blocks counted after each change.
+   */
+  async function openFinished(
+    text: string,
+    selector: string,
+    opened: (container: HTMLElement, counts: Set<number>) => Promise<void>,
+  ) {
     const env = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
     const acting = env.IS_REACT_ACT_ENVIRONMENT;
     env.IS_REACT_ACT_ENVIRONMENT = false;
@@ -447,10 +432,34 @@ describe('a reveal step', () => {
     document.body.append(container);
     const root = createRoot(container);
     const counts = new Set<number>();
-    const observer = new MutationObserver(() => counts.add(container.querySelectorAll('p').length));
+    const observer = new MutationObserver(() => counts.add(container.querySelectorAll(selector).length));
     observer.observe(container, { childList: true, subtree: true });
     try {
-      flushSync(() => root.render(<MarkdownMessageWidget content={dense} isAssistant={false} />));
+      flushSync(() => root.render(<MarkdownMessageWidget content={text} isAssistant={false} />));
+      await opened(container, counts);
+    } finally {
+      observer.disconnect();
+      root.unmount();
+      container.remove();
+      env.IS_REACT_ACT_ENVIRONMENT = acting;
+    }
+  }
+
+  test('a long finished text opens unit by unit: its first units at once, the rest in a transition', async () => {
+    const long = Array.from({ length: 6 }, () => manyBlocks).join('\n\n');
+    await openFinished(long, 'h3', async (container) => {
+      const first = container.querySelectorAll('h3').length;
+      expect(first).toBeGreaterThan(0);
+      expect(first).toBeLessThan(84);
+      await waitFor(() => expect(container.querySelectorAll('h3')).toHaveLength(84));
+      expect(ungrouped(container)).toBe(whole(long, false));
+    });
+  });
+
+  test('a long finished text dense with delimiters opens fewer units at first, and the rest in several steps', async () => {
+    // 200 short paragraphs of 16 emphasised words each: about 16,000 characters.
+    const dense = Array.from({ length: 200 }, (_, i) => `${i}：${'*甲* '.repeat(16)}`).join('\n\n');
+    await openFinished(dense, 'p', async (container, counts) => {
       const first = container.querySelectorAll('p').length;
       // By characters alone the first frame would hold every paragraph starting in the first 1,500.
       expect(first).toBeGreaterThan(0);
@@ -458,12 +467,7 @@ describe('a reveal step', () => {
       await waitFor(() => expect(container.querySelectorAll('p')).toHaveLength(200));
       expect(counts.size).toBeGreaterThan(3);
       expect(ungrouped(container)).toBe(whole(dense, false));
-    } finally {
-      observer.disconnect();
-      root.unmount();
-      container.remove();
-      env.IS_REACT_ACT_ENVIRONMENT = acting;
-    }
+    });
   });
 
   // Replies as a model writes them, closed by the notice: no step (a line break
