@@ -1,10 +1,11 @@
-import { boundMarkdownText } from '../core/widgets/safeMarkdown';
 /*
  * Text built to be slow or deep for a Markdown parser: long runs of each
  * delimiter, many unmatched delimiters and brackets in one paragraph, backtick
  * runs of every length, nested lists and quotes, wide tables, each at a given
  * size. The unit tests and the hostile-text benchmark page read the same corpus.
  */
+
+import { boundMarkdownText } from '../core/widgets/safeMarkdown';
 
 const fill = (unit: string, size: number) => unit.repeat(Math.ceil(size / unit.length)).slice(0, size);
 const half = (sign: string, size: number) => `${sign.repeat(size / 2)}x${sign.repeat(size / 2)}`;

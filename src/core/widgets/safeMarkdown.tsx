@@ -206,6 +206,12 @@ const OWN_INLINE = /^[ \t>]*(?:[*+-]|\d{1,9}[.)])(?:[ \t]|$)|^ {0,3}#{1,6}(?:[ \
 const TABLE_DELIMITER_ROW = /^ {0,3}\|?[ \t]*:?-+:?[ \t]*(?:\|[ \t]*:?-+:?[ \t]*)*\|?[ \t]*$/;
 const RUN_SIGNS = '*_~`';
 const DELIMITERS = '*_~`[]<>!&\\';
+const DELIMITER = /[*_~`[\]<>!&\\]/g;
+
+/** How many inline delimiters (emphasis, code, brackets, angle brackets, escapes, entities) a text holds. */
+export function inlineDelimiterCount(text: string): number {
+  return text.match(DELIMITER)?.length ?? 0;
+}
 // Strong emphasis hugging its text and a link, each within one line.
 const PAIRS = /\*\*[\p{L}\p{N}](?:[^*\n]*?[\p{L}\p{N}])?\*\*|\[[^[\]\n]*\]\([^()\s]*\)/gu;
 

@@ -1,4 +1,4 @@
-import { REQUEST_ID_HEADER } from '../../../network/requestId';
+import { REQUEST_ID_HEADER, requestIdOptions } from '../../../network/requestId';
 import type { AxiosResponse } from 'axios';
 import { safeJsonText as safeJson } from '../../../core/json';
 import { AppLogger, errorText, stackOf } from '../../../core/logger';
@@ -191,7 +191,7 @@ export class ConversationRemoteDatasource {
           headers: {
             'Cache-Control': 'no-cache',
             Accept: 'text/event-stream',
-            ...(nonEmpty(p.requestId) ? { [REQUEST_ID_HEADER]: p.requestId } : {}),
+            ...requestIdOptions(p.requestId).headers,
           },
           adapter: 'fetch',
           responseType: 'stream',

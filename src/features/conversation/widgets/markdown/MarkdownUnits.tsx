@@ -12,6 +12,7 @@ import {
   type ReactNode,
 } from 'react';
 import ReactMarkdown, { type Components, type Options } from 'react-markdown';
+import { inlineDelimiterCount } from '../../../../core/widgets/safeMarkdown';
 import {
   inlineReading,
   paragraphPieces,
@@ -438,7 +439,6 @@ const BlockGroup = memo(
 // What a block costs to open, in characters of its text: each inline delimiter
 // counts this many more (a unit that holds them is parsed, not shown as it stands).
 const DELIMITER_WEIGHT = 8;
-const INLINE_DELIMITER = /[*_~`[\]<>!&\\]/g;
 // After the first frame, a long text opens in steps of about this much weight each.
 const STEP_WEIGHT = 3000;
 
@@ -459,7 +459,7 @@ function openingSteps(text: string, blocks: readonly UnitBlock[], first: number)
     const b = blocks[i];
     const slice = text.slice(b.start, i + 1 < blocks.length ? blocks[i + 1].start : text.length);
     weight += slice.length;
-    if (b.kind !== 'code') weight += DELIMITER_WEIGHT * (slice.match(INLINE_DELIMITER)?.length ?? 0);
+    if (b.kind !== 'code') weight += DELIMITER_WEIGHT * inlineDelimiterCount(slice);
   }
   ends.push(blocks.length);
   return ends;
